@@ -1,0 +1,59 @@
+// The signing secret and the keys derived from it: the anon key (printed at start) and the service key (never shown).
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { SignJWT, jwtVerify, type JWTPayload } from 'jose';
+
+export interface Keys {
+  secret: Uint8Array;
+  anonKey: string;
+  serviceKey: string;
+}
+
+export const ISSUER = 'brisvantole';
+
+function loadSecret(configured: string | null, dataDir: string): string {
+  if (configured) return configured;
+  const fresh = () => crypto.randomBytes(48).toString('base64url');
+  if (dataDir === 'memory') return fresh();
+  fs.mkdirSync(dataDir, { recursive: true });
+  const file = path.join(dataDir, 'jwt_secret');
+  try {
+    fs.writeFileSync(file, fresh(), { flag: 'wx', mode: 0o600 });
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+  }
+  return fs.readFileSync(file, 'utf8').trim();
+}
+
+export async function sign(
+  secret: Uint8Array,
+  claims: JWTPayload,
+  expiresInSeconds?: number,
+  issuedAt = Math.floor(Date.now() / 1000),
+): Promise<string> {
+  const now = issuedAt;
+  const jwt = new SignJWT({ ...claims }).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).setIssuedAt(now);
+  if (expiresInSeconds !== undefined) jwt.setExpirationTime(now + expiresInSeconds);
+  return jwt.sign(secret);
+}
+
+/** Verifies an HS256 token with this server's secret; null when forged, malformed or expired. */
+export async function verify(secret: Uint8Array, token: string): Promise<JWTPayload | null> {
+  try {
+    const { payload } = await jwtVerify(token, secret, { algorithms: ['HS256'] });
+    return payload;
+  } catch {
+    return null;
+  }
+}
+
+export async function loadKeys(configured: string | null, dataDir: string): Promise<Keys> {
+  const secret = new TextEncoder().encode(loadSecret(configured, dataDir));
+  // A fixed issue time keeps the keys the same across restarts; ten years of life, as the hosted keys have.
+  const issued = 1_766_275_200;
+  const tenYears = 10 * 365 * 24 * 3600;
+  const anonKey = await sign(secret, { iss: ISSUER, role: 'anon' }, tenYears, issued);
+  const serviceKey = await sign(secret, { iss: ISSUER, role: 'service_role' }, tenYears, issued);
+  return { secret, anonKey, serviceKey };
+}

@@ -1,0 +1,17 @@
+// Builds the app; in development the backend's three interfaces are proxied so the app and backend share one origin.
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:54321';
+
+export default defineConfig({
+  plugins: [react()],
+  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 2000 },
+  server: {
+    proxy: {
+      '/rest/v1': backend,
+      '/auth/v1': backend,
+      '/realtime/v1': { target: backend, ws: true },
+    },
+  },
+});
