@@ -55,5 +55,7 @@ export async function loadKeys(configured: string | null, dataDir: string): Prom
   const tenYears = 10 * 365 * 24 * 3600;
   const anonKey = await sign(secret, { iss: ISSUER, role: 'anon' }, tenYears, issued);
   const serviceKey = await sign(secret, { iss: ISSUER, role: 'service_role' }, tenYears, issued);
+  // Beside the secret it derives from, readable only by the owner, for a person testing the server by hand.
+  if (dataDir !== 'memory') fs.writeFileSync(path.join(dataDir, 'service_key'), serviceKey, { mode: 0o600 });
   return { secret, anonKey, serviceKey };
 }
