@@ -56,6 +56,9 @@ export async function loadKeys(configured: string | null, dataDir: string): Prom
   const anonKey = await sign(secret, { iss: ISSUER, role: 'anon' }, tenYears, issued);
   const serviceKey = await sign(secret, { iss: ISSUER, role: 'service_role' }, tenYears, issued);
   // Beside the secret it derives from, readable only by the owner, for a person testing the server by hand.
-  if (dataDir !== 'memory') fs.writeFileSync(path.join(dataDir, 'service_key'), serviceKey, { mode: 0o600 });
+  if (dataDir !== 'memory') {
+    fs.mkdirSync(dataDir, { recursive: true });
+    fs.writeFileSync(path.join(dataDir, 'service_key'), serviceKey, { mode: 0o600 });
+  }
   return { secret, anonKey, serviceKey };
 }
