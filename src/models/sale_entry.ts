@@ -1,0 +1,270 @@
+// One purchase of a farmer's produce by weight (`sale_entries`), with the calculators that turn a
+// weight, bag size, price and labour-charge rule into bags, gross amount and labour deduction.
+import {
+  type JsonMap, nullableInt, optionalBool, optionalInt, optionalNumber, optionalString, requireDateTime,
+  requireString, withChanges,
+} from './json_keys.ts';
+import {
+  DateTime, farmerDisplayName, formatMoney, generateMillisecondId, productDisplayName, toFixedText,
+} from './values.ts';
+
+/** Full bags and the kg left over of a weight packed in bags of one size. */
+export interface BagDetails {
+  readonly fullBags: number;
+  /** kg. */
+  readonly remainingWeight: number;
+  /** "2 bags 20.00kg left", "2 bags" or "30.00kg (no bag size set)". */
+  readonly displayText: string;
+}
+
+/** The fields of a purchase; weights in kg, money in rupees. */
+export interface SaleEntryFields {
+  /** "SALE" and the milliseconds since the epoch. */
+  readonly id: string;
+  readonly farmerId: string;
+  readonly farmerName: string;
+  readonly fatherName: string;
+  readonly grandfatherName: string;
+  readonly mobileNumber: string;
+  /** The farmer's ledger balance when the purchase was entered. */
+  readonly currentLedgerBalance: number;
+  readonly productId: string;
+  readonly productName: string;
+  readonly productVariety: string;
+  /** Such as "Kharif-2025". */
+  readonly season: string;
+  readonly estimateWeight: number;
+  /** An estimate carries its estimated weight here until completed. */
+  readonly actualWeight: number;
+  /** Bags as typed when the weight was entered as bags; absent otherwise. */
+  readonly bagCount: number | null;
+  readonly totalBags: number;
+  /** Per kg or per quintal, following the product's unit. */
+  readonly pricePerUnit: number;
+  readonly grossAmount: number;
+  /** "flat", "per_unit", "per_bag" or "percent". */
+  readonly labourChargeType: string;
+  readonly labourChargeAmount: number;
+  readonly labourDeduction: number;
+  readonly otherDeductions: number;
+  /** Gross less labour and other deductions: what the farmer is credited. */
+  readonly netPayable: number;
+  readonly remarks: string;
+  readonly saleDate: DateTime;
+  readonly createdAt: DateTime;
+  readonly updatedAt: DateTime;
+  readonly createdBy: string;
+  readonly isActive: boolean;
+  /** An estimate awaiting its actual weight: not yet posted to the ledger or to stock. */
+  readonly isEstimateOnly: boolean;
+}
+
+/** The fields `SaleEntry.copyWith` can replace. */
+export type SaleEntryChanges = Partial<Pick<SaleEntryFields,
+  'actualWeight' | 'totalBags' | 'grossAmount' | 'labourDeduction' | 'netPayable' | 'remarks' | 'createdAt' |
+  'createdBy' | 'updatedAt' | 'isEstimateOnly'>>;
+
+/** The quantity a price applies to: quintals when the unit is exactly "quintal", else kg. */
+function quantityInUnit(unit: string, weightKg: number): number {
+  return unit === 'quintal' ? weightKg / 100 : weightKg;
+}
+
+function fullBagsOf(weightKg: number, bagSizeKg: number): number {
+  return bagSizeKg <= 0 ? 0 : Math.floor(weightKg / bagSizeKg);
+}
+
+/** One row of `sale_entries`. */
+export class SaleEntry implements SaleEntryFields {
+  readonly id!: string;
+  readonly farmerId!: string;
+  readonly farmerName!: string;
+  readonly fatherName!: string;
+  readonly grandfatherName!: string;
+  readonly mobileNumber!: string;
+  readonly currentLedgerBalance!: number;
+  readonly productId!: string;
+  readonly productName!: string;
+  readonly productVariety!: string;
+  readonly season!: string;
+  readonly estimateWeight!: number;
+  readonly actualWeight!: number;
+  readonly bagCount!: number | null;
+  readonly totalBags!: number;
+  readonly pricePerUnit!: number;
+  readonly grossAmount!: number;
+  readonly labourChargeType!: string;
+  readonly labourChargeAmount!: number;
+  readonly labourDeduction!: number;
+  readonly otherDeductions!: number;
+  readonly netPayable!: number;
+  readonly remarks!: string;
+  readonly saleDate!: DateTime;
+  readonly createdAt!: DateTime;
+  readonly updatedAt!: DateTime;
+  readonly createdBy!: string;
+  readonly isActive!: boolean;
+  readonly isEstimateOnly!: boolean;
+
+  constructor(fields: SaleEntryFields) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  /** Reads a backend row in field order; the first missing or ill-typed key fails the read. */
+  static fromJson(row: JsonMap): SaleEntry {
+    return new SaleEntry({
+      id: requireString(row, 'id'),
+      farmerId: requireString(row, 'farmer_id'),
+      farmerName: optionalString(row, 'farmer_name'),
+      fatherName: optionalString(row, 'father_name'),
+      grandfatherName: optionalString(row, 'grandfather_name'),
+      mobileNumber: optionalString(row, 'mobile_number'),
+      currentLedgerBalance: optionalNumber(row, 'current_ledger_balance'),
+      productId: requireString(row, 'product_id'),
+      productName: optionalString(row, 'product_name'),
+      productVariety: optionalString(row, 'product_variety'),
+      season: optionalString(row, 'season'),
+      estimateWeight: optionalNumber(row, 'estimate_weight'),
+      actualWeight: optionalNumber(row, 'actual_weight'),
+      bagCount: nullableInt(row, 'bag_count'),
+      totalBags: optionalInt(row, 'total_bags'),
+      pricePerUnit: optionalNumber(row, 'price_per_unit'),
+      grossAmount: optionalNumber(row, 'gross_amount'),
+      labourChargeType: optionalString(row, 'labour_charge_type', 'per_unit'),
+      labourChargeAmount: optionalNumber(row, 'labour_charge_amount'),
+      labourDeduction: optionalNumber(row, 'labour_deduction'),
+      otherDeductions: optionalNumber(row, 'other_deductions'),
+      netPayable: optionalNumber(row, 'net_payable'),
+      remarks: optionalString(row, 'remarks'),
+      saleDate: requireDateTime(row, 'sale_date'),
+      createdAt: requireDateTime(row, 'created_at'),
+      updatedAt: requireDateTime(row, 'updated_at'),
+      createdBy: requireString(row, 'created_by'),
+      isActive: optionalBool(row, 'is_active', true),
+      isEstimateOnly: optionalBool(row, 'is_estimate_only', false),
+    });
+  }
+
+  /** The row map with all 29 keys; the purchase date as full date-time text. */
+  toJson(): Record<string, unknown> {
+    return {
+      id: this.id,
+      farmer_id: this.farmerId,
+      farmer_name: this.farmerName,
+      father_name: this.fatherName,
+      grandfather_name: this.grandfatherName,
+      mobile_number: this.mobileNumber,
+      current_ledger_balance: this.currentLedgerBalance,
+      product_id: this.productId,
+      product_name: this.productName,
+      product_variety: this.productVariety,
+      season: this.season,
+      estimate_weight: this.estimateWeight,
+      actual_weight: this.actualWeight,
+      bag_count: this.bagCount,
+      total_bags: this.totalBags,
+      price_per_unit: this.pricePerUnit,
+      gross_amount: this.grossAmount,
+      labour_charge_type: this.labourChargeType,
+      labour_charge_amount: this.labourChargeAmount,
+      labour_deduction: this.labourDeduction,
+      other_deductions: this.otherDeductions,
+      net_payable: this.netPayable,
+      remarks: this.remarks,
+      sale_date: this.saleDate.toIsoString(),
+      created_at: this.createdAt.toIsoString(),
+      updated_at: this.updatedAt.toIsoString(),
+      created_by: this.createdBy,
+      is_active: this.isActive,
+      is_estimate_only: this.isEstimateOnly,
+    };
+  }
+
+  /** A copy with the given fields replaced. */
+  copyWith(changes: SaleEntryChanges): SaleEntry {
+    return new SaleEntry(withChanges<SaleEntryFields>(this, changes));
+  }
+
+  /** A new purchase id: "SALE" and the milliseconds since the epoch. */
+  static generateSaleId(): string {
+    return generateMillisecondId('SALE');
+  }
+
+  /** Weight times price, the weight taken in quintals when the unit is exactly "quintal". */
+  static calculateGrossAmount(unit: string, weightKg: number, pricePerUnit: number): number {
+    return quantityInUnit(unit, weightKg) * pricePerUnit;
+  }
+
+  /**
+   * The labour charge of a purchase: "flat" is the amount itself, "per_unit" the amount per kg or
+   * quintal, "percent" that share of the gross amount; any other type ("per_bag" included) gives 0,
+   * since per-bag charges are worked out from the bag details by the purchase service.
+   */
+  static calculateLabourDeduction(
+    labourChargeType: string, unit: string, weightKg: number, grossAmount: number, labourChargeAmount: number,
+  ): number {
+    switch (labourChargeType) {
+      case 'flat':
+        return labourChargeAmount;
+      case 'per_unit':
+        return quantityInUnit(unit, weightKg) * labourChargeAmount;
+      case 'percent':
+        return grossAmount * (labourChargeAmount / 100);
+      default:
+        return 0;
+    }
+  }
+
+  /** Full bags, kg left over and their text; a bag size of 0 or less means no bag size is set. */
+  static calculateBagDetails(weightKg: number, bagSizeKg: number): BagDetails {
+    if (bagSizeKg <= 0) {
+      return { fullBags: 0, remainingWeight: weightKg, displayText: `${toFixedText(weightKg, 2)}kg (no bag size set)` };
+    }
+    const fullBags = fullBagsOf(weightKg, bagSizeKg);
+    const remainingWeight = SaleEntry.calculateRemainingWeight(weightKg, bagSizeKg);
+    const displayText = remainingWeight > 0
+      ? `${fullBags} bags ${toFixedText(remainingWeight, 2)}kg left`
+      : `${fullBags} bags`;
+    return { fullBags, remainingWeight, displayText };
+  }
+
+  /** The kg left after the full bags; the whole weight when the bag size is 0 or less. */
+  static calculateRemainingWeight(weightKg: number, bagSizeKg: number): number {
+    return bagSizeKg <= 0 ? weightKg : weightKg - fullBagsOf(weightKg, bagSizeKg) * bagSizeKg;
+  }
+
+  /** Name | father | grandfather, the empty ones left out (the name always first). */
+  get farmerDisplayName(): string {
+    return farmerDisplayName(this.farmerName, this.fatherName, this.grandfatherName);
+  }
+
+  /** The product name, then " - " and the variety when there is one. */
+  get productDisplayName(): string {
+    return productDisplayName(this.productName, this.productVariety);
+  }
+
+  /** "₹" and the gross amount with two decimals. */
+  get grossAmountDisplay(): string {
+    return formatMoney(this.grossAmount);
+  }
+
+  /** "₹" and the labour deduction with two decimals. */
+  get labourDeductionDisplay(): string {
+    return formatMoney(this.labourDeduction);
+  }
+
+  /** "₹" and the net payable with two decimals. */
+  get netPayableDisplay(): string {
+    return formatMoney(this.netPayable);
+  }
+
+  /** The actual weight with two decimals and " kg". */
+  get weightDisplay(): string {
+    return `${toFixedText(this.actualWeight, 2)} kg`;
+  }
+
+  /** "12 bags (provided)" when a bag count was typed, else "12 bags (calculated)" from the total. */
+  get bagsDisplay(): string {
+    return this.bagCount !== null ? `${this.bagCount} bags (provided)` : `${this.totalBags} bags (calculated)`;
+  }
+}
