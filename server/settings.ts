@@ -18,6 +18,10 @@ export interface Settings {
   otpExpiry: number;
   rateLimitCodesPerHour: number;
   rateLimitFailedSignIns: number;
+  codeResendSeconds: number;
+  passwordMinLength: number;
+  apiExternalUrl: string | null;
+  mailFrom: string;
   bodyLimit: number;
   statementTimeoutMs: number;
   serveApp: boolean;
@@ -58,6 +62,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     otpExpiry: int(env.OTP_EXPIRY, 600),
     rateLimitCodesPerHour: int(env.RATE_LIMIT_CODES_PER_HOUR, 30),
     rateLimitFailedSignIns: int(env.RATE_LIMIT_FAILED_SIGN_INS, 30),
+    codeResendSeconds: int(env.CODE_RESEND_SECONDS, 60),
+    passwordMinLength: int(env.PASSWORD_MIN_LENGTH, 6),
+    apiExternalUrl: env.API_EXTERNAL_URL ? env.API_EXTERNAL_URL.replace(/\/+$/, '') : null,
+    mailFrom: env.MAIL_FROM || 'BrisVantole <no-reply@localhost>',
     bodyLimit: int(env.BODY_LIMIT, 50 * 1024 * 1024),
     statementTimeoutMs: int(env.STATEMENT_TIMEOUT_MS, 30_000),
     serveApp: true,
