@@ -3,6 +3,10 @@ import pg from 'pg';
 import type { Db, Queryable } from './types.ts';
 
 // Bodies are built as JSON text in SQL, so the driver's own type parsing is never relied on.
+function quoteIdent(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
 export async function openPg(url: string, timezone: string): Promise<Db> {
   const pool = new pg.Pool({ connectionString: url, max: 10, options: `-c timezone=${timezone}` });
   pool.on('error', () => {});
@@ -18,6 +22,27 @@ export async function openPg(url: string, timezone: string): Promise<Db> {
     },
   });
   await pool.query('select 1');
+  let closing = false;
+  const retry = (): void => {
+    if (!closing) setTimeout(() => void connectListener().catch(retry), 1000);
+  };
+  // LISTEN needs a connection of its own; when it drops, it comes back and listens again.
+  async function connectListener(): Promise<void> {
+    const c = new pg.Client({ connectionString: url });
+    c.on('notification', (n) => {
+      for (const h of handlers.get(n.channel) ?? []) h(n.payload ?? '');
+    });
+    const lost = () => {
+      if (listener !== c) return;
+      listener = null;
+      retry();
+    };
+    c.on('error', lost);
+    c.on('end', lost);
+    await c.connect();
+    for (const ch of handlers.keys()) await c.query(`listen ${quoteIdent(ch)}`);
+    listener = c;
+  }
   return {
     engine: 'pg',
     ...wrap(pool),
@@ -36,26 +61,20 @@ export async function openPg(url: string, timezone: string): Promise<Db> {
       }
     },
     async listen(channel, onPayload) {
-      if (!listener) {
-        listener = new pg.Client({ connectionString: url });
-        listener.on('error', () => {});
-        await listener.connect();
-        listener.on('notification', (n) => {
-          for (const h of handlers.get(n.channel) ?? []) h(n.payload ?? '');
-        });
-      }
       let set = handlers.get(channel);
       if (!set) {
         set = new Set();
         handlers.set(channel, set);
-        await listener.query(`listen "${channel.replace(/"/g, '""')}"`);
+        if (listener) await listener.query(`listen ${quoteIdent(channel)}`);
       }
       set.add(onPayload);
+      if (!listener) await connectListener();
       return async () => {
         set.delete(onPayload);
       };
     },
     async close() {
+      closing = true;
       await listener?.end().catch(() => {});
       await pool.end();
     },

@@ -1,0 +1,235 @@
+// Turns the database's change notifications into change events for each subscriber, in commit order, checked as him.
+import { asCaller } from '../db/with_claims.ts';
+import type { Db } from '../db/types.ts';
+import type { Caller } from '../request_auth.ts';
+import type { BindingFilter } from './binding_filter.ts';
+import { readAsSubscriber, readTableMeta, tableKey, type SeenRow, type TableMeta } from './row_access.ts';
+
+export const CHANGES_CHANNEL = 'realtime_changes';
+
+export type ChangeType = 'INSERT' | 'UPDATE' | 'DELETE';
+
+export interface Change {
+  schema: string;
+  table: string;
+  type: ChangeType;
+  commit_timestamp: string;
+  /** The new row as JSON text, as row_to_json wrote it in the trigger. */
+  record: string | null;
+  /** The old row as JSON text. */
+  old_record: string | null;
+}
+
+export interface ChangeBinding {
+  id: number;
+  event: '*' | ChangeType;
+  schema: string;
+  /** Null: every published table of the schema. */
+  table: string | null;
+  filter: BindingFilter | null;
+}
+
+export type SubscriberCaller = Pick<Caller, 'role' | 'claims'>;
+
+export interface Subscriber {
+  readonly caller: SubscriberCaller;
+  readonly bindings: readonly ChangeBinding[];
+  /** Sends one event, unless the subscriber has since left or changed identity. */
+  deliver(payloadJson: string, checkedAs: SubscriberCaller): void;
+}
+
+type Queued = Change | { spill: string };
+
+const BATCH = 1000;
+
+export function bindingTouches(b: ChangeBinding, c: Pick<Change, 'schema' | 'table' | 'type'>): boolean {
+  return b.schema === c.schema && (b.table === null || b.table === c.table) && (b.event === '*' || b.event === c.type);
+}
+
+function parseNotification(payload: string): Queued | null {
+  try {
+    const v = JSON.parse(payload) as Record<string, unknown>;
+    if (typeof v.spill === 'number' || typeof v.spill === 'string') return { spill: String(v.spill) };
+    if (v.type !== 'INSERT' && v.type !== 'UPDATE' && v.type !== 'DELETE') return null;
+    const text = (x: unknown) => (typeof x === 'string' ? x : null);
+    const row = text(v.type === 'DELETE' ? v.old_record : v.record);
+    if (typeof v.schema !== 'string' || typeof v.table !== 'string' || row === null) return null;
+    return {
+      schema: v.schema,
+      table: v.table,
+      type: v.type,
+      commit_timestamp: String(v.commit_timestamp),
+      record: text(v.record),
+      old_record: text(v.old_record),
+    };
+  } catch {
+    return null;
+  }
+}
+
+export class ChangeFeed {
+  private readonly subscribers = new Set<Subscriber>();
+  private queue: Queued[] = [];
+  private running: Promise<void> | null = null;
+  private unlisten: (() => Promise<void>) | null = null;
+  private stopped = false;
+  private lastBindingId = 0;
+
+  constructor(
+    private readonly db: Db,
+    private readonly statementTimeoutMs: number,
+    private readonly warn: (message: string) => void,
+  ) {}
+
+  async start(): Promise<void> {
+    this.unlisten = await this.db.listen(CHANGES_CHANNEL, (payload) => this.onNotification(payload));
+  }
+
+  newBindingId(): number {
+    return ++this.lastBindingId;
+  }
+
+  add(s: Subscriber): void {
+    this.subscribers.add(s);
+  }
+
+  remove(s: Subscriber): void {
+    this.subscribers.delete(s);
+  }
+
+  /** Stops listening and waits for the changes already being delivered. */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    this.queue = [];
+    await this.running;
+    await this.unlisten?.().catch(() => {});
+    this.unlisten = null;
+  }
+
+  private onNotification(payload: string): void {
+    if (this.stopped || this.subscribers.size === 0) return;
+    const q = parseNotification(payload);
+    if (!q) return;
+    this.queue.push(q);
+    if (!this.running) this.running = this.drain();
+  }
+
+  private async drain(): Promise<void> {
+    // Lets the rest of this commit's notifications join the first batch.
+    await new Promise((r) => setImmediate(r));
+    try {
+      while (this.queue.length && !this.stopped) {
+        const batch = this.queue.splice(0, BATCH);
+        try {
+          await this.deliverBatch(await this.resolveSpills(batch));
+        } catch (e) {
+          this.warn(`realtime: ${batch.length} changes not delivered: ${(e as Error).message}`);
+        }
+      }
+    } finally {
+      this.running = null;
+    }
+  }
+
+  private async resolveSpills(batch: Queued[]): Promise<Change[]> {
+    const ids = batch.filter((q): q is { spill: string } => 'spill' in q).map((q) => q.spill);
+    if (!ids.length) return batch as Change[];
+    const { rows } = await this.db.query<{ id: string; payload: string }>(
+      `select id::text as id, payload from realtime.change_spill where id in (select json_array_elements_text($1::json)::bigint)`,
+      [JSON.stringify(ids)],
+    );
+    // Every server on the database reads the same spilled changes, so they are cleared by age, not on reading.
+    await this.db.query(`delete from realtime.change_spill where created_at < now() - interval '10 minutes'`);
+    const byId = new Map(rows.map((r) => [r.id, parseNotification(r.payload)]));
+    const out: Change[] = [];
+    for (const q of batch) {
+      const c = 'spill' in q ? byId.get(q.spill) : q;
+      if (c && !('spill' in c)) out.push(c);
+    }
+    return out;
+  }
+
+  private async deliverBatch(changes: Change[]): Promise<void> {
+    const subs = [...this.subscribers].map((s) => ({ s, caller: s.caller, bindings: [...s.bindings] }));
+    const wanted = changes.filter((c) => subs.some((x) => x.bindings.some((b) => bindingTouches(b, c))));
+    if (!wanted.length) return;
+    const tables = new Map<string, { schema: string; table: string }>();
+    for (const c of wanted) tables.set(tableKey(c.schema, c.table), { schema: c.schema, table: c.table });
+    const metas = await readTableMeta(this.db, [...tables.values()]);
+
+    // Subscribers with the same identity see the same rows: each identity reads once per table.
+    const groups = new Map<string, typeof subs>();
+    for (const x of subs) {
+      const key = `${x.caller.role}\u0000${JSON.stringify(x.caller.claims)}`;
+      groups.set(key, [...(groups.get(key) ?? []), x]);
+    }
+    const order = new Map(wanted.map((c, i) => [c, i]));
+    const outbox = new Map<Subscriber, Array<{ at: number; payload: string }>>();
+    for (const group of groups.values()) {
+      for (const [key, meta] of metas) {
+        const tableChanges = wanted.filter((c) => tableKey(c.schema, c.table) === key);
+        const pairs = group.flatMap((x) =>
+          x.bindings.filter((b) => tableChanges.some((c) => bindingTouches(b, c))).map((b) => ({ x, b })),
+        );
+        if (!pairs.length) continue;
+        let seen: Map<Change, SeenRow>;
+        try {
+          seen = await this.readAs(group[0].caller, meta, tableChanges, pairs.map((p) => p.b.filter));
+        } catch (e) {
+          this.warn(`realtime: cannot check changes of ${meta.schema}.${meta.table}: ${(e as Error).message}`);
+          continue;
+        }
+        for (const c of tableChanges) {
+          const row = seen.get(c);
+          if (!row) continue;
+          for (const x of group) {
+            const ids = pairs
+              .map((p, i) => ({ p, i }))
+              .filter(({ p, i }) => p.x === x && bindingTouches(p.b, c) && row.matches[i])
+              .map(({ p }) => p.b.id);
+            if (!ids.length) continue;
+            const list = outbox.get(x.s) ?? [];
+            list.push({ at: order.get(c) ?? 0, payload: eventPayload(ids, c, meta, row) });
+            outbox.set(x.s, list);
+          }
+        }
+      }
+    }
+    // Per subscriber, events leave in commit order, whichever tables they touch.
+    for (const x of subs) {
+      const events = outbox.get(x.s);
+      if (!events) continue;
+      events.sort((a, b) => a.at - b.at);
+      for (const e of events) x.s.deliver(e.payload, x.caller);
+    }
+  }
+
+  private readAs(caller: SubscriberCaller, meta: TableMeta, changes: Change[], filters: Array<BindingFilter | null>) {
+    return asCaller(
+      this.db,
+      caller,
+      async (tx) => {
+        const rows = changes.map((c) => ({
+          row: (c.type === 'DELETE' ? c.old_record : c.record) ?? '{}',
+          old: c.old_record,
+        }));
+        const seen = new Map<Change, SeenRow>();
+        for (const r of await readAsSubscriber(tx, meta, filters, rows)) seen.set(changes[r.ord], r);
+        return seen;
+      },
+      this.statementTimeoutMs,
+    );
+  }
+}
+
+function eventPayload(ids: number[], c: Change, meta: TableMeta, row: SeenRow): string {
+  const s = JSON.stringify;
+  const columns = s(meta.columns.map(({ name, type }) => ({ name, type })));
+  const record = c.type === 'DELETE' ? '{}' : (c.record ?? '{}');
+  // The old row goes out as its key only, as the hosted service sends it for tables under row-level security.
+  const old = c.type === 'INSERT' ? '{}' : row.oldKey;
+  return (
+    `{"ids":${s(ids)},"data":{"schema":${s(c.schema)},"table":${s(c.table)},"commit_timestamp":${s(c.commit_timestamp)},` +
+    `"type":${s(c.type)},"columns":${columns},"record":${record},"old_record":${old},"errors":null}}`
+  );
+}

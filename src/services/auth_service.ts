@@ -1,0 +1,213 @@
+// The app's one door to the backend's authentication: who is signed in, sign-up, sign-in, codes, reset, sign-out.
+import { isAuthError, type Session, type User } from '@supabase/supabase-js';
+import { AppException, errorText, stripExceptionPrefix } from '../models/values.ts';
+import { AdminContextService } from './admin_context_service.ts';
+import { LoggingService } from './logging_service.ts';
+import { SupabaseService } from './supabase_service.ts';
+
+/** What sign-up, sign-in and code verification answer: always a user, a session when one was started. */
+export interface AuthAnswer {
+  readonly user: User;
+  readonly session: Session | null;
+}
+
+/** One row of a failure table: any of the phrases, tested case-sensitively, gives the message. */
+type FailureRow = readonly [phrases: readonly string[], message: string];
+
+const EMAIL_PATTERN = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
+
+const SIGN_UP_FAILURES: readonly FailureRow[] = [
+  [['User already registered', 'user_already_exists'], 'An account with this email already exists. Please sign in instead.'],
+  [['Weak password', 'weak_password'], 'Password is too weak. Please choose a stronger password.'],
+  [['Invalid email', 'invalid_email'], 'Please enter a valid email address.'],
+  [['Rate limit', 'rate_limit_exceeded'], 'Too many signup attempts. Please wait before trying again.'],
+];
+
+const SIGN_IN_FAILURES: readonly FailureRow[] = [
+  [['Invalid login credentials', 'invalid_credentials'], 'Invalid email or password. Please check and try again.'],
+  [['Email not confirmed', 'email_not_confirmed'], 'Please verify your email address before signing in.'],
+  [['User not found', 'user_not_found'], 'No account found with this email address.'],
+  [['Rate limit', 'rate_limit_exceeded'], 'Too many login attempts. Please wait before trying again.'],
+];
+
+const SEND_CODE_FAILURES: readonly FailureRow[] = [
+  [['Invalid phone number'], 'Invalid phone number format. Please check and try again.'],
+  [['Phone rate limit exceeded'], 'Too many OTP requests. Please wait a few minutes before trying again.'],
+  [['SMS service unavailable'], 'SMS service is temporarily unavailable. Please try again later.'],
+];
+
+const VERIFY_CODE_FAILURES: readonly FailureRow[] = [
+  [['Token has expired', 'otp_expired'], 'OTP has expired. Please request a new one.'],
+  [['Invalid token', 'invalid_token'], 'Invalid OTP. Please check and try again.'],
+  [['Token not found', 'token_not_found'], 'OTP not found. Please request a new one.'],
+  [['Phone rate limit exceeded'], 'Too many verification attempts. Please wait before trying again.'],
+];
+
+const RESET_FAILURES: readonly FailureRow[] = [
+  [['User not found', 'user_not_found'], 'No account found with this email address.'],
+  [['Rate limit', 'rate_limit_exceeded'], 'Too many reset requests. Please wait before trying again.'],
+];
+
+/**
+ * The text form of a failure. An authentication error's own text holds only its message, so its
+ * status and error code are added: the failure tables match on either.
+ */
+export function failureText(error: unknown): string {
+  if (isAuthError(error)) {
+    const code = error.code ? `, code: ${error.code}` : '';
+    return `${error.name}: ${error.message} (status: ${error.status ?? 'none'}${code})`;
+  }
+  return errorText(error);
+}
+
+/** The message of the first row that matches the failure's text, else the prefix and the cleaned text. */
+export function mapFailure(error: unknown, rows: readonly FailureRow[], prefix: string): AppException {
+  const text = failureText(error);
+  const row = rows.find(([phrases]) => phrases.some((p) => text.includes(p)));
+  return new AppException(row ? row[1] : prefix + stripExceptionPrefix(text));
+}
+
+/** Where the password-recovery e-mail leads: a build setting, else the backend's own page. */
+export function passwordResetUrl(): string {
+  const env = (import.meta as { env?: Record<string, string | undefined> }).env;
+  const configured = env?.VITE_PASSWORD_RESET_URL?.trim();
+  if (configured) return configured;
+  return `${SupabaseService.url.replace(/\/+$/, '')}/reset-password`;
+}
+
+function check(ok: boolean, message: string): void {
+  if (!ok) throw new AppException(message);
+}
+
+export class AuthService {
+  private constructor() {}
+
+  /** The user of the session the client holds now; no request, no waiting. */
+  static get currentUser(): User | null {
+    return SupabaseService.currentSession?.user ?? null;
+  }
+
+  static get userId(): string | null {
+    return AuthService.currentUser?.id ?? null;
+  }
+
+  static get isAuthenticated(): boolean {
+    return AuthService.currentUser !== null;
+  }
+
+  static async signUpWithEmail(email: string, fullName: string, password: string): Promise<AuthAnswer> {
+    LoggingService.auth(`Attempting email signup for: ${email}`);
+    try {
+      check(AuthService._isValidEmail(email), 'Please enter a valid email address');
+      check(password.trim() !== '', 'Please enter a password');
+      check(password.length >= 6, 'Password must be at least 6 characters');
+      check(fullName.trim() !== '', 'Please enter your full name');
+      const { data, error } = await SupabaseService.client.auth.signUp({
+        email: email.trim(),
+        password,
+        options: { data: { full_name: fullName.trim() } },
+      });
+      if (error) throw error;
+      return AuthService.answerWithUser(data, 'Email signup successful for user: ', 'Signup failed - no user returned');
+    } catch (e) {
+      LoggingService.auth(`Email signup failed for: ${email}`, { error: e });
+      throw mapFailure(e, SIGN_UP_FAILURES, 'Signup failed: ');
+    }
+  }
+
+  static async signInWithEmail(email: string, password: string): Promise<AuthAnswer> {
+    LoggingService.auth(`Attempting email login for: ${email}`);
+    try {
+      check(AuthService._isValidEmail(email), 'Please enter a valid email address');
+      check(password.trim() !== '', 'Please enter your password');
+      check(password.length >= 6, 'Password must be at least 6 characters');
+      const { data, error } = await SupabaseService.client.auth.signInWithPassword({ email: email.trim(), password });
+      if (error) throw error;
+      return AuthService.answerWithUser(data, 'Email login successful for user: ', 'Login failed - no user returned');
+    } catch (e) {
+      LoggingService.auth(`Email login failed for: ${email}`, { error: e });
+      throw mapFailure(e, SIGN_IN_FAILURES, 'Login failed: ');
+    }
+  }
+
+  /** Sends a sign-in code by SMS; a number without an account gets one. */
+  static async signInWithPhone(phoneNumber: string): Promise<void> {
+    LoggingService.auth(`Sending OTP to: ${phoneNumber}`);
+    try {
+      const { error } = await SupabaseService.client.auth.signInWithOtp({
+        phone: phoneNumber,
+        options: { shouldCreateUser: true },
+      });
+      if (error) throw error;
+      LoggingService.auth(`OTP sent successfully to: ${phoneNumber}`);
+    } catch (e) {
+      LoggingService.auth(`Failed to send OTP to: ${phoneNumber}`, { error: e });
+      throw mapFailure(e, SEND_CODE_FAILURES, 'Failed to send OTP: ');
+    }
+  }
+
+  static async verifyOTP(phoneNumber: string, code: string): Promise<AuthAnswer> {
+    LoggingService.auth(`Attempting OTP verification for: ${phoneNumber}`);
+    try {
+      const token = code.trim();
+      check(token !== '', 'Please enter the OTP');
+      check(token.length >= 4, 'OTP must be at least 4 digits');
+      const { data, error } = await SupabaseService.client.auth.verifyOtp({ phone: phoneNumber, token, type: 'sms' });
+      if (error) throw error;
+      return AuthService.answerWithUser(
+        data, 'OTP verification successful for user: ', 'OTP verification failed - no user returned',
+      );
+    } catch (e) {
+      LoggingService.auth(`OTP verification failed for: ${phoneNumber}`, { error: e });
+      throw mapFailure(e, VERIFY_CODE_FAILURES, 'OTP verification failed: ');
+    }
+  }
+
+  static async resetPassword(email: string): Promise<void> {
+    LoggingService.auth(`Sending password reset email to: ${email}`);
+    try {
+      check(AuthService._isValidEmail(email), 'Please enter a valid email address');
+      const { error } = await SupabaseService.client.auth.resetPasswordForEmail(email.trim(), {
+        redirectTo: passwordResetUrl(),
+      });
+      if (error) throw error;
+      LoggingService.auth(`Password reset email sent successfully to: ${email}`);
+    } catch (e) {
+      LoggingService.auth(`Failed to send password reset email to: ${email}`, { error: e });
+      throw mapFailure(e, RESET_FAILURES, 'Failed to send reset email: ');
+    }
+  }
+
+  /**
+   * Ends this device's session only; other devices stay signed in. The owner context goes first,
+   * and the device ends signed out even when the backend cannot be told.
+   */
+  static async signOut(): Promise<void> {
+    AdminContextService.clearContext();
+    let failure: unknown = null;
+    try {
+      const { error } = await SupabaseService.client.auth.signOut({ scope: 'local' });
+      if (error) failure = error;
+    } catch (e) {
+      failure = e;
+    }
+    if (failure === null) return;
+    // The client keeps its session when the backend cannot be reached; this device must not.
+    if (SupabaseService.isInitialized) await SupabaseService.dropLocalSession().catch(() => {});
+    throw new AppException(`Sign out failed: ${failureText(failure)}`);
+  }
+
+  private static _isValidEmail(text: string): boolean {
+    return EMAIL_PATTERN.test(text);
+  }
+
+  private static answerWithUser(
+    data: { user: User | null; session: Session | null },
+    successLine: string,
+    noUserMessage: string,
+  ): AuthAnswer {
+    LoggingService.auth(successLine + (data.user?.id ?? 'null'));
+    if (!data.user) throw new AppException(noUserMessage);
+    return { user: data.user, session: data.session };
+  }
+}

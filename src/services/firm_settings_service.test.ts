@@ -1,0 +1,147 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { sharedServers } from '../../tests/support/shared.ts';
+import { serviceClient, type TestServer } from '../../tests/support/server.ts';
+import {
+  captureDeveloperLog, linkSupervisor, signInApp, startAppOn, userWithProfile, type SentRequest,
+} from '../../tests/support/app_users.ts';
+import { AdminContextService } from './admin_context_service.ts';
+import { AuthService } from './auth_service.ts';
+import { FirmSettingsService } from './firm_settings_service.ts';
+
+const servers = sharedServers().map((s) => [s.engine, s] as const);
+
+const DEFAULT_HEADER = {
+  business_name: 'BrisVantole Agricultural Services',
+  owner_name: 'Owner Name',
+  address: 'Agricultural Market, India',
+  contact: '',
+  phone: '',
+  email: '',
+  gst_number: '',
+  license_number: '',
+};
+
+async function rowsOf(server: TestServer, userId: string): Promise<Record<string, unknown>[]> {
+  const { data, error } = await serviceClient(server).from('firm_settings').select('*').eq('user_id', userId);
+  if (error) throw error;
+  return data;
+}
+
+describe.each(servers)('FirmSettingsService on %s', (_engine, server) => {
+  const sent: SentRequest[] = [];
+  let log: ReturnType<typeof captureDeveloperLog>;
+
+  beforeAll(async () => {
+    await startAppOn(server, { sent });
+  });
+  beforeEach(() => {
+    vi.spyOn(globalThis.console, 'log').mockImplementation(() => {});
+    log = captureDeveloperLog();
+    sent.length = 0;
+  });
+  afterEach(async () => {
+    log.stop();
+    await AuthService.signOut();
+    vi.restoreAllMocks();
+  });
+
+  test('signed out: the defaults, logged as a failure, and nothing sent', async () => {
+    expect((await FirmSettingsService.getFirmSettings()).firmName).toBe('BrisVantole Agricultural Services');
+    expect(await FirmSettingsService.getBusinessInfoForReceipt()).toEqual(DEFAULT_HEADER);
+    expect(sent.filter((r) => r.url.includes('/rest/v1/'))).toEqual([]);
+    expect(log.lines[0]).toMatchObject({ message: 'Failed to load firm settings', level: 1000, name: 'BrisVantole:FirmSettings' });
+  });
+
+  test('first use stores the default row; the next read is answered from memory', async () => {
+    const owner = await userWithProfile(server, 'admin', 'Owner');
+    await signInApp(owner);
+    expect((await FirmSettingsService.getFirmSettings()).firmName).toBe('BrisVantole Agricultural Services');
+    expect(log.messages('BrisVantole:FirmSettings')).toEqual([
+      `Loading firm settings for user: ${owner.userId}`,
+      'No firm settings found, creating default',
+      'Default firm settings created',
+    ]);
+    const [row] = await rowsOf(server, owner.userId);
+    expect(row).toMatchObject({ firm_name: 'BrisVantole Agricultural Services', owner_name: 'Owner Name', is_active: true });
+    expect(row.created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d/);
+
+    sent.length = 0;
+    expect((await FirmSettingsService.getFirmSettings()).ownerName).toBe('Owner Name');
+    expect(sent.filter((r) => r.url.includes('/rest/v1/'))).toEqual([]);
+  });
+
+  test('two overlapping first reads leave one row', async () => {
+    const owner = await userWithProfile(server, 'admin', 'Racer');
+    await signInApp(owner);
+    const both = await Promise.all([FirmSettingsService.getFirmSettings(), FirmSettingsService.getFirmSettings()]);
+    expect(both.map((s) => s.firmName)).toEqual(['BrisVantole Agricultural Services', 'BrisVantole Agricultural Services']);
+    expect(await rowsOf(server, owner.userId)).toHaveLength(1);
+  });
+
+  test('a stored letterhead is read as stored and shaped into the receipt header', async () => {
+    const owner = await userWithProfile(server, 'admin', 'Letter');
+    const { error } = await owner.client.from('firm_settings').insert({
+      user_id: owner.userId,
+      firm_name: null,
+      owner_name: 'Lakshmi',
+      address: '',
+      phone: '0161-22',
+      mobile: '98140',
+      gst_number: 'GST-1',
+      license_number: 'LIC-1',
+      show_gst_on_receipt: false,
+    });
+    expect(error).toBeNull();
+    await signInApp(owner);
+    const settings = await FirmSettingsService.getFirmSettings();
+    expect(settings.firmName).toBe('');
+    expect(settings.address).toBe('');
+    expect(log.messages('BrisVantole:FirmSettings').at(-1)).toBe('Firm settings loaded successfully');
+    expect(await FirmSettingsService.getBusinessInfoForReceipt()).toEqual({
+      business_name: '',
+      owner_name: 'Lakshmi',
+      address: 'Agricultural Market, India',
+      contact: 'M: 98140 | Ph: 0161-22',
+      phone: '98140',
+      email: '',
+      gst_number: '',
+      license_number: 'LIC-1',
+    });
+  });
+
+  test("after another user signs in, his own letterhead is read, never the last user's", async () => {
+    const a = await userWithProfile(server, 'admin', 'A');
+    await a.client.from('firm_settings').insert({ user_id: a.userId, firm_name: 'A Traders' });
+    const b = await userWithProfile(server, 'admin', 'B');
+    await b.client.from('firm_settings').insert({ user_id: b.userId, firm_name: 'B Traders' });
+    await signInApp(a);
+    expect((await FirmSettingsService.getFirmSettings()).firmName).toBe('A Traders');
+    await AuthService.signOut();
+    await signInApp(b);
+    expect((await FirmSettingsService.getFirmSettings()).firmName).toBe('B Traders');
+  });
+
+  test("a supervisor's receipts carry his owner's letterhead", async () => {
+    const owner = await userWithProfile(server, 'admin', 'Ashok');
+    await owner.client.from('firm_settings').insert({ user_id: owner.userId, firm_name: 'Ashok Traders' });
+    const s = await userWithProfile(server, 'supervisor', 'Suresh');
+    await linkSupervisor(server, s.userId, owner.userId);
+    await signInApp(s);
+    await AdminContextService.initializeSupervisorContext(s.userId);
+    expect((await FirmSettingsService.getFirmSettings()).firmName).toBe('Ashok Traders');
+  });
+
+  test('a supervisor whose owner has no letterhead gets the defaults, and no row is made for anyone', async () => {
+    const owner = await userWithProfile(server, 'admin', 'Empty');
+    const s = await userWithProfile(server, 'supervisor', 'Sunil');
+    await linkSupervisor(server, s.userId, owner.userId);
+    await signInApp(s);
+    await AdminContextService.initializeSupervisorContext(s.userId);
+    expect((await FirmSettingsService.getFirmSettings()).firmName).toBe('BrisVantole Agricultural Services');
+    // Before the context exists, too, the backend refuses him a row of his own.
+    AdminContextService.clearContext();
+    expect((await FirmSettingsService.getFirmSettings()).firmName).toBe('BrisVantole Agricultural Services');
+    expect(await rowsOf(server, owner.userId)).toEqual([]);
+    expect(await rowsOf(server, s.userId)).toEqual([]);
+  });
+});

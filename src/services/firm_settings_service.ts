@@ -1,0 +1,131 @@
+// The owner's letterhead from `firm_settings`: read once per owner, a default row on first use, and the receipt header.
+import { FirmSettings } from '../models/firm_settings.ts';
+import { AppException, DateTime } from '../models/values.ts';
+import { AdminContextService } from './admin_context_service.ts';
+import { LoggingService } from './logging_service.ts';
+import { SupabaseService } from './supabase_service.ts';
+
+const TAG = 'FirmSettings';
+
+/** The business header of a receipt or report, keys in print order. */
+export interface BusinessInfo {
+  business_name: string;
+  owner_name: string;
+  address: string;
+  contact: string;
+  phone: string;
+  email: string;
+  gst_number: string;
+  license_number: string;
+}
+
+interface Scope {
+  /** Whose letterhead: the owner's id while a supervisor works in his context. */
+  readonly ownerId: string;
+  /** True when the signed-in user is that owner himself, the only one who may create his row. */
+  readonly isOwnRow: boolean;
+}
+
+function currentScope(): Scope {
+  const signedIn = SupabaseService.currentSession?.user?.id ?? null;
+  if (signedIn === null) throw new AppException('User not authenticated');
+  const ownerId = AdminContextService.getEffectiveUserId();
+  return { ownerId, isOwnRow: ownerId === signedIn };
+}
+
+export class FirmSettingsService {
+  private constructor() {}
+
+  private static cache: { readonly ownerId: string; readonly settings: FirmSettings } | null = null;
+
+  /** The letterhead of the signed-in owner (or of a supervisor's owner); the defaults when it cannot be read. */
+  static async getFirmSettings(): Promise<FirmSettings> {
+    try {
+      const scope = currentScope();
+      const cached = FirmSettingsService.cache;
+      if (cached !== null && cached.ownerId === scope.ownerId) return cached.settings;
+      LoggingService.info(`Loading firm settings for user: ${scope.ownerId}`, { tag: TAG });
+      const { data, error } = await SupabaseService.client
+        .from('firm_settings')
+        .select('*')
+        .eq('user_id', scope.ownerId)
+        .eq('is_active', true)
+        .limit(1);
+      if (error) throw error;
+      const row = (data as Record<string, unknown>[])[0];
+      if (row !== undefined) {
+        const settings = FirmSettings.fromJson(row);
+        FirmSettingsService.cache = { ownerId: scope.ownerId, settings };
+        LoggingService.info('Firm settings loaded successfully', { tag: TAG });
+        return settings;
+      }
+      if (!scope.isOwnRow) {
+        // A supervisor never makes a row for his owner: the owner's first use does.
+        return FirmSettings.defaults;
+      }
+      LoggingService.info('No firm settings found, creating default', { tag: TAG });
+      return await FirmSettingsService.createDefaultFirmSettings();
+    } catch (e) {
+      LoggingService.error('Failed to load firm settings', { tag: TAG, error: e });
+      return FirmSettings.defaults;
+    }
+  }
+
+  /** Stores the default letterhead for the signed-in owner unless a row already exists, and answers the defaults. */
+  static async createDefaultFirmSettings(): Promise<FirmSettings> {
+    try {
+      const scope = currentScope();
+      if (!scope.isOwnRow) throw new AppException('Firm settings belong to the owner');
+      const row = {
+        ...FirmSettings.defaults.toJson(),
+        user_id: scope.ownerId,
+        is_active: true,
+        created_at: DateTime.now().toIsoString(),
+        updated_at: DateTime.now().toIsoString(),
+      };
+      // Two overlapping first reads both get here; the one-row-per-owner index keeps only the first.
+      const { data, error } = await SupabaseService.client
+        .from('firm_settings')
+        .upsert(row, { onConflict: 'user_id', ignoreDuplicates: true })
+        .select('user_id');
+      if (error) throw error;
+      // When another read stored the row first, nothing is cached: the next read takes the stored row.
+      if ((data as unknown[]).length > 0) {
+        FirmSettingsService.cache = { ownerId: scope.ownerId, settings: FirmSettings.defaults };
+        LoggingService.info('Default firm settings created', { tag: TAG });
+      }
+      return FirmSettings.defaults;
+    } catch (e) {
+      LoggingService.error('Failed to create default firm settings', { tag: TAG, error: e });
+      return FirmSettings.defaults;
+    }
+  }
+
+  /** The header the sales report prints; the default letterhead's header when anything fails. */
+  static async getBusinessInfoForReceipt(): Promise<BusinessInfo> {
+    try {
+      return businessInfoOf(await FirmSettingsService.getFirmSettings());
+    } catch (e) {
+      LoggingService.error('Failed to get business info for receipt', { tag: TAG, error: e });
+      return businessInfoOf(FirmSettings.defaults);
+    }
+  }
+
+  /** Forgets the cached letterhead (tests switch servers this way). */
+  static _resetForTests(): void {
+    FirmSettingsService.cache = null;
+  }
+}
+
+function businessInfoOf(s: FirmSettings): BusinessInfo {
+  return {
+    business_name: s.firmName,
+    owner_name: s.ownerName,
+    address: s.address === '' ? 'Agricultural Market, India' : s.address,
+    contact: s.contactDisplay,
+    phone: s.primaryContact,
+    email: s.email,
+    gst_number: s.showGstOnReceipt ? s.gstNumber : '',
+    license_number: s.showLicenseOnReceipt ? s.licenseNumber : '',
+  };
+}
