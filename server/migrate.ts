@@ -17,7 +17,7 @@ function sqlFiles(dir: string): string[] {
 }
 
 /** Serialises concurrent starts against one PostgreSQL server. */
-const LOCK_KEY = 724_031_777;
+export const LOCK_KEY = 724_031_777;
 
 export async function migrate(db: Db, dir = migrationsDir): Promise<string[]> {
   const applied: string[] = [];
@@ -34,7 +34,7 @@ export async function migrate(db: Db, dir = migrationsDir): Promise<string[]> {
       try {
         await tx.exec(fs.readFileSync(path.join(dir, f), 'utf8'));
       } catch (e) {
-        throw new Error(`Migration ${f} failed: ${(e as Error).message}`);
+        throw new Error(`Migration ${f} failed: ${(e as Error).message}`, { cause: e });
       }
       await tx.query('insert into supabase_migrations.schema_migrations (version, name) values ($1, $2)', [version, f]);
       applied.push(f);

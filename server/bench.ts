@@ -1,0 +1,87 @@
+// Times one typical read (50 rows, two filters, an order) through the REST interface and through the driver directly.
+import { performance } from 'node:perf_hooks';
+import { createClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { buildServer } from './app.ts';
+import { catalogOf } from './rest/catalog.ts';
+import { readSettings } from './settings.ts';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 300);
+const WARMUP = 30;
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+async function timed(rounds: number, fn: () => Promise<unknown>): Promise<number[]> {
+  const out: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const t = performance.now();
+    await fn();
+    out.push(performance.now() - t);
+  }
+  return out;
+}
+
+async function main(): Promise<void> {
+  // In memory unless a PostgreSQL server is named for the bench, so no real data is ever touched.
+  const databaseUrl = process.env.BENCH_DATABASE_URL || null;
+  const settings = readSettings(process.env, { port: 0, dataDir: 'memory', databaseUrl, serveApp: false, quiet: true, maxRows: null });
+  const built = await buildServer(settings);
+  const { db } = built.ctx;
+  try {
+    const url = await built.app.listen({ port: 0, host: '127.0.0.1' });
+    await db.exec(`
+      drop table if exists public.bench_lots;
+      create table public.bench_lots (
+        id integer primary key, village text not null, qty numeric not null, rate numeric, entry_date date not null, note text);
+      insert into public.bench_lots
+        select i, (array['Sonipat', 'Panipat', 'Karnal', 'Rohtak'])[1 + i % 4], (i % 97) + 0.5, 20 + i % 13,
+               date '2024-04-01' + (i % 365), 'lot ' || i
+        from generate_series(1, 5000) as i;
+      analyze public.bench_lots;`);
+    await catalogOf(db)?.reload();
+
+    const client = createClient(url, built.ctx.keys.serviceKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: WebSocket as unknown as never },
+    });
+    const viaRest = async () => {
+      const { data, error } = await client
+        .from('bench_lots')
+        .select('*')
+        .eq('village', 'Sonipat')
+        .gt('qty', 10)
+        .order('entry_date', { ascending: false })
+        .order('id')
+        .limit(50);
+      if (error || data?.length !== 50) throw new Error(`REST read failed: ${error?.message ?? data?.length}`);
+    };
+    const viaDriver = async () => {
+      const { rows } = await db.query(
+        'select * from public.bench_lots where village = $1 and qty > $2 order by entry_date desc, id limit 50',
+        ['Sonipat', 10],
+      );
+      if (rows.length !== 50) throw new Error('driver read failed');
+    };
+
+    await timed(WARMUP, viaRest);
+    await timed(WARMUP, viaDriver);
+    const rest = median(await timed(ROUNDS, viaRest));
+    const driver = median(await timed(ROUNDS, viaDriver));
+    console.log(`engine: ${db.engine}, ${ROUNDS} rounds of a 50-row read with two filters and an order`);
+    console.log(`REST interface (supabase-js): median ${rest.toFixed(3)} ms`);
+    console.log(`database driver directly:     median ${driver.toFixed(3)} ms`);
+    console.log(`ratio REST / driver:          ${(rest / driver).toFixed(2)}`);
+    await db.exec('drop table if exists public.bench_lots');
+  } finally {
+    await built.close();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
