@@ -1,4 +1,5 @@
 // Brings a database up to date: the platform objects the hosted backend already has, then each migration once, in name order.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,7 +24,19 @@ export async function migrate(db: Db, dir = migrationsDir): Promise<string[]> {
   const applied: string[] = [];
   await db.transaction(async (tx) => {
     await tx.query('select pg_advisory_xact_lock($1)', [LOCK_KEY]);
-    for (const f of sqlFiles(platformDir)) await tx.exec(fs.readFileSync(path.join(platformDir, f), 'utf8'));
+    // DDL takes table locks even when it changes nothing, and would deadlock with a live server's requests on a
+    // shared database: the platform objects are laid only when their SQL differs from what was laid last.
+    const files = sqlFiles(platformDir).map((f) => fs.readFileSync(path.join(platformDir, f), 'utf8'));
+    const digest = crypto.createHash('sha256').update(files.join('\0')).digest('hex');
+    const known = await tx.query<{ t: string | null }>(`select to_regclass('supabase_migrations.platform_state')::text as t`);
+    if (known.rows[0]?.t) {
+      const laid = await tx.query<{ digest: string }>('select digest from supabase_migrations.platform_state');
+      if (laid.rows[0]?.digest === digest) return;
+    }
+    for (const sql of files) await tx.exec(sql);
+    await tx.exec('create table if not exists supabase_migrations.platform_state (digest text not null)');
+    await tx.query('delete from supabase_migrations.platform_state');
+    await tx.query('insert into supabase_migrations.platform_state (digest) values ($1)', [digest]);
   });
   for (const f of sqlFiles(dir)) {
     const version = f.split('_')[0];
