@@ -32,9 +32,15 @@ function daysInMonth(year: number, month: number): number {
 }
 
 /** Microseconds since the epoch now: the wall clock's milliseconds and the fine clock's fraction. */
+let lastNowMicros = 0;
 function nowMicros(): number {
   const subMillisecond = Math.floor((performance.now() % 1) * 1000);
-  return Date.now() * 1000 + subMillisecond;
+  const candidate = Date.now() * 1000 + subMillisecond;
+  // The two clocks' fractions are not aligned, so a reading can fall up to a millisecond behind the one before;
+  // a real step back of the wall clock (more than that) is still followed.
+  if (candidate < lastNowMicros && lastNowMicros - candidate < 1000) return lastNowMicros;
+  lastNowMicros = candidate;
+  return candidate;
 }
 
 /**

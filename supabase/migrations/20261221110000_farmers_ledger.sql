@@ -53,7 +53,8 @@ create table if not exists public.ledger_transactions (
     check (transaction_type in ('sale', 'agency_sale', 'advance', 'payment', 'adjustment', 'reversal')),
   ref_id text,
   transaction_date date not null,
-  amount numeric not null check (amount >= 0),
+  -- A purchase whose deductions exceed its gross is credited with its negative net payable, as recorded.
+  amount numeric not null,
   debit_credit text not null check (debit_credit in ('DR', 'CR')),
   -- Kept by the database: the running sum of the farmer's active rows up to this one.
   balance_after numeric not null default 0,

@@ -1,0 +1,203 @@
+// Measures the purchase road and the stock summary on a filled database: 200 products and 100,000
+// purchases with their ledger credits and stock journal rows, driven through the app's own services.
+import { randomUUID } from 'node:crypto';
+import { pathToFileURL } from 'node:url';
+import type { WebSocketLikeConstructor } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { SaleEntry } from '../src/models/sale_entry.ts';
+import { DateTime } from '../src/models/values.ts';
+import { setDeveloperLogSink } from '../src/platform/developer_log.ts';
+import { MemoryPreferences } from '../src/platform/preferences.ts';
+import { AdminContextService } from '../src/services/admin_context_service.ts';
+import { SaleEntryService } from '../src/services/sale_entry_service.ts';
+import { AUTH_STORAGE_KEY, SupabaseService } from '../src/services/supabase_service.ts';
+import { buildServer } from './app.ts';
+import { sign } from './keys.ts';
+import { readSettings } from './settings.ts';
+
+export interface PurchaseBenchOptions {
+  /** A PostgreSQL server to fill; the embedded database in memory when absent. */
+  databaseUrl?: string | null;
+  products?: number;
+  purchases?: number;
+  farmers?: number;
+  runs?: number;
+  log?: (line: string) => void;
+}
+
+export interface PurchaseBenchResult {
+  engine: string;
+  products: number;
+  purchases: number;
+  summaryMedianMs: number;
+  purchaseMedianMs: number;
+  requestsPerPurchase: number;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/**
+ * One owner's goods in bulk: products, farmers, purchases with credits (running balances worked out
+ * here, the row triggers held back so filling stays quick) and journal rows, some quintal purchases
+ * and agency sales.
+ */
+const SEED = `
+insert into public.products (id, name, variety, unit, price_per_unit, bag_size, bag_size_kg, labour_charge_type,
+                             labour_charge_amount, applicable_seasons, created_by)
+select 'BPRD' || g, 'Product ' || lpad(g::text, 3, '0'), '', case when g % 2 = 0 then 'quintal' else 'kg' end,
+       case when g % 2 = 0 then 2400 else 24 end, 50, 50, 'per_bag', 10, '{Kharif-2025}', current_setting('bench.owner')
+  from generate_series(1, current_setting('bench.products')::int) g;
+
+insert into public.farmer_data (id, farmer_name, imported_by)
+select 'BF' || g, 'Farmer ' || g, current_setting('bench.owner') from generate_series(1, current_setting('bench.farmers')::int) g;
+
+insert into public.sale_entries (id, farmer_id, farmer_name, product_id, product_name, season, estimate_weight,
+                                 actual_weight, total_bags, price_per_unit, gross_amount, labour_charge_type,
+                                 labour_charge_amount, labour_deduction, net_payable, sale_date, created_at,
+                                 updated_at, created_by)
+select 'BSALE' || g, 'BF' || (g % current_setting('bench.farmers')::int + 1), 'Farmer', 'BPRD' || (g % current_setting('bench.products')::int + 1), 'Product', 'Kharif-2025',
+       100 + g % 400, 100 + g % 400, (100 + g % 400) / 50, 24, (100 + g % 400) * 24, 'per_bag', 10, 20,
+       (100 + g % 400) * 24 - 20,
+       timestamp '2025-06-01' + (g || ' minutes')::interval, timestamp '2025-06-01' + (g || ' minutes')::interval,
+       timestamp '2025-06-01' + (g || ' minutes')::interval, current_setting('bench.owner')
+  from generate_series(1, current_setting('bench.purchases')::int) g;
+
+insert into public.ledger_transactions (id, farmer_id, transaction_type, ref_id, transaction_date, amount,
+                                        debit_credit, balance_after, narration, created_by, created_at, updated_at)
+select 'BSALE_' || s.id, s.farmer_id, 'sale', s.id, s.sale_date::date, s.net_payable, 'CR',
+       sum(s.net_payable) over (partition by s.farmer_id order by s.sale_date::date, s.created_at, 'BSALE_' || s.id),
+       'Purchase', current_setting('bench.owner'), s.created_at, s.created_at
+  from public.sale_entries s where s.created_by = current_setting('bench.owner');
+
+insert into public.inventory_entries (id, product_id, product_name, entry_type, quantity, entry_date, season,
+                                      price_per_unit, total_value, created_by, created_at, updated_at, meta)
+select 'BINV' || s.id, s.product_id, s.product_name, 'purchase', s.actual_weight, s.sale_date::date, s.season,
+       s.price_per_unit, s.gross_amount, current_setting('bench.owner'), s.created_at, s.created_at, jsonb_build_object('purchase_id', s.id)
+  from public.sale_entries s where s.created_by = current_setting('bench.owner');
+
+insert into public.purchase_entries (id, farmer_id, product_id, actual_weight_quintal, gross_amount, status,
+                                     finalized_at, created_by)
+select 'BPE' || g, 'BF' || (g % current_setting('bench.farmers')::int + 1), 'BPRD' || (g % current_setting('bench.products')::int + 1), 1 + g % 5, 2400 * (1 + g % 5),
+       case when g % 3 = 0 then 'pending' else 'finalized' end, timestamp '2025-06-01' + (g || ' hours')::interval, current_setting('bench.owner')
+  from generate_series(1, current_setting('bench.purchases')::int / 10) g;
+
+insert into public.agency_sales (id, agency_id, product_id, quantity_sold, bag_size, net_amount, sale_date, created_by)
+select 'BASALE' || g, 'AG1', 'BPRD' || (g % current_setting('bench.products')::int + 1), 2 + g % 5, case when g % 2 = 0 then null else 40 end,
+       1000, date '2025-06-01' + g % 200, current_setting('bench.owner')
+  from generate_series(1, current_setting('bench.purchases')::int / 20) g;
+`;
+
+export async function benchPurchases(options: PurchaseBenchOptions = {}): Promise<PurchaseBenchResult> {
+  const products = options.products ?? 200;
+  const purchases = options.purchases ?? 100_000;
+  const farmers = options.farmers ?? 1_000;
+  const runs = options.runs ?? 15;
+  const log = options.log ?? ((line: string) => console.log(line));
+
+  const settings = readSettings(
+    { JWT_SECRET: `bench-${randomUUID()}-secret-long-enough-for-hs256`, QUIET: '1' },
+    { port: 0, dataDir: 'memory', databaseUrl: options.databaseUrl ?? null, serveApp: false },
+  );
+  const built = await buildServer(settings);
+  // The services' own log lines would drown the figures.
+  const previousSink = setDeveloperLogSink(() => {});
+  try {
+    const url = await built.app.listen({ port: 0, host: '127.0.0.1' });
+    const db = built.ctx.db;
+    const owner = randomUUID();
+    await db.query(`insert into auth.users (id, email) values ($1, $2)`, [owner, `bench.${owner}@example.com`]);
+    await db.query(`insert into public.profiles (id, name, role) values ($1, 'Bench', 'admin')`, [owner]);
+
+    const seedStart = performance.now();
+    await db.transaction(async (tx) => {
+      await tx.exec('set local session_replication_role = replica');
+      await tx.query(
+        `select set_config('bench.owner', $1, true), set_config('bench.products', $2, true),
+                set_config('bench.purchases', $3, true), set_config('bench.farmers', $4, true)`,
+        [owner, String(products), String(purchases), String(farmers)],
+      );
+      await tx.exec(SEED);
+    });
+    await db.exec('analyze');
+    log(`purchases bench (${db.engine}): seeded ${products} products, ${purchases} purchases with credits and ` +
+      `journal rows, ${purchases / 10} quintal purchases, ${purchases / 20} agency sales ` +
+      `in ${Math.round(performance.now() - seedStart)} ms`);
+
+    // A signed-in device of the owner: a session in its storage, as a restored sign-in would leave it.
+    const expiresAt = Math.floor(Date.now() / 1000) + 24 * 3600;
+    const token = await sign(built.ctx.keys.secret, { sub: owner, role: 'authenticated', aud: 'authenticated' }, 24 * 3600);
+    const storage = new MemoryPreferences();
+    storage.setItem(AUTH_STORAGE_KEY, JSON.stringify({
+      access_token: token, token_type: 'bearer', expires_in: 24 * 3600, expires_at: expiresAt, refresh_token: 'bench',
+      user: { id: owner, aud: 'authenticated', role: 'authenticated', app_metadata: {}, user_metadata: {}, created_at: '' },
+    }));
+    let requests = 0;
+    const countingFetch: typeof fetch = (input, init) => {
+      requests += 1;
+      return fetch(input, init);
+    };
+    await SupabaseService._resetForTests();
+    AdminContextService.clearContext();
+    await SupabaseService.initialize({
+      url, anonKey: built.ctx.keys.anonKey, storage, fetch: countingFetch,
+      transport: WebSocket as unknown as WebSocketLikeConstructor,
+    });
+
+    const summaryTimes: number[] = [];
+    for (let i = 0; i < runs; i += 1) {
+      const start = performance.now();
+      const { data, error } = await SupabaseService.client.rpc('get_inventory_summary', { user_id: owner });
+      if (error) throw new Error(`get_inventory_summary failed: ${error.message}`);
+      if (!Array.isArray(data) || data.length !== products) throw new Error('get_inventory_summary gave the wrong rows');
+      summaryTimes.push(performance.now() - start);
+    }
+
+    const purchaseTimes: number[] = [];
+    const requestCounts: number[] = [];
+    for (let i = 0; i < runs; i += 1) {
+      const now = DateTime.now();
+      const values = SaleEntryService.calculateSaleValues('per_bag', 'kg', 519.5, 50, 10, 0, 24);
+      const entry = new SaleEntry({
+        id: SaleEntry.generateSaleId(), farmerId: `BF${1 + (i % farmers)}`, farmerName: 'Farmer', fatherName: '',
+        grandfatherName: '', mobileNumber: '', currentLedgerBalance: 0, productId: 'BPRD1', productName: 'Product 001',
+        productVariety: '', season: 'Kharif-2025', estimateWeight: 519.5, actualWeight: 519.5, bagCount: null,
+        totalBags: values.totalBags, pricePerUnit: 24, grossAmount: values.grossAmount, labourChargeType: 'per_bag',
+        labourChargeAmount: 10, labourDeduction: values.labourDeduction, otherDeductions: 0,
+        netPayable: values.netPayable, remarks: '', saleDate: now, createdAt: now, updatedAt: now, createdBy: '',
+        isActive: true, isEstimateOnly: false,
+      });
+      const before = requests;
+      const start = performance.now();
+      await SaleEntryService.createSaleEntry(entry, true);
+      purchaseTimes.push(performance.now() - start);
+      requestCounts.push(requests - before);
+    }
+    const stock = await db.query<{ n: string | number }>(
+      `select count(*) as n from public.inventory_entries where created_by = $1 and id not like 'BINV%'`, [owner]);
+    if (Number(stock.rows[0].n) !== runs) throw new Error('a recorded purchase left no stock journal row');
+
+    const result: PurchaseBenchResult = {
+      engine: db.engine,
+      products,
+      purchases,
+      summaryMedianMs: median(summaryTimes),
+      purchaseMedianMs: median(purchaseTimes),
+      requestsPerPurchase: median(requestCounts),
+    };
+    log(`  get_inventory_summary: median ${result.summaryMedianMs.toFixed(1)} ms over ${runs} calls`);
+    log(`  recording one purchase: median ${result.purchaseMedianMs.toFixed(1)} ms, ${result.requestsPerPurchase} requests`);
+    return result;
+  } finally {
+    setDeveloperLogSink(previousSink);
+    await SupabaseService._resetForTests();
+    await built.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  await benchPurchases({ databaseUrl: process.env.BENCH_DATABASE_URL || null });
+}

@@ -1,0 +1,154 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import type { Product } from '../models/product.ts';
+import type { SaleEntry } from '../models/sale_entry.ts';
+import { DateTime } from '../models/values.ts';
+import {
+  addFarmer, addProduct, failureOf, type FaultyApp, type Farmer, journalRowsOf, purchaseOf, signInNewOwner,
+  startFaultyApp, storedRows,
+} from '../../tests/support/purchase_fixtures.ts';
+import { sharedServers } from '../../tests/support/shared.ts';
+import { AuthService } from './auth_service.ts';
+import { SaleEntryService } from './sale_entry_service.ts';
+import { SupabaseService } from './supabase_service.ts';
+
+const servers = sharedServers().map((s) => [s.engine, s] as const);
+
+describe.each(servers)('completing an estimate on %s', (_engine, server) => {
+  let app: FaultyApp;
+  let owner: string;
+  let farmer: Farmer;
+  let bajra: Product;
+
+  beforeAll(async () => {
+    app = await startFaultyApp(server);
+  });
+  afterAll(async () => {
+    await SupabaseService._resetForTests();
+  });
+  beforeEach(async () => {
+    app.clear();
+    owner = await signInNewOwner(server);
+    farmer = await addFarmer(owner);
+    bajra = await addProduct(owner, {
+      name: 'Bajra', unit: 'quintal', pricePerUnit: 2400, labourChargeType: 'per_unit', labourChargeAmount: 10, bagSize: 50,
+    });
+  });
+  afterEach(async () => {
+    app.clear();
+    await AuthService.signOut();
+  });
+
+  /** An estimate as the entry screen stores it: the estimated kg in both weights, typed bags kept. */
+  function estimate(product: Product, kg: number, options: { remarks?: string; bags?: number } = {}): Promise<SaleEntry> {
+    const entry = purchaseOf(farmer, product, kg, { saleDate: DateTime.local(2025, 10, 3, 9, 30), ...options });
+    return SaleEntryService.createSaleEntry(entry, false);
+  }
+
+  test('the actual weight is priced by the product and credited on the purchase date', async () => {
+    const stored = await estimate(bajra, 800, { remarks: 'A', bags: 16 });
+    const done = await SaleEntryService.submitActualWeight(stored.id, 1000, 'B');
+    expect(done).toMatchObject({
+      actualWeight: 1000, estimateWeight: 800, totalBags: 20, bagCount: 16, grossAmount: 24_000, labourDeduction: 100,
+      netPayable: 23_900, remarks: 'A | B', isEstimateOnly: false, createdBy: owner,
+    });
+    expect(done.saleDate.toIsoString()).toBe(stored.saleDate.toIsoString());
+    expect(await storedRows(server, 'ledger_transactions', { ref_id: stored.id })).toMatchObject([
+      { amount: 23_900, debit_credit: 'CR', transaction_date: '2025-10-03', balance_after: 23_900, is_active: true },
+    ]);
+    expect(await journalRowsOf(server, stored.id)).toMatchObject([
+      { entry_type: 'purchase', quantity: 1000, total_value: 24_000, entry_date: '2025-10-03', is_active: true },
+    ]);
+  });
+
+  test('per-bag labour counts the loose kg over 19 as one more bag', async () => {
+    const sacks = await addProduct(owner, { name: 'Sacks', unit: 'kg', pricePerUnit: 1, labourChargeType: 'per_bag', labourChargeAmount: 10 });
+    const stored = await estimate(sacks, 500);
+    const done = await SaleEntryService.submitActualWeight(stored.id, 519.5, null);
+    expect([done.totalBags, done.labourDeduction]).toEqual([10, 110]);
+  });
+
+  test.each([
+    ['remarks are added after the stored ones', 'A', 'B', 'A | B'],
+    ['empty remarks change nothing', 'A', '', 'A'],
+    ['no remarks change nothing', 'A', null, 'A'],
+    ['added to none, they still follow the separator', '', 'B', ' | B'],
+  ])('%s', async (_name, stored, given, expected) => {
+    const entry = await estimate(bajra, 100, { remarks: stored });
+    expect((await SaleEntryService.submitActualWeight(entry.id, 100, given)).remarks).toBe(expected);
+  });
+
+  test('a completed estimate cannot be completed again', async () => {
+    const stored = await estimate(bajra, 800);
+    await SaleEntryService.submitActualWeight(stored.id, 1000, null);
+    const message = await failureOf(() => SaleEntryService.submitActualWeight(stored.id, 900, null));
+    expect(message).toMatch(/^Failed to submit actual weight: /);
+    expect(await storedRows(server, 'sale_entries', { id: stored.id })).toMatchObject([{ actual_weight: 1000 }]);
+    expect(await storedRows(server, 'ledger_transactions', { ref_id: stored.id })).toHaveLength(1);
+  });
+
+  // Guards against a double credit: two completions started together both pass the estimate check.
+  test('two completions at the same moment credit once', async () => {
+    const stored = await estimate(bajra, 800);
+    const outcomes = await Promise.allSettled([
+      SaleEntryService.submitActualWeight(stored.id, 1000, null),
+      SaleEntryService.submitActualWeight(stored.id, 1000, null),
+    ]);
+    expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(1);
+    const failed = outcomes.find((o) => o.status === 'rejected') as PromiseRejectedResult;
+    expect((failed.reason as Error).message).toMatch(/^Failed to submit actual weight: /);
+    expect(await storedRows(server, 'ledger_transactions', { ref_id: stored.id })).toHaveLength(1);
+    expect(await journalRowsOf(server, stored.id)).toHaveLength(1);
+  });
+
+  test('a failed credit puts the estimate back, ready to be completed again', async () => {
+    const stored = await estimate(bajra, 800, { remarks: 'A' });
+    app.fail({ method: 'POST', path: '/rest/v1/ledger_transactions', times: 1 });
+    expect(await failureOf(() => SaleEntryService.submitActualWeight(stored.id, 1000, 'B')))
+      .toBe('Failed to submit actual weight: injected failure (code: XX000)');
+    expect(await storedRows(server, 'sale_entries', { id: stored.id })).toMatchObject([
+      { is_estimate_only: true, actual_weight: 800, net_payable: stored.netPayable, remarks: 'A', is_active: true },
+    ]);
+    expect(await journalRowsOf(server, stored.id)).toEqual([]);
+    expect((await SaleEntryService.submitActualWeight(stored.id, 1000, 'B')).netPayable).toBe(23_900);
+  });
+
+  // Guards against pricing the weight per kg when the product (and so its unit) is unknown.
+  test('an unreadable product stops the completion with a clear message', async () => {
+    const stored = await estimate(bajra, 800);
+    app.fail({ method: 'GET', path: '/rest/v1/products' });
+    const message = await failureOf(() => SaleEntryService.submitActualWeight(stored.id, 1000, null));
+    expect(message).toBe(
+      'Failed to submit actual weight: Exception: The product of this estimate could not be read: ' +
+      'Exception: Failed to get product details: injected failure (code: XX000)',
+    );
+    expect(await storedRows(server, 'sale_entries', { id: stored.id })).toMatchObject([{ is_estimate_only: true }]);
+    expect(await storedRows(server, 'ledger_transactions', { ref_id: stored.id })).toEqual([]);
+  });
+
+  test("only an active estimate of one's own is completed", async () => {
+    const deleted = await estimate(bajra, 100);
+    await SaleEntryService.deleteLedgerEntry(deleted.id);
+    const recorded = await SaleEntryService.createSaleEntry(purchaseOf(farmer, bajra, 100), true);
+    const open = await estimate(bajra, 100);
+    for (const id of [deleted.id, recorded.id]) {
+      expect(await failureOf(() => SaleEntryService.submitActualWeight(id, 100, null))).toMatch(/^Failed to submit actual weight: /);
+    }
+    expect(await storedRows(server, 'ledger_transactions', { ref_id: deleted.id })).toEqual([]);
+    expect(await storedRows(server, 'ledger_transactions', { ref_id: recorded.id })).toHaveLength(1);
+
+    await signInNewOwner(server, 'Stranger');
+    expect(await failureOf(() => SaleEntryService.submitActualWeight(open.id, 100, null))).toMatch(/^Failed to submit actual weight: /);
+    await AuthService.signOut();
+    expect(await failureOf(() => SaleEntryService.submitActualWeight(open.id, 100, null)))
+      .toBe('Failed to submit actual weight: Exception: User not authenticated');
+    expect(await storedRows(server, 'sale_entries', { id: open.id })).toMatchObject([{ is_estimate_only: true }]);
+  });
+
+  test('estimates are listed newest first, of one season when asked', async () => {
+    const kharif = await estimate(bajra, 100);
+    const rabi = await SaleEntryService.createSaleEntry(purchaseOf(farmer, bajra, 200, { season: 'Rabi-2025-26' }), false);
+    await SaleEntryService.createSaleEntry(purchaseOf(farmer, bajra, 300), true);
+    expect((await SaleEntryService.getEstimateOnlyEntries()).map((e) => e.id)).toEqual([rabi.id, kharif.id]);
+    expect((await SaleEntryService.getEstimateOnlyEntries('Kharif-2025')).map((e) => e.id)).toEqual([kharif.id]);
+  });
+});

@@ -1,0 +1,306 @@
+// Purchases from farmers: their amounts, recording one with its ledger credit and stock movement,
+// completing an estimate with its actual weight, and the queries and deletion of purchases.
+import { DebitCredit, LedgerTransaction, TransactionType } from '../models/ledger_transaction.ts';
+import { Product } from '../models/product.ts';
+import { SaleEntry } from '../models/sale_entry.ts';
+import { AppException, DateTime, toFixedText, toNumberText } from '../models/values.ts';
+import { AdminContextService } from './admin_context_service.ts';
+import { backendErrorText } from './backend_error.ts';
+import { insertWithFreshId } from './insert_with_fresh_id.ts';
+import { InventoryService } from './inventory_service.ts';
+import { LoggingService } from './logging_service.ts';
+import {
+  deletePurchase, farmerTransactionHistory, productsForSeason, purchasesOfFarmer, type StatementRow,
+} from './sale_entry_queries.ts';
+import { SupabaseService } from './supabase_service.ts';
+
+const TAG = 'SaleEntry';
+
+/** A per-bag labour charge counts one more bag when more than this many kg are left over. */
+const LOOSE_BAG_THRESHOLD_KG = 19.0;
+
+/** The amounts of a purchase as `calculateSaleValues` works them out; nothing is rounded. */
+export interface SaleValues {
+  /** The bag count used for the purchase (a whole value). */
+  readonly totalBags: number;
+  readonly fullBags: number;
+  readonly remainingWeight: number;
+  readonly bagDisplayText: string;
+  readonly grossAmount: number;
+  readonly labourDeduction: number;
+  readonly netPayable: number;
+}
+
+type Row = Record<string, unknown>;
+
+/** The ledger narration of a purchase: product, weight, price and labour charge. */
+function purchaseNarration(entry: SaleEntry): string {
+  return `Purchase of ${entry.productDisplayName} - ${toNumberText(entry.actualWeight)}kg` +
+    ` @ ₹${toNumberText(entry.pricePerUnit)}/unit | Labour charge: ₹${toFixedText(entry.labourDeduction, 2)}`;
+}
+
+export class SaleEntryService {
+  private constructor() {}
+
+  private static readonly clientField = SupabaseService.clientField();
+
+  private static get _client() {
+    return SaleEntryService.clientField.client;
+  }
+
+  private static _ownerId(): string {
+    const ownerId = AdminContextService.getEffectiveUserId();
+    if (ownerId === '') throw new AppException('User not authenticated');
+    return ownerId;
+  }
+
+  /** Bags, gross amount, labour deduction and net payable of a weight in kg at a price and labour rule. */
+  static calculateSaleValues(
+    labourChargeType: string,
+    unit: string,
+    weightKg: number,
+    bagSizeKg: number,
+    labourChargeAmount: number,
+    otherDeductions: number,
+    pricePerUnit: number,
+    options: { providedBagCount?: number | null } = {},
+  ): SaleValues {
+    const provided = options.providedBagCount;
+    const totalBags = provided ?? (bagSizeKg > 0 ? Math.floor(weightKg / bagSizeKg) : 0);
+    const bags = SaleEntry.calculateBagDetails(weightKg, bagSizeKg);
+    const grossAmount = SaleEntry.calculateGrossAmount(unit, weightKg, pricePerUnit);
+    const labourDeduction = labourChargeType === 'per_bag'
+      ? (totalBags + (bags.remainingWeight > LOOSE_BAG_THRESHOLD_KG ? 1 : 0)) * labourChargeAmount
+      : SaleEntry.calculateLabourDeduction(labourChargeType, unit, weightKg, grossAmount, labourChargeAmount);
+    return {
+      totalBags,
+      fullBags: bags.fullBags,
+      remainingWeight: bags.remainingWeight,
+      bagDisplayText: bags.displayText,
+      grossAmount,
+      labourDeduction,
+      netPayable: grossAmount - labourDeduction - otherDeductions,
+    };
+  }
+
+  /**
+   * Stores a purchase for the effective user. Recorded now, it is credited to the farmer's ledger and
+   * moved into stock; otherwise it is kept as an estimate. A failed credit withdraws the row again.
+   */
+  static async createSaleEntry(entry: SaleEntry, recordNow: boolean): Promise<SaleEntry> {
+    let stored: SaleEntry;
+    try {
+      const ownerId = SaleEntryService._ownerId();
+      const toStore = entry.copyWith({
+        isEstimateOnly: !recordNow,
+        updatedAt: DateTime.now(),
+        createdAt: DateTime.now(),
+        createdBy: ownerId,
+      });
+      const { data, error } = await SaleEntryService._client
+        .from('sale_entries').insert(toStore.toJson()).select().single();
+      if (error) throw error;
+      stored = SaleEntry.fromJson(data as Row);
+      if (!recordNow) return stored;
+      try {
+        await SaleEntryService._postSaleToLedger(stored);
+      } catch (e) {
+        await SaleEntryService._withdrawPurchase(stored);
+        throw e;
+      }
+    } catch (e) {
+      throw new AppException(`Failed to create sale entry: ${backendErrorText(e)}`);
+    }
+    try {
+      await InventoryService.autoUpdateInventoryOnPurchase(stored);
+    } catch (e) {
+      LoggingService.sale('Could not record sale in inventory', { error: e });
+    }
+    return stored;
+  }
+
+  /** Deactivates a purchase whose credit failed, so nothing of it stays active and a retry adds no twin. */
+  private static async _withdrawPurchase(entry: SaleEntry): Promise<void> {
+    const { error } = await SaleEntryService._client
+      .from('sale_entries')
+      .update({ is_active: false, updated_at: DateTime.now().toIsoString() })
+      .eq('id', entry.id)
+      .eq('created_by', entry.createdBy);
+    if (error) {
+      LoggingService.error(`Could not withdraw purchase after a failed ledger credit: ${entry.id}`, { error, tag: TAG });
+    }
+  }
+
+  /** Credits a stored purchase's net payable to its farmer's ledger. */
+  static async _postSaleToLedger(entry: SaleEntry): Promise<LedgerTransaction> {
+    const ownerId = SaleEntryService._ownerId();
+    const balance = await SaleEntryService._getFarmerCurrentBalance(entry.farmerId);
+    const now = DateTime.now();
+    const credit = new LedgerTransaction({
+      id: LedgerTransaction.generateId(TransactionType.sale),
+      farmerId: entry.farmerId,
+      transactionType: TransactionType.sale,
+      refId: entry.id,
+      transactionDate: entry.saleDate,
+      amount: entry.netPayable,
+      debitCredit: DebitCredit.credit,
+      balanceAfter: balance + entry.netPayable,
+      narration: purchaseNarration(entry),
+      createdBy: ownerId,
+      createdAt: now,
+      updatedAt: now,
+      meta: {},
+      isActive: true,
+    });
+    const stored = await insertWithFreshId(SaleEntryService._client, 'ledger_transactions', credit.toJson(),
+      () => LedgerTransaction.generateId(TransactionType.sale));
+    return LedgerTransaction.fromJson(stored);
+  }
+
+  /** The farmer's current balance from the backend; 0 when it answers nothing or fails. */
+  static async _getFarmerCurrentBalance(farmerId: string): Promise<number> {
+    try {
+      const { data, error } = await SaleEntryService._client
+        .rpc('get_farmer_current_balance', { farmer_uuid: farmerId });
+      if (error) throw error;
+      const balance = typeof data === 'string' ? Number(data) : data;
+      return typeof balance === 'number' && Number.isFinite(balance) ? balance : 0;
+    } catch {
+      return 0;
+    }
+  }
+
+  /**
+   * Completes an active estimate of the effective user with its actual weight: new amounts from the
+   * product's unit and bag size, the row rewritten as recorded, its credit and its stock movement.
+   * Only a row that is still an estimate is rewritten, so two completions cannot both credit; a failed
+   * credit puts the row back to its estimate state.
+   */
+  static async submitActualWeight(id: string, actualWeightKg: number, remarks: string | null): Promise<SaleEntry> {
+    try {
+      const ownerId = SaleEntryService._ownerId();
+      const read = await SaleEntryService._client
+        .from('sale_entries').select().eq('id', id).eq('created_by', ownerId)
+        .eq('is_estimate_only', true).eq('is_active', true).single();
+      if (read.error) throw read.error;
+      const estimate = SaleEntry.fromJson(read.data as Row);
+
+      let product: Product;
+      try {
+        product = await SaleEntryService.getProductDetails(estimate.productId);
+      } catch (e) {
+        LoggingService.error('Failed to get product details for labour calculation', { error: e, tag: TAG });
+        throw new AppException(`The product of this estimate could not be read: ${backendErrorText(e)}`);
+      }
+
+      const values = SaleEntryService.calculateSaleValues(
+        estimate.labourChargeType, product.unit, actualWeightKg, product.bagSize,
+        estimate.labourChargeAmount, estimate.otherDeductions, estimate.pricePerUnit,
+      );
+      const completed = estimate.copyWith({
+        actualWeight: actualWeightKg,
+        totalBags: Math.trunc(values.totalBags),
+        grossAmount: values.grossAmount,
+        labourDeduction: values.labourDeduction,
+        netPayable: values.netPayable,
+        remarks: remarks !== null && remarks !== '' ? `${estimate.remarks} | ${remarks}` : estimate.remarks,
+        isEstimateOnly: false,
+        updatedAt: DateTime.now(),
+      });
+
+      const written = await SaleEntryService._client
+        .from('sale_entries').update(completed.toJson()).eq('id', id).eq('created_by', ownerId)
+        .eq('is_estimate_only', true).eq('is_active', true).select().single();
+      if (written.error) {
+        if (written.error.code === 'PGRST116') {
+          throw new AppException('This estimate entry has already been completed or deleted.');
+        }
+        throw written.error;
+      }
+      const updated = SaleEntry.fromJson(written.data as Row);
+
+      try {
+        await SaleEntryService._postSaleToLedger(updated);
+      } catch (e) {
+        await SaleEntryService._restoreEstimate(estimate);
+        throw e;
+      }
+      try {
+        await InventoryService.autoUpdateInventoryOnPurchase(updated);
+      } catch (e) {
+        LoggingService.sale('Could not record purchase in inventory', { error: e });
+      }
+      LoggingService.info(`Actual weight submitted for sale entry: ${id}`, { tag: TAG });
+      return updated;
+    } catch (e) {
+      LoggingService.error('Failed to submit actual weight', { error: e, tag: TAG });
+      throw new AppException(`Failed to submit actual weight: ${backendErrorText(e)}`);
+    }
+  }
+
+  /** Puts a completed row whose credit failed back to the estimate it was. */
+  private static async _restoreEstimate(estimate: SaleEntry): Promise<void> {
+    const { error } = await SaleEntryService._client
+      .from('sale_entries')
+      .update({ ...estimate.toJson(), updated_at: DateTime.now().toIsoString() })
+      .eq('id', estimate.id).eq('created_by', estimate.createdBy).eq('is_estimate_only', false);
+    if (error) {
+      LoggingService.error(`Could not restore estimate after a failed ledger credit: ${estimate.id}`, { error, tag: TAG });
+    }
+  }
+
+  /** The product with this id. */
+  static async getProductDetails(productId: string): Promise<Product> {
+    try {
+      const { data, error } = await SaleEntryService._client.from('products').select().eq('id', productId).single();
+      if (error) throw error;
+      return Product.fromJson(data as Row);
+    } catch (e) {
+      throw new AppException(`Failed to get product details: ${backendErrorText(e)}`);
+    }
+  }
+
+  /** The effective user's active estimates, of one season when given, newest first. */
+  static async getEstimateOnlyEntries(season: string | null = null): Promise<SaleEntry[]> {
+    try {
+      const ownerId = SaleEntryService._ownerId();
+      let query = SaleEntryService._client
+        .from('sale_entries').select().eq('created_by', ownerId).eq('is_estimate_only', true).eq('is_active', true);
+      if (season !== null) query = query.eq('season', season);
+      const { data, error } = await query.order('created_at', { ascending: false });
+      if (error) throw error;
+      return (data as Row[]).map((row) => SaleEntry.fromJson(row));
+    } catch (e) {
+      LoggingService.error('Failed to get estimate-only entries', { error: e, tag: TAG });
+      throw new AppException(`Failed to get estimate-only entries: ${backendErrorText(e)}`);
+    }
+  }
+
+  /** A farmer's active purchases, estimates included, newest purchase date first. */
+  static async getSaleEntries(farmerId: string): Promise<SaleEntry[]> {
+    try {
+      return await purchasesOfFarmer(SaleEntryService._client, SaleEntryService._ownerId(), farmerId);
+    } catch (e) {
+      throw new AppException(`Failed to get sale entries: ${backendErrorText(e)}`);
+    }
+  }
+
+  /** A farmer's statement as ledger-like rows, at most 100, in the backend's order. */
+  static async getFarmerTransactionHistory(farmerId: string): Promise<StatementRow[]> {
+    try {
+      return await farmerTransactionHistory(SaleEntryService._client, farmerId);
+    } catch (e) {
+      throw new AppException(`Failed to get farmer transaction history: ${backendErrorText(e)}`);
+    }
+  }
+
+  /** The products offered in a season; every active product when none lists it. */
+  static async getProductsForSeason(season: string): Promise<Product[]> {
+    return productsForSeason(SaleEntryService._client, season);
+  }
+
+  /** Deletes a purchase with its ledger credit and stock movement, then recomputes the farmer's balances. */
+  static async deleteLedgerEntry(purchaseId: string): Promise<void> {
+    return deletePurchase(SaleEntryService._client, purchaseId);
+  }
+}
