@@ -138,6 +138,21 @@ describe('date-time text', () => {
     expect(formatDayMonthYear(DateTime.parse('2024-12-31T20:00:00Z'))).toBe('31-12-2024');
   });
 
+  test('now never steps back by the fraction the wall clock and the fine clock disagree on', () => {
+    // Readings mixed the two clocks, so a second reading could come out up to a millisecond earlier than the first.
+    const wall = vi.spyOn(Date, 'now').mockReturnValue(1_900_000_000_001);
+    const fine = vi.spyOn(performance, 'now').mockReturnValue(10.9);
+    const first = DateTime.now();
+    fine.mockReturnValue(11.2);
+    const second = DateTime.now();
+    wall.mockReturnValue(1_899_999_000_000);
+    const stepBack = DateTime.now();
+    wall.mockRestore();
+    fine.mockRestore();
+    expect(second.microsecondsSinceEpoch).toBeGreaterThanOrEqual(first.microsecondsSinceEpoch);
+    expect(stepBack.microsecondsSinceEpoch).toBeLessThan(first.microsecondsSinceEpoch);
+  });
+
   test('now is local and carries its microseconds', () => {
     vi.spyOn(Date, 'now').mockReturnValue(1_900_000_000_123);
     vi.spyOn(performance, 'now').mockReturnValue(5000.0456);

@@ -32,12 +32,16 @@ function daysInMonth(year: number, month: number): number {
 }
 
 /** Microseconds since the epoch now: the wall clock's milliseconds and the fine clock's fraction. */
-let lastNowMicros = 0;
 function nowMicros(): number {
   const subMillisecond = Math.floor((performance.now() % 1) * 1000);
-  const candidate = Date.now() * 1000 + subMillisecond;
-  // The two clocks' fractions are not aligned, so a reading can fall up to a millisecond behind the one before;
-  // a real step back of the wall clock (more than that) is still followed.
+  return Date.now() * 1000 + subMillisecond;
+}
+
+let lastNowMicros = 0;
+/** As nowMicros, but never behind the reading before it by the under a millisecond that the two clocks' fractions can
+ * disagree; a real step back of the wall clock (more than that) is still followed. */
+function steadyNowMicros(): number {
+  const candidate = nowMicros();
   if (candidate < lastNowMicros && lastNowMicros - candidate < 1000) return lastNowMicros;
   lastNowMicros = candidate;
   return candidate;
@@ -60,7 +64,7 @@ export class DateTime {
 
   /** The current local time, with its microseconds. */
   static now(): DateTime {
-    return new DateTime(nowMicros(), false);
+    return new DateTime(steadyNowMicros(), false);
   }
 
   /** The local time of a JavaScript date. */
