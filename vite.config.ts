@@ -1,11 +1,12 @@
 // Builds the app; in development the backend's three interfaces are proxied so the app and backend share one origin.
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { precompress } from './scripts/vite_precompress.ts';
 
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:54321';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precompress()],
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 2000 },
   server: {
     proxy: {

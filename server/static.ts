@@ -53,6 +53,8 @@ export async function appRoutes(app: FastifyInstance, ctx: ServerContext): Promi
       root: settings.appDir,
       index: false,
       wildcard: false,
+      // The build writes best-quality .br and .gz copies beside each file; they are sent as they are.
+      preCompressed: true,
       setHeaders(res, file) {
         const hashed = file.includes(`${path.sep}assets${path.sep}`);
         res.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');

@@ -38,7 +38,7 @@ function nowMicros(): number {
 }
 
 let lastNowMicros = 0;
-/** As nowMicros, but never behind the reading before it by the under a millisecond that the two clocks' fractions can
+/** As nowMicros, but never behind the reading before it by the fraction of a millisecond on which the two clocks can
  * disagree; a real step back of the wall clock (more than that) is still followed. */
 function steadyNowMicros(): number {
   const candidate = nowMicros();
