@@ -5,15 +5,13 @@ import WebSocket from 'ws';
 import { buildServer } from './app.ts';
 import { catalogOf } from './rest/catalog.ts';
 import { readSettings } from './settings.ts';
+import { median } from './bench_stats.ts';
+import { runLedgerBench } from './bench_ledger.ts';
+import { benchPurchases } from './bench_purchases.ts';
+import { describeFirstLoad, measureFirstLoad } from './bench_first_load.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 300);
 const WARMUP = 30;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-}
 
 async function timed(rounds: number, fn: () => Promise<unknown>): Promise<number[]> {
   const out: number[] = [];
@@ -81,7 +79,18 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((e: unknown) => {
+async function all(): Promise<void> {
+  await main();
+  const databaseUrl = process.env.BENCH_DATABASE_URL || null;
+  console.log('\nfarmer ledger at scale:');
+  await runLedgerBench({ databaseUrl, log: (line) => console.log(line) });
+  console.log('\npurchases and stock at scale:');
+  await benchPurchases({ databaseUrl });
+  console.log('\nfirst load of the app on a slow phone:');
+  console.log(describeFirstLoad(await measureFirstLoad()));
+}
+
+all().catch((e: unknown) => {
   console.error(e);
   process.exit(1);
 });

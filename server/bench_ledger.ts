@@ -6,6 +6,7 @@ import { openDb } from './db/open_db.ts';
 import type { Db } from './db/types.ts';
 import { asCaller } from './db/with_claims.ts';
 import { migrate } from './migrate.ts';
+import { median } from './bench_stats.ts';
 
 export interface LedgerBenchResult {
   farmers: number;
@@ -14,12 +15,6 @@ export interface LedgerBenchResult {
   listedFarmers: number;
   postingMedianMs: number;
 }
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 async function timed(fn: () => Promise<unknown>): Promise<number> {
   const start = performance.now();

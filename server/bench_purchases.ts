@@ -14,6 +14,7 @@ import { AUTH_STORAGE_KEY, SupabaseService } from '../src/services/supabase_serv
 import { buildServer } from './app.ts';
 import { sign } from './keys.ts';
 import { readSettings } from './settings.ts';
+import { median } from './bench_stats.ts';
 
 export interface PurchaseBenchOptions {
   /** A PostgreSQL server to fill; the embedded database in memory when absent. */
@@ -32,12 +33,6 @@ export interface PurchaseBenchResult {
   summaryMedianMs: number;
   purchaseMedianMs: number;
   requestsPerPurchase: number;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 /**

@@ -1,0 +1,80 @@
+// The one table of named routes: which name opens which screen. Each screen's code loads only when it is first opened.
+import { lazy, type ComponentType } from 'react';
+
+type Loader = () => Promise<ComponentType>;
+
+/** One load per screen, shared by the table and by early loading. */
+function once(load: Loader): Loader {
+  let pending: Promise<ComponentType> | null = null;
+  return () => {
+    pending ??= load().catch((e: unknown) => {
+      pending = null;
+      throw e;
+    });
+    return pending;
+  };
+}
+
+/** A screen that is not built yet: it names the feature and says so. */
+function notReady(feature: string): Loader {
+  return once(async () => {
+    const { FeatureNotReadyScreen } = await import('./pages/feature_not_ready_screen.tsx');
+    return function NotReady() {
+      return <FeatureNotReadyScreen feature={feature} />;
+    };
+  });
+}
+
+const saleEntryScreen = once(async () => (await import('./pages/sale_entry/sale_entry_screen.tsx')).SaleEntryScreen);
+
+const LOADERS: Readonly<Record<string, Loader>> = {
+  '/login': once(async () => (await import('./pages/auth/login_screen.tsx')).LoginScreen),
+  '/otp-verification': once(async () => (await import('./pages/auth/otp_verification_screen.tsx')).OTPVerificationScreen),
+  '/email-verification': once(async () => (await import('./pages/auth/email_verification_screen.tsx')).EmailVerificationScreen),
+  '/signup': once(async () => (await import('./pages/auth/signup_screen.tsx')).SignupScreen),
+  '/import-data': notReady('Import Farmers'),
+  '/quick-add-farmer': once(async () => (await import('./pages/farmers/quick_add_farmer_screen.tsx')).QuickAddFarmerScreen),
+  '/add-product': notReady('Add Product'),
+  '/product-management': notReady('Product Management'),
+  '/sale-entry': saleEntryScreen,
+  '/purchase-entry': saleEntryScreen,
+  '/advance-entry': once(async () => (await import('./pages/ledger/advance_entry_screen.tsx')).AdvanceEntryScreen),
+  '/payment-entry': once(async () => (await import('./pages/ledger/payment_entry_screen.tsx')).PaymentEntryScreen),
+  '/farmer-list': once(async () => (await import('./pages/farmers/farmer_list_screen.tsx')).FarmerListScreen),
+  // Not opened by name: the farmer list opens it with the farmer's row under "farmer".
+  '/farmer-account': once(async () => (await import('./pages/farmers/farmer_account_details_screen.tsx')).FarmerAccountDetailsScreen),
+  '/manual-entry': once(async () => (await import('./pages/ledger/manual_entry_screen.tsx')).ManualEntryScreen),
+  '/inventory-dashboard': notReady('Inventory Dashboard'),
+  '/database-setup': once(async () => (await import('./pages/settings/database_setup_screen.tsx')).DatabaseSetupScreen),
+  '/printer-settings': once(async () => (await import('./pages/printer/printer_settings_screen.tsx')).PrinterSettingsScreen),
+  '/reports-analytics': notReady('Reports and Analytics'),
+  '/estimate-entries': notReady('Estimate Entries'),
+  '/alter-ledger-entries': notReady('Alter Ledger Entries'),
+  '/ledger-list': notReady('Ledger List'),
+  '/settings': notReady('Settings'),
+  '/pin-verification': once(async () => (await import('./pages/pin/pin_verification_screen.tsx')).PinVerificationScreen),
+  '/about': notReady('About'),
+  '/help-centre': notReady('Help Centre'),
+  '/stock-alert-settings': notReady('Stock Alert Settings'),
+  '/agency-sales-entry': notReady('Agency Sales Entry'),
+  '/agency-management': notReady('Agency Management'),
+  '/labour-tracking': notReady('Labour Tracking'),
+  '/farmer-wise-report': notReady('Farmer-wise Report'),
+  // Pushed by the settings screen; until user management is built it opens its stand-in, never a failed push.
+  '/role-permissions': notReady('User Management'),
+  '/home': once(async () => (await import('./pages/home/my_home_page.tsx')).MyHomePage),
+};
+
+export const ROUTE_NAMES: ReadonlySet<string> = new Set(Object.keys(LOADERS));
+
+/** A fresh table of screens by route name. */
+export function buildRouteTable(): Record<string, ComponentType> {
+  return Object.fromEntries(
+    Object.entries(LOADERS).map(([name, load]) => [name, lazy(async () => ({ default: await load() }))]),
+  );
+}
+
+/** Starts loading a screen's code before it is opened; a failed load is tried again on opening. */
+export function preloadRoute(name: string): void {
+  void LOADERS[name]?.().catch(() => {});
+}

@@ -1,0 +1,71 @@
+// The dialog after a purchase is saved: what was recorded, and the choice between leaving and printing
+// the thermal receipt.
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import PendingIcon from '@mui/icons-material/Pending';
+import PrintIcon from '@mui/icons-material/Print';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import { AppColors } from '../../design_system/app_colors.ts';
+import { showDialog } from '../../design_system/dialog_host.tsx';
+import type { SaleEntry } from '../../models/sale_entry.ts';
+import { toFixedText } from '../../models/values.ts';
+
+export type ReceiptChoice = 'skip' | 'thermal';
+
+function ReceiptInfoRow({ label, value }: { label: string; value: string }) {
+  return (
+    <div role="row" style={{ display: 'flex', justifyContent: 'space-between', gap: 12, padding: '4px 0' }}>
+      <span role="rowheader" style={{ fontWeight: 600, color: AppColors.darkGrey }}>{label}</span>
+      <span role="cell" style={{ textAlign: 'right' }}>{value}</span>
+    </div>
+  );
+}
+
+/** Completes with the agent's choice; only a button closes it. */
+export async function showReceiptDialog(entry: SaleEntry, hasActualWeight: boolean): Promise<ReceiptChoice> {
+  const choice = await showDialog<ReceiptChoice>((close) => (
+    <Dialog
+      open
+      aria-labelledby="receipt-dialog-title"
+      slotProps={{ paper: { sx: { borderRadius: '16px' } } }}
+    >
+      <DialogTitle id="receipt-dialog-title" sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <CheckCircleIcon sx={{ color: AppColors.green }} />
+        Purchase Entry Created Successfully!
+      </DialogTitle>
+      <DialogContent>
+        <p style={{ marginTop: 0 }}>Sale for {entry.farmerName} has been recorded successfully.</p>
+        <div
+          style={{
+            display: 'flex', alignItems: 'center', gap: 8, padding: 8, borderRadius: 8,
+            background: hasActualWeight ? '#E8F5E9' : '#FFF3E0', color: hasActualWeight ? AppColors.brandGreen : '#E65100',
+          }}
+        >
+          {hasActualWeight ? <CheckCircleIcon fontSize="small" /> : <PendingIcon fontSize="small" />}
+          {hasActualWeight ? 'Ledger updated with actual weight' : 'Saved with estimate weight (ledger not updated)'}
+        </div>
+        <div role="table" aria-label="Purchase summary" style={{ marginTop: 12, padding: 12, borderRadius: 8, background: AppColors.veryLightGrey }}>
+          <ReceiptInfoRow label="Product:" value={entry.productDisplayName} />
+          <ReceiptInfoRow label="Weight:" value={`${toFixedText(entry.actualWeight / 100, 2)} quintal`} />
+          <ReceiptInfoRow label="Amount:" value={`₹${toFixedText(entry.netPayable, 2)}`} />
+        </div>
+        <p style={{ marginBottom: 0 }}>Choose receipt type:</p>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close('skip')}>Skip</Button>
+        <Button
+          variant="contained"
+          startIcon={<PrintIcon />}
+          onClick={() => close('thermal')}
+          sx={{ backgroundColor: AppColors.brandGreen, '&:hover': { backgroundColor: AppColors.brandGreen } }}
+        >
+          Thermal Print
+        </Button>
+      </DialogActions>
+    </Dialog>
+  ));
+  return choice ?? 'skip';
+}

@@ -1,0 +1,187 @@
+import { describe, expect, test } from 'vitest';
+import { BagSize } from '../../models/bag_size.ts';
+import { Product, type ProductFields } from '../../models/product.ts';
+import { DateTime } from '../../models/values.ts';
+import {
+  actualWeightError, bagSizeChoices, bagsInfoLine, calculateLiveFigures, EMPTY_WEIGHT_INPUTS, firstBagSize,
+  otherDeductionsError, parseDecimal, parseWholeNumber, quintalsToKg, saveButtonText, saveWeights, totalQuintalShown,
+  ZERO_FIGURES, type WeightInputs,
+} from './sale_entry_calculation.ts';
+
+function product(fields: Partial<ProductFields> = {}): Product {
+  const now = DateTime.local(2025, 3, 5);
+  return new Product({
+    id: 'PRD1', name: 'Wheat', variety: '', unit: 'quintal', pricePerUnit: 2400, bagSize: 50, bagSizes: [],
+    labourChargeType: 'per_bag', labourChargeAmount: 10, applicableSeasons: [], remarks: '',
+    createdAt: now, updatedAt: now, createdBy: 'owner', isActive: true, ...fields,
+  });
+}
+
+const quintal = (changes: Partial<WeightInputs>): WeightInputs => ({ ...EMPTY_WEIGHT_INPUTS, ...changes });
+const bags = (changes: Partial<WeightInputs>): WeightInputs => ({ ...EMPTY_WEIGHT_INPUTS, isQuintalMode: false, ...changes });
+const noAdvance = { applyAdvance: false, outstandingAdvances: 0 };
+
+describe('reading typed numbers', () => {
+  test.each([
+    ['12.5', 12.5], ['  7 ', 7], ['.5', 0.5], ['5.', 5], ['-50', -50], ['1e2', 100],
+    ['', null], ['   ', null], ['abc', null], ['1,5', null], ['12.5kg', null], ['NaN', null], ['Infinity', null],
+  ])('decimal %j reads %j', (text, value) => {
+    expect(parseDecimal(text)).toBe(value);
+  });
+
+  test.each([['10', 10], [' 20 ', 20], ['10.5', null], ['20.0', null], ['', null], ['x', null]])(
+    'whole number %j reads %j', (text, value) => {
+      expect(parseWholeNumber(text)).toBe(value);
+    });
+
+  test.each([['12.5', 1250], ['1.15', 115], ['0.29', 29], ['10', 1000], ['1e1', 1000], ['x', null]])(
+    '%j quintals are exactly %j kg', (text, kg) => {
+      // A plain product gives 1.15 * 100 = 114.99999999999999, which would be stored as the weight.
+      expect(quintalsToKg(text)).toBe(kg);
+    });
+});
+
+describe('the live calculation in quintal mode', () => {
+  test('an actual weight of 12.5 computes on 1250 kg as an actual weight', () => {
+    const f = calculateLiveFigures(quintal({ actualWeight: '12.5' }), product(), 50, noAdvance, ZERO_FIGURES);
+    expect(f).toMatchObject({ totalBags: 25, bagDisplayText: '25 bags', grossAmount: 30000, labourDeduction: 250, netPayable: 29750, hasActualWeight: true });
+    expect(totalQuintalShown(quintal({ actualWeight: '12.5' }), product(), 50)).toBe(12.5);
+  });
+
+  test('the estimate weight stands in while no actual weight is typed, even with the switch off', () => {
+    const f = calculateLiveFigures(quintal({ estimateWeight: '10' }), product(), 50, noAdvance, ZERO_FIGURES);
+    expect(f).toMatchObject({ grossAmount: 24000, hasActualWeight: false });
+  });
+
+  test('with the estimate switch on only the estimate weight counts', () => {
+    const inputs = quintal({ isEstimateOnly: true, estimateWeight: '10', actualWeight: '99' });
+    expect(calculateLiveFigures(inputs, product(), 50, noAdvance, ZERO_FIGURES)).toMatchObject({ grossAmount: 24000, hasActualWeight: false });
+    expect(totalQuintalShown(inputs, product(), 50)).toBe(10);
+  });
+
+  test.each([
+    ['no weight at all', quintal({})],
+    ['a weight of 0', quintal({ actualWeight: '0' })],
+    ['a negative weight', quintal({ actualWeight: '-3' })],
+    ['estimate mode with no estimate', quintal({ isEstimateOnly: true, actualWeight: '5' })],
+  ])('%s resets every figure to zero, the advance too', (_name, inputs) => {
+    const previous = { ...ZERO_FIGURES, grossAmount: 5, netPayable: 5, advanceApplied: 5, finalNetPayable: 0, hasActualWeight: true };
+    expect(calculateLiveFigures(inputs, product(), 50, { applyAdvance: true, outstandingAdvances: 900 }, previous)).toEqual(ZERO_FIGURES);
+  });
+
+  test('without a product nothing is recomputed', () => {
+    const previous = { ...ZERO_FIGURES, grossAmount: 123 };
+    expect(calculateLiveFigures(quintal({ actualWeight: '1' }), null, 50, noAdvance, previous)).toBe(previous);
+  });
+
+  test('a product priced per kg computes per kg', () => {
+    const f = calculateLiveFigures(quintal({ actualWeight: '0.4' }), product({ unit: 'kg', pricePerUnit: 20, labourChargeType: 'flat', labourChargeAmount: 0 }), 50, noAdvance, ZERO_FIGURES);
+    expect(f.grossAmount).toBe(800);
+  });
+
+  test('negative other deductions raise the live net payable but fail the save check', () => {
+    const inputs = quintal({ actualWeight: '1', otherDeductions: '-50' });
+    const f = calculateLiveFigures(inputs, product({ labourChargeAmount: 0 }), 50, noAdvance, ZERO_FIGURES);
+    expect(f.netPayable).toBe(2450);
+    expect(otherDeductionsError(inputs)).toBe('Please enter a valid amount (0 or greater)');
+  });
+});
+
+describe('the live calculation in bags mode', () => {
+  test('20 bags of 50 kg and 25 kg leftover make 1025 kg, with one loose bag charged', () => {
+    const inputs = bags({ bags: '20', leftoverKg: '25' });
+    const f = calculateLiveFigures(inputs, product(), 50, noAdvance, ZERO_FIGURES);
+    expect(f).toMatchObject({ totalBags: 20, bagDisplayText: '20 bags 25.00kg left', grossAmount: 24600, labourDeduction: 210, hasActualWeight: true });
+    expect(totalQuintalShown(inputs, product(), 50)).toBe(10.25);
+    expect(bagsInfoLine(inputs, product(), 50)).toBe('Assuming 50.0kg per bag. Total weight: 1025.00kg');
+  });
+
+  test('a bag count that is not whole counts as no bags', () => {
+    const inputs = bags({ bags: '20.5', leftoverKg: '25' });
+    const f = calculateLiveFigures(inputs, product(), 50, noAdvance, ZERO_FIGURES);
+    expect(f.grossAmount).toBe(600);
+    expect(f.totalBags).toBe(0);
+  });
+
+  test('an estimate in bags mode is not an actual weight', () => {
+    expect(calculateLiveFigures(bags({ bags: '2', isEstimateOnly: true }), product(), 50, noAdvance, ZERO_FIGURES).hasActualWeight).toBe(false);
+  });
+
+  test('no bags and no leftover reset the figures', () => {
+    expect(calculateLiveFigures(bags({ bags: '', leftoverKg: '0.0' }), product(), 50, noAdvance, ZERO_FIGURES)).toEqual(ZERO_FIGURES);
+  });
+});
+
+describe('the advance shown against the purchase', () => {
+  const inputs = quintal({ actualWeight: '1' });
+  const p = product({ pricePerUnit: 2000, labourChargeAmount: 0 });
+  test.each([
+    [3000, 2000, 0],
+    [500, 500, 1500],
+  ])('outstanding %d against a net of 2000 applies %d and leaves %d', (outstanding, applied, final) => {
+    const f = calculateLiveFigures(inputs, p, 50, { applyAdvance: true, outstandingAdvances: outstanding }, ZERO_FIGURES);
+    expect(f).toMatchObject({ netPayable: 2000, advanceApplied: applied, finalNetPayable: final });
+  });
+
+  test('a negative net payable applies nothing rather than a negative advance', () => {
+    const f = calculateLiveFigures(quintal({ actualWeight: '1', otherDeductions: '2500' }), p, 50, { applyAdvance: true, outstandingAdvances: 800 }, ZERO_FIGURES);
+    expect(f).toMatchObject({ netPayable: -500, advanceApplied: 0, finalNetPayable: -500 });
+  });
+
+  test('with the switch off nothing is applied', () => {
+    expect(calculateLiveFigures(inputs, p, 50, { applyAdvance: false, outstandingAdvances: 800 }, ZERO_FIGURES).advanceApplied).toBe(0);
+  });
+});
+
+describe('the weights a save stores', () => {
+  test.each([
+    ['quintal, recorded now, 12.5 actual', quintal({ actualWeight: '12.5' }), { estimateWeight: 0, actualWeight: 1250, bagCount: null }],
+    ['quintal estimate of 10', quintal({ isEstimateOnly: true, estimateWeight: '10' }), { estimateWeight: 1000, actualWeight: 1000, bagCount: null }],
+    ['quintal with an estimate left from estimate mode', quintal({ estimateWeight: '8', actualWeight: '9' }), { estimateWeight: 800, actualWeight: 900, bagCount: null }],
+    ['bags, 10 of 50 kg and 12.5 kg over', bags({ bags: '10', leftoverKg: '12.5' }), { estimateWeight: 512.5, actualWeight: 512.5, bagCount: 10 }],
+    ['bags not whole', bags({ bags: '10.5', leftoverKg: '12.5' }), { estimateWeight: 12.5, actualWeight: 12.5, bagCount: null }],
+  ])('%s', (_name, inputs, expected) => {
+    expect(saveWeights(inputs, product(), 50)).toEqual(expected);
+  });
+});
+
+describe('the save button and the field checks', () => {
+  test.each([
+    [bags({}), false, 'Save Purchase Entry'],
+    [quintal({ actualWeight: '3' }), false, 'Save Entry (Actual Weight)'],
+    [quintal({ actualWeight: '   ' }), false, 'Save Entry (Estimate Weight)'],
+    [quintal({}), false, 'Save Entry (Estimate Weight)'],
+    [quintal({ actualWeight: '3' }), true, 'Saving...'],
+  ])('%j saving=%j reads %j', (inputs, saving, text) => {
+    expect(saveButtonText(inputs, saving)).toBe(text);
+  });
+
+  test.each([
+    [quintal({ actualWeight: '' }), 'Please enter actual weight'],
+    [quintal({ actualWeight: '  ' }), 'Please enter actual weight'],
+    [quintal({ actualWeight: 'abc' }), 'Please enter a valid weight'],
+    [quintal({ actualWeight: '0' }), 'Please enter a valid weight'],
+    [quintal({ actualWeight: '1.5' }), null],
+    [quintal({ isEstimateOnly: true, actualWeight: '' }), null],
+    [bags({ actualWeight: '' }), null],
+  ])('actual weight check of %j gives %j', (inputs, message) => {
+    expect(actualWeightError(inputs)).toBe(message);
+  });
+
+  test.each([['', null], ['0.0', null], ['12', null], ['-1', 'Please enter a valid amount (0 or greater)'], ['x', 'Please enter a valid amount (0 or greater)']])(
+    'other deductions %j gives %j', (text, message) => {
+      expect(otherDeductionsError(quintal({ otherDeductions: text }))).toBe(message);
+    });
+});
+
+describe('bag sizes a product brings', () => {
+  const size = (id: string, kg: number, isDefault = false) => new BagSize({ id, name: id, sizeKg: kg, isDefault });
+  test('no bag sizes give 50 kg; otherwise the first listed, even when another is the default', () => {
+    expect(firstBagSize(product())).toBe(50);
+    expect(firstBagSize(product({ bagSizes: [size('a', 40), size('b', 60, true)] }))).toBe(40);
+  });
+
+  test('each distinct size is offered once, in first-seen order', () => {
+    expect(bagSizeChoices(product({ bagSizes: [size('a', 52.5), size('b', 50), size('c', 52.5)] }))).toEqual([52.5, 50]);
+  });
+});

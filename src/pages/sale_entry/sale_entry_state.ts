@@ -1,0 +1,161 @@
+// The purchase form's state and every change made to it, as one pure reducer: what each choice and
+// keystroke sets, clears and recomputes.
+import type { Product } from '../../models/product.ts';
+import { DateTime } from '../../models/values.ts';
+import type { FarmerBalanceInfo } from '../../services/farmer_balance_service.ts';
+import type { FarmerLedgerInfo } from '../../services/farmer_ledger_info.ts';
+import {
+  calculateLiveFigures, EMPTY_WEIGHT_INPUTS, firstBagSize, ZERO_FIGURES, type LiveFigures, type WeightInputs,
+} from './sale_entry_calculation.ts';
+
+/** The fields of the weight section that are typed into. */
+export type TypedField = 'estimateWeight' | 'actualWeight' | 'bags' | 'leftoverKg' | 'otherDeductions';
+
+export interface SaleFormState {
+  readonly inputs: WeightInputs;
+  readonly figures: LiveFigures;
+  readonly remarks: string;
+  readonly saleDate: DateTime;
+  readonly availableSeasons: readonly string[];
+  readonly selectedSeason: string | null;
+  /** The season the save stores (trimmed then); "" when the choice was cleared. */
+  readonly seasonText: string;
+  readonly availableProducts: readonly Product[];
+  readonly selectedProduct: Product | null;
+  readonly selectedBagSize: number | null;
+  /** The farmer row as the search gave it, with the figures of the latest balance read written in. */
+  readonly selectedFarmer: FarmerLedgerInfo | null;
+  /** Which choice of a farmer the row belongs to, so a late balance answer finds its own farmer. */
+  readonly farmerChoice: number;
+  readonly outstandingAdvances: number;
+  readonly applyAdvance: boolean;
+  readonly isSaving: boolean;
+}
+
+export function initialSaleFormState(now: DateTime = DateTime.now()): SaleFormState {
+  return {
+    inputs: EMPTY_WEIGHT_INPUTS,
+    figures: ZERO_FIGURES,
+    remarks: '',
+    saleDate: now,
+    availableSeasons: [],
+    selectedSeason: null,
+    seasonText: '',
+    availableProducts: [],
+    selectedProduct: null,
+    selectedBagSize: null,
+    selectedFarmer: null,
+    farmerChoice: 0,
+    outstandingAdvances: 0,
+    applyAdvance: false,
+    isSaving: false,
+  };
+}
+
+export type SaleFormAction =
+  | { type: 'seasonsLoaded'; seasons: readonly string[] }
+  | { type: 'seasonChosen'; season: string | null }
+  | { type: 'productsLoaded'; products: readonly Product[] }
+  | { type: 'productChosen'; product: Product | null }
+  | { type: 'bagSizeChosen'; kg: number }
+  | { type: 'typed'; field: TypedField; text: string }
+  | { type: 'modeChosen'; quintal: boolean }
+  | { type: 'estimateSwitched'; on: boolean }
+  | { type: 'advanceSwitched'; on: boolean }
+  | { type: 'farmerChosen'; row: FarmerLedgerInfo; choice: number }
+  | { type: 'farmerBalanceRead'; choice: number; info: FarmerBalanceInfo | null }
+  | { type: 'farmerCleared' }
+  | { type: 'dateChosen'; date: DateTime }
+  | { type: 'remarksTyped'; text: string }
+  | { type: 'saving'; on: boolean };
+
+/** A number of a farmer row; 0 when missing or not a number. */
+export function rowNumber(row: FarmerLedgerInfo | null, key: string): number {
+  const value = row?.[key];
+  const n = typeof value === 'string' ? Number(value) : value;
+  return typeof n === 'number' && Number.isFinite(n) ? n : 0;
+}
+
+/** A text of a farmer row; "" when missing or null. */
+export function rowText(row: FarmerLedgerInfo | null, key: string): string {
+  const value = row?.[key];
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function recalculated(state: SaleFormState): SaleFormState {
+  const figures = calculateLiveFigures(
+    state.inputs, state.selectedProduct, state.selectedBagSize,
+    { applyAdvance: state.applyAdvance, outstandingAdvances: state.outstandingAdvances }, state.figures,
+  );
+  return figures === state.figures ? state : { ...state, figures };
+}
+
+function withInputs(state: SaleFormState, changes: Partial<WeightInputs>): SaleFormState {
+  return recalculated({ ...state, inputs: { ...state.inputs, ...changes } });
+}
+
+export function saleFormReducer(state: SaleFormState, action: SaleFormAction): SaleFormState {
+  switch (action.type) {
+    case 'seasonsLoaded':
+      return { ...state, availableSeasons: [...action.seasons] };
+    case 'seasonChosen':
+      return {
+        ...state,
+        selectedSeason: action.season,
+        seasonText: action.season ?? '',
+        // A blank season offers no products; a real one waits for its product list.
+        ...(action.season !== null && action.season.trim() === '' ? { availableProducts: [], selectedProduct: null } : {}),
+      };
+    case 'productsLoaded':
+      return { ...state, availableProducts: [...action.products], selectedProduct: null };
+    case 'productChosen':
+      if (action.product === null) return { ...state, selectedProduct: null };
+      return recalculated({ ...state, selectedProduct: action.product, selectedBagSize: firstBagSize(action.product) });
+    case 'bagSizeChosen':
+      return recalculated({ ...state, selectedBagSize: action.kg });
+    case 'typed':
+      return withInputs(state, { [action.field]: action.text });
+    case 'modeChosen':
+      return action.quintal
+        ? withInputs(state, { isQuintalMode: true, bags: '', leftoverKg: '0.0' })
+        : withInputs(state, { isQuintalMode: false, estimateWeight: '', actualWeight: '' });
+    case 'estimateSwitched':
+      return action.on
+        ? withInputs(state, { isEstimateOnly: true, actualWeight: '' })
+        : withInputs(state, { isEstimateOnly: false });
+    case 'advanceSwitched':
+      return recalculated({ ...state, applyAdvance: action.on });
+    case 'farmerChosen':
+      return {
+        ...state,
+        selectedFarmer: action.row,
+        farmerChoice: action.choice,
+        outstandingAdvances: rowNumber(action.row, 'outstanding_advances'),
+        applyAdvance: false,
+        figures: { ...state.figures, advanceApplied: 0 },
+      };
+    case 'farmerBalanceRead': {
+      if (state.selectedFarmer === null || state.farmerChoice !== action.choice) return state;
+      if (action.info === null) return recalculated(state);
+      const info = action.info;
+      return recalculated({
+        ...state,
+        selectedFarmer: {
+          ...state.selectedFarmer,
+          current_ledger_balance: info.current_balance,
+          outstanding_advances: info.outstanding_advances,
+          net_balance: info.net_balance,
+        },
+        outstandingAdvances: rowNumber(info as unknown as FarmerLedgerInfo, 'outstanding_advances'),
+      });
+    }
+    case 'farmerCleared':
+      return { ...state, selectedFarmer: null };
+    case 'dateChosen':
+      return { ...state, saleDate: action.date };
+    case 'remarksTyped':
+      return { ...state, remarks: action.text };
+    case 'saving':
+      return { ...state, isSaving: action.on };
+  }
+}

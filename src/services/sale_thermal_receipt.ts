@@ -1,0 +1,97 @@
+// The thermal receipt of a purchase: its lines, sizes and texts, and printing them one call each.
+import type { FirmSettings } from '../models/firm_settings.ts';
+import type { SaleEntry } from '../models/sale_entry.ts';
+import { AppException, formatDayMonthYear, toFixedText } from '../models/values.ts';
+import { printerPlugin } from '../platform/printer_plugin.ts';
+import type { ThermalPrinterPlugin } from '../platform/thermal_printer.ts';
+import { FirmSettingsService } from './firm_settings_service.ts';
+
+/** One print call of a receipt: the text (with its line end) at a size from 1 to 5. */
+export interface ReceiptLine {
+  readonly size: number;
+  readonly text: string;
+}
+
+const DOUBLE_RULE = '================';
+const SINGLE_RULE = '----------------';
+
+/** The firm name printed when the letterhead has none. */
+export const FALLBACK_FIRM_NAME = 'ARTHIYA FIRM';
+
+/** The web address the receipt closes with; a build setting may replace it. */
+export const RECEIPT_WEB_ADDRESS: string =
+  (import.meta as { env?: Record<string, string | undefined> }).env?.VITE_RECEIPT_WEB_ADDRESS?.trim() || 'www.brisvantole.com';
+
+/** Leftovers up to this many kg count as none on the bags line. */
+const BAG_LEFTOVER_TOLERANCE_KG = 0.01;
+
+const two = (value: number): string => toFixedText(value, 2);
+
+/** "Bags: 20+25.00kg" from the weight and the screen's bag size, else the purchase's own bag count. */
+export function bagsLine(entry: SaleEntry, bagSizeKg: number | null): string {
+  if (bagSizeKg === null || !(bagSizeKg > 0)) return `Bags: ${entry.totalBags}`;
+  const full = Math.floor(entry.actualWeight / bagSizeKg);
+  const left = entry.actualWeight - full * bagSizeKg;
+  return left > BAG_LEFTOVER_TOLERANCE_KG ? `Bags: ${full}+${two(left)}kg` : `Bags: ${full}`;
+}
+
+export class SaleThermalReceipt {
+  private constructor() {}
+
+  /** The receipt's lines in print order; optional lines are left out when their value is empty or zero. */
+  static lines(
+    entry: SaleEntry,
+    bagSizeKg: number | null,
+    firm: Pick<FirmSettings, 'firmName' | 'mobile'>,
+    webAddress: string = RECEIPT_WEB_ADDRESS,
+  ): ReceiptLine[] {
+    const firmName = firm.firmName.trim() === '' ? FALLBACK_FIRM_NAME : firm.firmName;
+    const lines: ReceiptLine[] = [];
+    const add = (size: number, text: string) => lines.push({ size, text: `${text}\n` });
+    add(1, DOUBLE_RULE);
+    add(2, firmName);
+    add(1, DOUBLE_RULE);
+    add(3, '    SALE');
+    add(1, DOUBLE_RULE);
+    add(1, `Date: ${formatDayMonthYear(entry.saleDate)}`);
+    add(1, SINGLE_RULE);
+    add(2, entry.farmerName);
+    if (entry.fatherName !== '') add(1, `s/o ${entry.fatherName}`);
+    if (entry.grandfatherName !== '') add(1, `v/o ${entry.grandfatherName}`);
+    if (entry.mobileNumber !== '') add(1, `Ph: ${entry.mobileNumber}`);
+    add(1, SINGLE_RULE);
+    add(2, entry.productName);
+    add(1, `Weight: ${two(entry.actualWeight / 100)} Qtl`);
+    add(1, bagsLine(entry, bagSizeKg));
+    add(1, SINGLE_RULE);
+    add(1, `MSP Rate:${two(entry.pricePerUnit)}`);
+    add(1, `Gross: ${two(entry.grossAmount)}`);
+    if (entry.labourDeduction > 0) add(1, `Labour: ${two(entry.labourDeduction)}`);
+    if (entry.otherDeductions > 0) add(1, `Other: ${two(entry.otherDeductions)}`);
+    add(1, DOUBLE_RULE);
+    add(3, `NET:Rs ${two(entry.netPayable)}`);
+    add(1, DOUBLE_RULE);
+    add(1, 'Thank You!');
+    add(1, SINGLE_RULE);
+    add(1, `Arthiya: ${firmName}`);
+    if (firm.mobile !== '') add(1, `Ph: ${firm.mobile}`);
+    add(1, webAddress);
+    add(1, SINGLE_RULE);
+    lines.push({ size: 1, text: '\n\n\n' });
+    return lines;
+  }
+
+  /**
+   * Prints the receipt with the owner's letterhead, each line awaited before the next. A line the
+   * printer does not take stops the receipt with an error, so no success is claimed for a cut receipt.
+   */
+  static async print(entry: SaleEntry, bagSizeKg: number | null, plugin: ThermalPrinterPlugin = printerPlugin()): Promise<void> {
+    const firm = await FirmSettingsService.getFirmSettings();
+    const lines = SaleThermalReceipt.lines(entry, bagSizeKg, firm);
+    for (const [i, line] of lines.entries()) {
+      if (!(await plugin.printText(line.size, line.text))) {
+        throw new AppException(`The printer did not print line ${i + 1} of ${lines.length} of the receipt`);
+      }
+    }
+  }
+}

@@ -1,0 +1,64 @@
+import { describe, expect, test } from 'vitest';
+import { decideStartRoute, SPLASH_DELAY_MS, type StartDecisionDeps } from './splash_decision.ts';
+
+function deps(over: Partial<StartDecisionDeps> = {}): StartDecisionDeps & { waited: number[] } {
+  const waited: number[] = [];
+  return {
+    waited,
+    wait: async (ms) => {
+      waited.push(ms);
+    },
+    isOpen: () => true,
+    isAuthenticated: () => true,
+    currentUser: () => ({ id: 'u-1', phone: '919876543210' }),
+    profileExists: async () => true,
+    isPinSet: async () => true,
+    isPinEnabled: async () => true,
+    ...over,
+  };
+}
+
+const fail = async (): Promise<boolean> => {
+  throw new Error('Failed to check profile existence: network down');
+};
+
+describe('the five outcomes', () => {
+  test.each<[string, Partial<StartDecisionDeps>, unknown]>([
+    ['no session', { isAuthenticated: () => false, currentUser: () => null }, { route: '/login' }],
+    ['a session without a user', { currentUser: () => null }, { route: '/login' }],
+    ['no profile, signed in by e-mail', { currentUser: () => ({ id: 'u-2', phone: null }), profileExists: async () => false },
+      { route: '/signup', args: { phoneNumber: '', userId: 'u-2' } }],
+    ['no profile, signed in by phone', { profileExists: async () => false },
+      { route: '/signup', args: { phoneNumber: '919876543210', userId: 'u-1' } }],
+    ['PIN stored and lock on', {}, { route: '/pin-verification' }],
+    ['PIN stored, lock off', { isPinEnabled: async () => false }, { route: '/home' }],
+    ['lock on, no PIN stored', { isPinSet: async () => false }, { route: '/home' }],
+    ['the profile lookup failing', { profileExists: fail }, { route: '/login' }],
+    ['the secure store unreadable', { isPinSet: fail }, { route: '/login' }],
+    ['no backend client', { isAuthenticated: () => { throw new Error('Supabase has not been initialized'); } }, { route: '/login' }],
+  ])('%s', async (_name, over, expected) => {
+    const d = deps(over);
+    expect(await decideStartRoute(d)).toEqual(expected);
+    expect(d.waited).toEqual([SPLASH_DELAY_MS]);
+  });
+});
+
+test('asks the lock switch only after the PIN has answered', async () => {
+  const order: string[] = [];
+  await decideStartRoute(deps({
+    isPinSet: async () => (order.push('set'), true),
+    isPinEnabled: async () => (order.push('enabled'), true),
+  }));
+  expect(order).toEqual(['set', 'enabled']);
+});
+
+test.each([
+  ['before the wait ends', 0],
+  ['during the profile lookup', 1],
+])('a screen closed %s decides nothing, also on failure', async (_name, closeAfterChecks) => {
+  let checks = 0;
+  const isOpen = () => checks++ < closeAfterChecks;
+  expect(await decideStartRoute(deps({ isOpen }))).toBeNull();
+  checks = 0;
+  expect(await decideStartRoute(deps({ isOpen, profileExists: fail }))).toBeNull();
+});

@@ -1,0 +1,101 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { freshEmail, outbox } from '../support/app_users.ts';
+import { signOutFromHome, waitForHome } from '../support/app_screens.ts';
+import { expectMessageBar, launchBrowser, newDevice, screenshot, startAppServer, VIEWPORTS } from '../support/browser.ts';
+import { serviceClient, type RunningTestServer } from '../support/server.ts';
+
+let server: RunningTestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function openLogin(page: Page): Promise<void> {
+  await page.goto(server.url);
+  await page.getByRole('heading', { name: 'Login' }).waitFor({ timeout: 10_000 });
+}
+
+async function confirmByLink(email: string): Promise<void> {
+  const link = (await outbox(server, email)).find((m) => m.link)?.link;
+  if (!link) throw new Error(`no link was sent to ${email}`);
+  const res = await fetch(link, { redirect: 'manual' });
+  expect(res.status).toBeLessThan(400);
+}
+
+describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, viewport) => {
+  test('e-mail sign-up with the link, profile completion, sign-out, and sign-in with a wrong then a right password', async () => {
+    const context = await newDevice(browser, viewport);
+    const page = await context.newPage();
+    const email = freshEmail('signup');
+    const password = 'Mandi2026pass';
+    await openLogin(page);
+
+    await page.getByRole('tab', { name: 'Email' }).click();
+    await page.getByRole('button', { name: 'Sign Up' }).click();
+    await page.getByRole('heading', { name: 'Sign Up' }).waitFor();
+    // A weak password is refused under its input and nothing is sent.
+    await page.getByRole('textbox', { name: 'Enter your full name' }).fill('Ramesh Kumar');
+    await page.getByRole('textbox', { name: 'Enter your email address' }).fill(email);
+    await page.getByRole('textbox', { name: 'Create a strong password' }).fill('abcdefgh');
+    await page.getByRole('textbox', { name: 'Confirm your password' }).fill('abcdefgh');
+    await page.getByRole('button', { name: 'Create Account' }).click();
+    await page.getByText('Password must contain uppercase, lowercase and number').waitFor();
+    await screenshot(page, `${name}-signup-form-errors`);
+    await page.getByRole('textbox', { name: 'Create a strong password' }).fill(password);
+    await page.getByRole('textbox', { name: 'Confirm your password' }).fill(password);
+    await page.getByRole('button', { name: 'Create Account' }).click();
+
+    await page.getByRole('heading', { name: 'Verify Your Email' }).waitFor();
+    await expectMessageBar(page, `Account created! Please check your email (${email}) for verification link.`);
+    await expect.poll(() => page.getByText(email, { exact: true }).isVisible()).toBe(true);
+    await screenshot(page, `${name}-email-verification`);
+
+    await confirmByLink(email);
+    await page.getByRole('heading', { name: 'Complete Your Profile' }).waitFor({ timeout: 15_000 });
+    expect(await page.getByRole('textbox', { name: 'Full Name *' }).inputValue()).toBe('Ramesh Kumar');
+    await screenshot(page, `${name}-profile-completion`);
+    await page.getByRole('button', { name: 'Create Account' }).click();
+    await page.getByText('Please enter your firm name').waitFor();
+    await page.getByRole('textbox', { name: 'Firm Name *' }).fill('  Kumar Traders ');
+    await page.getByRole('textbox', { name: 'License Number *' }).fill('MND-4471');
+    await page.getByRole('textbox', { name: 'Address *' }).fill('Shop 12, Grain Market, Karnal');
+    await page.getByRole('button', { name: 'Create Account' }).click();
+    await waitForHome(page);
+    await screenshot(page, `${name}-home`);
+
+    // The profile holds the trimmed texts, and no e-mail address in place of a phone number.
+    const { data: profile, error } = await serviceClient(server)
+      .from('profiles')
+      .select('phone_number, name, firm_name, role')
+      .eq('name', 'Ramesh Kumar')
+      .eq('license_number', 'MND-4471')
+      .order('created_at', { ascending: false })
+      .limit(1)
+      .single();
+    expect(error).toBeNull();
+    expect(profile).toMatchObject({ firm_name: 'Kumar Traders', role: 'admin' });
+    expect(profile?.phone_number ?? '').not.toContain('@');
+
+    await signOutFromHome(page);
+    await page.getByRole('tab', { name: 'Email' }).click();
+    await page.getByRole('textbox', { name: 'Enter your email address' }).fill(email);
+    await page.getByRole('textbox', { name: 'Enter your password' }).fill('Wrong2026pass');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expectMessageBar(page, 'Invalid email or password. Please check and try again.');
+    await screenshot(page, `${name}-login-wrong-password`);
+    await page.getByRole('textbox', { name: 'Enter your password' }).fill(password);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await waitForHome(page);
+    // Home replaced every other screen: going back leaves the app instead of reopening the sign-in screen.
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+    await context.close();
+  }, 90_000);
+});

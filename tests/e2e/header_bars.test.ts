@@ -1,0 +1,46 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { harnessUrl, launchBrowser, newDevice, screenshot, startAppServer } from '../support/browser.ts';
+import type { RunningTestServer } from '../support/server.ts';
+
+let server: RunningTestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const result = (page: Page) => page.getByRole('status', { name: 'Result' }).innerText();
+
+test.each([
+  [767, 'compact', false],
+  [768, 'full', true],
+  [390, 'compact', false],
+  [1280, 'full', true],
+])('at width %d the header is the %s bar; its menu and profile badge pass the chosen value', async (width, form, showsSubtitle) => {
+  const context = await newDevice(browser, { name: width < 600 ? 'phone' : 'desktop', width, height: 800 });
+  const page = await context.newPage();
+  await page.goto(harnessUrl(server));
+  await page.getByRole('heading', { name: 'Farmers' }).waitFor();
+  expect(await page.getByText('Every farmer of the firm').isVisible()).toBe(showsSubtitle);
+  await screenshot(page, `header-${form}-${width}`);
+
+  await page.getByRole('button', { name: 'More' }).click();
+  await page.getByRole('menuitem', { name: 'Export' }).click();
+  await expect.poll(() => result(page)).toBe(JSON.stringify({ menu: 'export' }));
+
+  const badge = page.getByRole('button', { name: 'Profile' });
+  expect(await badge.innerText()).toBe('R');
+  await badge.click();
+  await page.getByRole('menuitem', { name: 'Logout' }).click();
+  await expect.poll(() => result(page)).toBe(JSON.stringify({ profile: 'logout' }));
+
+  // The compact bar always has a back button; the full bar only where there is a screen to go back to.
+  expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(form === 'compact' ? 1 : 0);
+  await context.close();
+}, 60_000);

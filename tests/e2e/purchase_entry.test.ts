@@ -1,0 +1,327 @@
+// The agent records purchases on the purchase entry screen, in real Chromium with the in-memory printer.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { expectMessageBar, launchBrowser, newDevice, startAppServer, VIEWPORTS } from '../support/browser.ts';
+import { serviceClient, type RunningTestServer } from '../support/server.ts';
+import {
+  calculationValue, choose, connectDemoPrinter, hub, pickFarmer, printedLines, recordMessages, seedOwner, seenMessages,
+  signInWithMemoryPrinter, steerPrinter, SEASON, topScreenshot,
+} from './purchase_support.ts';
+
+let server: RunningTestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const [PHONE, DESKTOP] = VIEWPORTS;
+const SHOWN_NAME = 'Ramesh | Suresh | Mahesh';
+
+async function rows(table: string, column: string, value: string): Promise<Record<string, unknown>[]> {
+  const { data, error } = await serviceClient(server).from(table).select().eq(column, value);
+  if (error) throw new Error(error.message);
+  return data as Record<string, unknown>[];
+}
+
+async function openPurchaseEntry(page: Page): Promise<void> {
+  await hub(page).click();
+  await page.getByRole('heading', { name: 'Purchase Entry', level: 1 }).waitFor();
+}
+
+async function fillPurchase(page: Page, quintals: string): Promise<void> {
+  await pickFarmer(page, 'Ram', 'Ramesh');
+  await choose(page, 'Season *', SEASON);
+  await choose(page, 'Product *', 'Wheat - Sharbati');
+  await page.getByLabel('Actual Weight (quintal)').fill(quintals);
+}
+
+test('a full purchase at phone width from the hub: live amounts, ledger and stock rows, the printed receipt, fresh hub figures', async () => {
+  const { owner, farmer } = await seedOwner(server, 'Receipt Owner');
+  const context = await newDevice(browser, PHONE);
+  const page = await context.newPage();
+  await signInWithMemoryPrinter(page, server.url, owner);
+  const badge = page.getByRole('status', { name: 'Printer connected' });
+  expect(await badge.count()).toBe(0);
+  await connectDemoPrinter(page);
+  await badge.waitFor();
+  await steerPrinter(page, { clear: true });
+  const recent = page.getByRole('region', { name: 'Recent Transactions' });
+  expect(await recent.getByText('Ramesh').count()).toBe(0);
+  await recordMessages(page);
+
+  await openPurchaseEntry(page);
+  expect(await page.getByRole('button', { name: 'Save Entry (Estimate Weight)' }).isVisible()).toBe(true);
+  await pickFarmer(page, 'Ram', 'Ramesh');
+  expect(await page.getByRole('button', { name: SHOWN_NAME }).isVisible()).toBe(true);
+  const card = page.getByRole('region', { name: 'Selected Farmer' });
+  expect(await card.innerText()).toContain('📱 9876543210 | 📍 Rampur');
+  expect(await card.getByText('Balance: ₹0.00').isVisible()).toBe(true);
+  // A date before 2020 is not offered; an earlier day the agent picks becomes the purchase date.
+  await page.getByRole('textbox', { name: 'Purchase Date' }).fill('2019-12-31');
+  expect(await page.getByText('31/12/2019').count()).toBe(0);
+  await page.getByRole('textbox', { name: 'Purchase Date' }).fill('2025-03-05');
+  await page.getByText('5/3/2025', { exact: true }).waitFor();
+  await choose(page, 'Season *', SEASON);
+  await choose(page, 'Product *', 'Wheat - Sharbati');
+  const details = page.getByLabel('Product details');
+  expect(await details.innerText()).toContain('₹2400.00 per quintal');
+
+  // 10.25 quintals of 50 kg bags: 20 full bags, 25 kg loose, which is charged as a bag.
+  await page.getByLabel('Actual Weight (quintal)').fill('10.25');
+  await page.getByLabel('Other Deductions (₹)').fill('50');
+  expect(await calculationValue(page, 'Total Quintal')).toBe('10.25 Q');
+  expect(await calculationValue(page, 'Total Bags')).toBe('20 bags 25.00kg left');
+  expect(await calculationValue(page, 'Gross Amount')).toBe('₹24600.00');
+  expect(await calculationValue(page, 'Labour Deduction')).toBe('-₹210.00');
+  expect(await calculationValue(page, 'Other Deductions')).toBe('-₹50.00');
+  expect(await calculationValue(page, 'Net Payable')).toBe('₹24340.00');
+  await page.getByLabel('Remarks').fill('  first lot  ');
+  await topScreenshot(page, 'phone-purchase-entry');
+
+  await page.getByRole('button', { name: 'Save Entry (Actual Weight)' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Purchase Entry Created Successfully!' });
+  await dialog.waitFor();
+  expect(await dialog.innerText()).toContain('Sale for Ramesh has been recorded successfully.');
+  expect(await dialog.innerText()).toContain('Ledger updated with actual weight');
+  const summary = await dialog.getByRole('table', { name: 'Purchase summary' }).innerText();
+  expect(summary).toMatch(/Product:\s+Wheat - Sharbati/);
+  expect(summary).toMatch(/Weight:\s+10\.25 quintal/);
+  expect(summary).toMatch(/Amount:\s+₹24340\.00/);
+  // A tap outside does not close it.
+  await page.mouse.click(5, 5);
+  expect(await dialog.isVisible()).toBe(true);
+  await dialog.getByRole('button', { name: 'Thermal Print' }).click();
+  await hub(page).waitFor();
+  // Back on the hub, its figures are read again and show the new purchase.
+  await recent.getByText('Ramesh').waitFor();
+  expect(await recent.innerText()).toContain('Purchase of Wheat - Sharbati - 1025.0kg @ ₹2400.0/unit | Labour charge: ₹210.00');
+  await expect.poll(() => seenMessages(page)).toContain('✓ Receipt printed successfully!');
+  expect(await seenMessages(page)).toContain('Printing to Demo 58mm Printer...');
+
+  const [purchase] = await rows('sale_entries', 'farmer_id', farmer.id);
+  expect(purchase).toMatchObject({
+    farmer_name: 'Ramesh', father_name: 'Suresh', product_name: 'Wheat', product_variety: 'Sharbati', season: SEASON,
+    estimate_weight: 0, actual_weight: 1025, bag_count: null, total_bags: 20, gross_amount: 24600, labour_deduction: 210,
+    other_deductions: 50, net_payable: 24340, remarks: 'first lot', is_estimate_only: false, is_active: true, created_by: owner.userId,
+  });
+  const ledger = await rows('ledger_transactions', 'ref_id', String(purchase.id));
+  expect(ledger).toHaveLength(1);
+  expect(ledger[0]).toMatchObject({
+    transaction_type: 'sale', debit_credit: 'CR', amount: 24340, balance_after: 24340, transaction_date: '2025-03-05', is_active: true,
+  });
+  expect(String(purchase.sale_date)).toMatch(/^2025-03-05T00:00:00/);
+  const stock = (await rows('inventory_entries', 'created_by', owner.userId)).filter((r) => (r.meta as Record<string, unknown>).purchase_id === purchase.id);
+  expect(stock).toHaveLength(1);
+  expect(stock[0]).toMatchObject({ entry_type: 'purchase', quantity: 1025 });
+
+  expect(await printedLines(page)).toEqual([
+    [1, '================'], [2, 'Sharma Traders'], [1, '================'], [3, '    SALE'], [1, '================'],
+    [1, 'Date: 05-03-2025'], [1, '----------------'], [2, 'Ramesh'], [1, 's/o Suresh'], [1, 'v/o Mahesh'], [1, 'Ph: 9876543210'],
+    [1, '----------------'], [2, 'Wheat'], [1, 'Weight: 10.25 Qtl'], [1, 'Bags: 20+25.00kg'], [1, '----------------'],
+    [1, 'MSP Rate:2400.00'], [1, 'Gross: 24600.00'], [1, 'Labour: 210.00'], [1, 'Other: 50.00'], [1, '================'],
+    [3, 'NET:Rs 24340.00'], [1, '================'], [1, 'Thank You!'], [1, '----------------'], [1, 'Arthiya: Sharma Traders'],
+    [1, 'Ph: 9000000001'], [1, 'www.brisvantole.com'], [1, '----------------'],
+  ].map(([size, text]) => ({ size, text: `${text}\n`, printed: true })).concat([{ size: 1, text: '\n\n\n', printed: true }]));
+  await context.close();
+}, 120_000);
+
+test('a printer that stops mid-receipt: the failure shows and no success is claimed', async () => {
+  const { owner, farmer } = await seedOwner(server, 'Jam Owner');
+  const context = await newDevice(browser, PHONE);
+  const page = await context.newPage();
+  await signInWithMemoryPrinter(page, server.url, owner);
+  await connectDemoPrinter(page);
+  await steerPrinter(page, { clear: true, failPrintsFrom: 6 });
+  await recordMessages(page);
+
+  await openPurchaseEntry(page);
+  await fillPurchase(page, '2');
+  await page.getByRole('button', { name: 'Save Entry (Actual Weight)' }).click();
+  await page.getByRole('dialog', { name: 'Purchase Entry Created Successfully!' }).getByRole('button', { name: 'Thermal Print' }).click();
+  await expect.poll(() => seenMessages(page)).toContain('Print error: Exception: The printer did not print line 6 of 29 of the receipt');
+  // No other deductions, so 29 lines; the sixth is refused and nothing after it is sent.
+  expect((await printedLines(page)).map((l) => l.printed)).toEqual([true, true, true, true, true, false]);
+  await page.waitForTimeout(500);
+  expect(await seenMessages(page)).not.toContain('✓ Receipt printed successfully!');
+  // The purchase itself is recorded all the same.
+  expect(await rows('sale_entries', 'farmer_id', farmer.id)).toHaveLength(1);
+  await context.close();
+}, 120_000);
+
+test('without a test print the receipt is refused with the way to connect', async () => {
+  const { owner } = await seedOwner(server, 'Unlinked Owner');
+  const context = await newDevice(browser, PHONE);
+  const page = await context.newPage();
+  await signInWithMemoryPrinter(page, server.url, owner);
+  await recordMessages(page);
+  await openPurchaseEntry(page);
+  await fillPurchase(page, '1');
+  await page.getByRole('button', { name: 'Save Entry (Actual Weight)' }).click();
+  await page.getByRole('dialog', { name: 'Purchase Entry Created Successfully!' }).getByRole('button', { name: 'Thermal Print' }).click();
+  await expect.poll(() => seenMessages(page)).toContain('Printer not connected. Please connect from Settings → Thermal Printer');
+  expect(await printedLines(page)).toEqual([]);
+  await context.close();
+}, 120_000);
+
+test('a link lost since the test print: the receipt is refused and the hub\'s printer badge goes out', async () => {
+  const { owner } = await seedOwner(server, 'Dropped Owner');
+  const context = await newDevice(browser, PHONE);
+  const page = await context.newPage();
+  await signInWithMemoryPrinter(page, server.url, owner);
+  await connectDemoPrinter(page);
+  const badge = page.getByRole('status', { name: 'Printer connected' });
+  await badge.waitFor();
+  await page.evaluate(() => globalThis.brisvantoleMemoryPrinter?.disconnect());
+  await steerPrinter(page, { clear: true });
+  await recordMessages(page);
+  await openPurchaseEntry(page);
+  await fillPurchase(page, '1');
+  await page.getByRole('button', { name: 'Save Entry (Actual Weight)' }).click();
+  await page.getByRole('dialog', { name: 'Purchase Entry Created Successfully!' }).getByRole('button', { name: 'Thermal Print' }).click();
+  await hub(page).waitFor();
+  await expect.poll(() => seenMessages(page)).toContain('Printer disconnected. Please reconnect from Settings');
+  await badge.waitFor({ state: 'detached' });
+  expect(await printedLines(page)).toEqual([]);
+  await context.close();
+}, 120_000);
+
+describe('at desktop width', () => {
+  test('an estimate is stored alone: no ledger row, no stock row', async () => {
+    const { owner, farmer } = await seedOwner(server, 'Estimate Owner');
+    const context = await newDevice(browser, DESKTOP);
+    const page = await context.newPage();
+    await signInWithMemoryPrinter(page, server.url, owner);
+    await openPurchaseEntry(page);
+    await pickFarmer(page, 'Ram', 'Ramesh');
+    await choose(page, 'Season *', SEASON);
+    await choose(page, 'Product *', 'Wheat - Sharbati');
+    await page.getByRole('switch', { name: 'Estimate Entry' }).check();
+    expect(await page.getByLabel('Actual Weight (quintal)').isDisabled()).toBe(true);
+    await page.getByLabel('Estimate Weight (quintal)').fill('10');
+    await page.getByRole('heading', { name: 'Estimate Entry Details' }).waitFor();
+    expect(await page.getByText('This is an estimate entry. Actual weight can be updated later.').isVisible()).toBe(true);
+    expect(await calculationValue(page, 'Net Payable')).toBe('₹23800.00');
+    await topScreenshot(page, 'desktop-purchase-entry-estimate');
+
+    await page.getByRole('button', { name: 'Save Entry (Estimate Weight)' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Purchase Entry Created Successfully!' });
+    await dialog.getByText('Saved with estimate weight (ledger not updated)').waitFor();
+    await dialog.getByRole('button', { name: 'Skip' }).click();
+    await hub(page).waitFor();
+
+    const stored = await rows('sale_entries', 'farmer_id', farmer.id);
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({ is_estimate_only: true, estimate_weight: 1000, actual_weight: 1000 });
+    expect(await rows('ledger_transactions', 'farmer_id', farmer.id)).toEqual([]);
+    expect((await rows('inventory_entries', 'created_by', owner.userId))).toEqual([]);
+    await context.close();
+  }, 120_000);
+
+  test('empty and malformed fields are refused with their messages, and nothing is stored', async () => {
+    const { owner, farmer } = await seedOwner(server, 'Careful Owner');
+    const context = await newDevice(browser, DESKTOP);
+    const page = await context.newPage();
+    await signInWithMemoryPrinter(page, server.url, owner);
+    await openPurchaseEntry(page);
+    await topScreenshot(page, 'desktop-purchase-entry');
+
+    await page.getByRole('button', { name: 'Save Entry (Estimate Weight)' }).click();
+    await page.getByText('Season is required').waitFor();
+    expect(await page.getByText('Please select a product').isVisible()).toBe(true);
+
+    await choose(page, 'Season *', SEASON);
+    await choose(page, 'Product *', 'Wheat - Sharbati');
+    await page.getByRole('button', { name: 'Save Entry (Estimate Weight)' }).click();
+    await page.getByText('Please enter actual weight').waitFor();
+    expect(await page.getByText('Season is required').count()).toBe(0);
+
+    await page.getByLabel('Actual Weight (quintal)').fill('abc');
+    await page.getByLabel('Other Deductions (₹)').fill('-5');
+    // Text that is no number computes as none; a negative deduction is used as typed until saving.
+    expect(await calculationValue(page, 'Net Payable')).toBe('₹0.00');
+    await page.getByRole('button', { name: 'Save Entry (Actual Weight)' }).click();
+    await page.getByText('Please enter a valid weight').waitFor();
+    expect(await page.getByText('Please enter a valid amount (0 or greater)').isVisible()).toBe(true);
+
+    await page.getByLabel('Actual Weight (quintal)').fill('2');
+    await page.getByLabel('Other Deductions (₹)').fill('0');
+    await page.getByRole('button', { name: 'Save' , exact: true }).click();
+    await expectMessageBar(page, 'Please select a farmer');
+
+    // Bags mode: the weight comes from bags and leftover, the button reads so.
+    await page.getByRole('button', { name: 'Bags', exact: true }).click();
+    expect(await page.getByLabel('Actual Weight (quintal)').count()).toBe(0);
+    await page.getByLabel('Number of Bags').fill('10');
+    await page.getByLabel('Leftover (kg)').fill('12.5');
+    expect(await page.getByText('Assuming 50.0kg per bag. Total weight: 512.50kg').isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Save Purchase Entry' }).isVisible()).toBe(true);
+    expect(await rows('sale_entries', 'farmer_id', farmer.id)).toEqual([]);
+    await context.close();
+  }, 120_000);
+});
+
+test('a product with several bag sizes starts with the first listed and offers each size once', async () => {
+  const { owner } = await seedOwner(server, 'Packing Owner');
+  const now = '2026-01-01T09:00:00.000';
+  const sizes = [
+    { id: 'b1', name: 'Jute', size_kg: 52.5, is_default: false },
+    { id: 'b2', name: 'Standard', size_kg: 50, is_default: true },
+    { id: 'b3', name: 'Jute (new)', size_kg: 52.5, is_default: false },
+  ];
+  const added = await owner.client.from('products').insert({
+    id: `PRD${Date.now()}bags`, name: 'Paddy', variety: '', unit: 'quintal', price_per_unit: 2000, bag_size: 50, bag_sizes: sizes,
+    labour_charge_type: 'per_bag', labour_charge_amount: 5, applicable_seasons: [SEASON], created_at: now, updated_at: now,
+    created_by: owner.userId,
+  });
+  expect(added.error).toBeNull();
+  const context = await newDevice(browser, PHONE);
+  const page = await context.newPage();
+  await signInWithMemoryPrinter(page, server.url, owner);
+  await openPurchaseEntry(page);
+  await choose(page, 'Season *', SEASON);
+  await choose(page, 'Product *', 'Paddy');
+  const sizeChoice = page.getByRole('combobox', { name: 'Select Bag Size' });
+  expect((await sizeChoice.innerText()).trim()).toBe('52.5 kg');
+  await sizeChoice.click();
+  expect(await page.getByRole('option').allInnerTexts()).toEqual(['52.5 kg', '50 kg']);
+  await page.getByRole('option', { name: '50 kg' }).click();
+  await page.getByRole('button', { name: 'Bags', exact: true }).click();
+  await page.getByLabel('Number of Bags').fill('10');
+  expect(await page.getByText('Assuming 50.0kg per bag. Total weight: 500.00kg').isVisible()).toBe(true);
+  expect(await calculationValue(page, 'Bag Size')).toBe('50.0 kg');
+  expect(await calculationValue(page, 'Net Payable')).toBe('₹9950.00');
+  await context.close();
+}, 120_000);
+
+test('back in the foreground, the chosen farmer\'s balance is read again', async () => {
+  const { owner, farmer } = await seedOwner(server, 'Resume Owner');
+  const context = await newDevice(browser, PHONE);
+  const page = await context.newPage();
+  await signInWithMemoryPrinter(page, server.url, owner);
+  await openPurchaseEntry(page);
+  await pickFarmer(page, 'Ram', 'Ramesh');
+  const card = page.getByRole('region', { name: 'Selected Farmer' });
+  await card.getByText('Balance: ₹0.00').waitFor();
+
+  const setVisibility = (state: 'hidden' | 'visible') => page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+  await setVisibility('hidden');
+  // A payment recorded meanwhile on another device.
+  const now = '2026-01-02T10:00:00.000';
+  const paid = await owner.client.from('ledger_transactions').insert({
+    id: `PAY_${Date.now()}`, farmer_id: farmer.id, transaction_type: 'payment', ref_id: null, transaction_date: '2026-01-02',
+    amount: 750, debit_credit: 'CR', narration: 'Payment received', created_by: owner.userId, created_at: now, updated_at: now,
+  });
+  expect(paid.error).toBeNull();
+  await setVisibility('visible');
+  await card.getByText('Balance: ₹750.00').waitFor();
+  await context.close();
+}, 120_000);
