@@ -1,0 +1,14 @@
+import { expect, test } from 'vitest';
+import { UserRole } from '../../models/user_profile.ts';
+import { farmerListAccess } from './farmer_list_access.ts';
+
+test.each([
+  [UserRole.admin, { showBalances: true, dialog: 'owner', canAddFarmer: true, canImport: true }],
+  [UserRole.supervisor, { showBalances: false, dialog: 'accountOnly', canAddFarmer: true, canImport: true }],
+  // Read-only: no entry screen, no new farmers, no import.
+  [UserRole.viewer, { showBalances: false, dialog: 'viewer', canAddFarmer: false, canImport: false }],
+  // Regression: an unknown role once got the owner's six actions.
+  [null, { showBalances: false, dialog: 'accountOnly', canAddFarmer: false, canImport: false }],
+])('%s gets %j', (role, access) => {
+  expect(farmerListAccess(role)).toEqual(access);
+});

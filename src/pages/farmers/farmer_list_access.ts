@@ -1,0 +1,29 @@
+// What the farmer list offers by the role in the user's own profile. Until the profile is read (or
+// when it cannot be), the list offers the least any role gets; a viewer gets no entry actions.
+import { UserRole } from '../../models/user_profile.ts';
+
+export type FarmerDialogKind = 'owner' | 'viewer' | 'accountOnly';
+
+export interface FarmerListAccess {
+  /** Balances on the cards. */
+  showBalances: boolean;
+  /** The actions dialog: six actions, the read-only pair, or the account alone. */
+  dialog: FarmerDialogKind;
+  /** The header's and the floating add buttons. */
+  canAddFarmer: boolean;
+  /** "Import Farmers" in the menu and the empty list. */
+  canImport: boolean;
+}
+
+export function farmerListAccess(role: UserRole | null): FarmerListAccess {
+  switch (role) {
+    case UserRole.admin:
+      return { showBalances: true, dialog: 'owner', canAddFarmer: true, canImport: true };
+    case UserRole.supervisor:
+      return { showBalances: false, dialog: 'accountOnly', canAddFarmer: true, canImport: true };
+    case UserRole.viewer:
+      return { showBalances: false, dialog: 'viewer', canAddFarmer: false, canImport: false };
+    default:
+      return { showBalances: false, dialog: 'accountOnly', canAddFarmer: false, canImport: false };
+  }
+}

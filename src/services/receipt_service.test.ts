@@ -1,0 +1,143 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { SaleEntry, type SaleEntryFields } from '../models/sale_entry.ts';
+import { DateTime } from '../models/values.ts';
+import { getApplicationDocumentsDirectory } from '../platform/documents.ts';
+import type { ReceiptFontBytes } from './receipt_document.ts';
+import { ReceiptService } from './receipt_service.ts';
+
+const modules = path.resolve(import.meta.dirname, '../../node_modules');
+const read = (file: string) => new Uint8Array(fs.readFileSync(path.join(modules, file)));
+
+const diskFonts = async (): Promise<ReceiptFontBytes> => ({
+  regular: read('dejavu-fonts-ttf/ttf/DejaVuSansCondensed.ttf'),
+  bold: read('dejavu-fonts-ttf/ttf/DejaVuSansCondensed-Bold.ttf'),
+  italic: read('dejavu-fonts-ttf/ttf/DejaVuSansCondensed-Oblique.ttf'),
+  boldItalic: read('dejavu-fonts-ttf/ttf/DejaVuSansCondensed-BoldOblique.ttf'),
+  pictographs: read('@expo-google-fonts/noto-emoji/400Regular/NotoEmoji_400Regular.ttf'),
+});
+
+beforeAll(() => ReceiptService._useFontLoaderForTests(diskFonts));
+afterAll(() => ReceiptService._useFontLoaderForTests(null));
+
+function purchase(changes: Partial<SaleEntryFields> = {}): SaleEntry {
+  const at = DateTime.local(2025, 1, 5, 9, 5);
+  return new SaleEntry({
+    id: 'SALE1736048100123', farmerId: '1736000000000', farmerName: 'Gurpreet Singh', fatherName: 'Harbans Singh',
+    grandfatherName: '', mobileNumber: '9876543210', currentLedgerBalance: 0, productId: 'PRD1', productName: 'Wheat',
+    productVariety: 'Sharbati', season: 'Rabi-2025', estimateWeight: 1250, actualWeight: 1250, bagCount: null,
+    totalBags: 25, pricePerUnit: 2400, grossAmount: 30000, labourChargeType: 'per_bag', labourChargeAmount: 10,
+    labourDeduction: 250, otherDeductions: 0, netPayable: 29750, remarks: '', saleDate: at, createdAt: at,
+    updatedAt: at, createdBy: 'owner', isActive: true, isEstimateOnly: false, ...changes,
+  });
+}
+
+interface ReadPdf {
+  lines: string[];
+  /** All text on one line, blanks collapsed: labels that wrap read whole. */
+  text: string;
+  width: number;
+  pages: number;
+}
+
+async function readPdf(bytes: Uint8Array): Promise<ReadPdf> {
+  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const doc = await pdfjs.getDocument({ data: new Uint8Array(bytes), useSystemFonts: false }).promise;
+  const page = await doc.getPage(1);
+  const content = await page.getTextContent();
+  const lines = content.items.flatMap((item) => ('str' in item && item.str.trim() !== '' ? [item.str] : []));
+  return { lines, text: lines.join(' ').replace(/\s+/g, ' '), width: page.view[2] - page.view[0], pages: doc.numPages };
+}
+
+async function receiptText(entry: SaleEntry): Promise<string> {
+  const file = await ReceiptService.generateSaleReceipt(entry);
+  return (await readPdf(await file.readBytes())).text;
+}
+
+describe('the PDF purchase receipt', () => {
+  test('one page two inches wide, written as purchase_receipt_<id>.pdf, with the purchase laid out', async () => {
+    const file = await ReceiptService.generateSaleReceipt(purchase({ otherDeductions: 100, netPayable: 29650 }));
+    expect(file.name).toBe('purchase_receipt_SALE1736048100123.pdf');
+    expect(file.path).toBe(`${(await getApplicationDocumentsDirectory()).path}/purchase_receipt_SALE1736048100123.pdf`);
+    const pdf = await readPdf(await file.readBytes());
+    expect(pdf.pages).toBe(1);
+    expect(pdf.width).toBe(144);
+    const expected = [
+      'Digital Agriculture Platform', 'www.brisvantole.com', 'Receipt No: SALE173604', 'Date & Time: 05/01/2025 09:05',
+      'FARMER DETAILS', 'Farmer Name: Gurpreet Singh', 'Father Name: Harbans Singh', 'Mobile No: 9876543210',
+      'PRODUCT DETAILS', 'Product: Wheat - Sharbati', 'Variety: Sharbati', 'Season: Rabi-2025',
+      'Total Weight: 12.50 Quintal', 'No. of Bags: 25 bags', 'Rate per Quintal: ₹ 2,400.00',
+      'AMOUNT CALCULATION', 'Gross Amount: 12.50 Quintal × ₹2400.00 ₹ 30,000.00',
+      'DEDUCTIONS Labour Charges: - ₹ 250.00 Other Deductions: - ₹ 100.00',
+      'AMOUNT TO FARMER ₹ 29,650.00', 'In Words: Twenty Nine Thousand Six Hundred Fifty Rupees Only',
+      "This amount will be credited to farmer's account", '🙏 THANK YOU FOR SELLING TO US! 🙏',
+      'Powered by BrisVantole - Digital Agriculture Platform', '- - - - - - - - - - - - - - - - - - - -',
+    ];
+    let from = 0;
+    for (const piece of expected) {
+      const at = pdf.text.indexOf(piece, from);
+      expect(at, `"${piece}" after position ${from} of: ${pdf.text}`).toBeGreaterThanOrEqual(0);
+      from = at + piece.length;
+    }
+    expect(pdf.text).toMatch(/Receipt generated on: \d\d\/\d\d\/\d{4} \d\d:\d\d/);
+    // Left out when empty or equal.
+    expect(pdf.text).not.toContain('Grandfather:');
+    expect(pdf.text).not.toContain('Est. Weight:');
+    expect(pdf.text).not.toContain('REMARKS');
+  });
+
+  test.each([
+    [0.4, 'Zero', '₹ 0.40'],
+    [100000, 'One Lakh', '₹ 100,000.00'],
+    [123456789, 'Twelve Crore Thirty Four Lakh Fifty Six Thousand Seven Hundred Eighty Nine', '₹ 123,456,789.00'],
+  ])('a net payable of %s reads "In Words: %s Rupees Only", the amounts whole', async (net, words, amount) => {
+    const text = await receiptText(purchase({ netPayable: net, grossAmount: net, labourDeduction: 0 }));
+    expect(text).toContain(`In Words: ${words} Rupees Only`);
+    expect(text).toContain(`AMOUNT TO FARMER ${amount}`);
+    // The gross amount beside its calculation is never cut short, however many lines it takes.
+    expect(text.replace(/ /g, '')).toContain(`×₹2400.00${amount.replace(/ /g, '')}`);
+  });
+
+  test('optional blocks follow the purchase: other deductions only, an estimate weight, remarks, a grandfather', async () => {
+    const text = await receiptText(purchase({
+      labourDeduction: 0, otherDeductions: 40, estimateWeight: 1300, remarks: 'Dry grain', grandfatherName: 'Kartar Singh',
+    }));
+    expect(text).toContain('DEDUCTIONS Other Deductions: - ₹ 40.00');
+    expect(text).not.toContain('Labour Charges:');
+    expect(text).toContain('Est. Weight: 13.00 Quintal');
+    expect(text).toContain('Grandfather: Kartar Singh');
+    expect(text).toMatch(/REMARKS Dry grain 🙏 THANK YOU/);
+
+    const plain = await receiptText(purchase({ labourDeduction: 0, otherDeductions: 0, productVariety: '', season: '' }));
+    expect(plain).not.toContain('DEDUCTIONS');
+    expect(plain).not.toContain('Variety:');
+    expect(plain).not.toContain('Season:');
+    expect(plain).toContain('Product: Wheat');
+  });
+
+  test('a second receipt of the same purchase replaces the first file', async () => {
+    await ReceiptService.generateSaleReceipt(purchase({ id: 'SALE42', netPayable: 500 }));
+    const second = await ReceiptService.generateSaleReceipt(purchase({ id: 'SALE42', netPayable: 700 }));
+    const directory = await getApplicationDocumentsDirectory();
+    const stored = await directory.readFile('purchase_receipt_SALE42.pdf', 'application/pdf');
+    expect(stored).not.toBeNull();
+    const { text } = await readPdf(await stored!.readBytes());
+    expect(text).toContain('₹ 700.00');
+    expect(text).not.toContain('₹ 500.00');
+    expect(text).toContain('Receipt No: SALE42');
+    expect(second.path).toBe(stored!.path);
+  });
+
+  test('a failure to load the fonts reaches the caller, and the next receipt tries again', async () => {
+    let calls = 0;
+    ReceiptService._useFontLoaderForTests(async () => {
+      calls += 1;
+      if (calls === 1) throw new Error('font offline');
+      return diskFonts();
+    });
+    await expect(ReceiptService.generateSaleReceipt(purchase())).rejects.toThrow('font offline');
+    await expect(ReceiptService.generateSaleReceipt(purchase())).resolves.toBeDefined();
+    ReceiptService._useFontLoaderForTests(diskFonts);
+  });
+});

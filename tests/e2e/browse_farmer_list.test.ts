@@ -1,0 +1,147 @@
+// The owner, a supervisor and a viewer browse and search the farmer list, each offered what his
+// role allows, at phone and desktop widths.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { linkSupervisor, userWithProfile, type Device } from '../support/app_users.ts';
+import { expectMessageBar, launchBrowser, newDevice, screenshot, startAppServer, VIEWPORTS } from '../support/browser.ts';
+import type { RunningTestServer } from '../support/server.ts';
+import { freshId, openTile, seedFarmer, signInToHub } from './farmer_support.ts';
+
+let server: RunningTestServer;
+let browser: Browser;
+let owner: Device;
+let supervisor: Device;
+let viewer: Device;
+
+async function debit(device: Device, farmerId: string, amount: number): Promise<void> {
+  const { error } = await device.client.from('ledger_transactions').insert({
+    id: freshId('ADJ_'), farmer_id: farmerId, transaction_type: 'adjustment', ref_id: null, transaction_date: '2025-02-01',
+    amount, debit_credit: 'DR', balance_after: 0, narration: 'Opening Balance', created_by: device.userId, meta: {}, is_active: true,
+  });
+  if (error) throw new Error(error.message);
+}
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
+  owner = await userWithProfile(server, 'admin', 'List Owner');
+  supervisor = await userWithProfile(server, 'supervisor', 'List Supervisor');
+  viewer = await userWithProfile(server, 'viewer', 'List Viewer');
+  await linkSupervisor(server, supervisor.userId, owner.userId);
+  const owing = await seedFarmer(owner, 'Amrik', 'Pritam', 'Rampur');
+  await debit(owner, owing.id, 500);
+  await seedFarmer(owner, 'Baldev', 'Joginder', 'Nabha');
+  await seedFarmer(viewer, 'Charan', 'Dalip', 'Sangrur');
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const cards = (page: Page) => page.getByRole('list', { name: 'Farmers' }).getByRole('listitem');
+
+async function openList(page: Page, user: Device): Promise<void> {
+  await signInToHub(page, server.url, user);
+  await openTile(page, /All\s+Farmers/);
+  await page.getByRole('heading', { name: 'All Farmers', level: 1 }).waitFor();
+  await cards(page).first().waitFor();
+}
+
+async function dialogActions(page: Page, title: string): Promise<string[]> {
+  const dialog = page.getByRole('dialog', { name: title });
+  await dialog.waitFor();
+  const labels = await dialog.getByRole('button').allInnerTexts();
+  return labels.map((l) => l.trim()).filter((l) => l !== '' && l !== 'Close');
+}
+
+describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('the farmer list on a %s', (name, viewport) => {
+  test('the owner sees balances, searches every name and number, and gets the six actions', async () => {
+    const context = await newDevice(browser, viewport);
+    const page = await context.newPage();
+    await openList(page, owner);
+    await page.getByText('Total Farmers: 2').waitFor();
+    const amrik = page.getByRole('button', { name: 'Amrik s/o Pritam' });
+    expect(await amrik.innerText()).toMatch(/A[\s\S]*9876500000[\s\S]*Rampur[\s\S]*₹-500/);
+    expect(await page.getByRole('button', { name: 'Baldev s/o Joginder' }).innerText()).toContain('₹0');
+    // The phone bar shows the header's add action as an icon with its tooltip, the wide header as a labelled button.
+    expect(await page.getByRole('button', { name: viewport.name === 'phone' ? 'Add new farmer' : 'Add Farmer', exact: true }).count()).toBe(1);
+    expect(await page.getByRole('button', { name: 'Add New Farmer', exact: true }).count()).toBe(1);
+    await screenshot(page, `${name}-farmer-list-owner`);
+
+    const search = page.getByRole('textbox', { name: 'Search farmers...' });
+    await search.fill('PRIT');
+    await page.getByText('Total Farmers: 1').waitFor();
+    await search.fill('nabha');
+    expect(await cards(page).allInnerTexts()).toEqual([expect.stringContaining('Baldev')]);
+    await search.fill('no such farmer');
+    await page.getByText('No farmers match your search').waitFor();
+    await search.fill('');
+    await page.getByText('Total Farmers: 2').waitFor();
+
+    await amrik.click();
+    expect(await dialogActions(page, 'Farmer Actions')).toEqual([
+      'Record Advance', 'Record Payment', 'Purchase Entry', 'Account Details', 'View Details', 'Edit Farmer',
+    ]);
+    await page.getByText('Choose an action for Amrik | Pritam').waitFor();
+    await screenshot(page, `${name}-farmer-actions-owner`);
+    await page.getByRole('button', { name: 'View Details' }).click();
+    const info = page.getByRole('dialog', { name: 'Farmer Information' });
+    expect(await info.innerText()).toMatch(/Full Name\s*Amrik \| Pritam[\s\S]*Village\s*Rampur[\s\S]*Current Balance\s*₹-500\.00[\s\S]*Outstanding Advances\s*₹0\.00[\s\S]*Net Balance\s*₹-500\.00/);
+    await info.getByRole('button', { name: 'Close' }).last().click();
+    await info.waitFor({ state: 'detached' });
+    await amrik.click();
+    await page.getByRole('dialog', { name: 'Farmer Actions' }).getByRole('button', { name: 'Edit Farmer' }).click();
+    await expectMessageBar(page, 'Edit farmer functionality coming soon!');
+    await context.close();
+  }, 120_000);
+
+  test('a supervisor sees his owner\'s farmers without balances and may only open the account', async () => {
+    const context = await newDevice(browser, viewport);
+    const page = await context.newPage();
+    await openList(page, supervisor);
+    await page.getByText('Total Farmers: 2').waitFor();
+    expect((await cards(page).allInnerTexts()).join(' ')).not.toContain('₹');
+    await page.getByRole('button', { name: 'Amrik s/o Pritam' }).click();
+    expect(await dialogActions(page, 'Farmer Info')).toEqual(['Account Details']);
+    await page.getByText('View purchase entries for Amrik | Pritam').waitFor();
+    await screenshot(page, `${name}-farmer-actions-supervisor`);
+    await page.getByRole('button', { name: 'Account Details' }).click();
+    expect(await page.getByRole('region', { name: 'Current Balance' }).innerText()).toContain('₹-500.00');
+    await context.close();
+  }, 120_000);
+
+  test('a viewer gets no entry actions and no way to add or import farmers', async () => {
+    const context = await newDevice(browser, viewport);
+    const page = await context.newPage();
+    await openList(page, viewer);
+    await page.getByText('Total Farmers: 1').waitFor();
+    expect(await cards(page).first().innerText()).not.toContain('₹');
+    expect(await page.getByRole('button', { name: /^Add/ }).count()).toBe(0);
+    await page.getByRole('button', { name: 'More' }).click();
+    expect(await page.getByRole('menuitem').allInnerTexts()).toEqual(['Export Data', 'List Settings']);
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Charan s/o Dalip' }).click();
+    expect(await dialogActions(page, 'Farmer Info')).toEqual(['Account Details', 'View Details']);
+    await screenshot(page, `${name}-farmer-actions-viewer`);
+    await context.close();
+  }, 120_000);
+});
+
+test('the list reloads when the app comes back to the foreground', async () => {
+  const returning = await userWithProfile(server, 'admin', 'Returning Owner');
+  await seedFarmer(returning, 'Darshan', 'Karam', 'Barnala');
+  const context = await newDevice(browser, VIEWPORTS[0]);
+  const page = await context.newPage();
+  await openList(page, returning);
+  await page.getByText('Total Farmers: 1').waitFor();
+  // Meanwhile another device adds a farmer; the page is hidden and shown again.
+  await seedFarmer(returning, 'Ekam', 'Fateh', 'Barnala');
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+  await page.getByText('Total Farmers: 2').waitFor();
+  await context.close();
+}, 120_000);
