@@ -1,7 +1,6 @@
 // What the authentication tests share: fresh addresses, the outbox, confirmed users, clients with chosen options.
 import crypto from 'node:crypto';
-import { createClient, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
-import WebSocket from 'ws';
+import type { SupabaseClient, SupabaseClientOptions } from '@supabase/supabase-js';
 import { expect } from 'vitest';
 import { clientFor, type TestServer } from '../../tests/support/server.ts';
 
@@ -32,25 +31,9 @@ export async function lastMessage(server: TestServer, to: string): Promise<Outbo
   return m;
 }
 
-class MemoryStorage {
-  private readonly m = new Map<string, string>();
-  getItem(k: string) {
-    return this.m.get(k) ?? null;
-  }
-  setItem(k: string, v: string) {
-    this.m.set(k, v);
-  }
-  removeItem(k: string) {
-    this.m.delete(k);
-  }
-}
-
 /** A client of its own (a separate device) with the auth options a test needs, e.g. the PKCE flow. */
 export function clientWith(server: TestServer, auth: SupabaseClientOptions<'public'>['auth'] = {}): SupabaseClient {
-  return createClient(server.url, server.anonKey, {
-    auth: { storage: new MemoryStorage(), storageKey: 'sb-test-auth-token', autoRefreshToken: false, detectSessionInUrl: false, ...auth },
-    realtime: { transport: WebSocket as unknown as never },
-  });
+  return clientFor(server, server.anonKey, auth);
 }
 
 export interface ConfirmedUser {

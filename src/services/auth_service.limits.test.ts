@@ -1,24 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { AppException } from '../models/values.ts';
 import { startServer, type RunningTestServer } from '../../tests/support/server.ts';
 import {
-  captureDeveloperLog, emailUserDevice, freshEmail, freshPhone, outbox, startAppOn,
+  appFailureOf, captureDeveloperLog, emailUserDevice, freshEmail, freshPhone, outbox, startAppOn,
 } from '../../tests/support/app_users.ts';
 import { AuthService } from './auth_service.ts';
 import { SupabaseService } from './supabase_service.ts';
-
-/** The message a call fails with. */
-async function failureOf(call: () => Promise<unknown>): Promise<string> {
-  try {
-    await call();
-  } catch (e) {
-    expect(e).toBeInstanceOf(AppException);
-    return (e as Error).message;
-  }
-  throw new Error('the call did not fail');
-}
 
 /** A stand-in SMS gateway: keeps what it is sent, and can be told to refuse. */
 async function smsGateway(): Promise<{ url: string; codeFor(phone: string): string; refuse: boolean; close(): Promise<void> }> {
@@ -77,13 +65,13 @@ describe('AuthService on a server with stricter passwords, tight limits and an S
 
   test('signing up a confirmed address again is refused', async () => {
     const taken = await emailUserDevice(server, 'taken');
-    expect(await failureOf(() => AuthService.signUpWithEmail(taken.email, 'Again', 'secret12'))).toBe(
+    expect(await appFailureOf(() => AuthService.signUpWithEmail(taken.email, 'Again', 'secret12'))).toBe(
       'An account with this email already exists. Please sign in instead.',
     );
   });
 
   test('a password the backend finds too short is too weak', async () => {
-    expect(await failureOf(() => AuthService.signUpWithEmail(freshEmail('weak'), 'Weak', 'secret1'))).toBe(
+    expect(await appFailureOf(() => AuthService.signUpWithEmail(freshEmail('weak'), 'Weak', 'secret1'))).toBe(
       'Password is too weak. Please choose a stronger password.',
     );
   });
@@ -92,7 +80,7 @@ describe('AuthService on a server with stricter passwords, tight limits and an S
     const email = freshEmail('eager');
     await AuthService.signUpWithEmail(email, 'Eager', 'secret12');
     await AuthService.signUpWithEmail(email, 'Eager', 'secret12');
-    expect(await failureOf(() => AuthService.signUpWithEmail(email, 'Eager', 'secret12'))).toBe(
+    expect(await appFailureOf(() => AuthService.signUpWithEmail(email, 'Eager', 'secret12'))).toBe(
       'Too many signup attempts. Please wait before trying again.',
     );
   });
@@ -112,7 +100,7 @@ describe('AuthService on a server with stricter passwords, tight limits and an S
     const [mail] = await outbox(server, account.email);
     expect(mail.kind).toBe('recovery');
     expect(mail.link).toContain(encodeURIComponent(`${server.url}/reset-password`));
-    expect(await failureOf(() => AuthService.resetPassword(account.email))).toBe(
+    expect(await appFailureOf(() => AuthService.resetPassword(account.email))).toBe(
       'Too many reset requests. Please wait before trying again.',
     );
   });
@@ -123,7 +111,7 @@ describe('AuthService on a server with stricter passwords, tight limits and an S
     expect((await AuthService.verifyOTP(phone, sms.codeFor(phone))).user.phone).toBe(phone.slice(1));
     await AuthService.signOut();
     sms.refuse = true;
-    expect(await failureOf(() => AuthService.signInWithPhone(freshPhone()))).toBe(
+    expect(await appFailureOf(() => AuthService.signInWithPhone(freshPhone()))).toBe(
       'SMS service is temporarily unavailable. Please try again later.',
     );
   });
@@ -132,7 +120,7 @@ describe('AuthService on a server with stricter passwords, tight limits and an S
     const phone = freshPhone();
     await AuthService.signInWithPhone(phone);
     await AuthService.signInWithPhone(phone);
-    expect(await failureOf(() => AuthService.signInWithPhone(phone))).toBe(
+    expect(await appFailureOf(() => AuthService.signInWithPhone(phone))).toBe(
       'Too many OTP requests. Please wait a few minutes before trying again.',
     );
   });
@@ -140,11 +128,11 @@ describe('AuthService on a server with stricter passwords, tight limits and an S
   test('sign-ins past the failure limit are refused, even with the right password', async () => {
     const account = await emailUserDevice(server, 'locked');
     for (let i = 0; i < 2; i++) {
-      expect(await failureOf(() => AuthService.signInWithEmail(account.email, 'wrong-pass'))).toBe(
+      expect(await appFailureOf(() => AuthService.signInWithEmail(account.email, 'wrong-pass'))).toBe(
         'Invalid email or password. Please check and try again.',
       );
     }
-    expect(await failureOf(() => AuthService.signInWithEmail(account.email, account.password))).toBe(
+    expect(await appFailureOf(() => AuthService.signInWithEmail(account.email, account.password))).toBe(
       'Too many login attempts. Please wait before trying again.',
     );
   });
@@ -154,9 +142,9 @@ describe('AuthService on a server with stricter passwords, tight limits and an S
     await AuthService.signInWithPhone(phone);
     const code = sms.codeFor(phone);
     const wrong = code === '000000' ? '111111' : '000000';
-    await failureOf(() => AuthService.verifyOTP(phone, wrong));
-    await failureOf(() => AuthService.verifyOTP(phone, wrong));
-    expect(await failureOf(() => AuthService.verifyOTP(phone, code))).toBe(
+    await appFailureOf(() => AuthService.verifyOTP(phone, wrong));
+    await appFailureOf(() => AuthService.verifyOTP(phone, wrong));
+    expect(await appFailureOf(() => AuthService.verifyOTP(phone, code))).toBe(
       'Too many verification attempts. Please wait before trying again.',
     );
   });

@@ -4,22 +4,11 @@ import { AppException } from '../models/values.ts';
 import { sharedServers } from '../../tests/support/shared.ts';
 import { clientFor } from '../../tests/support/server.ts';
 import {
-  captureDeveloperLog, freshEmail, freshPhone, latestCode, startAppOn, type SentRequest,
+  appFailureOf, captureDeveloperLog, freshEmail, freshPhone, latestCode, startAppOn, type SentRequest,
 } from '../../tests/support/app_users.ts';
 import { AuthService, failureText, mapFailure } from './auth_service.ts';
 
 const servers = sharedServers().map((s) => [s.engine, s] as const);
-
-/** The message a call fails with. */
-async function failureOf(call: () => Promise<unknown>): Promise<string> {
-  try {
-    await call();
-  } catch (e) {
-    expect(e).toBeInstanceOf(AppException);
-    return (e as Error).message;
-  }
-  throw new Error('the call did not fail');
-}
 
 describe('failure mapping', () => {
   const rows = [
@@ -80,14 +69,14 @@ describe.each(servers)('AuthService checks on %s', (_engine, server) => {
     ['reset: capital-less domain end fails', () => AuthService.resetPassword('a@example.c'),
       'Failed to send reset email: Please enter a valid email address'],
   ])('%s', async (_name, call, message) => {
-    expect(await failureOf(call)).toBe(message);
+    expect(await appFailureOf(call)).toBe(message);
     expect(sent).toEqual([]);
   });
 
   test('the check failure is logged as the operation failure line', async () => {
     const log = captureDeveloperLog();
     try {
-      await failureOf(() => AuthService.signInWithEmail('bad', 'secret1'));
+      await appFailureOf(() => AuthService.signInWithEmail('bad', 'secret1'));
       expect(log.messages('BrisVantole:Auth')).toEqual(['Attempting email login for: bad', 'Email login failed for: bad']);
       expect(log.lines[1].level).toBe(800);
       expect(log.lines[1].error).toBeInstanceOf(AppException);
@@ -122,7 +111,7 @@ describe.each(servers)('AuthService roads on %s', (_engine, server) => {
       `Email signup successful for user: ${answer.user.id}`,
     ]);
 
-    expect(await failureOf(() => AuthService.signInWithEmail(email, 'secret1'))).toBe(
+    expect(await appFailureOf(() => AuthService.signInWithEmail(email, 'secret1'))).toBe(
       'Please verify your email address before signing in.',
     );
 
@@ -140,7 +129,7 @@ describe.each(servers)('AuthService roads on %s', (_engine, server) => {
       `Email login successful for user: ${answer.user.id}`,
     ]);
 
-    expect(await failureOf(() => AuthService.signInWithEmail(email, 'wrong-password'))).toBe(
+    expect(await appFailureOf(() => AuthService.signInWithEmail(email, 'wrong-password'))).toBe(
       'Invalid email or password. Please check and try again.',
     );
     // A failed sign-in leaves the session it found.
@@ -151,7 +140,7 @@ describe.each(servers)('AuthService roads on %s', (_engine, server) => {
     const email = freshEmail('spaces');
     await AuthService.signUpWithEmail(email, 'Spaces', ' pass word ');
     await clientFor(server).auth.verifyOtp({ email, token: await latestCode(server, email), type: 'signup' });
-    expect(await failureOf(() => AuthService.signInWithEmail(email, 'pass word'))).toBe(
+    expect(await appFailureOf(() => AuthService.signInWithEmail(email, 'pass word'))).toBe(
       'Invalid email or password. Please check and try again.',
     );
     expect((await AuthService.signInWithEmail(email, ' pass word ')).user.email).toBe(email);
@@ -159,20 +148,20 @@ describe.each(servers)('AuthService roads on %s', (_engine, server) => {
 
   test('an address without an account is reported as such, at sign-in and at reset', async () => {
     const email = freshEmail('nobody');
-    expect(await failureOf(() => AuthService.signInWithEmail(email, 'secret1'))).toBe(
+    expect(await appFailureOf(() => AuthService.signInWithEmail(email, 'secret1'))).toBe(
       'No account found with this email address.',
     );
-    expect(await failureOf(() => AuthService.resetPassword(email))).toBe('No account found with this email address.');
+    expect(await appFailureOf(() => AuthService.resetPassword(email))).toBe('No account found with this email address.');
   });
 
   test('an address our pattern lets through but the backend refuses', async () => {
-    expect(await failureOf(() => AuthService.signUpWithEmail('a..b@example.com', 'Dots', 'secret1'))).toBe(
+    expect(await appFailureOf(() => AuthService.signUpWithEmail('a..b@example.com', 'Dots', 'secret1'))).toBe(
       'Please enter a valid email address.',
     );
   });
 
   test('a malformed phone number', async () => {
-    expect(await failureOf(() => AuthService.signInWithPhone('+91 98abc'))).toBe(
+    expect(await appFailureOf(() => AuthService.signInWithPhone('+91 98abc'))).toBe(
       'Invalid phone number format. Please check and try again.',
     );
   });
@@ -195,7 +184,7 @@ describe.each(servers)('AuthService roads on %s', (_engine, server) => {
   });
 
   test('a code that was never sent is not found', async () => {
-    expect(await failureOf(() => AuthService.verifyOTP(freshPhone(), '123456'))).toBe(
+    expect(await appFailureOf(() => AuthService.verifyOTP(freshPhone(), '123456'))).toBe(
       'OTP not found. Please request a new one.',
     );
   });
@@ -205,7 +194,7 @@ describe.each(servers)('AuthService roads on %s', (_engine, server) => {
     await AuthService.signInWithPhone(phone);
     const code = await latestCode(server, phone);
     const wrong = code === '000000' ? '111111' : '000000';
-    expect(await failureOf(() => AuthService.verifyOTP(phone, wrong))).toBe('Invalid OTP. Please check and try again.');
+    expect(await appFailureOf(() => AuthService.verifyOTP(phone, wrong))).toBe('Invalid OTP. Please check and try again.');
     expect(AuthService.currentUser).toBeNull();
     expect(log.messages('BrisVantole:Auth').at(-1)).toBe(`OTP verification failed for: ${phone}`);
   });
@@ -216,13 +205,13 @@ describe.each(servers)('AuthService roads on %s', (_engine, server) => {
     const code = await latestCode(server, phone);
     await AuthService.verifyOTP(phone, code);
     await AuthService.signOut();
-    expect(await failureOf(() => AuthService.verifyOTP(phone, code))).toBe('OTP has expired. Please request a new one.');
+    expect(await appFailureOf(() => AuthService.verifyOTP(phone, code))).toBe('OTP has expired. Please request a new one.');
   });
 
   test('a second code within the pause is refused with the backend text', async () => {
     const phone = freshPhone();
     await AuthService.signInWithPhone(phone);
-    expect(await failureOf(() => AuthService.signInWithPhone(phone))).toMatch(
+    expect(await appFailureOf(() => AuthService.signInWithPhone(phone))).toMatch(
       /^Failed to send OTP: AuthApiError: For security purposes, you can only request this after \d+ seconds\. \(status: 429, code: over_sms_send_rate_limit\)$/,
     );
   });
@@ -230,7 +219,7 @@ describe.each(servers)('AuthService roads on %s', (_engine, server) => {
   test('a second sign-up of an unconfirmed address within the pause is refused with the backend text', async () => {
     const email = freshEmail('twice');
     await AuthService.signUpWithEmail(email, 'Twice', 'secret1');
-    expect(await failureOf(() => AuthService.signUpWithEmail(email, 'Twice', 'secret1'))).toMatch(
+    expect(await appFailureOf(() => AuthService.signUpWithEmail(email, 'Twice', 'secret1'))).toMatch(
       /^Signup failed: AuthApiError: For security purposes, you can only request this after \d+ seconds\. \(status: 429, code: over_email_send_rate_limit\)$/,
     );
   });

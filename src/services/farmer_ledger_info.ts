@@ -20,6 +20,25 @@ function copyPresent(target: FarmerLedgerInfo, row: Row, keys: readonly string[]
   for (const key of keys) if (key in row) target[key] = row[key];
 }
 
+/** Family names, mobile and village, each "" when the row lacks it. */
+function namesOrEmpty(row: Row): FarmerLedgerInfo {
+  return {
+    father_name: orEmpty(row, 'father_name'),
+    grandfather_name: orEmpty(row, 'grandfather_name'),
+    mobile_number: orEmpty(row, 'mobile_number'),
+    village: orEmpty(row, 'village'),
+  };
+}
+
+/** The ledger figures read for a farmer, under the keys the screens use. */
+function figuresOf(info: FarmerBalanceInfo): FarmerLedgerInfo {
+  return {
+    current_ledger_balance: info.current_balance,
+    outstanding_advances: info.outstanding_advances,
+    net_balance: info.net_balance,
+  };
+}
+
 /** A row's farmer id: `id`, else `farmer_id`; it must be text. */
 export function farmerIdOf(row: Row): string {
   const id = row.id ?? row.farmer_id;
@@ -32,10 +51,7 @@ export function fromOptimizedRow(row: Row): FarmerLedgerInfo {
   return {
     id: row.id,
     farmer_name: row.farmer_name,
-    father_name: orEmpty(row, 'father_name'),
-    grandfather_name: orEmpty(row, 'grandfather_name'),
-    mobile_number: orEmpty(row, 'mobile_number'),
-    village: orEmpty(row, 'village'),
+    ...namesOrEmpty(row),
     aadhaar_number: orEmpty(row, 'aadhaar_number'),
     farmer_display_name: row.farmer_display_name,
     current_ledger_balance: toDecimal(row.current_ledger_balance),
@@ -52,9 +68,7 @@ export function fromSearchRowForList(row: Row, id: string, info: FarmerBalanceIn
   out.village = orEmpty(row, 'village');
   out.aadhaar_number = orEmpty(row, 'aadhaar_number');
   copyPresent(out, row, ['farmer_display_name']);
-  out.current_ledger_balance = info.current_balance;
-  out.outstanding_advances = info.outstanding_advances;
-  out.net_balance = info.net_balance;
+  Object.assign(out, figuresOf(info));
   copyPresent(out, row, ['created_at']);
   return out;
 }
@@ -69,9 +83,7 @@ export function fromSearchRow(row: Row, id: string, info: FarmerBalanceInfo): Fa
     mobile_number: row.mobile_number,
     village: orEmpty(row, 'village'),
     farmer_display_name: row.farmer_display_name,
-    current_ledger_balance: info.current_balance,
-    outstanding_advances: info.outstanding_advances,
-    net_balance: info.net_balance,
+    ...figuresOf(info),
   };
 }
 
@@ -81,14 +93,9 @@ export function fromSaleSearchRow(row: Row, info: FarmerBalanceInfo): FarmerLedg
   return {
     id: row.id,
     farmer_name: row.farmer_name,
-    father_name: orEmpty(row, 'father_name'),
-    grandfather_name: orEmpty(row, 'grandfather_name'),
-    mobile_number: orEmpty(row, 'mobile_number'),
-    village: orEmpty(row, 'village'),
+    ...namesOrEmpty(row),
     farmer_display_name: displayName,
-    current_ledger_balance: info.current_balance,
-    outstanding_advances: info.outstanding_advances,
-    net_balance: info.net_balance,
+    ...figuresOf(info),
   };
 }
 

@@ -1,11 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import type { InventorySummary } from '../models/inventory_summary.ts';
 import type { Product } from '../models/product.ts';
 import { DateTime } from '../models/values.ts';
 import { captureDeveloperLog } from '../../tests/support/app_users.ts';
 import {
-  addFarmer, addProduct, type FaultyApp, type Farmer, freshId, journalRowsOf, purchaseOf, signInNewOwner,
-  signInNewSupervisor, startFaultyApp,
+  addFarmer, addProduct, type Farmer, freshId, journalRowsOf, purchaseOf, signInNewOwner,
+  signInNewSupervisor, faultyAppPerSuite,
 } from '../../tests/support/purchase_fixtures.ts';
 import { sharedServers } from '../../tests/support/shared.ts';
 import { AuthService } from './auth_service.ts';
@@ -49,26 +49,15 @@ async function insert(table: string, rows: Row[]): Promise<void> {
 }
 
 describe.each(servers)('stock on %s', (_engine, server) => {
-  let app: FaultyApp;
+  const app = faultyAppPerSuite(server);
   let owner: string;
   let farmer: Farmer;
   let wheat: Product;
 
-  beforeAll(async () => {
-    app = await startFaultyApp(server);
-  });
-  afterAll(async () => {
-    await SupabaseService._resetForTests();
-  });
   beforeEach(async () => {
-    app.clear();
     owner = await signInNewOwner(server);
     farmer = await addFarmer(owner);
     wheat = await addProduct(owner, { name: 'Wheat', pricePerUnit: 20 });
-  });
-  afterEach(async () => {
-    app.clear();
-    await AuthService.signOut();
   });
 
   function quintalPurchase(productId: string, quintals: number | null, fields: Row = {}): Row {

@@ -1,10 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { BagSize } from '../models/bag_size.ts';
 import { DateTime } from '../models/values.ts';
 import { captureDeveloperLog } from '../../tests/support/app_users.ts';
 import {
-  addFarmer, addProduct, failureOf, type FaultyApp, freshId, productRecord, purchaseOf, signInNewOwner,
-  signInNewSupervisor, startFaultyApp, storedRows,
+  addFarmer, addProduct, failureOf, freshId, productRecord, purchaseOf, signInNewOwner,
+  signInNewSupervisor, faultyAppPerSuite, storedRows,
 } from '../../tests/support/purchase_fixtures.ts';
 import { sharedServers } from '../../tests/support/shared.ts';
 import { AuthService } from './auth_service.ts';
@@ -26,22 +26,11 @@ test('a product id is "PRD" and the milliseconds, never twice the same', () => {
 });
 
 describe.each(servers)('products on %s', (_engine, server) => {
-  let app: FaultyApp;
+  const app = faultyAppPerSuite(server);
   let owner: string;
 
-  beforeAll(async () => {
-    app = await startFaultyApp(server);
-  });
-  afterAll(async () => {
-    await SupabaseService._resetForTests();
-  });
   beforeEach(async () => {
-    app.clear();
     owner = await signInNewOwner(server);
-  });
-  afterEach(async () => {
-    app.clear();
-    await AuthService.signOut();
   });
 
   test('creating stamps owner and times, keeps the rest, and refreshes the stock figures', async () => {

@@ -1,41 +1,29 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import type { Product } from '../models/product.ts';
 import type { SaleEntry } from '../models/sale_entry.ts';
 import { DateTime } from '../models/values.ts';
 import {
-  addFarmer, addProduct, failureOf, type FaultyApp, type Farmer, journalRowsOf, purchaseOf, signInNewOwner,
-  startFaultyApp, storedRows,
+  addFarmer, addProduct, failureOf, type Farmer, journalRowsOf, purchaseOf, signInNewOwner,
+  faultyAppPerSuite, storedRows,
 } from '../../tests/support/purchase_fixtures.ts';
 import { sharedServers } from '../../tests/support/shared.ts';
 import { AuthService } from './auth_service.ts';
 import { SaleEntryService } from './sale_entry_service.ts';
-import { SupabaseService } from './supabase_service.ts';
 
 const servers = sharedServers().map((s) => [s.engine, s] as const);
 
 describe.each(servers)('completing an estimate on %s', (_engine, server) => {
-  let app: FaultyApp;
+  const app = faultyAppPerSuite(server);
   let owner: string;
   let farmer: Farmer;
   let bajra: Product;
 
-  beforeAll(async () => {
-    app = await startFaultyApp(server);
-  });
-  afterAll(async () => {
-    await SupabaseService._resetForTests();
-  });
   beforeEach(async () => {
-    app.clear();
     owner = await signInNewOwner(server);
     farmer = await addFarmer(owner);
     bajra = await addProduct(owner, {
       name: 'Bajra', unit: 'quintal', pricePerUnit: 2400, labourChargeType: 'per_unit', labourChargeAmount: 10, bagSize: 50,
     });
-  });
-  afterEach(async () => {
-    app.clear();
-    await AuthService.signOut();
   });
 
   /** An estimate as the entry screen stores it: the estimated kg in both weights, typed bags kept. */

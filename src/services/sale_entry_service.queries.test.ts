@@ -1,10 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import type { Product } from '../models/product.ts';
 import { DateTime } from '../models/values.ts';
 import { captureDeveloperLog } from '../../tests/support/app_users.ts';
 import {
-  addFarmer, addProduct, failureOf, type FaultyApp, type Farmer, freshId, journalRowsOf, purchaseOf, signInAgain,
-  signInNewOwner, signInNewSupervisor, startFaultyApp, storedRows,
+  addFarmer, addProduct, failureOf, type Farmer, freshId, journalRowsOf, purchaseOf, signInAgain,
+  signInNewOwner, signInNewSupervisor, faultyAppPerSuite, storedRows,
 } from '../../tests/support/purchase_fixtures.ts';
 import { sharedServers } from '../../tests/support/shared.ts';
 import { AuthService } from './auth_service.ts';
@@ -38,26 +38,15 @@ test.each([
 });
 
 describe.each(servers)('purchase queries and deletion on %s', (_engine, server) => {
-  let app: FaultyApp;
+  const app = faultyAppPerSuite(server);
   let owner: string;
   let farmer: Farmer;
   let wheat: Product;
 
-  beforeAll(async () => {
-    app = await startFaultyApp(server);
-  });
-  afterAll(async () => {
-    await SupabaseService._resetForTests();
-  });
   beforeEach(async () => {
-    app.clear();
     owner = await signInNewOwner(server);
     farmer = await addFarmer(owner);
     wheat = await addProduct(owner, { name: 'Wheat', applicableSeasons: ['Kharif-2025'] });
-  });
-  afterEach(async () => {
-    app.clear();
-    await AuthService.signOut();
   });
 
   test("a farmer's active purchases, estimates included, newest purchase date first, then newest made", async () => {

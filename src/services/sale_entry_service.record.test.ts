@@ -1,40 +1,28 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import type { Product } from '../models/product.ts';
 import { DateTime } from '../models/values.ts';
 import { captureDeveloperLog } from '../../tests/support/app_users.ts';
 import {
-  addFarmer, addProduct, failureOf, type FaultyApp, type Farmer, journalRowsOf, purchaseOf, signInAgain,
-  signInNewOwner, signInNewSupervisor, startFaultyApp, storedRows,
+  addFarmer, addProduct, failureOf, type Farmer, journalRowsOf, purchaseOf, signInAgain,
+  signInNewOwner, signInNewSupervisor, faultyAppPerSuite, storedRows,
 } from '../../tests/support/purchase_fixtures.ts';
 import { sharedServers } from '../../tests/support/shared.ts';
 import { AuthService } from './auth_service.ts';
 import { SaleEntryService } from './sale_entry_service.ts';
-import { SupabaseService } from './supabase_service.ts';
 
 const servers = sharedServers().map((s) => [s.engine, s] as const);
 
 describe.each(servers)('recording a purchase on %s', (_engine, server) => {
-  let app: FaultyApp;
+  const app = faultyAppPerSuite(server);
   let owner: string;
   let farmer: Farmer;
   let wheat: Product;
 
-  beforeAll(async () => {
-    app = await startFaultyApp(server);
-  });
-  afterAll(async () => {
-    await SupabaseService._resetForTests();
-  });
   beforeEach(async () => {
-    app.clear();
     owner = await signInNewOwner(server);
     farmer = await addFarmer(owner);
     wheat = await addProduct(owner, { name: 'Wheat', variety: 'Sharbati', pricePerUnit: 6, labourChargeType: 'per_bag' });
     app.clear();
-  });
-  afterEach(async () => {
-    app.clear();
-    await AuthService.signOut();
   });
 
   test('the row, its credit on the purchase date and its stock row, in four requests and a refresh', async () => {

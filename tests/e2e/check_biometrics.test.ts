@@ -1,19 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { harnessUrl, launchBrowser, newDevice, startAppServer, VIEWPORTS } from '../support/browser.ts';
-import type { RunningTestServer } from '../support/server.ts';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { appAndBrowserPerFile, harnessUrl, newDevice, VIEWPORTS } from '../support/browser.ts';
 
-let server: RunningTestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const app = appAndBrowserPerFile();
 
 async function check(page: Page): Promise<unknown> {
   await page.getByRole('button', { name: 'Check biometrics' }).click();
@@ -23,10 +12,10 @@ async function check(page: Page): Promise<unknown> {
 }
 
 /** WebAuthn works only under a domain name, never at an IP address. */
-const underDomain = () => harnessUrl(server).replace('127.0.0.1', 'localhost');
+const underDomain = () => harnessUrl(app.server).replace('127.0.0.1', 'localhost');
 
 test('a device without a platform authenticator has no biometrics, and the prompt answers false', async () => {
-  const context = await newDevice(browser, VIEWPORTS[0]);
+  const context = await newDevice(app.browser, VIEWPORTS[0]);
   const page = await context.newPage();
   await page.goto(underDomain());
   expect(await check(page)).toEqual({ available: false, names: 'None', first: false, second: false });
@@ -34,14 +23,14 @@ test('a device without a platform authenticator has no biometrics, and the promp
 }, 60_000);
 
 test('a device whose platform authenticator verifies its user passes the prompt, the first time and again', async () => {
-  const context = await newDevice(browser, VIEWPORTS[0]);
+  const context = await newDevice(app.browser, VIEWPORTS[0]);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('WebAuthn.enable');
   const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
     options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true, automaticPresenceSimulation: true },
   });
-  await page.goto(harnessUrl(server));
+  await page.goto(harnessUrl(app.server));
   // At an IP address the same device offers nothing.
   expect(await check(page)).toEqual({ available: false, names: 'None', first: false, second: false });
   await page.goto(underDomain());

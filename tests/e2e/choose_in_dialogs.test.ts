@@ -1,19 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { harnessUrl, launchBrowser, newDevice, screenshot, startAppServer, VIEWPORTS } from '../support/browser.ts';
-import type { RunningTestServer } from '../support/server.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { appAndBrowserPerFile, harnessUrl, newDevice, screenshot, VIEWPORTS } from '../support/browser.ts';
 
-let server: RunningTestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const app = appAndBrowserPerFile();
 
 const result = (page: Page) => page.getByRole('status', { name: 'Result' }).innerText();
 
@@ -25,9 +14,9 @@ async function width(page: Page, selector: string): Promise<number> {
 
 describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, viewport) => {
   test('a dangerous confirmation is red, sized to the screen, and answers true, false or nothing', async () => {
-    const context = await newDevice(browser, viewport);
+    const context = await newDevice(app.browser, viewport);
     const page = await context.newPage();
-    await page.goto(harnessUrl(server));
+    await page.goto(harnessUrl(app.server));
     const open = () => page.getByRole('button', { name: 'Open confirmation' }).click();
 
     await open();
@@ -53,9 +42,9 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
   }, 60_000);
 
   test('quick actions close before the chosen action runs, which gets the record; details stay within the screen', async () => {
-    const context = await newDevice(browser, viewport);
+    const context = await newDevice(app.browser, viewport);
     const page = await context.newPage();
-    await page.goto(harnessUrl(server));
+    await page.goto(harnessUrl(app.server));
 
     await page.getByRole('button', { name: 'Open quick actions' }).click();
     const quick = page.getByRole('dialog', { name: 'Ramesh Kumar' });

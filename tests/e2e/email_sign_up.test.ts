@@ -1,29 +1,19 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { freshEmail, outbox } from '../support/app_users.ts';
 import { signOutFromHome, waitForHome } from '../support/app_screens.ts';
-import { expectMessageBar, launchBrowser, newDevice, screenshot, startAppServer, VIEWPORTS } from '../support/browser.ts';
-import { serviceClient, type RunningTestServer } from '../support/server.ts';
+import { appAndBrowserPerFile, expectMessageBar, newDevice, screenshot, VIEWPORTS } from '../support/browser.ts';
+import { serviceClient } from '../support/server.ts';
 
-let server: RunningTestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const app = appAndBrowserPerFile();
 
 async function openLogin(page: Page): Promise<void> {
-  await page.goto(server.url);
+  await page.goto(app.server.url);
   await page.getByRole('heading', { name: 'Login' }).waitFor({ timeout: 10_000 });
 }
 
 async function confirmByLink(email: string): Promise<void> {
-  const link = (await outbox(server, email)).find((m) => m.link)?.link;
+  const link = (await outbox(app.server, email)).find((m) => m.link)?.link;
   if (!link) throw new Error(`no link was sent to ${email}`);
   const res = await fetch(link, { redirect: 'manual' });
   expect(res.status).toBeLessThan(400);
@@ -31,7 +21,7 @@ async function confirmByLink(email: string): Promise<void> {
 
 describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, viewport) => {
   test('e-mail sign-up with the link, profile completion, sign-out, and sign-in with a wrong then a right password', async () => {
-    const context = await newDevice(browser, viewport);
+    const context = await newDevice(app.browser, viewport);
     const page = await context.newPage();
     const email = freshEmail('signup');
     const password = 'Mandi2026pass';
@@ -71,7 +61,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     await screenshot(page, `${name}-home`);
 
     // The profile holds the trimmed texts, and no e-mail address in place of a phone number.
-    const { data: profile, error } = await serviceClient(server)
+    const { data: profile, error } = await serviceClient(app.server)
       .from('profiles')
       .select('phone_number, name, firm_name, role')
       .eq('name', 'Ramesh Kumar')

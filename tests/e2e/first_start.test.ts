@@ -1,26 +1,14 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, newDevice, screenshot, startAppServer, VIEWPORTS } from '../support/browser.ts';
-import type { RunningTestServer } from '../support/server.ts';
+import { describe, expect, test } from 'vitest';
+import { appAndBrowserPerFile, newDevice, screenshot, VIEWPORTS } from '../support/browser.ts';
 
-let server: RunningTestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const app = appAndBrowserPerFile();
 
 describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('first start on a %s', (name, viewport) => {
   test('shows the splash screen for four seconds, then the sign-in screen', async () => {
-    const context = await newDevice(browser, viewport);
+    const context = await newDevice(app.browser, viewport);
     const page = await context.newPage();
     const opened = Date.now();
-    await page.goto(server.url);
+    await page.goto(app.server.url);
     await expect.poll(() => page.title()).toBe('BrisVantole');
     await page.getByRole('heading', { name: 'BRIS VANTOLE' }).waitFor();
     await page.getByText('Loading...').waitFor();
@@ -37,9 +25,9 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('first start on a %s',
   }, 60_000);
 
   test('a page loaded at a deep address starts at the splash screen all the same', async () => {
-    const context = await newDevice(browser, viewport);
+    const context = await newDevice(app.browser, viewport);
     const page = await context.newPage();
-    await page.goto(`${server.url}/home`);
+    await page.goto(`${app.server.url}/home`);
     await expect.poll(() => new URL(page.url()).pathname).toBe('/');
     await page.getByRole('heading', { name: 'Login' }).waitFor({ timeout: 10_000 });
     await context.close();

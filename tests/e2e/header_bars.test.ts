@@ -1,19 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { harnessUrl, launchBrowser, newDevice, screenshot, startAppServer } from '../support/browser.ts';
-import type { RunningTestServer } from '../support/server.ts';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { appAndBrowserPerFile, harnessUrl, newDevice, screenshot } from '../support/browser.ts';
 
-let server: RunningTestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const app = appAndBrowserPerFile();
 
 const result = (page: Page) => page.getByRole('status', { name: 'Result' }).innerText();
 
@@ -23,9 +12,9 @@ test.each([
   [390, 'compact', false],
   [1280, 'full', true],
 ])('at width %d the header is the %s bar; its menu and profile badge pass the chosen value', async (width, form, showsSubtitle) => {
-  const context = await newDevice(browser, { name: width < 600 ? 'phone' : 'desktop', width, height: 800 });
+  const context = await newDevice(app.browser, { name: width < 600 ? 'phone' : 'desktop', width, height: 800 });
   const page = await context.newPage();
-  await page.goto(harnessUrl(server));
+  await page.goto(harnessUrl(app.server));
   await page.getByRole('heading', { name: 'Farmers' }).waitFor();
   expect(await page.getByText('Every farmer of the firm').isVisible()).toBe(showsSubtitle);
   await screenshot(page, `header-${form}-${width}`);

@@ -1,21 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { userWithProfile, type Device } from '../support/app_users.ts';
 import { seedDevicePin, waitForHome } from '../support/app_screens.ts';
-import { expectMessageBar, harnessUrl, launchBrowser, newDevice, screenshot, startAppServer, VIEWPORTS } from '../support/browser.ts';
-import type { RunningTestServer } from '../support/server.ts';
+import { appAndBrowserPerFile, expectMessageBar, harnessUrl, newDevice, screenshot, VIEWPORTS } from '../support/browser.ts';
 
-let server: RunningTestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const app = appAndBrowserPerFile();
 
 async function signIn(page: Page, user: Device): Promise<void> {
   await page.getByRole('heading', { name: 'Login' }).waitFor({ timeout: 10_000 });
@@ -43,7 +32,7 @@ async function enterPin(page: Page, pin: string): Promise<void> {
 
 /** The PIN dialog, opened on the test bench page of the app's origin (no built screen opens it yet). */
 async function openPinDialog(page: Page): Promise<void> {
-  await page.goto(harnessUrl(server));
+  await page.goto(harnessUrl(app.server));
   await page.getByRole('button', { name: 'Open PIN dialog' }).click();
 }
 
@@ -53,10 +42,10 @@ async function result(page: Page): Promise<string> {
 
 describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, viewport) => {
   test('the PIN dialog sets a PIN that locks the next start, and refuses a change with a wrong current PIN', async () => {
-    const user = await userWithProfile(server, 'admin', 'Pin Setter');
-    const context = await newDevice(browser, viewport);
+    const user = await userWithProfile(app.server, 'admin', 'Pin Setter');
+    const context = await newDevice(app.browser, viewport);
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(app.server.url);
     await signIn(page, user);
 
     await openPinDialog(page);
@@ -74,7 +63,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     expect(await result(page)).toBe('true');
 
     // The next start of the app asks for the PIN before the home hub.
-    await page.goto(server.url);
+    await page.goto(app.server.url);
     await lockScreen(page);
     await screenshot(page, `${name}-pin-lock`);
     await enterPin(page, '0420');
@@ -95,10 +84,10 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
   }, 120_000);
 
   test('three wrong PINs, across a restart, sign the user out; a fresh sign-in starts the count afresh', async () => {
-    const user = await userWithProfile(server, 'admin', 'Pin Owner');
-    const context = await newDevice(browser, viewport);
+    const user = await userWithProfile(app.server, 'admin', 'Pin Owner');
+    const context = await newDevice(app.browser, viewport);
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(app.server.url);
     await signIn(page, user);
     await seedDevicePin(page, '0420');
 
@@ -139,10 +128,10 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
   }, 120_000);
 
   test('"Forgot PIN?" signs out and forgets the PIN, so the next sign-in is not locked', async () => {
-    const user = await userWithProfile(server, 'admin', 'Forgetful');
-    const context = await newDevice(browser, viewport);
+    const user = await userWithProfile(app.server, 'admin', 'Forgetful');
+    const context = await newDevice(app.browser, viewport);
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(app.server.url);
     await signIn(page, user);
     await seedDevicePin(page, '8080');
     await restart(page);

@@ -1,21 +1,10 @@
 // The agent connects the thermal printer and prints a test receipt, in real Chromium with the in-memory printer.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, newDevice, startAppServer, VIEWPORTS } from '../support/browser.ts';
-import type { RunningTestServer } from '../support/server.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { appAndBrowserPerFile, newDevice, VIEWPORTS } from '../support/browser.ts';
 import { printedLines, seedOwner, signInWithMemoryPrinter, topScreenshot } from './purchase_support.ts';
 
-let server: RunningTestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const app = appAndBrowserPerFile();
 
 async function openPrinterSettings(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Thermal Printer' }).first().click();
@@ -33,10 +22,10 @@ async function dialogText(page: Page, title: string): Promise<string> {
 
 describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, viewport) => {
   test('choosing the printer connects it; the test print prints its receipt and reports success', async () => {
-    const { owner } = await seedOwner(server, 'Printer Owner');
-    const context = await newDevice(browser, viewport);
+    const { owner } = await seedOwner(app.server, 'Printer Owner');
+    const context = await newDevice(app.browser, viewport);
     const page = await context.newPage();
-    await signInWithMemoryPrinter(page, server.url, owner);
+    await signInWithMemoryPrinter(page, app.server.url, owner);
     await openPrinterSettings(page);
     expect(await page.getByText('Seznik 58mm Printer').isVisible()).toBe(true);
     expect(await page.getByText('6. Once successful, receipts will print automatically after sales').isVisible()).toBe(true);
@@ -60,10 +49,10 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
 });
 
 test('Bluetooth off, repeated entries, a refused link and a refused header each say so', async () => {
-  const { owner } = await seedOwner(server, 'Troubled Owner');
-  const context = await newDevice(browser, VIEWPORTS[0]);
+  const { owner } = await seedOwner(app.server, 'Troubled Owner');
+  const context = await newDevice(app.browser, VIEWPORTS[0]);
   const page = await context.newPage();
-  await signInWithMemoryPrinter(page, server.url, owner);
+  await signInWithMemoryPrinter(page, app.server.url, owner);
   await openPrinterSettings(page);
   await page.getByRole('button', { name: /Demo 58mm Printer/ }).waitFor();
 

@@ -1,30 +1,20 @@
 // The agent records purchases on the purchase entry screen, in real Chromium with the in-memory printer.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { expectMessageBar, launchBrowser, newDevice, startAppServer, VIEWPORTS } from '../support/browser.ts';
-import { serviceClient, type RunningTestServer } from '../support/server.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { appAndBrowserPerFile, expectMessageBar, newDevice, VIEWPORTS } from '../support/browser.ts';
+import { serviceClient } from '../support/server.ts';
 import {
   calculationValue, choose, connectDemoPrinter, hub, pickFarmer, printedLines, recordMessages, seedOwner, seenMessages,
   signInWithMemoryPrinter, steerPrinter, SEASON, topScreenshot,
 } from './purchase_support.ts';
 
-let server: RunningTestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const app = appAndBrowserPerFile();
 
 const [PHONE, DESKTOP] = VIEWPORTS;
 const SHOWN_NAME = 'Ramesh | Suresh | Mahesh';
 
 async function rows(table: string, column: string, value: string): Promise<Record<string, unknown>[]> {
-  const { data, error } = await serviceClient(server).from(table).select().eq(column, value);
+  const { data, error } = await serviceClient(app.server).from(table).select().eq(column, value);
   if (error) throw new Error(error.message);
   return data as Record<string, unknown>[];
 }
@@ -42,10 +32,10 @@ async function fillPurchase(page: Page, quintals: string): Promise<void> {
 }
 
 test('a full purchase at phone width from the hub: live amounts, ledger and stock rows, the printed receipt, fresh hub figures', async () => {
-  const { owner, farmer } = await seedOwner(server, 'Receipt Owner');
-  const context = await newDevice(browser, PHONE);
+  const { owner, farmer } = await seedOwner(app.server, 'Receipt Owner');
+  const context = await newDevice(app.browser, PHONE);
   const page = await context.newPage();
-  await signInWithMemoryPrinter(page, server.url, owner);
+  await signInWithMemoryPrinter(page, app.server.url, owner);
   const badge = page.getByRole('status', { name: 'Printer connected' });
   expect(await badge.count()).toBe(0);
   await connectDemoPrinter(page);
@@ -132,10 +122,10 @@ test('a full purchase at phone width from the hub: live amounts, ledger and stoc
 }, 120_000);
 
 test('a printer that stops mid-receipt: the failure shows and no success is claimed', async () => {
-  const { owner, farmer } = await seedOwner(server, 'Jam Owner');
-  const context = await newDevice(browser, PHONE);
+  const { owner, farmer } = await seedOwner(app.server, 'Jam Owner');
+  const context = await newDevice(app.browser, PHONE);
   const page = await context.newPage();
-  await signInWithMemoryPrinter(page, server.url, owner);
+  await signInWithMemoryPrinter(page, app.server.url, owner);
   await connectDemoPrinter(page);
   await steerPrinter(page, { clear: true, failPrintsFrom: 6 });
   await recordMessages(page);
@@ -155,10 +145,10 @@ test('a printer that stops mid-receipt: the failure shows and no success is clai
 }, 120_000);
 
 test('without a test print the receipt is refused with the way to connect', async () => {
-  const { owner } = await seedOwner(server, 'Unlinked Owner');
-  const context = await newDevice(browser, PHONE);
+  const { owner } = await seedOwner(app.server, 'Unlinked Owner');
+  const context = await newDevice(app.browser, PHONE);
   const page = await context.newPage();
-  await signInWithMemoryPrinter(page, server.url, owner);
+  await signInWithMemoryPrinter(page, app.server.url, owner);
   await recordMessages(page);
   await openPurchaseEntry(page);
   await fillPurchase(page, '1');
@@ -170,10 +160,10 @@ test('without a test print the receipt is refused with the way to connect', asyn
 }, 120_000);
 
 test('a link lost since the test print: the receipt is refused and the hub\'s printer badge goes out', async () => {
-  const { owner } = await seedOwner(server, 'Dropped Owner');
-  const context = await newDevice(browser, PHONE);
+  const { owner } = await seedOwner(app.server, 'Dropped Owner');
+  const context = await newDevice(app.browser, PHONE);
   const page = await context.newPage();
-  await signInWithMemoryPrinter(page, server.url, owner);
+  await signInWithMemoryPrinter(page, app.server.url, owner);
   await connectDemoPrinter(page);
   const badge = page.getByRole('status', { name: 'Printer connected' });
   await badge.waitFor();
@@ -193,10 +183,10 @@ test('a link lost since the test print: the receipt is refused and the hub\'s pr
 
 describe('at desktop width', () => {
   test('an estimate is stored alone: no ledger row, no stock row', async () => {
-    const { owner, farmer } = await seedOwner(server, 'Estimate Owner');
-    const context = await newDevice(browser, DESKTOP);
+    const { owner, farmer } = await seedOwner(app.server, 'Estimate Owner');
+    const context = await newDevice(app.browser, DESKTOP);
     const page = await context.newPage();
-    await signInWithMemoryPrinter(page, server.url, owner);
+    await signInWithMemoryPrinter(page, app.server.url, owner);
     await openPurchaseEntry(page);
     await pickFarmer(page, 'Ram', 'Ramesh');
     await choose(page, 'Season *', SEASON);
@@ -224,10 +214,10 @@ describe('at desktop width', () => {
   }, 120_000);
 
   test('empty and malformed fields are refused with their messages, and nothing is stored', async () => {
-    const { owner, farmer } = await seedOwner(server, 'Careful Owner');
-    const context = await newDevice(browser, DESKTOP);
+    const { owner, farmer } = await seedOwner(app.server, 'Careful Owner');
+    const context = await newDevice(app.browser, DESKTOP);
     const page = await context.newPage();
-    await signInWithMemoryPrinter(page, server.url, owner);
+    await signInWithMemoryPrinter(page, app.server.url, owner);
     await openPurchaseEntry(page);
     await topScreenshot(page, 'desktop-purchase-entry');
 
@@ -267,7 +257,7 @@ describe('at desktop width', () => {
 });
 
 test('a product with several bag sizes starts with the first listed and offers each size once', async () => {
-  const { owner } = await seedOwner(server, 'Packing Owner');
+  const { owner } = await seedOwner(app.server, 'Packing Owner');
   const now = '2026-01-01T09:00:00.000';
   const sizes = [
     { id: 'b1', name: 'Jute', size_kg: 52.5, is_default: false },
@@ -280,9 +270,9 @@ test('a product with several bag sizes starts with the first listed and offers e
     created_by: owner.userId,
   });
   expect(added.error).toBeNull();
-  const context = await newDevice(browser, PHONE);
+  const context = await newDevice(app.browser, PHONE);
   const page = await context.newPage();
-  await signInWithMemoryPrinter(page, server.url, owner);
+  await signInWithMemoryPrinter(page, app.server.url, owner);
   await openPurchaseEntry(page);
   await choose(page, 'Season *', SEASON);
   await choose(page, 'Product *', 'Paddy');
@@ -300,10 +290,10 @@ test('a product with several bag sizes starts with the first listed and offers e
 }, 120_000);
 
 test('back in the foreground, the chosen farmer\'s balance is read again', async () => {
-  const { owner, farmer } = await seedOwner(server, 'Resume Owner');
-  const context = await newDevice(browser, PHONE);
+  const { owner, farmer } = await seedOwner(app.server, 'Resume Owner');
+  const context = await newDevice(app.browser, PHONE);
   const page = await context.newPage();
-  await signInWithMemoryPrinter(page, server.url, owner);
+  await signInWithMemoryPrinter(page, app.server.url, owner);
   await openPurchaseEntry(page);
   await pickFarmer(page, 'Ram', 'Ramesh');
   const card = page.getByRole('region', { name: 'Selected Farmer' });

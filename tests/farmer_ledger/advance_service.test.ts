@@ -1,15 +1,13 @@
 // Advances through the app's service on the real server: checks, the posted debit with its narration
 // and running balance, listing and updating, and the saves that fail part-way and must leave nothing.
-import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { Advance, AdvanceMode } from '../../src/models/advance.ts';
 import { DateTime } from '../../src/models/values.ts';
 import { AdvanceService } from '../../src/services/advance_service.ts';
 import { startAppOn } from '../support/app_users.ts';
 import { serviceClient } from '../support/server.ts';
 import { sharedServers } from '../support/shared.ts';
-import {
-  addFarmer, failing, type FaultyFetch, freshOwnerSession, ledgerOf, type OwnerSession, REFUSED, resumeApp, rowsOf,
-} from './ledger_support.ts';
+import { addFarmer, failing, ledgerOf, ownerWithFarmerPerTest, REFUSED, rowsOf } from './ledger_support.ts';
 
 function advance(farmerId: string, fields: Partial<ConstructorParameters<typeof Advance>[0]> = {}): Advance {
   const now = DateTime.now();
@@ -21,32 +19,23 @@ function advance(farmerId: string, fields: Partial<ConstructorParameters<typeof 
 }
 
 describe.each(sharedServers().map((s) => [s.engine, s] as const))('advances on %s', (_engine, server) => {
-  let session: OwnerSession;
-  let owner: OwnerSession & { faults: FaultyFetch };
-  beforeAll(async () => {
-    session = await freshOwnerSession(server);
-  });
-  let farmer: string;
-  beforeEach(async () => {
-    owner = await resumeApp(server, session);
-    farmer = await addFarmer(owner.client, owner.userId);
-  });
+  const ctx = ownerWithFarmerPerTest(server);
 
   test('a posted advance is a debit dated the advance day, its running balance, and marks the advance posted', async () => {
-    await AdvanceService.createAdvance(advance(farmer, { amount: 1000, mode: AdvanceMode.upi, remarks: 'urea' }));
-    const created = await AdvanceService.createAdvance(advance(farmer, { amount: 2500 }));
+    await AdvanceService.createAdvance(advance(ctx.farmer, { amount: 1000, mode: AdvanceMode.upi, remarks: 'urea' }));
+    const created = await AdvanceService.createAdvance(advance(ctx.farmer, { amount: 2500 }));
     expect(created.ledgerTransactionId).toBeNull();
-    const ledger = await ledgerOf(owner.client, farmer);
+    const ledger = await ledgerOf(ctx.owner.client, ctx.farmer);
     expect(ledger.map((r) => [r.transaction_type, r.debit_credit, r.amount, r.balance_after, r.narration, r.transaction_date]))
       .toEqual([
         ['advance', 'DR', 1000, -1000, 'Advance UPI - urea', '2025-03-07'],
         ['advance', 'DR', 2500, -3500, 'Advance Cash - for seed', '2025-03-07'],
       ]);
-    expect(ledger[1]).toMatchObject({ ref_id: created.id, created_by: owner.userId, meta: {}, is_active: true });
+    expect(ledger[1]).toMatchObject({ ref_id: created.id, created_by: ctx.owner.userId, meta: {}, is_active: true });
     expect(String(ledger[1].id)).toMatch(/^ADV_\d{13}$/);
-    const [stored] = (await rowsOf(owner.client, 'advances', farmer)).filter((a) => a.id === created.id);
+    const [stored] = (await rowsOf(ctx.owner.client, 'advances', ctx.farmer)).filter((a) => a.id === created.id);
     expect(stored).toMatchObject({
-      posted_to_ledger: true, ledger_transaction_id: ledger[1].id, created_by: owner.userId,
+      posted_to_ledger: true, ledger_transaction_id: ledger[1].id, created_by: ctx.owner.userId,
       farmer_name: 'Harjit Singh', farmer_display_name: 'Harjit Singh | Kartar Singh | Bachan Singh',
     });
   });
@@ -57,15 +46,15 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('advances on %
     ['an amount above the limit', { amount: 100000.01 }, 'Amount exceeds maximum limit of ₹1,00,000'],
     ['a two-character reference', { reference: 'AB' }, 'Reference must be at least 3 characters'],
   ])('%s is refused before anything is written', async (_name, fields, message) => {
-    const bad = advance(fields.farmerId ?? farmer, fields);
+    const bad = advance(fields.farmerId ?? ctx.farmer, fields);
     await expect(AdvanceService.createAdvance(bad))
       .rejects.toThrow(`Failed to create advance: Exception: Validation failed: ${message}`);
-    expect(await rowsOf(owner.client, 'advances', farmer)).toEqual([]);
+    expect(await rowsOf(ctx.owner.client, 'advances', ctx.farmer)).toEqual([]);
   });
 
   test('exactly the limit and an empty reference are accepted', async () => {
-    await AdvanceService.createAdvance(advance(farmer, { amount: 100000, reference: '' }));
-    expect((await ledgerOf(owner.client, farmer)).map((r) => r.balance_after)).toEqual([-100000]);
+    await AdvanceService.createAdvance(advance(ctx.farmer, { amount: 100000, reference: '' }));
+    expect((await ledgerOf(ctx.owner.client, ctx.farmer)).map((r) => r.balance_after)).toEqual([-100000]);
   });
 
   test.each([
@@ -73,9 +62,9 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('advances on %
     ['father only', { father_name: 'Kartar', grandfather_name: '' }, 'Harjit | Kartar'],
     ['grandfather only', { father_name: '', grandfather_name: 'Bachan' }, 'Harjit'],
   ])('the display name stored with an advance for a farmer with %s', async (_name, names, expected) => {
-    const other = await addFarmer(owner.client, owner.userId, { farmer_name: 'Harjit', ...names });
+    const other = await addFarmer(ctx.owner.client, ctx.owner.userId, { farmer_name: 'Harjit', ...names });
     const created = await AdvanceService.createAdvance(advance(other, { postedToLedger: false }));
-    const [row] = await rowsOf(owner.client, 'advances', other);
+    const [row] = await rowsOf(ctx.owner.client, 'advances', other);
     expect([row.id, row.farmer_display_name]).toEqual([created.id, expected]);
   });
 
@@ -87,14 +76,14 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('advances on %
 
   test('signed out, nothing is created', async () => {
     await startAppOn(server);
-    await expect(AdvanceService.createAdvance(advance(farmer)))
+    await expect(AdvanceService.createAdvance(advance(ctx.farmer)))
       .rejects.toThrow('Failed to create advance: Exception: User not authenticated');
   });
 
   test('a missing advances table gives the set-up message', async () => {
-    owner.faults.failWhen = failing('POST', 'advances',
+    ctx.owner.faults.failWhen = failing('POST', 'advances',
       { status: 404, code: 'PGRST205', message: "Could not find the table 'public.advances' in the schema cache" });
-    await expect(AdvanceService.createAdvance(advance(farmer)))
+    await expect(AdvanceService.createAdvance(advance(ctx.farmer)))
       .rejects.toThrow('Advances table not found. Please run MANUAL_ENTRY_TABLES.sql in your Supabase dashboard.');
   });
 
@@ -104,42 +93,42 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('advances on %
     ['the ledger insert', 'POST', 'ledger_transactions'],
     ['marking the advance posted', 'PATCH', 'advances'],
   ])('when %s fails the create fails and nothing stays active', async (_name, method, path) => {
-    owner.faults.failWhen = failing(method, path, REFUSED, 1);
-    await expect(AdvanceService.createAdvance(advance(farmer)))
+    ctx.owner.faults.failWhen = failing(method, path, REFUSED, 1);
+    await expect(AdvanceService.createAdvance(advance(ctx.farmer)))
       .rejects.toThrow('Failed to create advance: simulated refusal of the ledger (code: XX000)');
-    expect((await rowsOf(owner.client, 'advances', farmer)).map((a) => a.is_active)).toEqual([false]);
-    expect((await ledgerOf(owner.client, farmer)).filter((r) => r.is_active)).toEqual([]);
-    owner.faults.failWhen = null;
-    await AdvanceService.createAdvance(advance(farmer));
-    expect((await ledgerOf(owner.client, farmer)).filter((r) => r.is_active).map((r) => r.balance_after)).toEqual([-2500]);
+    expect((await rowsOf(ctx.owner.client, 'advances', ctx.farmer)).map((a) => a.is_active)).toEqual([false]);
+    expect((await ledgerOf(ctx.owner.client, ctx.farmer)).filter((r) => r.is_active)).toEqual([]);
+    ctx.owner.faults.failWhen = null;
+    await AdvanceService.createAdvance(advance(ctx.farmer));
+    expect((await ledgerOf(ctx.owner.client, ctx.farmer)).filter((r) => r.is_active).map((r) => r.balance_after)).toEqual([-2500]);
   });
 
   test('getAdvances lists the active advances newest first, and none for a farmer without', async () => {
-    const first = await AdvanceService.createAdvance(advance(farmer, { advanceDate: DateTime.local(2025, 1, 2) }));
-    const second = await AdvanceService.createAdvance(advance(farmer, { advanceDate: DateTime.local(2025, 2, 2) }));
-    const gone = await AdvanceService.createAdvance(advance(farmer, { advanceDate: DateTime.local(2025, 3, 2) }));
-    await owner.client.from('advances').update({ is_active: false }).eq('id', gone.id);
-    expect((await AdvanceService.getAdvances(farmer)).map((a) => a.id)).toEqual([second.id, first.id]);
-    expect(await AdvanceService.getAdvances(await addFarmer(owner.client, owner.userId))).toEqual([]);
+    const first = await AdvanceService.createAdvance(advance(ctx.farmer, { advanceDate: DateTime.local(2025, 1, 2) }));
+    const second = await AdvanceService.createAdvance(advance(ctx.farmer, { advanceDate: DateTime.local(2025, 2, 2) }));
+    const gone = await AdvanceService.createAdvance(advance(ctx.farmer, { advanceDate: DateTime.local(2025, 3, 2) }));
+    await ctx.owner.client.from('advances').update({ is_active: false }).eq('id', gone.id);
+    expect((await AdvanceService.getAdvances(ctx.farmer)).map((a) => a.id)).toEqual([second.id, first.id]);
+    expect(await AdvanceService.getAdvances(await addFarmer(ctx.owner.client, ctx.owner.userId))).toEqual([]);
   });
 
   test('an unposted advance can be updated, a posted one cannot', async () => {
-    const open = await AdvanceService.createAdvance(advance(farmer, { postedToLedger: false }));
+    const open = await AdvanceService.createAdvance(advance(ctx.farmer, { postedToLedger: false }));
     const updated = await AdvanceService.updateAdvance(open.copyWith({ amount: 900, remarks: 'changed' }));
     expect([updated.amount, updated.remarks]).toEqual([900, 'changed']);
-    const [row] = await rowsOf(owner.client, 'advances', farmer);
+    const [row] = await rowsOf(ctx.owner.client, 'advances', ctx.farmer);
     expect(row.farmer_display_name).toBe('Harjit Singh | Kartar Singh | Bachan Singh');
-    const posted = await AdvanceService.createAdvance(advance(farmer));
+    const posted = await AdvanceService.createAdvance(advance(ctx.farmer));
     await expect(AdvanceService.updateAdvance(posted.copyWith({ amount: 1 })))
       .rejects.toThrow('Failed to update advance: Exception: Cannot update advance that is already posted to ledger');
   });
 
   test('deactivating an advance deactivates its debit and the balance follows', async () => {
-    await AdvanceService.createAdvance(advance(farmer, { amount: 100, advanceDate: DateTime.local(2025, 1, 1) }));
-    const middle = await AdvanceService.createAdvance(advance(farmer, { amount: 200, advanceDate: DateTime.local(2025, 1, 2) }));
-    await AdvanceService.createAdvance(advance(farmer, { amount: 300, advanceDate: DateTime.local(2025, 1, 3) }));
-    await owner.client.from('advances').update({ is_active: false }).eq('id', middle.id);
-    const ledger = await ledgerOf(owner.client, farmer);
+    await AdvanceService.createAdvance(advance(ctx.farmer, { amount: 100, advanceDate: DateTime.local(2025, 1, 1) }));
+    const middle = await AdvanceService.createAdvance(advance(ctx.farmer, { amount: 200, advanceDate: DateTime.local(2025, 1, 2) }));
+    await AdvanceService.createAdvance(advance(ctx.farmer, { amount: 300, advanceDate: DateTime.local(2025, 1, 3) }));
+    await ctx.owner.client.from('advances').update({ is_active: false }).eq('id', middle.id);
+    const ledger = await ledgerOf(ctx.owner.client, ctx.farmer);
     expect(ledger.map((r) => [r.is_active, r.balance_after])).toEqual([[true, -100], [false, -300], [true, -400]]);
   });
 });

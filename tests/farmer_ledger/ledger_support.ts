@@ -1,6 +1,7 @@
 // What the farmer ledger's service tests share: the app signed in as a fresh owner on the shared
 // server, farmers of his own, a look at his ledger, and a fetch that makes chosen requests fail.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { beforeAll, beforeEach } from 'vitest';
 import { MemoryPreferences, type KeyValueStore } from '../../src/platform/preferences.ts';
 import { emailUserDevice, signInApp, startAppOn, type Device } from '../support/app_users.ts';
 import type { TestServer } from '../support/server.ts';
@@ -85,6 +86,38 @@ export async function resumeApp(server: TestServer, session: OwnerSession): Prom
   const faults = new FaultyFetch();
   await startAppOn(server, { storage: session.storage, fetch: faults.fetch });
   return { ...session, faults };
+}
+
+/** What a describe block's tests act as: the owner's app resumed afresh, and a new farmer of his. */
+export interface OwnerWithFarmer {
+  readonly owner: OwnerSession & { faults: FaultyFetch };
+  readonly farmer: string;
+}
+
+/** One owner for the enclosing describe block; before each test his app is resumed and a farmer added. */
+export function ownerWithFarmerPerTest(server: TestServer, farmerFields: Row = {}): OwnerWithFarmer {
+  let session: OwnerSession | undefined;
+  let current: OwnerWithFarmer | undefined;
+  beforeAll(async () => {
+    session = await freshOwnerSession(server);
+  });
+  beforeEach(async () => {
+    if (!session) throw new Error('the owner has not signed in');
+    const owner = await resumeApp(server, session);
+    current = { owner, farmer: await addFarmer(owner.client, owner.userId, farmerFields) };
+  });
+  const get = (): OwnerWithFarmer => {
+    if (!current) throw new Error('the owner and farmer are set up before each test');
+    return current;
+  };
+  return {
+    get owner() {
+      return get().owner;
+    },
+    get farmer() {
+      return get().farmer;
+    },
+  };
 }
 
 let seq = 0;

@@ -1,14 +1,12 @@
 // Payments received through the app's service on the real server: checks by mode, the credit with
 // its narration and running balance, listing, and the saves that fail part-way and must leave nothing.
-import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { Payment, PaymentMode } from '../../src/models/payment.ts';
 import { DateTime } from '../../src/models/values.ts';
 import { PaymentService } from '../../src/services/payment_service.ts';
 import { startAppOn } from '../support/app_users.ts';
 import { sharedServers } from '../support/shared.ts';
-import {
-  addFarmer, failing, type FaultyFetch, freshOwnerSession, ledgerOf, type OwnerSession, REFUSED, resumeApp, rowsOf,
-} from './ledger_support.ts';
+import { addFarmer, failing, ledgerOf, ownerWithFarmerPerTest, REFUSED, rowsOf } from './ledger_support.ts';
 
 function payment(farmerId: string, fields: Partial<ConstructorParameters<typeof Payment>[0]> = {}): Payment {
   const now = DateTime.now();
@@ -20,31 +18,22 @@ function payment(farmerId: string, fields: Partial<ConstructorParameters<typeof 
 }
 
 describe.each(sharedServers().map((s) => [s.engine, s] as const))('payments on %s', (_engine, server) => {
-  let session: OwnerSession;
-  let owner: OwnerSession & { faults: FaultyFetch };
-  beforeAll(async () => {
-    session = await freshOwnerSession(server);
-  });
-  let farmer: string;
-  beforeEach(async () => {
-    owner = await resumeApp(server, session);
-    farmer = await addFarmer(owner.client, owner.userId);
-  });
+  const ctx = ownerWithFarmerPerTest(server);
 
   test('a posted payment is a credit on the payment day with its narration and running balance', async () => {
-    await PaymentService.createPayment(payment(farmer, { amount: 500, remarks: '' }));
-    const created = await PaymentService.createPayment(payment(farmer, {
+    await PaymentService.createPayment(payment(ctx.farmer, { amount: 500, remarks: '' }));
+    const created = await PaymentService.createPayment(payment(ctx.farmer, {
       amount: 1500, mode: PaymentMode.upi, reference: 'UPI123', linkedSaleId: 'SALE1741336509123', remarks: 'part',
     }));
-    const ledger = await ledgerOf(owner.client, farmer);
+    const ledger = await ledgerOf(ctx.owner.client, ctx.farmer);
     expect(ledger.map((r) => [r.transaction_type, r.debit_credit, r.amount, r.balance_after, r.narration, r.transaction_date]))
       .toEqual([
         ['payment', 'CR', 500, 500, 'Farmer Payment Credit Cash - ', '2025-04-01'],
         ['payment', 'CR', 1500, 2000, 'Farmer Payment Credit UPI for Sale SALE1741336509123 - part', '2025-04-01'],
       ]);
     expect(String(ledger[1].id)).toMatch(/^PAY_\d{13}$/);
-    const stored = (await rowsOf(owner.client, 'payments', farmer)).find((p) => p.id === created.id);
-    expect(stored).toMatchObject({ posted_to_ledger: true, ledger_transaction_id: ledger[1].id, created_by: owner.userId });
+    const stored = (await rowsOf(ctx.owner.client, 'payments', ctx.farmer)).find((p) => p.id === created.id);
+    expect(stored).toMatchObject({ posted_to_ledger: true, ledger_transaction_id: ledger[1].id, created_by: ctx.owner.userId });
   });
 
   test.each<[string, Partial<ConstructorParameters<typeof Payment>[0]>, string]>([
@@ -58,21 +47,21 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('payments on %
     ['a zero amount and a short reference', { amount: 0, reference: 'X' },
       'Amount must be greater than 0, Reference must be at least 3 characters'],
   ])('%s is refused before anything is written', async (_name, fields, message) => {
-    await expect(PaymentService.createPayment(payment(fields.farmerId ?? farmer, fields)))
+    await expect(PaymentService.createPayment(payment(fields.farmerId ?? ctx.farmer, fields)))
       .rejects.toThrow(`Failed to create payment: Exception: Validation failed: ${message}`);
-    expect(await rowsOf(owner.client, 'payments', farmer)).toEqual([]);
+    expect(await rowsOf(ctx.owner.client, 'payments', ctx.farmer)).toEqual([]);
   });
 
   test('exactly the limit, and cash without a reference, are accepted', async () => {
-    await PaymentService.createPayment(payment(farmer, { amount: 500000 }));
-    expect((await ledgerOf(owner.client, farmer)).map((r) => r.balance_after)).toEqual([500000]);
+    await PaymentService.createPayment(payment(ctx.farmer, { amount: 500000 }));
+    expect((await ledgerOf(ctx.owner.client, ctx.farmer)).map((r) => r.balance_after)).toEqual([500000]);
   });
 
   test('signed out, nothing is created', async () => {
     await startAppOn(server);
-    await expect(PaymentService.createPayment(payment(farmer)))
+    await expect(PaymentService.createPayment(payment(ctx.farmer)))
       .rejects.toThrow('Failed to create payment: Exception: User not authenticated');
-    await expect(PaymentService.getPayments(farmer))
+    await expect(PaymentService.getPayments(ctx.farmer))
       .rejects.toThrow('Failed to get payments: Exception: User not authenticated');
   });
 
@@ -82,21 +71,21 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('payments on %
     ['the ledger insert', 'POST', 'ledger_transactions'],
     ['marking the payment posted', 'PATCH', 'payments'],
   ])('when %s fails the create fails and nothing stays active', async (_name, method, path) => {
-    owner.faults.failWhen = failing(method, path, REFUSED, 1);
-    await expect(PaymentService.createPayment(payment(farmer)))
+    ctx.owner.faults.failWhen = failing(method, path, REFUSED, 1);
+    await expect(PaymentService.createPayment(payment(ctx.farmer)))
       .rejects.toThrow('Failed to create payment: simulated refusal of the ledger (code: XX000)');
-    expect((await rowsOf(owner.client, 'payments', farmer)).map((p) => p.is_active)).toEqual([false]);
-    expect((await ledgerOf(owner.client, farmer)).filter((r) => r.is_active)).toEqual([]);
+    expect((await rowsOf(ctx.owner.client, 'payments', ctx.farmer)).map((p) => p.is_active)).toEqual([false]);
+    expect((await ledgerOf(ctx.owner.client, ctx.farmer)).filter((r) => r.is_active)).toEqual([]);
   });
 
   test('getPayments lists the active payments newest first', async () => {
-    const older = await PaymentService.createPayment(payment(farmer, { paymentDate: DateTime.local(2025, 1, 1) }));
-    const newer = await PaymentService.createPayment(payment(farmer, { paymentDate: DateTime.local(2025, 2, 1) }));
-    const gone = await PaymentService.createPayment(payment(farmer, { paymentDate: DateTime.local(2025, 3, 1) }));
-    await owner.client.from('payments').update({ is_active: false }).eq('id', gone.id);
-    expect((await PaymentService.getPayments(farmer)).map((p) => p.id)).toEqual([newer.id, older.id]);
-    expect((await ledgerOf(owner.client, farmer)).map((r) => [r.is_active, r.balance_after]))
+    const older = await PaymentService.createPayment(payment(ctx.farmer, { paymentDate: DateTime.local(2025, 1, 1) }));
+    const newer = await PaymentService.createPayment(payment(ctx.farmer, { paymentDate: DateTime.local(2025, 2, 1) }));
+    const gone = await PaymentService.createPayment(payment(ctx.farmer, { paymentDate: DateTime.local(2025, 3, 1) }));
+    await ctx.owner.client.from('payments').update({ is_active: false }).eq('id', gone.id);
+    expect((await PaymentService.getPayments(ctx.farmer)).map((p) => p.id)).toEqual([newer.id, older.id]);
+    expect((await ledgerOf(ctx.owner.client, ctx.farmer)).map((r) => [r.is_active, r.balance_after]))
       .toEqual([[true, 1500], [true, 3000], [false, 4500]]);
-    expect(await PaymentService.getPayments(await addFarmer(owner.client, owner.userId))).toEqual([]);
+    expect(await PaymentService.getPayments(await addFarmer(ctx.owner.client, ctx.owner.userId))).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
 import { sign } from '../../server/keys.ts';
 import {
@@ -8,21 +8,13 @@ import {
   enginesUnderTest,
   newUser,
   sleep,
-  startRtServer,
-  stopRtServer,
+  rtServerPerSuite,
   until,
   watch,
-  type RtServer,
 } from './realtime_fixture.ts';
 
 describe.each(enginesUnderTest())('channel tokens on %s', (engine) => {
-  let rt: RtServer;
-  beforeAll(async () => {
-    rt = await startRtServer(engine);
-  });
-  afterAll(async () => {
-    await stopRtServer(rt);
-  });
+  const rt = rtServerPerSuite(engine);
 
   const insertAs = (user: { sub: string; token: string }, id: string) =>
     asUser(rt.server, user, `insert into public.${rt.notes} (id, body) values ($1, 'x')`, [id]);

@@ -1,25 +1,17 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import {
   asUser,
   deviceClient,
   enginesUnderTest,
   newUser,
   sleep,
-  startRtServer,
-  stopRtServer,
+  rtServerPerSuite,
   until,
   watch,
-  type RtServer,
 } from './realtime_fixture.ts';
 
 describe.each(enginesUnderTest())('a burst of changes on %s', (engine) => {
-  let rt: RtServer;
-  beforeAll(async () => {
-    rt = await startRtServer(engine);
-  });
-  afterAll(async () => {
-    await stopRtServer(rt);
-  });
+  const rt = rtServerPerSuite(engine);
 
   test('200 changes in one second all arrive, in order, each within a second', async () => {
     const [a, b] = [await newUser(rt.server), await newUser(rt.server)];

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { asCaller } from '../../server/db/with_claims.ts';
 import {
   asUser,
@@ -6,21 +6,13 @@ import {
   enginesUnderTest,
   newUser,
   sleep,
-  startRtServer,
-  stopRtServer,
+  rtServerPerSuite,
   until,
   watch,
-  type RtServer,
 } from './realtime_fixture.ts';
 
 describe.each(enginesUnderTest())('change events on %s', (engine) => {
-  let rt: RtServer;
-  beforeAll(async () => {
-    rt = await startRtServer(engine);
-  });
-  afterAll(async () => {
-    await stopRtServer(rt);
-  });
+  const rt = rtServerPerSuite(engine);
 
   test.each(['2.0.0', '1.0.0'] as const)('insert, update and delete arrive with the fields the client maps (vsn %s)', async (vsn) => {
     const user = await newUser(rt.server);

@@ -1,14 +1,12 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import {
   asUser,
   deviceClient,
   enginesUnderTest,
   newUser,
-  startRtServer,
-  stopRtServer,
+  rtServerPerSuite,
   until,
   watch,
-  type RtServer,
 } from './realtime_fixture.ts';
 
 // Rows written in this order; each filter below must pick exactly the ids listed, in commit order.
@@ -20,13 +18,7 @@ const ROWS: Array<[id: string, qty: number, body: string]> = [
 ];
 
 describe.each(enginesUnderTest())('subscription filters on %s', (engine) => {
-  let rt: RtServer;
-  beforeAll(async () => {
-    rt = await startRtServer(engine);
-  });
-  afterAll(async () => {
-    await stopRtServer(rt);
-  });
+  const rt = rtServerPerSuite(engine);
 
   test.each([
     ['qty=eq.10', ['f-2']],

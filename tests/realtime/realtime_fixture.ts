@@ -1,6 +1,7 @@
 // What the realtime tests share: servers with a published table under row-level security, users, and watched channels.
 import { randomBytes, randomUUID } from 'node:crypto';
 import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll } from 'vitest';
 import WebSocket from 'ws';
 import { asCaller } from '../../server/db/with_claims.ts';
 import { sign } from '../../server/keys.ts';
@@ -55,6 +56,29 @@ export async function stopRtServer(rt: RtServer | undefined): Promise<void> {
   if (!rt) return;
   await rt.server.built.ctx.db.exec(`drop table if exists public.${rt.notes}`).catch(() => {});
   await rt.server.stop();
+}
+
+/** A server for the enclosing describe block, started before its tests and stopped after; read its fields inside tests. */
+export function rtServerPerSuite(engine: Engine): RtServer {
+  let rt: RtServer | undefined;
+  beforeAll(async () => {
+    rt = await startRtServer(engine);
+  });
+  afterAll(async () => {
+    await stopRtServer(rt);
+  });
+  const started = (): RtServer => {
+    if (!rt) throw new Error('the realtime server has not started');
+    return rt;
+  };
+  return {
+    get server() {
+      return started().server;
+    },
+    get notes() {
+      return started().notes;
+    },
+  };
 }
 
 export interface User {

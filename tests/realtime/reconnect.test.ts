@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
 import { buildServer, type BuiltServer } from '../../server/app.ts';
 import { readSettings } from '../../server/settings.ts';
@@ -13,8 +13,7 @@ import {
   newUser,
   notesTableSql,
   sleep,
-  startRtServer,
-  stopRtServer,
+  rtServerPerSuite,
   uniqueName,
   until,
   watch,
@@ -35,13 +34,7 @@ async function rawSocket(rt: RtServer): Promise<{ ws: WebSocket; frames: unknown
 }
 
 describe.each(enginesUnderTest())('connections on %s', (engine) => {
-  let rt: RtServer;
-  beforeAll(async () => {
-    rt = await startRtServer(engine);
-  });
-  afterAll(async () => {
-    await stopRtServer(rt);
-  });
+  const rt = rtServerPerSuite(engine);
 
   test('heartbeats are answered; stray frames are answered or ignored, never fatal', async () => {
     const { ws, frames } = await rawSocket(rt);

@@ -1,24 +1,16 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import {
   asUser,
   deviceClient,
   enginesUnderTest,
   newUser,
-  startRtServer,
-  stopRtServer,
+  rtServerPerSuite,
   until,
   watch,
-  type RtServer,
 } from './realtime_fixture.ts';
 
 describe.each(enginesUnderTest())('who hears a change on %s', (engine) => {
-  let rt: RtServer;
-  beforeAll(async () => {
-    rt = await startRtServer(engine);
-  });
-  afterAll(async () => {
-    await stopRtServer(rt);
-  });
+  const rt = rtServerPerSuite(engine);
 
   test("a second user's changes to his own rows never reach the first", async () => {
     const [a, b] = [await newUser(rt.server), await newUser(rt.server)];

@@ -1,28 +1,19 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { enginesUnderTest, serviceClient, type RunningTestServer } from '../support/server.ts';
-import { runId, startFixtureServer, tokenClient, userToken } from './fixture_server.ts';
+import { describe, expect, test } from 'vitest';
+import { enginesUnderTest, serviceClient } from '../support/server.ts';
+import { runId, signedInFixturePerSuite } from './fixture_server.ts';
 
 describe.each(enginesUnderTest())('counts on %s', (engine) => {
-  let server: RunningTestServer;
-  let db: SupabaseClient;
-  let token: string;
-  beforeAll(async () => {
-    server = await startFixtureServer(engine, ['market.sql', 'writes.sql']);
-    token = await userToken(server);
-    db = tokenClient(server, token);
-  });
-  afterAll(async () => server?.stop());
+  const rest = signedInFixturePerSuite(engine, ['market.sql', 'writes.sql']);
 
   const raw = async (query: string, prefer?: string, method = 'GET') => {
-    const headers: Record<string, string> = { apikey: server.anonKey, authorization: `Bearer ${token}` };
+    const headers: Record<string, string> = { apikey: rest.server.anonKey, authorization: `Bearer ${rest.token}` };
     if (prefer) headers.prefer = prefer;
-    const res = await fetch(`${server.url}/rest/v1/${query}`, { method, headers });
+    const res = await fetch(`${rest.server.url}/rest/v1/${query}`, { method, headers });
     return { status: res.status, range: res.headers.get('content-range'), body: await res.text() };
   };
 
   test.each(['exact', 'planned', 'estimated'] as const)('head with count=%s gives the count and no data', async (count) => {
-    const { data, count: n, error, status } = await db.from('rt_parties').select('*', { count, head: true });
+    const { data, count: n, error, status } = await rest.db.from('rt_parties').select('*', { count, head: true });
     expect(error).toBeNull();
     expect(status).toBe(200);
     expect(data).toBeNull();
@@ -30,11 +21,11 @@ describe.each(enginesUnderTest())('counts on %s', (engine) => {
   });
 
   test('a partial page with a count is 206 with the rows and the total', async () => {
-    const { data, count, status } = await db.from('rt_parties').select('id', { count: 'exact' }).order('id').range(0, 1);
+    const { data, count, status } = await rest.db.from('rt_parties').select('id', { count: 'exact' }).order('id').range(0, 1);
     expect(status).toBe(206);
     expect(count).toBe(5);
     expect(data).toEqual([{ id: 1 }, { id: 2 }]);
-    const whole = await db.from('rt_parties').select('id', { count: 'exact' }).eq('village', 'Sonipat');
+    const whole = await rest.db.from('rt_parties').select('id', { count: 'exact' }).eq('village', 'Sonipat');
     expect(whole.status).toBe(200);
     expect(whole.count).toBe(2);
   });
@@ -60,7 +51,7 @@ describe.each(enginesUnderTest())('counts on %s', (engine) => {
   });
 
   test('the count follows the filters, including an inner embed, not the page', async () => {
-    const { count, data } = await db
+    const { count, data } = await rest.db
       .from('rt_purchases')
       .select('id, rt_purchase_lines!inner(product)', { count: 'exact' })
       .eq('rt_purchase_lines.product', 'wheat')
@@ -70,7 +61,7 @@ describe.each(enginesUnderTest())('counts on %s', (engine) => {
   });
 
   test('writes report how many rows they touched', async () => {
-    const svc = serviceClient(server);
+    const svc = serviceClient(rest.server);
     const run = runId();
     const ins = await svc.from('rt_w_items').insert([{ run, name: 'a' }, { run, name: 'b' }, { run, name: 'c' }], { count: 'exact' });
     expect(ins).toMatchObject({ status: 201, count: 3, error: null });

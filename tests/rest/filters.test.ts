@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { enginesUnderTest, type RunningTestServer } from '../support/server.ts';
-import { startFixtureServer, tokenClient, userToken } from './fixture_server.ts';
+import { describe, expect, test } from 'vitest';
+import { enginesUnderTest } from '../support/server.ts';
+import { signedInFixturePerSuite } from './fixture_server.ts';
 
 type Query = ReturnType<ReturnType<SupabaseClient['from']>['select']>;
 
@@ -42,23 +42,17 @@ const cases: [string, (q: Query) => Query, number[]][] = [
 ];
 
 describe.each(enginesUnderTest())('filters on %s', (engine) => {
-  let server: RunningTestServer;
-  let db: SupabaseClient;
-  beforeAll(async () => {
-    server = await startFixtureServer(engine, ['market.sql']);
-    db = tokenClient(server, await userToken(server));
-  });
-  afterAll(async () => server?.stop());
+  const rest = signedInFixturePerSuite(engine, ['market.sql']);
 
   test.each(cases)('%s', async (_name, narrow, ids) => {
-    const { data, error } = await narrow(db.from('rt_parties').select('id')).order('id');
+    const { data, error } = await narrow(rest.db.from('rt_parties').select('id')).order('id');
     expect(error).toBeNull();
     expect((data as { id: number }[]).map((r) => r.id)).toEqual(ids);
   });
 
   test('not.or and and= as raw keys', async () => {
     const get = async (q: string) => {
-      const res = await fetch(`${server.url}/rest/v1/rt_parties?select=id&order=id&${q}`, { headers: { apikey: server.serviceKey } });
+      const res = await fetch(`${rest.server.url}/rest/v1/rt_parties?select=id&order=id&${q}`, { headers: { apikey: rest.server.serviceKey } });
       return ((await res.json()) as { id: number }[]).map((r) => r.id);
     };
     // SQL's three-valued logic: a NULL village is neither Sonipat nor not Sonipat.
@@ -68,23 +62,23 @@ describe.each(enginesUnderTest())('filters on %s', (engine) => {
   });
 
   test('a value the column cannot hold is the database error, a 400', async () => {
-    const bool = await db.from('rt_parties').select('id').eq('active', 'maybe');
+    const bool = await rest.db.from('rt_parties').select('id').eq('active', 'maybe');
     expect(bool.status).toBe(400);
     expect(bool.error).toMatchObject({ code: '22P02', message: 'invalid input syntax for type boolean: "maybe"' });
-    const int = await db.from('rt_parties').select('id').eq('id', 'one');
+    const int = await rest.db.from('rt_parties').select('id').eq('id', 'one');
     expect(int.error?.code).toBe('22P02');
-    const date = await db.from('rt_parties').select('id').eq('opened_on', '2024-02-30');
+    const date = await rest.db.from('rt_parties').select('id').eq('opened_on', '2024-02-30');
     expect(date.status).toBe(400);
     expect(date.error?.code).toMatch(/^22/);
   });
 
   test('an unknown operator or column is refused before the database sees it', async () => {
-    const op = await db.from('rt_parties').select('id').filter('id', 'between', '1,2');
+    const op = await rest.db.from('rt_parties').select('id').filter('id', 'between', '1,2');
     expect(op.status).toBe(400);
     expect(op.error?.code).toBe('PGRST100');
-    const col = await db.from('rt_parties').select('id').eq('nmae', 'x');
+    const col = await rest.db.from('rt_parties').select('id').eq('nmae', 'x');
     expect(col.error).toMatchObject({ code: '42703', message: 'column rt_parties.nmae does not exist' });
-    const inOr = await db.from('rt_parties').select('id').or('nmae.eq.x,id.eq.1');
+    const inOr = await rest.db.from('rt_parties').select('id').or('nmae.eq.x,id.eq.1');
     expect(inOr.error?.code).toBe('42703');
   });
 });

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll } from 'vitest';
 import WebSocket from 'ws';
 import type { Db } from '../../server/db/types.ts';
 import { sign } from '../../server/keys.ts';
@@ -67,6 +68,39 @@ export function tokenClient(server: RunningTestServer, token: string): SupabaseC
     accessToken: async () => token,
     realtime: { transport: WebSocket as unknown as never },
   });
+}
+
+/** What a describe block reads through a signed-in user: the server, the user's token and a client carrying it. */
+export interface SignedInFixture {
+  readonly server: RunningTestServer;
+  readonly token: string;
+  readonly db: SupabaseClient;
+}
+
+/** A fixture server and a signed-in user for the enclosing describe block, started before its tests and stopped after. */
+export function signedInFixturePerSuite(engine: Engine, fixtures: readonly string[]): SignedInFixture {
+  let started: SignedInFixture | undefined;
+  beforeAll(async () => {
+    const server = await startFixtureServer(engine, fixtures);
+    const token = await userToken(server);
+    started = { server, token, db: tokenClient(server, token) };
+  });
+  afterAll(async () => started?.server.stop());
+  const get = (): SignedInFixture => {
+    if (!started) throw new Error('the fixture server has not started');
+    return started;
+  };
+  return {
+    get server() {
+      return get().server;
+    },
+    get token() {
+      return get().token;
+    },
+    get db() {
+      return get().db;
+    },
+  };
 }
 
 /** A fresh signed-in user's client and id. */

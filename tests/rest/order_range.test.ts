@@ -1,20 +1,12 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { enginesUnderTest, type RunningTestServer } from '../support/server.ts';
-import { startFixtureServer, tokenClient, userToken } from './fixture_server.ts';
+import { describe, expect, test } from 'vitest';
+import { enginesUnderTest } from '../support/server.ts';
+import { signedInFixturePerSuite } from './fixture_server.ts';
 
 type Query = ReturnType<ReturnType<SupabaseClient['from']>['select']>;
 
 describe.each(enginesUnderTest())('order and range on %s', (engine) => {
-  let server: RunningTestServer;
-  let db: SupabaseClient;
-  let token: string;
-  beforeAll(async () => {
-    server = await startFixtureServer(engine, ['market.sql']);
-    token = await userToken(server);
-    db = tokenClient(server, token);
-  });
-  afterAll(async () => server?.stop());
+  const rest = signedInFixturePerSuite(engine, ['market.sql']);
 
   const ids = (data: unknown) => (data as { id: number }[]).map((r) => r.id);
 
@@ -24,21 +16,21 @@ describe.each(enginesUnderTest())('order and range on %s', (engine) => {
     ['desc puts nulls first by default', (q: Query) => q.order('opened_on', { ascending: false }), [3, 5, 4, 2, 1]],
     ['a JSON path', (q: Query) => q.order('meta->>grade', { ascending: false, nullsFirst: false }).order('id'), [5, 2, 1, 4, 3]],
   ])('%s', async (_name, order, expected) => {
-    const { data, error } = await order(db.from('rt_parties').select('id'));
+    const { data, error } = await order(rest.db.from('rt_parties').select('id'));
     expect(error).toBeNull();
     expect(ids(data)).toEqual(expected);
   });
 
   test('limit, and range as offset and limit', async () => {
-    expect(ids((await db.from('rt_parties').select('id').order('id').limit(2)).data)).toEqual([1, 2]);
-    expect(ids((await db.from('rt_parties').select('id').order('id').range(1, 3)).data)).toEqual([2, 3, 4]);
-    expect(ids((await db.from('rt_parties').select('id').order('id').range(10, 12)).data)).toEqual([]);
+    expect(ids((await rest.db.from('rt_parties').select('id').order('id').limit(2)).data)).toEqual([1, 2]);
+    expect(ids((await rest.db.from('rt_parties').select('id').order('id').range(1, 3)).data)).toEqual([2, 3, 4]);
+    expect(ids((await rest.db.from('rt_parties').select('id').order('id').range(10, 12)).data)).toEqual([]);
   });
 
   test('the Range header pages too, and meets limit/offset', async () => {
     const get = async (range: string, query = '') => {
-      const res = await fetch(`${server.url}/rest/v1/rt_parties?select=id&order=id${query}`, {
-        headers: { apikey: server.anonKey, authorization: `Bearer ${token}`, range, 'range-unit': 'items' },
+      const res = await fetch(`${rest.server.url}/rest/v1/rt_parties?select=id&order=id${query}`, {
+        headers: { apikey: rest.server.anonKey, authorization: `Bearer ${rest.token}`, range, 'range-unit': 'items' },
       });
       return { ids: ids(await res.json()), range: res.headers.get('content-range'), status: res.status };
     };
@@ -48,12 +40,12 @@ describe.each(enginesUnderTest())('order and range on %s', (engine) => {
   });
 
   test('an unknown order column is 42703, a bad term or limit PGRST100', async () => {
-    const col = await db.from('rt_parties').select('id').order('nmae');
+    const col = await rest.db.from('rt_parties').select('id').order('nmae');
     expect(col.error).toMatchObject({ code: '42703' });
-    const res = await fetch(`${server.url}/rest/v1/rt_parties?order=id.sideways`, { headers: { apikey: server.serviceKey } });
+    const res = await fetch(`${rest.server.url}/rest/v1/rt_parties?order=id.sideways`, { headers: { apikey: rest.server.serviceKey } });
     expect(res.status).toBe(400);
     expect(((await res.json()) as { code: string }).code).toBe('PGRST100');
-    const lim = await fetch(`${server.url}/rest/v1/rt_parties?limit=-1`, { headers: { apikey: server.serviceKey } });
+    const lim = await fetch(`${rest.server.url}/rest/v1/rt_parties?limit=-1`, { headers: { apikey: rest.server.serviceKey } });
     expect(lim.status).toBe(400);
   });
 });

@@ -1,18 +1,9 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { enginesUnderTest, type RunningTestServer } from '../support/server.ts';
-import { runId, startFixtureServer, tokenClient, userToken } from './fixture_server.ts';
+import { describe, expect, test } from 'vitest';
+import { enginesUnderTest } from '../support/server.ts';
+import { runId, signedInFixturePerSuite } from './fixture_server.ts';
 
 describe.each(enginesUnderTest())('procedure calls on %s', (engine) => {
-  let server: RunningTestServer;
-  let db: SupabaseClient;
-  let token: string;
-  beforeAll(async () => {
-    server = await startFixtureServer(engine, ['rpc.sql']);
-    token = await userToken(server);
-    db = tokenClient(server, token);
-  });
-  afterAll(async () => server?.stop());
+  const rest = signedInFixturePerSuite(engine, ['rpc.sql']);
 
   test.each([
     ['a scalar with a default argument', 'rt_add', { a: 1 }, 11],
@@ -34,7 +25,7 @@ describe.each(enginesUnderTest())('procedure calls on %s', (engine) => {
       { lot: 'L-003', total: 0, entry_date: '2024-07-02' },
     ]],
   ])('POST: %s', async (_name, fn, args, expected) => {
-    const { data, error, status } = await db.rpc(fn, args);
+    const { data, error, status } = await rest.db.rpc(fn, args);
     expect(error).toBeNull();
     expect(status).toBe(200);
     expect(data).toEqual(expected);
@@ -45,40 +36,40 @@ describe.each(enginesUnderTest())('procedure calls on %s', (engine) => {
     ['rt_tags', { p_tags: ['z', 'y'] }, ['y', 'z']],
     ['rt_villagers', { p_village: 'Panipat' }, [{ id: 2, name: 'Suresh', village: 'Panipat', balance: 0 }]],
   ])('GET with query arguments: %s', async (fn, args, expected) => {
-    const { data, error } = await db.rpc(fn, args, { get: true });
+    const { data, error } = await rest.db.rpc(fn, args, { get: true });
     expect(error).toBeNull();
     expect(data).toEqual(expected);
   });
 
   test('filters, order, limit and select apply to a set result', async () => {
-    const rows = await db.rpc('rt_lot_totals').select('lot, total').gt('total', 100).order('total').limit(1);
+    const rows = await rest.db.rpc('rt_lot_totals').select('lot, total').gt('total', 100).order('total').limit(1);
     expect(rows.data).toEqual([{ lot: 'L-002', total: 180 }]);
-    const get = await db.rpc('rt_villagers', { p_village: 'Sonipat' }, { get: true }).select('name').lt('balance', 0);
+    const get = await rest.db.rpc('rt_villagers', { p_village: 'Sonipat' }, { get: true }).select('name').lt('balance', 0);
     expect(get.data).toEqual([{ name: 'Mahesh' }]);
-    const nums = await db.rpc('rt_numbers', { n: 10 }).range(2, 4);
+    const nums = await rest.db.rpc('rt_numbers', { n: 10 }).range(2, 4);
     expect(nums.data).toEqual([3, 4, 5]);
-    const count = await db.rpc('rt_numbers', { n: 7 }, { head: true, count: 'exact' });
+    const count = await rest.db.rpc('rt_numbers', { n: 7 }, { head: true, count: 'exact' });
     expect(count).toMatchObject({ data: null, count: 7, error: null });
   });
 
   test('void answers 204, and a write runs only when POSTed', async () => {
     const run = runId();
-    const done = await db.rpc('rt_log', { p_run: run, p_note: 'posted' });
+    const done = await rest.db.rpc('rt_log', { p_run: run, p_note: 'posted' });
     expect(done).toMatchObject({ status: 204, data: null, error: null });
-    const viaGet = await db.rpc('rt_log', { p_run: run, p_note: 'sneaky' }, { get: true });
+    const viaGet = await rest.db.rpc('rt_log', { p_run: run, p_note: 'sneaky' }, { get: true });
     expect(viaGet.status).toBe(405);
     expect(viaGet.error?.code).toBe('25006');
-    expect((await db.rpc('rt_log_count', { p_run: run })).data).toBe(1);
+    expect((await rest.db.rpc('rt_log_count', { p_run: run })).data).toBe(1);
   });
 
   test('a raised exception reaches the app with its detail and hint', async () => {
-    const { error, status } = await db.rpc('rt_refuse', { p_reason: 'late' });
+    const { error, status } = await rest.db.rpc('rt_refuse', { p_reason: 'late' });
     expect(status).toBe(400);
     expect(error).toEqual({ code: 'P0001', message: 'Refused: late', details: 'The ledger is closed', hint: 'Open the season first' });
   });
 
   test('an unknown function or arguments is 404 PGRST202 in the hosted wording', async () => {
-    const none = await db.rpc('rt_nothing');
+    const none = await rest.db.rpc('rt_nothing');
     expect(none.status).toBe(404);
     expect(none.error).toEqual({
       code: 'PGRST202',
@@ -86,27 +77,27 @@ describe.each(enginesUnderTest())('procedure calls on %s', (engine) => {
       hint: null,
       message: 'Could not find the function public.rt_nothing without parameters in the schema cache',
     });
-    const wrong = await db.rpc('rt_add', { z: 1, a: 2 });
+    const wrong = await rest.db.rpc('rt_add', { z: 1, a: 2 });
     expect(wrong.error).toMatchObject({
       code: 'PGRST202',
       message: 'Could not find the function public.rt_add(a, z) in the schema cache',
       hint: 'Perhaps you meant to call the function public.rt_add(a, b)',
     });
-    const missing = await db.rpc('rt_add', { b: 2 });
+    const missing = await rest.db.rpc('rt_add', { b: 2 });
     expect(missing.status).toBe(404);
   });
 
   test('an argument of the wrong type is the database error, a 400', async () => {
-    const { error, status } = await db.rpc('rt_add', { a: 'one' });
+    const { error, status } = await rest.db.rpc('rt_add', { a: 'one' });
     expect(status).toBe(400);
     expect(error?.code).toBe('22P02');
   });
 
   test('a body that is not an object is PGRST102; an empty body means no arguments', async () => {
     const post = (body: string) =>
-      fetch(`${server.url}/rest/v1/rpc/rt_lot_totals`, {
+      fetch(`${rest.server.url}/rest/v1/rpc/rt_lot_totals`, {
         method: 'POST',
-        headers: { apikey: server.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        headers: { apikey: rest.server.anonKey, authorization: `Bearer ${rest.token}`, 'content-type': 'application/json' },
         body,
       });
     expect((await post('[1]')).status).toBe(400);

@@ -1,21 +1,12 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { enginesUnderTest, type RunningTestServer } from '../support/server.ts';
-import { startFixtureServer, tokenClient, userToken } from './fixture_server.ts';
+import { describe, expect, test } from 'vitest';
+import { enginesUnderTest } from '../support/server.ts';
+import { signedInFixturePerSuite } from './fixture_server.ts';
 
 describe.each(enginesUnderTest())('select on %s', (engine) => {
-  let server: RunningTestServer;
-  let db: SupabaseClient;
-  let token: string;
-  beforeAll(async () => {
-    server = await startFixtureServer(engine, ['market.sql']);
-    token = await userToken(server);
-    db = tokenClient(server, token);
-  });
-  afterAll(async () => server?.stop());
+  const rest = signedInFixturePerSuite(engine, ['market.sql']);
 
   test('* gives every column in table order, each in its JSON form', async () => {
-    const { data, error, status } = await db.from('rt_parties').select('*').eq('id', 2);
+    const { data, error, status } = await rest.db.from('rt_parties').select('*').eq('id', 2);
     expect(error).toBeNull();
     expect(status).toBe(200);
     expect(data).toEqual([
@@ -37,8 +28,8 @@ describe.each(enginesUnderTest())('select on %s', (engine) => {
   });
 
   test('the body text is the same on every engine: numbers as numbers, local times without a zone', async () => {
-    const res = await fetch(`${server.url}/rest/v1/rt_parties?select=id,created_at,opened_on,balance,meta&id=in.(1,4)&order=id`, {
-      headers: { apikey: server.anonKey, authorization: `Bearer ${token}` },
+    const res = await fetch(`${rest.server.url}/rest/v1/rt_parties?select=id,created_at,opened_on,balance,meta&id=in.(1,4)&order=id`, {
+      headers: { apikey: rest.server.anonKey, authorization: `Bearer ${rest.token}` },
     });
     expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
     expect(await res.text()).toBe(
@@ -49,7 +40,7 @@ describe.each(enginesUnderTest())('select on %s', (engine) => {
   });
 
   test('a row wider than fifty columns comes back whole and in order', async () => {
-    const { data, error } = await db.from('rt_wide').select('*, again:id').single();
+    const { data, error } = await rest.db.from('rt_wide').select('*, again:id').single();
     expect(error).toBeNull();
     const expected: Record<string, number> = { id: 1 };
     for (let i = 1; i < 60; i++) expected[`c${i}`] = i;
@@ -58,7 +49,7 @@ describe.each(enginesUnderTest())('select on %s', (engine) => {
   });
 
   test('renames, casts and JSON paths', async () => {
-    const { data, error } = await db
+    const { data, error } = await rest.db
       .from('rt_parties')
       .select('party:name, balance::text, id::text, grade:meta->>grade, meta->address->>pin, first_crop:meta->crops->0, meta->crops')
       .eq('id', 1);
@@ -69,14 +60,14 @@ describe.each(enginesUnderTest())('select on %s', (engine) => {
   });
 
   test('a column may be asked for twice and in any order', async () => {
-    const { data } = await db.from('rt_parties').select('name, id, a:id').eq('id', 3);
+    const { data } = await rest.db.from('rt_parties').select('name, id, a:id').eq('id', 3);
     expect(data).toEqual([{ name: 'Mahesh, "the elder"', id: 3, a: 3 }]);
   });
 
   test('a fixed-width text keeps its full width, and a view reads like a table', async () => {
-    const a = await db.from('rt_parties').select('code').eq('code', 'RK01');
+    const a = await rest.db.from('rt_parties').select('code').eq('code', 'RK01');
     expect(a.data).toEqual([{ code: 'RK01' }]);
-    const b = await db.from('rt_party_totals').select('name, total').order('total', { ascending: false }).limit(2);
+    const b = await rest.db.from('rt_party_totals').select('name, total').order('total', { ascending: false }).limit(2);
     expect(b.data).toEqual([
       { name: 'Ramesh Kumar', total: 460 },
       { name: "Dinesh O'Brien", total: 54 },
@@ -84,23 +75,23 @@ describe.each(enginesUnderTest())('select on %s', (engine) => {
   });
 
   test('unknown names: table 404 PGRST205, column 400 42703, cast type 400 42704', async () => {
-    const t = await db.from('rt_nothing').select();
+    const t = await rest.db.from('rt_nothing').select();
     expect(t.status).toBe(404);
     expect(t.error).toEqual({ code: 'PGRST205', details: null, hint: null, message: "Could not find the table 'public.rt_nothing' in the schema cache" });
-    const c = await db.from('rt_parties').select('id, nmae');
+    const c = await rest.db.from('rt_parties').select('id, nmae');
     expect(c.status).toBe(400);
     expect(c.error).toEqual({ code: '42703', details: null, hint: null, message: 'column rt_parties.nmae does not exist' });
-    const k = await db.from('rt_parties').select('id::nosuchtype');
+    const k = await rest.db.from('rt_parties').select('id::nosuchtype');
     expect(k.status).toBe(400);
     expect(k.error?.code).toBe('42704');
   });
 
   test('CSV gives a header line and quotes fields that need it', async () => {
-    const { data, error } = await db.from('rt_parties').select('id, name, village, balance').in('id', [3, 4]).order('id').csv();
+    const { data, error } = await rest.db.from('rt_parties').select('id, name, village, balance').in('id', [3, 4]).order('id').csv();
     expect(error).toBeNull();
     expect(data).toBe('id,name,village,balance\n3,"Mahesh, ""the elder""",Sonipat,-300.75\n4,Dinesh O\'Brien,,99999999.99');
     // An empty body reaches the app as no data.
-    const none = await db.from('rt_parties').select('id').eq('id', -1).csv();
+    const none = await rest.db.from('rt_parties').select('id').eq('id', -1).csv();
     expect(none.error).toBeNull();
     expect(none.data).toBeNull();
   });

@@ -2,6 +2,8 @@
 import { randomInt } from 'node:crypto';
 import type { SupabaseClient, WebSocketLikeConstructor } from '@supabase/supabase-js';
 import WebSocket from 'ws';
+import { expect } from 'vitest';
+import { AppException } from '../../src/models/values.ts';
 import { setDeveloperLogSink, type DeveloperLogLine } from '../../src/platform/developer_log.ts';
 import { MemoryPreferences, type KeyValueStore } from '../../src/platform/preferences.ts';
 import { AdminContextService } from '../../src/services/admin_context_service.ts';
@@ -151,4 +153,15 @@ export function captureDeveloperLog(): { lines: DeveloperLogLine[]; messages(nam
     messages: (name) => lines.filter((l) => name === undefined || l.name === name).map((l) => l.message),
     stop: () => void setDeveloperLogSink(previous),
   };
+}
+
+/** The message a call of the app's fails with; it must fail with the app's own exception. */
+export async function appFailureOf(call: () => Promise<unknown>): Promise<string> {
+  try {
+    await call();
+  } catch (e) {
+    expect(e).toBeInstanceOf(AppException);
+    return (e as Error).message;
+  }
+  throw new Error('the call did not fail');
 }

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import type { Settings } from '../../server/settings.ts';
 import { startServer, type RunningTestServer } from './server.ts';
 
@@ -67,6 +68,29 @@ export function buildApp(): Promise<string> {
 /** A fresh server (in-memory PGlite) that serves the built app on its own origin. */
 export async function startAppServer(overrides: Partial<Settings> = {}): Promise<RunningTestServer> {
   return startServer('pglite', { ...overrides, serveApp: true, appDir: await buildApp() });
+}
+
+/** The app server and a browser for the whole test file, both started before its tests and closed after. */
+export function appAndBrowserPerFile(): { readonly server: RunningTestServer; readonly browser: Browser } {
+  let server: RunningTestServer | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+  return {
+    get server() {
+      if (!server) throw new Error('the app server has not started');
+      return server;
+    },
+    get browser() {
+      if (!browser) throw new Error('the browser has not started');
+      return browser;
+    },
+  };
 }
 
 /** The address of the test bench page on a server made by `startAppServer`. */

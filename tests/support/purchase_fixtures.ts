@@ -1,9 +1,11 @@
 // Fixtures for the purchase and stock services: the app's device signed in as a fresh owner or
 // supervisor, farmers and products of that owner, purchase records, and requests made to fail.
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { Product } from '../../src/models/product.ts';
 import { SaleEntry } from '../../src/models/sale_entry.ts';
 import { DateTime } from '../../src/models/values.ts';
 import { AdminContextService } from '../../src/services/admin_context_service.ts';
+import { AuthService } from '../../src/services/auth_service.ts';
 import { SaleEntryService } from '../../src/services/sale_entry_service.ts';
 import { SupabaseService } from '../../src/services/supabase_service.ts';
 import { type Device, linkSupervisor, signInApp, startAppOn, userWithProfile } from './app_users.ts';
@@ -31,8 +33,7 @@ export interface FaultyApp {
   resetRequests(): void;
 }
 
-/** Points the app's one client at the server through a fetch that can be made to fail. */
-export async function startFaultyApp(server: TestServer): Promise<FaultyApp> {
+function faultyApp(): { app: FaultyApp; faultyFetch: typeof fetch } {
   const faults: Fault[] = [];
   const requests: string[] = [];
   const faultyFetch: typeof fetch = async (input, init) => {
@@ -49,8 +50,7 @@ export async function startFaultyApp(server: TestServer): Promise<FaultyApp> {
     }
     return fetch(input, init);
   };
-  await startAppOn(server, { fetch: faultyFetch });
-  return {
+  const app: FaultyApp = {
     fail: (fault) => void faults.push({ ...fault }),
     clear: () => {
       faults.length = 0;
@@ -59,6 +59,36 @@ export async function startFaultyApp(server: TestServer): Promise<FaultyApp> {
     requests,
     resetRequests: () => void (requests.length = 0),
   };
+  return { app, faultyFetch };
+}
+
+/** Points the app's one client at the server through a fetch that can be made to fail. */
+export async function startFaultyApp(server: TestServer): Promise<FaultyApp> {
+  const { app, faultyFetch } = faultyApp();
+  await startAppOn(server, { fetch: faultyFetch });
+  return app;
+}
+
+/**
+ * The faulty app for the enclosing describe block: started once, its faults and requests cleared before
+ * and after each test, signed out after each, and the client reset at the end.
+ */
+export function faultyAppPerSuite(server: TestServer): FaultyApp {
+  const { app, faultyFetch } = faultyApp();
+  beforeAll(async () => {
+    await startAppOn(server, { fetch: faultyFetch });
+  });
+  afterAll(async () => {
+    await SupabaseService._resetForTests();
+  });
+  beforeEach(() => {
+    app.clear();
+  });
+  afterEach(async () => {
+    app.clear();
+    await AuthService.signOut();
+  });
+  return app;
 }
 
 const devices = new Map<string, Device>();

@@ -12,14 +12,14 @@ import { showMessageBar } from '../../design_system/message_bar.tsx';
 import { ResponsiveUtils as R } from '../../design_system/responsive_utils.ts';
 import { useScreenMetrics } from '../../design_system/screen_metrics.tsx';
 import { WebHeader } from '../../design_system/web_header.tsx';
-import { UserRole, type UserProfile } from '../../models/user_profile.ts';
+import type { UserProfile } from '../../models/user_profile.ts';
 import { AudioService } from '../../services/audio_service.ts';
 import { pageEntranceStyle, staggerStyle, usePulse, type PulseClock } from './home_animations.tsx';
 import { DARK_TEXT, figureEntries, lineClamp, RecentTransactions, SectionHeading, tapFigureCard, type FigureEntry } from './home_cards.tsx';
 import { DesktopSidebar } from './home_desktop_sidebar.tsx';
 import type { FeatureTile } from './home_features.tsx';
 import { headerName, welcomeName } from './home_texts.ts';
-import type { HomeState } from './use_home_state.ts';
+import { recentRowsShown, type HomeState } from './use_home_state.ts';
 
 const COLUMN_MAX = 1400;
 
@@ -154,8 +154,7 @@ export function DesktopLayout({ state }: { state: HomeState }) {
   const screen = useScreenMetrics();
   const profile = state.profile;
   if (profile === null) return null;
-  const rows = state.stats?.recentTransactions ?? [];
-  const showRecent = state.stats !== null && rows.length > 0 && profile.role !== UserRole.supervisor;
+  const rows = recentRowsShown(state);
   const gap = (base: number) => <div style={{ height: R.responsiveSpacing(screen, base) }} />;
   return (
     <div style={{ display: 'flex', height: '100dvh', background: '#F8FAFC' }}>
@@ -168,7 +167,7 @@ export function DesktopLayout({ state }: { state: HomeState }) {
             {gap(32)}
             <EnhancedQuickStats state={state} />
             {gap(40)}
-            {showRecent && (
+            {rows.length > 0 && (
               <>
                 <RecentTransactions rows={rows} />
                 {gap(40)}

@@ -23,7 +23,7 @@ import { PrinterConnectionService, PrinterConnectionStatus } from '../../service
 import { growStyle, pageEntranceStyle, staggerStyle } from './home_animations.tsx';
 import { DARK_TEXT, lineClamp, QuickStats, RecentTransactions, SectionHeading, WelcomeCard } from './home_cards.tsx';
 import { BOTTOM_BAR_ITEMS, waysFor, type FeatureTile } from './home_features.tsx';
-import type { HomeState } from './use_home_state.ts';
+import { recentRowsShown, type HomeState } from './use_home_state.ts';
 import { useElementSize } from './use_element_size.ts';
 
 const GREY_ICON = '#6B7280';
@@ -187,8 +187,7 @@ export function MobileLayout({ state }: { state: HomeState }) {
   const profile = state.profile;
   if (profile === null) return null;
   const withBottomBar = ResponsiveUtils.isMobile(screen);
-  const rows = state.stats?.recentTransactions ?? [];
-  const showRecent = state.stats !== null && rows.length > 0 && profile.role !== UserRole.supervisor;
+  const rows = recentRowsShown(state);
   const gap = (base: number) => <div style={{ height: S.getOptimizedSpacing(screen, base) }} />;
   return (
     <div style={{ background: '#F8FAFC', minHeight: '100dvh' }}>
@@ -199,7 +198,7 @@ export function MobileLayout({ state }: { state: HomeState }) {
           {gap(24)}
           <QuickStats stats={state.stats} pulse={state.pulse} />
           {gap(32)}
-          {showRecent && (
+          {rows.length > 0 && (
             <>
               <RecentTransactions rows={rows} />
               {gap(32)}

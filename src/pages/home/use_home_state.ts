@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { showErrorBar, showSuccessBar } from '../../design_system/message_bar.tsx';
 import { useMounted } from '../../design_system/use_mounted.ts';
 import type { DashboardStats } from '../../models/dashboard_stats.ts';
+import type { JsonMap } from '../../models/json_keys.ts';
 import { UserRole, type UserProfile } from '../../models/user_profile.ts';
 import { errorText } from '../../models/values.ts';
 import { useAppNavigator } from '../../navigator_view.tsx';
@@ -75,6 +76,12 @@ async function waitForUser(isOpen: () => boolean): Promise<{ id: string; attempt
   }
   console.log('DEBUG: No user ID found after 5 attempts, redirecting to login');
   return null;
+}
+
+/** The recent transactions the hub lists: none before the figures arrive, and none for a supervisor. */
+export function recentRowsShown(state: HomeState): readonly JsonMap[] {
+  const rows = state.stats?.recentTransactions ?? [];
+  return state.stats !== null && state.profile?.role !== UserRole.supervisor ? rows : [];
 }
 
 export function useHomeState(): HomeState {

@@ -1,12 +1,10 @@
 // The printer settings screen: the paired thermal printers, connecting one, and the test print that
 // marks the printer connected for the rest of the app.
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BluetoothSearchingIcon from '@mui/icons-material/BluetoothSearching';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ErrorIcon from '@mui/icons-material/Error';
 import PrintIcon from '@mui/icons-material/Print';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -16,13 +14,12 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import ListItemButton from '@mui/material/ListItemButton';
-import Toolbar from '@mui/material/Toolbar';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { AppColors } from '../../design_system/app_colors.ts';
 import { showDialog } from '../../design_system/dialog_host.tsx';
+import { ScreenAppBar } from '../../design_system/screen_app_bar.tsx';
 import { useMounted } from '../../design_system/use_mounted.ts';
 import { errorText } from '../../models/values.ts';
-import { useAppNavigator } from '../../navigator_view.tsx';
 import { printerPlugin } from '../../platform/printer_plugin.ts';
 import type { PairedPrinter } from '../../platform/thermal_printer.ts';
 import { PrinterConnectionService } from '../../services/printer_connection_service.ts';
@@ -77,7 +74,6 @@ function StatusRow({ label, value, ok }: { label: string; value: string; ok: boo
 }
 
 export function PrinterSettingsScreen() {
-  const navigator = useAppNavigator();
   const mounted = useMounted();
   const plugin = printerPlugin();
   const service = ThermalPrinterService.instance;
@@ -165,19 +161,11 @@ export function PrinterSettingsScreen() {
 
   return (
     <div style={{ minHeight: '100vh', background: '#F5F7F5' }}>
-      <AppBar position="sticky" elevation={0} sx={{ backgroundColor: AppColors.brandGreen }}>
-        <Toolbar>
-          {navigator.canPop() && (
-            <IconButton edge="start" aria-label="Back" onClick={() => navigator.pop()} sx={{ color: AppColors.white }}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <h1 style={{ flex: 1, margin: '0 0 0 8px', fontSize: 20, fontWeight: 700, color: AppColors.white }}>Thermal Printer Settings</h1>
-          <IconButton aria-label="Refresh" disabled={loading} onClick={() => void loadPrinters()} sx={{ color: AppColors.white }}>
-            <RefreshIcon />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar title="Thermal Printer Settings">
+        <IconButton aria-label="Refresh" disabled={loading} onClick={() => void loadPrinters()} sx={{ color: AppColors.white }}>
+          <RefreshIcon />
+        </IconButton>
+      </ScreenAppBar>
       <div style={{ padding: 16, maxWidth: 720, margin: '0 auto', display: 'flex', flexDirection: 'column', gap: 16 }}>
         <Card elevation={2} sx={{ borderRadius: '12px', p: '16px', display: 'flex', alignItems: 'center', gap: '16px' }}>
           <PrintIcon sx={{ fontSize: 40, color: AppColors.brandGreen }} />

@@ -1,13 +1,11 @@
 // The purchase entry screen: the agent picks farmer, season and product, types the weight, sees the
 // amounts as he types, saves the purchase or an estimate and may print its thermal receipt.
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import SaveIcon from '@mui/icons-material/Save';
-import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { AppColors } from '../../design_system/app_colors.ts';
 import { showMessageBar } from '../../design_system/message_bar.tsx';
+import { ScreenAppBar } from '../../design_system/screen_app_bar.tsx';
 import { useScreenMetrics } from '../../design_system/screen_metrics.tsx';
 import { SmallScreenOptimizations as Opt } from '../../design_system/small_screen_optimizations.ts';
 import { useMounted } from '../../design_system/use_mounted.ts';
@@ -189,21 +187,11 @@ export function SaleEntryScreen() {
   const showOutstanding = farmer !== null && state.outstandingAdvances > 0;
   return (
     <div style={{ minHeight: '100vh', background: '#F5F7F5' }}>
-      <AppBar position="sticky" elevation={0} sx={{ backgroundColor: AppColors.brandGreen }}>
-        <Toolbar>
-          {navigator.canPop() && (
-            <IconButton edge="start" aria-label="Back" onClick={() => navigator.pop()} sx={{ color: AppColors.white }}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <h1 style={{ flex: 1, margin: '0 0 0 8px', fontSize: Opt.getOptimizedFontSize(screen, compact ? 16 : 20), fontWeight: 700, color: AppColors.white }}>
-            Purchase Entry
-          </h1>
-          <IconButton aria-label="Save" disabled={state.isSaving} onClick={() => void saveSaleEntry()} sx={{ color: AppColors.white }}>
-            <SaveIcon sx={{ fontSize: Opt.getOptimizedIconSize(screen, compact ? 18 : 24) }} />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar title="Purchase Entry" titleFontSize={Opt.getOptimizedFontSize(screen, compact ? 16 : 20)}>
+        <IconButton aria-label="Save" disabled={state.isSaving} onClick={() => void saveSaleEntry()} sx={{ color: AppColors.white }}>
+          <SaveIcon sx={{ fontSize: Opt.getOptimizedIconSize(screen, compact ? 18 : 24) }} />
+        </IconButton>
+      </ScreenAppBar>
       <form
         noValidate
         onSubmit={(e) => e.preventDefault()}
