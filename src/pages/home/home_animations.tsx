@@ -57,7 +57,8 @@ function now(): number {
  * figure card restarts it for one forward run, after which it rests at 1.05.
  */
 export class PulseClock {
-  private startedAt = now();
+  // Whole milliseconds, so that start + 2000 ms is exactly the end of a run, with no rounding left over.
+  private startedAt = Math.floor(now());
   private repeating = true;
   private generation = 0;
   private readonly listeners = new Set<() => void>();
@@ -100,7 +101,7 @@ export class PulseClock {
 
   /** Resets to the start and runs forward once. */
   runOnceFromStart(): void {
-    this.startedAt = now();
+    this.startedAt = Math.floor(now());
     this.repeating = false;
     this.generation += 1;
     for (const l of this.listeners) l();
