@@ -1,7 +1,6 @@
 // Quick farmer entry: one farmer typed in by hand, with an opening balance taken over from older
 // books; after each save the form empties for the next farmer.
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BadgeIcon from '@mui/icons-material/Badge';
 import ElderlyIcon from '@mui/icons-material/Elderly';
 import FamilyRestroomIcon from '@mui/icons-material/FamilyRestroom';
@@ -11,14 +10,12 @@ import PersonIcon from '@mui/icons-material/Person';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import PhoneIcon from '@mui/icons-material/Phone';
 import SaveIcon from '@mui/icons-material/Save';
-import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import { useRef, useState, type ReactElement } from 'react';
 import { AppColors } from '../../design_system/app_colors.ts';
@@ -26,10 +23,10 @@ import { showMessageBar } from '../../design_system/message_bar.tsx';
 import { useMounted } from '../../design_system/use_mounted.ts';
 import { FARMER_STATE, FarmerData } from '../../models/farmer_data.ts';
 import { AppException, DateTime, errorText, generateMillisecondId } from '../../models/values.ts';
-import { useAppNavigator } from '../../navigator_view.tsx';
 import { AdminContextService } from '../../services/admin_context_service.ts';
 import { FarmerAccountService } from '../../services/farmer_account_service.ts';
 import { FarmerImportService } from '../../services/farmer_import_service.ts';
+import { ScreenAppBar } from '../../design_system/screen_app_bar.tsx';
 import {
   aadhaarNumberError, farmerNameError, filterOpeningBalanceInput, mobileNumberError, openingBalanceError, readDecimal,
   storedDigits, villageError,
@@ -98,7 +95,6 @@ function farmerRecord(fields: Fields, ownerId: string, openingBalance: number | 
 }
 
 export function QuickAddFarmerScreen() {
-  const navigator = useAppNavigator();
   const mounted = useMounted();
   const [fields, setFields] = useState<Fields>(EMPTY);
   const [errors, setErrors] = useState<Errors>({});
@@ -153,23 +149,15 @@ export function QuickAddFarmerScreen() {
 
   return (
     <div style={{ minHeight: '100vh', background: '#F5F7F5' }}>
-      <AppBar position="sticky" elevation={0} sx={{ backgroundColor: AppColors.brandGreen }}>
-        <Toolbar>
-          {navigator.canPop() && (
-            <IconButton edge="start" aria-label="Back" onClick={() => navigator.pop()} sx={{ color: AppColors.white }}>
-              <ArrowBackIcon />
+      <ScreenAppBar title={"Quick Add Farmer"}>
+        <Tooltip title="Save">
+          <span>
+            <IconButton aria-label="Save" disabled={saving} onClick={() => void saveFarmer()} sx={{ color: AppColors.white }}>
+              <SaveIcon />
             </IconButton>
-          )}
-          <h1 style={{ flex: 1, margin: '0 0 0 8px', fontSize: 20, fontWeight: 700, color: AppColors.white }}>Quick Add Farmer</h1>
-          <Tooltip title="Save">
-            <span>
-              <IconButton aria-label="Save" disabled={saving} onClick={() => void saveFarmer()} sx={{ color: AppColors.white }}>
-                <SaveIcon />
-              </IconButton>
-            </span>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+          </span>
+        </Tooltip>
+      </ScreenAppBar>
       <form
         noValidate
         onSubmit={(e) => e.preventDefault()}

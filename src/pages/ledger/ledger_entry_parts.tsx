@@ -1,52 +1,40 @@
 // The pieces the advance and payment forms share: the title bar, cards, the farmer search with its
 // result rows, the chosen farmer's card, the date row with its bounded picker, and the search hook.
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
-import AppBar from '@mui/material/AppBar';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { AppColors } from '../../design_system/app_colors.ts';
 import { useMounted } from '../../design_system/use_mounted.ts';
 import { DateTime, formatDayMonthYear, toFixedText } from '../../models/values.ts';
-import { useAppNavigator } from '../../navigator_view.tsx';
 import { AdvanceService } from '../../services/advance_service.ts';
 import type { FarmerLedgerInfo } from '../../services/farmer_ledger_info.ts';
 import { rowNumber, rowText, rowTextOr, showsOutstanding } from '../farmers/farmer_row.ts';
+import { ScreenAppBar } from '../../design_system/screen_app_bar.tsx';
 
 /** Forms stay at a readable width on wide windows. */
 export const FORM_MAX_WIDTH = 720;
 
 export function EntryScreenFrame({ title, onReset, children }: { title: string; onReset?: () => void; children: ReactNode }) {
-  const navigator = useAppNavigator();
   return (
     <div style={{ minHeight: '100vh', background: '#F5F7F5' }}>
-      <AppBar position="sticky" elevation={0} sx={{ backgroundColor: AppColors.brandGreen }}>
-        <Toolbar>
-          {navigator.canPop() && (
-            <IconButton edge="start" aria-label="Back" onClick={() => navigator.pop()} sx={{ color: AppColors.white }}>
-              <ArrowBackIcon />
+      <ScreenAppBar title={title}>
+        {onReset !== undefined && (
+          <Tooltip title="Reset Form">
+            <IconButton aria-label="Reset Form" onClick={onReset} sx={{ color: AppColors.white }}>
+              <RefreshIcon />
             </IconButton>
-          )}
-          <h1 style={{ flex: 1, margin: '0 0 0 8px', fontSize: 20, fontWeight: 700, color: AppColors.white }}>{title}</h1>
-          {onReset !== undefined && (
-            <Tooltip title="Reset Form">
-              <IconButton aria-label="Reset Form" onClick={onReset} sx={{ color: AppColors.white }}>
-                <RefreshIcon />
-              </IconButton>
-            </Tooltip>
-          )}
-        </Toolbar>
-      </AppBar>
+          </Tooltip>
+        )}
+      </ScreenAppBar>
       <form
         noValidate
         onSubmit={(e) => e.preventDefault()}

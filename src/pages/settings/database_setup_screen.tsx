@@ -9,11 +9,8 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import TerminalIcon from '@mui/icons-material/Terminal';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { AppColors } from '../../design_system/app_colors.ts';
 import { showMessageBar } from '../../design_system/message_bar.tsx';
@@ -22,6 +19,7 @@ import { errorText } from '../../models/values.ts';
 import { useAppNavigator } from '../../navigator_view.tsx';
 import { copyTextToClipboard } from '../../platform/clipboard.ts';
 import { MANUAL_ENTRIES_SETUP_SQL } from './manual_entries_setup_sql.ts';
+import { ScreenAppBar } from '../../design_system/screen_app_bar.tsx';
 
 const COPIED_MS = 3000;
 const BLUE = '#2196F3';
@@ -78,16 +76,7 @@ export function DatabaseSetupScreen() {
   const copyLabel = copied ? 'Copied!' : 'Copy';
   return (
     <div style={{ minHeight: '100vh', background: '#F5F7F5' }}>
-      <AppBar position="sticky" elevation={0} sx={{ backgroundColor: AppColors.brandGreen }}>
-        <Toolbar>
-          {navigator.canPop() && (
-            <IconButton edge="start" aria-label="Back" onClick={() => navigator.pop()} sx={{ color: AppColors.white }}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <h1 style={{ margin: '0 0 0 8px', fontSize: 20, fontWeight: 700, color: AppColors.white }}>Database Setup</h1>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar title="Database Setup" />
       <main style={{ padding: 16, maxWidth: 960, margin: '0 auto', display: 'flex', flexDirection: 'column', gap: 16 }}>
         <section
           aria-label="Database Setup Required"
