@@ -3,7 +3,6 @@
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import { useCallback, useRef, useState } from 'react';
 import { AppColors } from '../../design_system/app_colors.ts';
 import { showMessageBar } from '../../design_system/message_bar.tsx';
 import { useMounted } from '../../design_system/use_mounted.ts';
@@ -11,74 +10,25 @@ import { Advance, AdvanceMode, MAX_ADVANCE_AMOUNT } from '../../models/advance.t
 import { DateTime, errorText, formatDayMonthYear } from '../../models/values.ts';
 import { AdvanceService } from '../../services/advance_service.ts';
 import { AuthService } from '../../services/auth_service.ts';
-import type { FarmerLedgerInfo } from '../../services/farmer_ledger_info.ts';
 import { rowText } from '../farmers/farmer_row.ts';
 import { entryAmountError, readDecimal, referenceError } from './entry_checks.ts';
 import {
   daysBeforeToday, EntryDateRow, EntryScreenFrame, FarmerSearchCard, SectionCard, SelectedFarmerCard, SubmitButton,
-  useFarmerSearch,
 } from './ledger_entry_parts.tsx';
+import { referenceFieldFor, useFarmerEntryForm, type EntryErrors } from './farmer_entry_form.ts';
 
 const MESSAGE_MS = 4000;
 
-/** The reference field's label and hint follow the mode. */
-export function advanceReferenceField(mode: AdvanceMode): { label: string; hint: string } {
-  switch (mode) {
-    case AdvanceMode.cash:
-      return { label: 'Reference (optional)', hint: 'Cash receipt number' };
-    case AdvanceMode.upi:
-      return { label: 'Reference (UPI TxID) *', hint: 'UPI Transaction ID' };
-    default:
-      return { label: 'Reference (Bank Ref) *', hint: 'Bank reference number' };
-  }
-}
-
-interface Errors {
-  amount: string | null;
-  reference: string | null;
-}
-
-const NO_ERRORS: Errors = { amount: null, reference: null };
-
 export function AdvanceEntryScreen() {
   const mounted = useMounted();
-  const [searchText, setSearchText] = useState('');
-  const [amount, setAmount] = useState('');
-  const [reference, setReference] = useState('');
-  const [remarks, setRemarks] = useState('');
-  const [farmer, setFarmer] = useState<FarmerLedgerInfo | null>(null);
-  const [mode, setMode] = useState<AdvanceMode>(AdvanceMode.cash);
-  const [date, setDate] = useState<DateTime>(() => DateTime.now());
-  const [errors, setErrors] = useState<Errors>(NO_ERRORS);
-  const [saving, setSaving] = useState(false);
-  const savingNow = useRef(false);
-
-  const onSearchError = useCallback((e: unknown) => {
-    showMessageBar({ message: `Search failed: ${errorText(e)}`, color: AppColors.red, durationMs: MESSAGE_MS });
-  }, []);
-  const search = useFarmerSearch(onSearchError);
-
-  const resetForm = () => {
-    setFarmer(null);
-    setMode(AdvanceMode.cash);
-    setDate(DateTime.now());
-    search.clear();
-    setSearchText('');
-    setAmount('');
-    setReference('');
-    setRemarks('');
-    setErrors(NO_ERRORS);
-  };
-
-  const selectFarmer = (row: FarmerLedgerInfo) => {
-    setFarmer(row);
-    setSearchText(rowText(row, 'farmer_display_name'));
-    search.clear();
-  };
+  const {
+    searchText, setSearchText, amount, setAmount, reference, setReference, remarks, setRemarks, farmer, mode, setMode,
+    date, setDate, errors, setErrors, saving, setSaving, savingNow, search, resetForm, selectFarmer,
+  } = useFarmerEntryForm<AdvanceMode>(AdvanceMode.cash, MESSAGE_MS);
 
   const saveAdvance = async () => {
     if (savingNow.current) return;
-    const found: Errors = {
+    const found: EntryErrors = {
       amount: entryAmountError(amount, MAX_ADVANCE_AMOUNT, 'Amount exceeds maximum limit of ₹1,00,000'),
       reference: referenceError(reference, mode !== AdvanceMode.cash, mode.label),
     };
@@ -126,7 +76,7 @@ export function AdvanceEntryScreen() {
     }
   };
 
-  const referenceField = advanceReferenceField(mode);
+  const referenceField = referenceFieldFor(mode.name);
   return (
     <EntryScreenFrame title="Record Advance" onReset={resetForm}>
       <SectionCard>

@@ -2,85 +2,35 @@
 // older books) credited to his ledger; the form empties after each payment for the next one.
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import { useCallback, useRef, useState } from 'react';
 import { AppColors } from '../../design_system/app_colors.ts';
 import { showMessageBar } from '../../design_system/message_bar.tsx';
 import { useMounted } from '../../design_system/use_mounted.ts';
 import { MAX_PAYMENT_AMOUNT, Payment, PaymentMode } from '../../models/payment.ts';
 import { AppException, DateTime, errorText, formatDayMonthYear } from '../../models/values.ts';
 import { AuthService } from '../../services/auth_service.ts';
-import type { FarmerLedgerInfo } from '../../services/farmer_ledger_info.ts';
 import { PaymentService } from '../../services/payment_service.ts';
 import { rowText } from '../farmers/farmer_row.ts';
 import { entryAmountError, readDecimal, referenceError } from './entry_checks.ts';
 import {
   daysBeforeToday, EntryDateRow, EntryScreenFrame, FarmerSearchCard, SectionCard, SelectedFarmerCard, SubmitButton,
-  useFarmerSearch,
 } from './ledger_entry_parts.tsx';
+import { referenceFieldFor, useFarmerEntryForm, type EntryErrors } from './farmer_entry_form.ts';
 
 const MESSAGE_MS = 4000;
 const BLUE = '#2196F3';
 
 const NOTE = '💡 Use this screen to:\n• Record payments received from farmers\n• Add opening balance for existing farmers (when migrating data)\n• Credit farmer accounts';
 
-export function paymentReferenceField(mode: PaymentMode): { label: string; hint: string } {
-  switch (mode) {
-    case PaymentMode.cash:
-      return { label: 'Reference (optional)', hint: 'Cash receipt number' };
-    case PaymentMode.upi:
-      return { label: 'Reference (UPI TxID) *', hint: 'UPI Transaction ID' };
-    default:
-      return { label: 'Reference (Bank Ref) *', hint: 'Bank reference number' };
-  }
-}
-
-interface Errors {
-  amount: string | null;
-  reference: string | null;
-}
-
-const NO_ERRORS: Errors = { amount: null, reference: null };
-
 export function PaymentEntryScreen() {
   const mounted = useMounted();
-  const [searchText, setSearchText] = useState('');
-  const [amount, setAmount] = useState('');
-  const [reference, setReference] = useState('');
-  const [remarks, setRemarks] = useState('');
-  const [farmer, setFarmer] = useState<FarmerLedgerInfo | null>(null);
-  const [mode, setMode] = useState<PaymentMode>(PaymentMode.cash);
-  const [date, setDate] = useState<DateTime>(() => DateTime.now());
-  const [errors, setErrors] = useState<Errors>(NO_ERRORS);
-  const [saving, setSaving] = useState(false);
-  const savingNow = useRef(false);
-
-  const onSearchError = useCallback((e: unknown) => {
-    showMessageBar({ message: `Search failed: ${errorText(e)}`, color: AppColors.red, durationMs: MESSAGE_MS });
-  }, []);
-  const search = useFarmerSearch(onSearchError);
-
-  // The reset leaves a running save alone: it goes on with the payment it has built.
-  const resetForm = () => {
-    setFarmer(null);
-    setMode(PaymentMode.cash);
-    setDate(DateTime.now());
-    search.clear();
-    setSearchText('');
-    setAmount('');
-    setReference('');
-    setRemarks('');
-    setErrors(NO_ERRORS);
-  };
-
-  const selectFarmer = (row: FarmerLedgerInfo) => {
-    setFarmer(row);
-    setSearchText(rowText(row, 'farmer_display_name'));
-    search.clear();
-  };
+  const {
+    searchText, setSearchText, amount, setAmount, reference, setReference, remarks, setRemarks, farmer, mode, setMode,
+    date, setDate, errors, setErrors, saving, setSaving, savingNow, search, resetForm, selectFarmer,
+  } = useFarmerEntryForm<PaymentMode>(PaymentMode.cash, MESSAGE_MS);
 
   const savePayment = async () => {
     if (savingNow.current) return;
-    const found: Errors = {
+    const found: EntryErrors = {
       amount: entryAmountError(amount, MAX_PAYMENT_AMOUNT, 'Amount exceeds maximum limit of ₹5,00,000'),
       reference: referenceError(reference, mode !== PaymentMode.cash, mode.label),
     };
@@ -129,7 +79,7 @@ export function PaymentEntryScreen() {
     }
   };
 
-  const referenceField = paymentReferenceField(mode);
+  const referenceField = referenceFieldFor(mode.name);
   return (
     <EntryScreenFrame title="Payment From Farmer" onReset={resetForm}>
       <SectionCard>

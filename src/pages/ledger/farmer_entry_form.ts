@@ -1,0 +1,71 @@
+// The form state the advance and payment screens share: farmer search and choice, amount, mode, reference,
+// remarks, date, field errors, the busy flag and the reset that empties the form for the next entry.
+import { useCallback, useRef, useState } from 'react';
+import { AppColors } from '../../design_system/app_colors.ts';
+import { showMessageBar } from '../../design_system/message_bar.tsx';
+import { DateTime, errorText } from '../../models/values.ts';
+import type { FarmerLedgerInfo } from '../../services/farmer_ledger_info.ts';
+import { rowText } from '../farmers/farmer_row.ts';
+import { useFarmerSearch } from './ledger_entry_parts.tsx';
+
+export interface EntryErrors {
+  amount: string | null;
+  reference: string | null;
+}
+
+const NO_ERRORS: EntryErrors = { amount: null, reference: null };
+
+/** The reference field's label and hint follow the mode: optional for cash, a transaction id for UPI, else a bank reference. */
+export function referenceFieldFor(modeName: string): { label: string; hint: string } {
+  switch (modeName) {
+    case 'cash':
+      return { label: 'Reference (optional)', hint: 'Cash receipt number' };
+    case 'upi':
+      return { label: 'Reference (UPI TxID) *', hint: 'UPI Transaction ID' };
+    default:
+      return { label: 'Reference (Bank Ref) *', hint: 'Bank reference number' };
+  }
+}
+
+export function useFarmerEntryForm<M>(defaultMode: M, messageMs: number) {
+  const [searchText, setSearchText] = useState('');
+  const [amount, setAmount] = useState('');
+  const [reference, setReference] = useState('');
+  const [remarks, setRemarks] = useState('');
+  const [farmer, setFarmer] = useState<FarmerLedgerInfo | null>(null);
+  const [mode, setMode] = useState<M>(defaultMode);
+  const [date, setDate] = useState<DateTime>(() => DateTime.now());
+  const [errors, setErrors] = useState<EntryErrors>(NO_ERRORS);
+  const [saving, setSaving] = useState(false);
+  const savingNow = useRef(false);
+
+  const onSearchError = useCallback(
+    (e: unknown) => showMessageBar({ message: `Search failed: ${errorText(e)}`, color: AppColors.red, durationMs: messageMs }),
+    [messageMs],
+  );
+  const search = useFarmerSearch(onSearchError);
+
+  // The reset leaves a running save alone: it goes on with the entry it has built.
+  const resetForm = () => {
+    setFarmer(null);
+    setMode(defaultMode);
+    setDate(DateTime.now());
+    search.clear();
+    setSearchText('');
+    setAmount('');
+    setReference('');
+    setRemarks('');
+    setErrors(NO_ERRORS);
+  };
+
+  const selectFarmer = (row: FarmerLedgerInfo) => {
+    setFarmer(row);
+    setSearchText(rowText(row, 'farmer_display_name'));
+    search.clear();
+  };
+
+  return {
+    searchText, setSearchText, amount, setAmount, reference, setReference, remarks, setRemarks, farmer, mode, setMode,
+    date, setDate, errors, setErrors, saving, setSaving, savingNow, search, resetForm, selectFarmer,
+  };
+}
