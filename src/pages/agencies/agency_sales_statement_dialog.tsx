@@ -31,9 +31,9 @@ function statusIcon(status: string): ReactElement {
 
 function SummaryCard({ label, amount, color, icon }: { label: string; amount: number; color: string; icon: ReactElement }) {
   return (
-    <Card variant="outlined" sx={{ flex: 1, p: '12px', borderColor: color, backgroundColor: withOpacity(color, 0.06) }}>
-      <div style={{ color, display: 'flex', alignItems: 'center', gap: 6, fontSize: 13, fontWeight: 600 }}>{icon}{label}</div>
-      <div style={{ color, fontSize: 18, fontWeight: 700, marginTop: 6 }} aria-label={label}>{formatMoney(amount)}</div>
+    <Card variant="outlined" sx={{ flex: 1, minWidth: 0, p: '8px', borderColor: color, backgroundColor: withOpacity(color, 0.06) }}>
+      <div style={{ color, display: 'flex', alignItems: 'center', gap: 4, fontSize: 12, fontWeight: 600, overflowWrap: 'anywhere' }}>{icon}{label}</div>
+      <div style={{ color, fontSize: 16, fontWeight: 700, marginTop: 6 }} aria-label={label}>{formatMoney(amount)}</div>
     </Card>
   );
 }
