@@ -80,6 +80,9 @@ select 'BPE' || g, 'BF' || (g % current_setting('bench.farmers')::int + 1), 'BPR
        case when g % 3 = 0 then 'pending' else 'finalized' end, timestamp '2025-06-01' + (g || ' hours')::interval, current_setting('bench.owner')
   from generate_series(1, current_setting('bench.purchases')::int / 10) g;
 
+insert into public.agencies (id, agency_name, mobile_number, created_by)
+values ('AG1', 'Bench Agency', '9812345678', current_setting('bench.owner'));
+
 insert into public.agency_sales (id, agency_id, product_id, quantity_sold, bag_size, net_amount, sale_date, created_by)
 select 'BASALE' || g, 'AG1', 'BPRD' || (g % current_setting('bench.products')::int + 1), 2 + g % 5, case when g % 2 = 0 then null else 40 end,
        1000, date '2025-06-01' + g % 200, current_setting('bench.owner')

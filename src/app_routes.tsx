@@ -57,7 +57,7 @@ const LOADERS: Readonly<Record<string, Loader>> = {
   '/help-centre': notReady('Help Centre'),
   '/stock-alert-settings': notReady('Stock Alert Settings'),
   '/agency-sales-entry': notReady('Agency Sales Entry'),
-  '/agency-management': notReady('Agency Management'),
+  '/agency-management': once(async () => (await import('./pages/agencies/agency_management_screen.tsx')).AgencyManagementScreen),
   '/labour-tracking': notReady('Labour Tracking'),
   '/farmer-wise-report': notReady('Farmer-wise Report'),
   // Pushed by the settings screen; until user management is built it opens its stand-in, never a failed push.

@@ -58,6 +58,8 @@ describe.each(servers)('stock on %s', (_engine, server) => {
     owner = await signInNewOwner(server);
     farmer = await addFarmer(owner);
     wheat = await addProduct(owner, { name: 'Wheat', pricePerUnit: 20 });
+    // Agency sales name an agency of their own owner.
+    await insert('agencies', [{ id: `AG1${owner}`, agency_name: 'Agency', mobile_number: '9812345678', created_by: owner }]);
   });
 
   function quintalPurchase(productId: string, quintals: number | null, fields: Row = {}): Row {
@@ -70,7 +72,7 @@ describe.each(servers)('stock on %s', (_engine, server) => {
 
   function agencySale(productId: string, bags: number, bagSize: number | null, fields: Row = {}): Row {
     return {
-      id: freshId('ASALE'), agency_id: 'AG1', agency_name: 'Agency', product_id: productId, quantity_sold: bags,
+      id: freshId('ASALE'), agency_id: `AG1${owner}`, agency_name: 'Agency', product_id: productId, quantity_sold: bags,
       bag_size: bagSize, net_amount: bags * 100, sale_date: '2025-10-05', created_by: owner, is_active: true, ...fields,
     };
   }

@@ -124,7 +124,8 @@ describe.each(servers)('products on %s', (_engine, server) => {
       const product = await addProduct(owner);
       const farmer = await addFarmer(owner);
       const rows: [string, Row][] = [
-        ['agency_sales', { id: freshId('ASALE'), agency_id: 'AG', product_id: product.id, quantity_sold: 1, sale_date: '2025-10-05', created_by: owner }],
+        ['agencies', { id: `AG${product.id}`, agency_name: 'Agency', mobile_number: '9812345678', created_by: owner }],
+        ['agency_sales', { id: freshId('ASALE'), agency_id: `AG${product.id}`, product_id: product.id, quantity_sold: 1, sale_date: '2025-10-05', created_by: owner }],
         ['purchase_entries', { id: freshId('PE'), farmer_id: farmer.id, product_id: product.id, created_by: owner, is_active: false }],
       ];
       for (const [table, row] of rows) {

@@ -91,8 +91,13 @@ export async function seedBusiness(server: TestServer, ownerId: string, options:
   ];
   await insert(db, 'sale_entries', purchases);
 
+  // A sale names an agency of its own owner.
+  const agencyId = freshId('AGENCY');
+  await insert(db, 'agencies', [{
+    id: agencyId, agency_name: 'Shree Traders', mobile_number: '9812345678', created_by: ownerId,
+  }]);
   const agencySale = (saleDate: string, netAmount: number, isActive = true): Row => ({
-    id: freshId('ASALE'), agency_id: 'AGENCY1', agency_name: 'Shree Traders', product_id: productId, product_name: 'Wheat',
+    id: freshId('ASALE'), agency_id: agencyId, agency_name: 'Shree Traders', product_id: productId, product_name: 'Wheat',
     net_amount: netAmount, sale_date: saleDate, created_by: ownerId, is_active: isActive,
   });
   await insert(db, 'agency_sales', [

@@ -22,6 +22,7 @@ async function ownerWithGoods(server: TestServer) {
   const purchase = {
     id: freshId('SALE'), farmer_id: farmer.id, product_id: product.id, actual_weight: 100, net_payable: 600, sale_date: now, created_by: by,
   };
+  const agencyId = freshId('AGENCY');
   const rows: [string, Row][] = [
     ['farmer_data', farmer],
     ['products', product],
@@ -36,7 +37,8 @@ async function ownerWithGoods(server: TestServer) {
       total_value: 600, created_by: by, meta: { purchase_id: purchase.id },
     }],
     ['purchase_entries', { id: freshId('PE'), farmer_id: farmer.id, product_id: product.id, actual_weight_quintal: 1, status: 'finalized', created_by: by }],
-    ['agency_sales', { id: freshId('ASALE'), agency_id: 'AG', product_id: product.id, quantity_sold: 1, sale_date: '2025-10-05', created_by: by }],
+    ['agencies', { id: agencyId, agency_name: 'Shree Traders', mobile_number: '9812345678', created_by: by }],
+    ['agency_sales', { id: freshId('ASALE'), agency_id: agencyId, product_id: product.id, quantity_sold: 1, sale_date: '2025-10-05', created_by: by }],
   ];
   for (const [table, row] of rows) {
     const { error } = await db.from(table).insert(row);

@@ -134,9 +134,11 @@ describe.each(enginesUnderTest())('purchase and stock tables on %s', (engine) =>
         `insert into sale_entries (id, farmer_id, product_id, actual_weight, sale_date, created_by, is_estimate_only)
          values ($1, $2, $3, 999, '2025-10-04T09:00:00', $4, true)`, [fresh('SALE'), o.farmer, o.wheat, o.owner],
       );
+      await tx.query(`insert into agencies (id, agency_name, mobile_number, created_by) values ('AG1' || $1, 'Agency', '9812345678', $1)
+                      on conflict do nothing`, [o.owner]);
       await tx.query(
         `insert into agency_sales (id, agency_id, product_id, quantity_sold, bag_size, net_amount, sale_date, created_by)
-         values ($1, 'AG1', $3, 2, null, 500, '2025-10-05', $4), ($2, 'AG1', $3, 1, 40, 300, '2025-10-06', $4)`,
+         values ($1, 'AG1' || $4, $3, 2, null, 500, '2025-10-05', $4), ($2, 'AG1' || $4, $3, 1, 40, 300, '2025-10-06', $4)`,
         [fresh('ASALE'), fresh('ASALE'), o.wheat, o.owner],
       );
     });

@@ -1,0 +1,224 @@
+// Posting a new agency sale: the stock check that only warns, the farmer's check, and one procedure
+// call that stores the sale, its ledger debit, the link and its stock row in one transaction.
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { AgencySale } from '../models/agency_sale.ts';
+import { DebitCredit, LedgerTransaction, TransactionType } from '../models/ledger_transaction.ts';
+import { InventoryEntry, InventoryEntryType } from '../models/inventory_entry.ts';
+import {
+  AppException, DateTime, errorText, generateMillisecondId, toFixedText, toNumberText,
+} from '../models/values.ts';
+import {
+  agencyError, agencyInfo, agencyOwnerId, agencyWarning, DEFAULT_BAG_KG, wrapped,
+} from './agency_common.ts';
+import { backendErrorText } from './backend_error.ts';
+import { FarmerBalanceService } from './farmer_balance_service.ts';
+import { InventoryService } from './inventory_service.ts';
+
+type Row = Record<string, unknown>;
+
+/** Posts after the first one, each under fresh ids, when another device took an id in the same millisecond. */
+const RETRIES = 3;
+
+/** Kg in one bag of the sale. */
+export function bagKgOf(sale: AgencySale): number {
+  return sale.bagSize ?? DEFAULT_BAG_KG;
+}
+
+/** Kg of the whole sale. */
+export function saleKgOf(sale: AgencySale): number {
+  return sale.quantitySold * bagKgOf(sale);
+}
+
+/** The stock row's remark: agency, bags and weight. */
+export function stockRemarks(sale: AgencySale): string {
+  return `Agency sale to ${sale.agencyName} - ${toNumberText(sale.quantitySold)} bags (${toFixedText(saleKgOf(sale), 2)}kg)`;
+}
+
+/** The debit's narration: agency, bags and product. */
+export function debitNarration(sale: AgencySale): string {
+  return `[Agency Sale] to ${sale.agencyName} - ${toNumberText(sale.quantitySold)} bags of ${sale.productName}`;
+}
+
+/** The stock row's details that name the sale. */
+export function stockMeta(sale: AgencySale): Record<string, unknown> {
+  return {
+    agency_sale_id: sale.id,
+    agency_id: sale.agencyId,
+    agency_name: sale.agencyName,
+    invoice_number: sale.invoiceNumber,
+    vehicle_number: sale.vehicleNumber,
+    quantity_bags: sale.quantitySold,
+    bag_size_kg: bagKgOf(sale),
+  };
+}
+
+/** A new stock row id: "INV" and the milliseconds since the epoch. */
+export function generateInventoryId(): string {
+  return generateMillisecondId('INV');
+}
+
+function debitRow(sale: AgencySale, id: string, balanceAfter: number): Row {
+  return new LedgerTransaction({
+    id,
+    farmerId: sale.farmerId,
+    transactionType: TransactionType.sale,
+    refId: sale.id,
+    transactionDate: sale.saleDate,
+    amount: sale.netAmount,
+    debitCredit: DebitCredit.debit,
+    balanceAfter,
+    narration: debitNarration(sale),
+    createdBy: sale.createdBy,
+    createdAt: sale.createdAt,
+    updatedAt: sale.createdAt,
+    meta: {
+      agency_sale_id: sale.id,
+      agency_id: sale.agencyId,
+      agency_name: sale.agencyName,
+      product_id: sale.productId,
+      product_name: sale.productName,
+      quantity_bags: sale.quantitySold,
+      price_per_bag: sale.pricePerUnit,
+      total_amount: sale.totalAmount,
+      net_amount: sale.netAmount,
+    },
+    isActive: true,
+  }).toJson();
+}
+
+function stockRow(sale: AgencySale, id: string): Row {
+  return new InventoryEntry({
+    id,
+    productId: sale.productId,
+    productName: sale.productName,
+    productVariety: sale.productVariety,
+    entryType: InventoryEntryType.sale,
+    quantity: saleKgOf(sale),
+    unit: 'kg',
+    batchNumber: '',
+    location: '',
+    entryDate: sale.saleDate,
+    season: '',
+    pricePerUnit: sale.pricePerUnit,
+    totalValue: sale.netAmount,
+    remarks: stockRemarks(sale),
+    createdBy: sale.createdBy,
+    createdAt: sale.createdAt,
+    updatedAt: sale.createdAt,
+    meta: stockMeta(sale),
+    isActive: true,
+  }).toJson();
+}
+
+/** Logs what the sale does to stock; never stops the posting. */
+async function checkStock(sale: AgencySale): Promise<void> {
+  const kg = saleKgOf(sale);
+  const stock = await InventoryService.getCurrentStock(sale.productId);
+  agencyInfo(`Stock check: ${toNumberText(sale.quantitySold)} bags × ${toNumberText(bagKgOf(sale))}kg = ` +
+    `${toNumberText(kg)}kg required, Current stock: ${toNumberText(stock)}kg`);
+  if (!(await InventoryService.checkStockAvailability(sale.productId, kg))) {
+    agencyWarning(`Agency sale will result in negative stock. Required: ${toNumberText(kg)}kg, ` +
+      `Available: ${toNumberText(stock)}kg, Stock after sale: ${toNumberText(stock - kg)}kg`);
+  }
+}
+
+/** The farmer must be one of the owner's before anything is written. */
+async function validateFarmer(client: SupabaseClient, sale: AgencySale, ownerId: string): Promise<string> {
+  try {
+    const { data, error } = await client.from('farmer_data').select('id, farmer_name')
+      .eq('id', sale.farmerId).eq('imported_by', ownerId).maybeSingle();
+    if (error) throw error;
+    if (data !== null) {
+      const name = String((data as Row).farmer_name ?? '');
+      agencyInfo(`Farmer validation successful: ${name} (${sale.farmerId})`);
+      return name;
+    }
+    agencyError(`Farmer with ID "${sale.farmerId}" not found in farmer_data. Searching by name: ${sale.farmerName}`);
+    await logFarmersOfName(client, sale.farmerName, ownerId);
+    throw new AppException(`Farmer with ID "${sale.farmerId}" not found in farmer_data table. ` +
+      'Please ensure the farmer exists before creating an agency sale.');
+  } catch (e) {
+    agencyError(`Farmer validation failed for ID "${sale.farmerId}": ${backendErrorText(e)}`, e);
+    throw new AppException(`Farmer validation failed: ${backendErrorText(e)}`);
+  }
+}
+
+/** For the log only: the owner's farmers of that name, so a wrong id can be traced. */
+async function logFarmersOfName(client: SupabaseClient, name: string, ownerId: string): Promise<void> {
+  const escaped = name.replace(/[\\%_]/g, (c) => `\\${c}`);
+  const { data, error } = await client.from('farmer_data').select('id')
+    .eq('imported_by', ownerId).ilike('farmer_name', `%${escaped}%`).limit(5);
+  if (error) throw error;
+  const ids = (data as Row[]).map((r) => String(r.id));
+  if (ids.length > 0) {
+    agencyWarning(`Found ${ids.length} farmers matching name "${name}". Available IDs: ${ids.join(', ')}`);
+  }
+}
+
+/** Which primary key a duplicate-key failure names, if any. */
+function takenKey(error: { code?: string; message?: string }): 'sale' | 'debit' | 'stock' | null {
+  if (error.code !== '23505') return null;
+  const message = error.message ?? '';
+  if (message.includes('"agency_sales_pkey"')) return 'sale';
+  if (message.includes('"ledger_transactions_pkey"')) return 'debit';
+  if (message.includes('"inventory_entries_pkey"')) return 'stock';
+  return null;
+}
+
+/** The one procedure call; an id another row holds is replaced by a fresh one and the call sent again. */
+async function postSale(client: SupabaseClient, sale: AgencySale, balanceAfter: number): Promise<AgencySale> {
+  let attempt = sale;
+  let debitId = LedgerTransaction.generateId(TransactionType.sale);
+  let stockId = generateInventoryId();
+  for (let tries = 0; ; tries += 1) {
+    const { data, error } = await client.rpc('create_agency_sale', {
+      p_sale: attempt.toJson(),
+      p_debit: debitRow(attempt, debitId, balanceAfter),
+      p_stock: stockRow(attempt, stockId),
+    });
+    if (!error) return AgencySale.fromJson(data as Row);
+    const taken = takenKey(error);
+    if (tries >= RETRIES || taken === null) throw error;
+    if (taken === 'sale') attempt = new AgencySale({ ...attempt, id: AgencySale.generateSaleId() });
+    if (taken === 'debit') debitId = LedgerTransaction.generateId(TransactionType.sale);
+    if (taken === 'stock') stockId = generateInventoryId();
+  }
+}
+
+/**
+ * Stores a new sale for the effective owner with its debit and stock row, all or none. A repeat of
+ * a stored sale answers it again and writes nothing.
+ */
+export async function createAgencySale(client: SupabaseClient, sale: AgencySale): Promise<AgencySale> {
+  return wrapped('Failed to create agency sale', 'Failed to create agency sale: ', async () => {
+    const ownerId = agencyOwnerId();
+    await checkStock(sale);
+    const now = DateTime.now();
+    const toStore = sale.copyWith({ createdAt: now, updatedAt: now, createdBy: ownerId });
+
+    let farmerName: string;
+    try {
+      farmerName = await wrapped(
+        `Failed to debit farmer ledger for agency sale: ${toStore.id}`, 'Failed to update farmer ledger: ',
+        () => validateFarmer(client, toStore, ownerId),
+      );
+    } catch (e) {
+      agencyError(`Critical: Could not debit farmer ledger for agency sale: ${errorText(e)}`, e);
+      throw new AppException(`Failed to update farmer ledger: ${errorText(e)}`);
+    }
+    const balanceAfter = (await FarmerBalanceService.getFarmerCurrentBalance(toStore.farmerId)) - toStore.netAmount;
+
+    const stored = await postSale(client, toStore, balanceAfter);
+    agencyInfo(`Farmer ledger debited for agency sale: ${stored.id}, Farmer: ${farmerName}, ` +
+      `Amount: ₹${toNumberText(stored.netAmount)}, New Balance: ₹${toFixedText(balanceAfter, 2)}`);
+    agencyInfo(`Inventory updated for agency sale: ${stored.id}`);
+    try {
+      await InventoryService.refreshInventoryData();
+      agencyInfo('Inventory data refreshed after agency sale');
+    } catch (e) {
+      agencyWarning(`Could not refresh inventory data: ${errorText(e)}`);
+    }
+    agencyInfo(`Agency sale created: ${stored.id}`);
+    return stored;
+  });
+}
