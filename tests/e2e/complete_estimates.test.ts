@@ -181,3 +181,34 @@ describe.each(VIEWPORTS)('estimate entries at $name size', (viewport) => {
     await context.close();
   });
 });
+
+test('under 350 px the screen takes its narrow form; an estimate completed elsewhere is not deleted', async () => {
+  const { owner, farmer, productId } = await seedOwner(app.server, 'Estimates narrow');
+  const id = await addEstimate(owner, productId, 4250, farmer, KHARIF, '2025-10-03T09:30:05');
+  const context = await newDevice(app.browser, { name: 'phone', width: 320, height: 640 });
+  const page = await context.newPage();
+  await signInWithMemoryPrinter(page, app.server.url, owner);
+  await page.getByRole('button', { name: /^Estimate\s*Entries$/ }).first().click();
+  await page.getByText('1 entries', { exact: true }).waitFor();
+  expect(await page.getByRole('textbox', { name: 'Search...' }).isVisible()).toBe(true);
+  expect(await page.getByRole('combobox', { name: 'Season' }).isVisible()).toBe(true);
+  const narrowCard = card(page, 'Ramesh');
+  for (const name of ['Submit Weight', 'View', 'Delete']) {
+    expect(await narrowCard.getByRole('button', { name, exact: true }).isVisible()).toBe(true);
+  }
+  expect(await narrowCard.getByText('Estimate', { exact: true }).isVisible()).toBe(true);
+  await topScreenshot(page, 'narrow-estimate-entries');
+
+  // Completed from another device while this list still shows it.
+  const stored = await owner.client.from('sale_entries').update({ is_estimate_only: false }).eq('id', id);
+  if (stored.error) throw new Error(stored.error.message);
+  await narrowCard.getByRole('button', { name: 'Delete', exact: true }).click();
+  await page.getByRole('dialog', { name: 'Delete Estimate Entry' }).getByRole('button', { name: 'Delete' }).click();
+  await expectMessageBar(page, /^Failed to delete estimate entry: /);
+  expect(await narrowCard.count()).toBe(1);
+  expect(await rowsOf('sale_entries', 'id', id)).toMatchObject([{ is_active: true, is_estimate_only: false }]);
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await page.getByText('No Entries', { exact: true }).waitFor();
+  expect(await page.getByText('All entries updated with actual weights').isVisible()).toBe(true);
+  await context.close();
+});
