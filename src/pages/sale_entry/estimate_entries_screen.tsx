@@ -107,6 +107,8 @@ export function EstimateEntriesScreen() {
   const season = useRef<string | null>(null);
   const loads = useRef(0);
   const pullFrom = useRef<number | null>(null);
+  // One dialog at a time: a second tap while the product is read opens nothing more.
+  const opening = useRef(false);
 
   // Loads are not queued: an answer that comes after a newer load started is dropped.
   const loadEstimateEntries = useCallback(async () => {
@@ -156,12 +158,16 @@ export function EstimateEntriesScreen() {
   };
 
   const submitActualWeight = async (entry: SaleEntry) => {
+    if (opening.current) return;
+    opening.current = true;
     let product;
     try {
       product = await SaleEntryService.getProductDetails(entry.productId);
     } catch (e) {
       if (mounted()) failure(`Failed to load product details: ${errorText(e)}`);
       return;
+    } finally {
+      opening.current = false;
     }
     if (!mounted()) return;
     const submission = await showActualWeightDialog(entry, product);
