@@ -1,5 +1,5 @@
 // The agent finds, inspects, deletes and completes estimates on the estimate entries screen, in real Chromium.
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { SaleEntryService } from '../../src/services/sale_entry_service.ts';
 import type { Device } from '../support/app_users.ts';
@@ -182,7 +182,7 @@ describe.each(VIEWPORTS)('estimate entries at $name size', (viewport) => {
   });
 });
 
-test('under 350 px the screen takes its narrow form; an estimate completed elsewhere is not deleted', async () => {
+test('under 350 px the screen takes its narrow form; refused deletion, product read and load leave the list as it was', async () => {
   const { owner, farmer, productId } = await seedOwner(app.server, 'Estimates narrow');
   const id = await addEstimate(owner, productId, 4250, farmer, KHARIF, '2025-10-03T09:30:05');
   const context = await newDevice(app.browser, { name: 'phone', width: 320, height: 640 });
@@ -207,6 +207,20 @@ test('under 350 px the screen takes its narrow form; an estimate completed elsew
   await expectMessageBar(page, /^Failed to delete estimate entry: /);
   expect(await narrowCard.count()).toBe(1);
   expect(await rowsOf('sale_entries', 'id', id)).toMatchObject([{ is_active: true, is_estimate_only: false }]);
+
+  // A product that cannot be read opens no dialog; a failed load keeps the list it had.
+  const refuse = (route: Route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ code: 'XX000', message: 'down', details: null, hint: null }) });
+  await page.route('**/rest/v1/products?*', refuse);
+  await narrowCard.getByRole('button', { name: 'Submit Weight' }).click();
+  await expectMessageBar(page, /^Failed to load product details: .*Failed to get product details: down/);
+  expect(await page.getByRole('dialog', { name: 'Submit Actual Weight' }).count()).toBe(0);
+  await page.unroute('**/rest/v1/products?*');
+  await page.route('**/rest/v1/sale_entries?*', refuse);
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await expectMessageBar(page, /^Failed to load estimate entries: .*Failed to get estimate-only entries: down/);
+  expect(await narrowCard.count()).toBe(1);
+  await page.unroute('**/rest/v1/sale_entries?*');
   await page.getByRole('button', { name: 'Refresh' }).click();
   await page.getByText('No Entries', { exact: true }).waitFor();
   expect(await page.getByText('All entries updated with actual weights').isVisible()).toBe(true);
