@@ -48,7 +48,7 @@ const LOADERS: Readonly<Record<string, Loader>> = {
   '/database-setup': once(async () => (await import('./pages/settings/database_setup_screen.tsx')).DatabaseSetupScreen),
   '/printer-settings': once(async () => (await import('./pages/printer/printer_settings_screen.tsx')).PrinterSettingsScreen),
   '/reports-analytics': notReady('Reports and Analytics'),
-  '/estimate-entries': notReady('Estimate Entries'),
+  '/estimate-entries': once(async () => (await import('./pages/sale_entry/estimate_entries_screen.tsx')).EstimateEntriesScreen),
   '/alter-ledger-entries': notReady('Alter Ledger Entries'),
   '/ledger-list': notReady('Ledger List'),
   '/settings': notReady('Settings'),

@@ -174,9 +174,11 @@ export class SaleEntryService {
    * Completes an active estimate of the effective user with its actual weight: new amounts from the
    * product's unit and bag size, the row rewritten as recorded, its credit and its stock movement.
    * Only a row that is still an estimate is rewritten, so two completions cannot both credit; a failed
-   * credit puts the row back to its estimate state.
+   * credit puts the row back to its estimate state. Other deductions, when given, replace the stored ones.
    */
-  static async submitActualWeight(id: string, actualWeightKg: number, remarks: string | null): Promise<SaleEntry> {
+  static async submitActualWeight(
+    id: string, actualWeightKg: number, remarks: string | null, otherDeductions: number | null = null,
+  ): Promise<SaleEntry> {
     try {
       const ownerId = SaleEntryService._ownerId();
       const read = await SaleEntryService._client
@@ -193,12 +195,14 @@ export class SaleEntryService {
         throw new AppException(`The product of this estimate could not be read: ${backendErrorText(e)}`);
       }
 
+      const deductions = otherDeductions ?? estimate.otherDeductions;
       const values = SaleEntryService.calculateSaleValues(
         estimate.labourChargeType, product.unit, actualWeightKg, product.bagSize,
-        estimate.labourChargeAmount, estimate.otherDeductions, estimate.pricePerUnit,
+        estimate.labourChargeAmount, deductions, estimate.pricePerUnit,
       );
       const completed = estimate.copyWith({
         actualWeight: actualWeightKg,
+        otherDeductions: deductions,
         totalBags: Math.trunc(values.totalBags),
         grossAmount: values.grossAmount,
         labourDeduction: values.labourDeduction,
@@ -273,6 +277,29 @@ export class SaleEntryService {
     } catch (e) {
       LoggingService.error('Failed to get estimate-only entries', { error: e, tag: TAG });
       throw new AppException(`Failed to get estimate-only entries: ${backendErrorText(e)}`);
+    }
+  }
+
+  /**
+   * Deactivates an active estimate of the effective user. Only a row that is still an active estimate
+   * changes, and no change fails, so an estimate completed meanwhile is never reported as deleted.
+   */
+  static async deleteEstimateEntry(id: string): Promise<void> {
+    try {
+      const ownerId = SaleEntryService._ownerId();
+      const { data, error } = await SaleEntryService._client
+        .from('sale_entries')
+        .update({ is_active: false, updated_at: DateTime.now().toIsoString() })
+        .eq('id', id).eq('created_by', ownerId).eq('is_estimate_only', true).eq('is_active', true)
+        .select('id');
+      if (error) throw error;
+      if ((data as Row[]).length !== 1) {
+        throw new AppException('This estimate entry was not found. It may have been completed or deleted already.');
+      }
+      LoggingService.info(`Estimate entry deleted successfully: ${id}`, { tag: TAG });
+    } catch (e) {
+      LoggingService.error('Failed to delete estimate entry', { error: e, tag: TAG });
+      throw new AppException(`Failed to delete estimate entry: ${backendErrorText(e)}`);
     }
   }
 
