@@ -206,7 +206,7 @@ export function AddProductScreen() {
                   <Chip
                     label={season}
                     onDelete={() => setFields((f) => removeSeason(f, season))}
-                    deleteIcon={<CancelIcon aria-label={`Remove ${season}`} role="button" />}
+                    deleteIcon={<CancelIcon aria-label={`Remove ${season}`} />}
                     sx={{ backgroundColor: '#E8F5E9', color: '#1B5E20', '& .MuiChip-deleteIcon': { color: '#1B5E20' } }}
                   />
                 </li>
