@@ -2,9 +2,9 @@
 // entry screen, and cannot delete it once it is used; in real Chromium at phone and desktop sizes.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { appAndBrowserPerFile, expectMessageBar, newDevice, screenshot, VIEWPORTS } from '../support/browser.ts';
+import { appAndBrowserPerFile, expectMessageBar, newDevice, VIEWPORTS } from '../support/browser.ts';
 import { serviceClient } from '../support/server.ts';
-import { choose, hub, pickFarmer, recordMessages, seenMessages, signInWithMemoryPrinter } from './purchase_support.ts';
+import { choose, hub, pickFarmer, recordMessages, seenMessages, signInWithMemoryPrinter, topScreenshot } from './purchase_support.ts';
 import {
   cardFigures, count, openProductManagement, ownerWithFarmer, productCard, productRows, storedProduct,
 } from './product_support.ts';
@@ -39,7 +39,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     await page.getByText('No products added yet').waitFor();
     expect(await page.getByText('Tap the + button to add your first product').isVisible()).toBe(true);
     expect([await count(page, 'Total'), await count(page, 'KG Unit'), await count(page, 'Quintal Unit')]).toEqual(['0', '0', '0']);
-    await screenshot(page, `${name}-product-management-empty`);
+    await topScreenshot(page, `${name}-product-management-empty`);
 
     await page.getByRole('button', { name: 'Add Product' }).click();
     await page.getByRole('heading', { name: 'Add Product', level: 1 }).waitFor();
@@ -50,7 +50,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     for (const message of REQUIRED) expect(await page.getByText(message).count()).toBe(0);
     await page.getByRole('button', { name: 'Save Product' }).click();
     for (const message of REQUIRED) await page.getByText(message, { exact: true }).waitFor();
-    await screenshot(page, `${name}-add-product-required`);
+    await topScreenshot(page, `${name}-add-product-required`);
 
     await field(page, 'Product Name *').fill('  Basmati Rice ');
     await field(page, 'Variety').fill('1121');
@@ -99,7 +99,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     expect(await seasonChips(page)).toEqual(['Zaid-2025', 'Kharif-2025']);
     await field(page, 'Remarks').fill(' Long grain ');
     expect(await productRows(app.server, owner.userId)).toEqual([]);
-    await screenshot(page, `${name}-add-product-filled`);
+    await topScreenshot(page, `${name}-add-product-filled`);
 
     // A double tap and the Enter key while the save is on its way send one product.
     let posts = 0;
@@ -150,7 +150,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     expect(await card.innerText()).toContain('Remarks: Long grain');
     expect(await card.getByLabel('Unit').innerText()).toBe('QUINTAL');
     expect([await count(page, 'Total'), await count(page, 'KG Unit'), await count(page, 'Quintal Unit')]).toEqual(['1', '0', '1']);
-    await screenshot(page, `${name}-product-management-first`);
+    await topScreenshot(page, `${name}-product-management-first`);
 
     // The purchase entry screen offers it, and a purchase of it is recorded.
     await page.getByRole('button', { name: 'Back' }).click();
@@ -183,7 +183,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     );
     expect(await productCard(page, 'Basmati Rice - 1121').isVisible()).toBe(true);
     expect(await productRows(app.server, owner.userId)).toHaveLength(1);
-    await screenshot(page, `${name}-product-delete-refused`);
+    await topScreenshot(page, `${name}-product-delete-refused`);
     await context.close();
   }, 180_000);
 });
