@@ -107,7 +107,8 @@ export function AddProductScreen() {
       multiline={extra.multiline}
       minRows={extra.multiline ? 3 : undefined}
       fullWidth
-      slotProps={{ htmlInput: NUMBER_FIELDS.has(key) ? { inputMode: 'decimal' } : {} }}
+      // The hint stands beside its label at all times, not only while the field has focus.
+      slotProps={{ inputLabel: { shrink: true }, htmlInput: NUMBER_FIELDS.has(key) ? { inputMode: 'decimal' } : {} }}
     />
   );
 
@@ -188,6 +189,7 @@ export function AddProductScreen() {
               value={fields.seasonInput}
               onChange={(e) => type('seasonInput', e.target.value)}
               onKeyDown={onSeasonKey}
+              slotProps={{ inputLabel: { shrink: true } }}
               fullWidth
             />
             <Button
