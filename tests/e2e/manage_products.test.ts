@@ -165,3 +165,35 @@ test('the purchase entry screen offers a product added while the app was in the 
   expect((await productChoice.innerText()).trim()).toBe('Wheat');
   await context.close();
 }, 120_000);
+
+test('a save the backend refuses shows why and keeps the form as typed, and the next press saves', async () => {
+  const owner = await userWithProfile(app.server, 'admin', 'Refused Owner');
+  const context = await newDevice(app.browser, DESKTOP);
+  const page = await context.newPage();
+  await signInWithMemoryPrinter(page, app.server.url, owner);
+  await openProductManagement(page);
+  await page.getByText('No products added yet').waitFor();
+  await page.getByRole('button', { name: 'Add Product' }).click();
+  const field = (label: string) => page.getByRole('textbox', { name: label, exact: true });
+  await field('Product Name *').fill('Mustard');
+  await field('Price per Unit (₹) *').fill('55.5');
+  await field('Packing Name *').fill('Sack');
+  await field('Bag Size (kg) *').fill('40');
+  await field('Labour Amount (₹) *').fill('2');
+  await page.route((url) => url.pathname === '/rest/v1/products', (route) =>
+    route.request().method() === 'POST'
+      ? route.fulfill({ status: 500, json: { code: 'XX000', message: 'injected failure', details: null, hint: null } })
+      : route.continue());
+  await page.getByRole('button', { name: 'Save Product' }).click();
+  await expectMessageBar(page, 'Failed to save product: Exception: Failed to create product: injected failure (code: XX000)');
+  expect(await page.getByRole('heading', { name: 'Add Product', level: 1 }).isVisible()).toBe(true);
+  expect(await field('Product Name *').inputValue()).toBe('Mustard');
+  expect(await field('Price per Unit (₹) *').inputValue()).toBe('55.5');
+  expect(await page.getByRole('button', { name: 'Save Product' }).isEnabled()).toBe(true);
+  await page.unrouteAll();
+  // Enter in a field saves as the button does.
+  await field('Bag Size (kg) *').press('Enter');
+  await productCard(page, 'Mustard').waitFor();
+  expect(await productRows(app.server, owner.userId)).toMatchObject([{ name: 'Mustard', price_per_unit: 55.5, bag_size: 40 }]);
+  await context.close();
+}, 120_000);

@@ -120,7 +120,8 @@ export function AddProductScreen() {
   };
 
   return (
-    <div style={{ minHeight: '100vh', background: '#F5F7F5' }}>
+    // Room below the button, so that scrolled to the end it stands clear of a message bar.
+    <div style={{ minHeight: '100vh', background: '#F5F7F5', paddingBottom: 72 }}>
       <ScreenAppBar title={editing === null ? 'Add Product' : 'Edit Product'}>
         {saving && <CircularProgress size={20} aria-label="Saving" sx={{ color: AppColors.white }} />}
       </ScreenAppBar>
