@@ -80,7 +80,10 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     expect(await search(page).inputValue()).toBe('RICE');
     expect(await cardTitles(page)).toHaveLength(5);
     expect(await counts(page)).toEqual(['5', '2', '3']);
-    const [rice] = (await productRows(app.server, owner.userId)).filter((r) => r.id === riceId);
+    const afterEdit = await productRows(app.server, owner.userId);
+    // Updated in place under its own id: no second row.
+    expect(afterEdit).toHaveLength(5);
+    const [rice] = afterEdit.filter((r) => r.id === riceId);
     expect(rice).toMatchObject({ price_per_unit: 95.5, unit: 'quintal', bag_size: 50, created_at: '2025-06-01T08:30:00', created_by: owner.userId });
     expect(rice.bag_sizes).toEqual([{ id: expect.stringMatching(/^bag_\d{13}$/), name: 'Jute', size_kg: 50, is_default: true }]);
     expect(await cardFigures(productCard(page, 'Basmati Rice'))).toMatchObject({ Price: '₹95.50 per quintal', 'Bag Size': '50 kg' });

@@ -74,7 +74,7 @@ function InfoItem({ icon, label, value }: { icon: ReactElement; label: string; v
 }
 
 function ProductCard({ product, onEdit, onDelete }: { product: Product; onEdit: () => void; onDelete: () => void }) {
-  const title = product.variety === '' ? product.name : `${product.name} - ${product.variety}`;
+  const title = product.displayName;
   return (
     <Card
       component="li"
