@@ -13,7 +13,7 @@ import type { Product } from '../../models/product.ts';
 import type { SaleEntry } from '../../models/sale_entry.ts';
 import { AppException, errorText, type DateTime } from '../../models/values.ts';
 import { onLifecycleChange } from '../../platform/lifecycle.ts';
-import { useAppNavigator } from '../../navigator_view.tsx';
+import { useAppNavigator, useIsTopRoute } from '../../navigator_view.tsx';
 import { AdvanceService } from '../../services/advance_service.ts';
 import { AuthService } from '../../services/auth_service.ts';
 import { FarmerBalanceService } from '../../services/farmer_balance_service.ts';
@@ -81,17 +81,39 @@ export function SaleEntryScreen() {
     if (mounted()) showMessageBar({ message, color: TONES[tone], durationMs: MESSAGE_MS });
   }, [mounted]);
 
-  useEffect(() => {
-    void (async () => {
-      let seasons: string[];
-      try {
-        seasons = await SeasonService.getAvailableSeasons();
-      } catch {
-        seasons = SeasonService.getDefaultSeasons();
-      }
-      if (mounted()) dispatch({ type: 'seasonsLoaded', seasons });
-    })();
+  const loadAvailableSeasons = useCallback(async () => {
+    let seasons: string[];
+    try {
+      seasons = await SeasonService.getAvailableSeasons();
+    } catch {
+      seasons = SeasonService.getDefaultSeasons();
+    }
+    if (mounted()) dispatch({ type: 'seasonsLoaded', seasons });
   }, [mounted]);
+
+  useEffect(() => {
+    void loadAvailableSeasons();
+  }, [loadAvailableSeasons]);
+
+  // Products added or changed while this screen was out of view are offered when it shows again.
+  const refreshProducts = useCallback(async () => {
+    void loadAvailableSeasons();
+    const season = latest.current.selectedSeason?.trim() ?? '';
+    if (season === '') return;
+    try {
+      const products = await SaleEntryService.getProductsForSeason(season);
+      if (mounted()) dispatch({ type: 'productsRefreshed', season, products });
+    } catch (e) {
+      console.log('Failed to refresh products: ', e);
+    }
+  }, [loadAvailableSeasons, mounted]);
+
+  const isTop = useIsTopRoute();
+  const wasTop = useRef(isTop);
+  useEffect(() => {
+    if (isTop && !wasTop.current) void refreshProducts();
+    wasTop.current = isTop;
+  }, [isTop, refreshProducts]);
 
   const readBalance = useCallback(async (row: FarmerLedgerInfo, choice: number) => {
     try {
@@ -105,9 +127,11 @@ export function SaleEntryScreen() {
 
   // Back in the foreground: figures recorded meanwhile elsewhere show before the next save.
   useEffect(() => onLifecycleChange((lifecycle) => {
+    if (lifecycle !== 'resumed') return;
     const farmer = latest.current.selectedFarmer;
-    if (lifecycle === 'resumed' && farmer !== null) void readBalance(farmer, latest.current.farmerChoice);
-  }), [readBalance]);
+    if (farmer !== null) void readBalance(farmer, latest.current.farmerChoice);
+    void refreshProducts();
+  }), [readBalance, refreshProducts]);
 
   const onSeason = async (season: string) => {
     dispatch({ type: 'seasonChosen', season });

@@ -140,3 +140,25 @@ describe('the record a save sends', () => {
     expect(buildSaleRecord(run(...withProduct), 'user-1')).toBeNull();
   });
 });
+
+describe('the season\'s products read again when the screen shows again', () => {
+  const rice = new Product({ ...wheat, id: 'PRD2', name: 'Rice', variety: '' });
+
+  test('a product added meanwhile is offered and the chosen one stays chosen with its bag size', () => {
+    const s = run(...withProduct, { type: 'productsRefreshed', season: 'Rabi-2025-26', products: [rice, wheat] });
+    expect(s.availableProducts.map((p) => p.id)).toEqual(['PRD2', 'PRD1']);
+    expect(s.selectedProduct?.id).toBe('PRD1');
+    expect(s.selectedBagSize).toBe(60);
+  });
+
+  test('a chosen product no longer offered is let go', () => {
+    const s = run(...withProduct, { type: 'productsRefreshed', season: 'Rabi-2025-26', products: [rice] });
+    expect(s.selectedProduct).toBeNull();
+  });
+
+  // Regression guard: an answer for the season chosen before must not replace the new season's list.
+  test('an answer for another season than the chosen one changes nothing', () => {
+    const before = run(...withProduct, { type: 'seasonChosen', season: 'Kharif-2025' });
+    expect(saleFormReducer(before, { type: 'productsRefreshed', season: 'Rabi-2025-26', products: [rice] })).toBe(before);
+  });
+});

@@ -56,6 +56,7 @@ export type SaleFormAction =
   | { type: 'seasonsLoaded'; seasons: readonly string[] }
   | { type: 'seasonChosen'; season: string | null }
   | { type: 'productsLoaded'; products: readonly Product[] }
+  | { type: 'productsRefreshed'; season: string; products: readonly Product[] }
   | { type: 'productChosen'; product: Product | null }
   | { type: 'bagSizeChosen'; kg: number }
   | { type: 'typed'; field: TypedField; text: string }
@@ -108,6 +109,13 @@ export function saleFormReducer(state: SaleFormState, action: SaleFormAction): S
       };
     case 'productsLoaded':
       return { ...state, availableProducts: [...action.products], selectedProduct: null };
+    case 'productsRefreshed': {
+      // A late answer for a season no longer chosen changes nothing; the chosen product stays while still offered.
+      if (state.selectedSeason?.trim() !== action.season) return state;
+      const chosen = state.selectedProduct;
+      const kept = chosen !== null && action.products.some((p) => p.id === chosen.id);
+      return { ...state, availableProducts: [...action.products], selectedProduct: kept ? chosen : null };
+    }
     case 'productChosen':
       if (action.product === null) return { ...state, selectedProduct: null };
       return recalculated({ ...state, selectedProduct: action.product, selectedBagSize: firstBagSize(action.product) });
