@@ -3,16 +3,17 @@
 import { describe, expect, test } from 'vitest';
 import { LedgerExportService } from '../../src/services/ledger_export_service.ts';
 import { toCsv } from '../../src/platform/csv_writer.ts';
+import { emailUserDevice, type Device } from '../support/app_users.ts';
 import { sharedServers } from '../support/shared.ts';
 import { addFarmer, ownerWithFarmerPerTest } from './ledger_support.ts';
 
 describe.each(sharedServers().map((s) => [s.engine, s] as const))('ledger export on %s', (_engine, server) => {
   const ctx = ownerWithFarmerPerTest(server);
 
-  async function insertRow(id: string, fields: Record<string, unknown>): Promise<void> {
-    const { error } = await ctx.owner.client.from('ledger_transactions').insert({
-      id, farmer_id: ctx.farmer, transaction_type: 'adjustment', ref_id: null, amount: 100, debit_credit: 'DR',
-      balance_after: 0, narration: id, created_by: ctx.owner.userId, meta: {}, is_active: true, ...fields,
+  async function insertRow(name: string, fields: Record<string, unknown>, device: Device = ctx.owner, farmer = ctx.farmer): Promise<void> {
+    const { error } = await device.client.from('ledger_transactions').insert({
+      id: `${farmer}-${name}`, farmer_id: farmer, transaction_type: 'adjustment', ref_id: null, amount: 100, debit_credit: 'DR',
+      balance_after: 0, narration: name, created_by: device.userId, meta: {}, is_active: true, ...fields,
     });
     if (error) throw new Error(error.message);
   }
@@ -23,7 +24,7 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('ledger export
     await insertRow('B-second', { transaction_date: '2024-03-05', created_at: '2024-03-05T12:00:00', narration: 'bags, "20"' });
     await insertRow('A-first-but-deleted', { transaction_date: '2024-03-05', created_at: '2024-03-05T11:00:00', is_active: false });
     await insertRow('C-first', {
-      transaction_date: '2024-03-05', created_at: '2024-03-05T09:00:00', debit_credit: 'CR', amount: 500, balance_after: -250.5,
+      transaction_date: '2024-03-05', created_at: '2024-03-05T09:00:00', debit_credit: 'CR', amount: 500,
       transaction_type: 'payment', ref_id: 'PAY1',
     });
     const before = ctx.owner.faults.requests.length;
@@ -31,9 +32,10 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('ledger export
     expect(ctx.owner.faults.requests.length - before).toBe(1);
     expect(rows === null ? null : toCsv(rows)).toBe([
       'Date,Transaction Type,Description,Debit/Credit,Amount (₹),Balance (₹),Reference ID',
-      '05-03-2024,payment,C-first,CR,500.00,-250.50,PAY1',
-      '05-03-2024,adjustment,"bags, ""20""",DR,100.00,0.00,-',
-      '06-03-2024,adjustment,Z-later-day,DR,100.00,0.00,-',
+      // The running balances are the ones the database keeps in ledger order.
+      '05-03-2024,payment,C-first,CR,500.00,500.00,PAY1',
+      '05-03-2024,adjustment,"bags, ""20""",DR,100.00,400.00,-',
+      '06-03-2024,adjustment,Z-later-day,DR,100.00,300.00,-',
     ].join('\r\n'));
   });
 
@@ -43,8 +45,9 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('ledger export
   });
 
   test("another owner's farmer gives nothing, whatever his ledger holds", async () => {
-    const otherFarmer = await addFarmer(ctx.owner.client, ctx.owner.userId);
-    await insertRow('mine', { transaction_date: '2024-03-05' });
-    expect(await LedgerExportService.getLedgerCsvRows(otherFarmer)).toBeNull();
+    const stranger = await emailUserDevice(server, 'stranger');
+    const theirs = await addFarmer(stranger.client, stranger.userId);
+    await insertRow('theirs', { transaction_date: '2024-03-05' }, stranger, theirs);
+    expect(await LedgerExportService.getLedgerCsvRows(theirs)).toBeNull();
   });
 });
