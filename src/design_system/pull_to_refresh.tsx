@@ -12,6 +12,8 @@ export interface PullToRefreshProps {
 
 export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
   const start = useRef<number | null>(null);
+  // Read at release from the ref: the last move may not have been drawn yet.
+  const pulled = useRef(0);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
 
@@ -20,13 +22,15 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
   };
   const onTouchMove = (e: TouchEvent) => {
     if (start.current === null) return;
-    setPull(Math.max(0, Math.min(TRIGGER_PX * 1.5, e.touches[0].clientY - start.current)));
+    pulled.current = Math.max(0, Math.min(TRIGGER_PX * 1.5, e.touches[0].clientY - start.current));
+    setPull(pulled.current);
   };
   const onTouchEnd = () => {
-    const pulled = pull;
+    const distance = start.current === null ? 0 : pulled.current;
     start.current = null;
+    pulled.current = 0;
     setPull(0);
-    if (pulled < TRIGGER_PX) return;
+    if (distance < TRIGGER_PX) return;
     setRefreshing(true);
     void onRefresh().finally(() => setRefreshing(false));
   };

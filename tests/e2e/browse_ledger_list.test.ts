@@ -200,3 +200,32 @@ test('an owner without farmers is offered the import', async () => {
   await page.getByRole('heading', { name: 'Import Farmer Data' }).waitFor();
   await context.close();
 }, 120_000);
+
+test('the list reloads when pulled down and when the app comes back to the foreground', async () => {
+  const owner = await userWithProfile(server, 'admin', 'Returning Ledger Owner');
+  await seedFarmer(owner, 'Gurdev', 'Hari', 'Moga');
+  const context = await newDevice(browser, VIEWPORTS[0]);
+  const page = await context.newPage();
+  await openLedgerList(page, owner);
+  await expect.poll(() => cardNames(page)).toEqual(['Gurdev s/o Hari']);
+
+  await seedFarmer(owner, 'Inder', 'Jeet', 'Moga');
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+  await expect.poll(() => cardNames(page)).toEqual(['Gurdev s/o Hari', 'Inder s/o Jeet']);
+
+  await seedFarmer(owner, 'Kirpal', 'Lakha', 'Moga');
+  const list = page.getByRole('list', { name: 'Ledger' });
+  await list.evaluate((el) => {
+    const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: 100, clientY: y });
+    el.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: [touch(100)], changedTouches: [touch(100)] }));
+    el.dispatchEvent(new TouchEvent('touchmove', { bubbles: true, touches: [touch(220)], changedTouches: [touch(220)] }));
+    el.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: [touch(220)] }));
+  });
+  await expect.poll(() => cardNames(page)).toEqual(['Gurdev s/o Hari', 'Inder s/o Jeet', 'Kirpal s/o Lakha']);
+  await context.close();
+}, 120_000);
