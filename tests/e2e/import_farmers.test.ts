@@ -122,7 +122,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('the farmer import on 
     await pick(page, { name: 'report.csv', buffer: csv(lines) });
     await expectMessageBar(page, 'File imported successfully! Found 4 records.');
     await page.getByRole('button', { name: 'Save to Database' }).click();
-    await expectMessageBar(page, 'Saved 2 farmer records, skipped 2 duplicates, 1 failed. See the save report.');
+    await expectMessageBar(page, 'Saved 2 farmer records. Skipped duplicates: 2. Failed: 1. See the save report.');
     const report = page.getByRole('region', { name: 'Save Report' });
     expect((await report.getByRole('listitem').allInnerTexts()).map((t) => t.trim())).toEqual([
       `Known Again (Aadhaar: 810000000001) - Already registered as Registered`,

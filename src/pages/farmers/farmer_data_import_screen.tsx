@@ -13,29 +13,16 @@ import { errorText } from '../../models/values.ts';
 import { downloadDocument, type DocumentFile } from '../../platform/documents.ts';
 import { pickFile } from '../../platform/file_picker.ts';
 import { shareFiles } from '../../platform/share.ts';
-import { FarmerImportService, type FarmerSaveResult, type FarmerValidation } from '../../services/farmer_import_service.ts';
+import { FarmerImportService, type FarmerValidation } from '../../services/farmer_import_service.ts';
 import {
   FileCard, FormatCard, ImportTones, InstructionsCard, PreviewCard, SaveReportCard, ValidationCard,
 } from './farmer_import_cards.tsx';
+import { saveOutcome } from './farmer_import_outcome.ts';
 import { sampleCsv, sampleXlsx, type SampleFile } from './farmer_import_samples.ts';
 
 const BAR_MS = 3000;
 const VALIDATION_DELAY_MS = 500;
 const EXTENSIONS = ['csv', 'xlsx', 'xls'] as const;
-
-/** The message a finished save shows, and its colour: green only when nothing was skipped or failed. */
-export function saveOutcome(result: FarmerSaveResult): { message: string; color: string; report: string[] } {
-  const report = [...result.duplicate_details, ...result.errors];
-  if (result.skipped_duplicates === 0 && result.errors.length === 0) {
-    return { message: `Successfully saved ${result.saved_farmers} farmer records!`, color: ImportTones.green, report };
-  }
-  return {
-    message: `Saved ${result.saved_farmers} farmer records, skipped ${result.skipped_duplicates} duplicates, ` +
-      `${result.errors.length} failed. See the save report.`,
-    color: ImportTones.orange,
-    report,
-  };
-}
 
 /** Hands a sample to the user: downloaded where the browser can, else through the share sheet. */
 async function handOver(sample: SampleFile): Promise<void> {
@@ -106,7 +93,7 @@ export function FarmerDataImportScreen() {
       const result = await FarmerImportService.saveFarmerData(complete);
       if (!mounted()) return;
       const outcome = saveOutcome(result);
-      showSnackBar(outcome.message, outcome.color);
+      showSnackBar(outcome.message, outcome.tone === 'success' ? ImportTones.green : ImportTones.orange);
       setReport(outcome.report);
       reads.current++;
       setRecords([]);
