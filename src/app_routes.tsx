@@ -32,7 +32,7 @@ const LOADERS: Readonly<Record<string, Loader>> = {
   '/otp-verification': once(async () => (await import('./pages/auth/otp_verification_screen.tsx')).OTPVerificationScreen),
   '/email-verification': once(async () => (await import('./pages/auth/email_verification_screen.tsx')).EmailVerificationScreen),
   '/signup': once(async () => (await import('./pages/auth/signup_screen.tsx')).SignupScreen),
-  '/import-data': notReady('Import Farmers'),
+  '/import-data': once(async () => (await import('./pages/farmers/farmer_data_import_screen.tsx')).FarmerDataImportScreen),
   '/quick-add-farmer': once(async () => (await import('./pages/farmers/quick_add_farmer_screen.tsx')).QuickAddFarmerScreen),
   '/add-product': once(async () => (await import('./pages/products/add_product_screen.tsx')).AddProductScreen),
   '/product-management': once(async () => (await import('./pages/products/product_management_screen.tsx')).ProductManagementScreen),
@@ -43,6 +43,8 @@ const LOADERS: Readonly<Record<string, Loader>> = {
   '/farmer-list': once(async () => (await import('./pages/farmers/farmer_list_screen.tsx')).FarmerListScreen),
   // Not opened by name: the farmer list opens it with the farmer's row under "farmer".
   '/farmer-account': once(async () => (await import('./pages/farmers/farmer_account_details_screen.tsx')).FarmerAccountDetailsScreen),
+  // Not opened by name: the ledger list opens it with the farmer's row under "farmer".
+  '/farmer-transactions': notReady('Farmer Transactions'),
   '/manual-entry': once(async () => (await import('./pages/ledger/manual_entry_screen.tsx')).ManualEntryScreen),
   '/inventory-dashboard': notReady('Inventory Dashboard'),
   '/database-setup': once(async () => (await import('./pages/settings/database_setup_screen.tsx')).DatabaseSetupScreen),
@@ -50,7 +52,7 @@ const LOADERS: Readonly<Record<string, Loader>> = {
   '/reports-analytics': notReady('Reports and Analytics'),
   '/estimate-entries': once(async () => (await import('./pages/sale_entry/estimate_entries_screen.tsx')).EstimateEntriesScreen),
   '/alter-ledger-entries': notReady('Alter Ledger Entries'),
-  '/ledger-list': notReady('Ledger List'),
+  '/ledger-list': once(async () => (await import('./pages/ledger/ledger_list_screen.tsx')).LedgerListScreen),
   '/settings': notReady('Settings'),
   '/pin-verification': once(async () => (await import('./pages/pin/pin_verification_screen.tsx')).PinVerificationScreen),
   '/about': notReady('About'),

@@ -3,7 +3,9 @@
 import { Advance, AdvanceMode } from '../models/advance.ts';
 import { FarmerData } from '../models/farmer_data.ts';
 import { DebitCredit, LedgerTransaction, TransactionType } from '../models/ledger_transaction.ts';
-import { AppException, DateTime, errorText, formatMoney, generateMillisecondId, toNumberText } from '../models/values.ts';
+import {
+  AppException, DateTime, errorText, formatMoney, generateMillisecondId, stripExceptionPrefix, toNumberText,
+} from '../models/values.ts';
 import { type CsvCell, decodeUtf8, readCsvRows } from '../platform/csv_reader.ts';
 import { readFirstSheetRows } from '../platform/xlsx_reader.ts';
 import { AdminContextService } from './admin_context_service.ts';
@@ -250,7 +252,9 @@ export class FarmerImportService {
       }));
       result.saved_advances++;
     } catch (e) {
-      failed(e);
+      // The balance stands in the ledger already: the line must not read as if it had to be entered again.
+      result.errors.push(
+        `${record.farmerName}: Opening balance booked, but no advance record was made: ${stripExceptionPrefix(backendErrorText(e))}`);
     }
   }
 }

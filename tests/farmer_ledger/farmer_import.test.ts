@@ -184,7 +184,11 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('farmer import
     expect(result.saved_farmers).toBe(4);
     expect(result.saved_advances).toBe(1);
     expect(result.errors).toHaveLength(1);
-    expect(result.errors[0]).toMatch(/^Failed to create opening balance for Large: .*Amount exceeds maximum limit of ₹1,00,000/);
+    // The balance is in the ledger: the line must not invite the agent to enter it again.
+    expect(result.errors).toEqual([
+      'Large: Opening balance booked, but no advance record was made: Failed to create advance: ' +
+        'Validation failed: Amount exceeds maximum limit of ₹1,00,000',
+    ]);
 
     const rows = await ledgerOf(owner.client, owed.id);
     expect(rows).toEqual([expect.objectContaining({
@@ -208,6 +212,37 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('farmer import
       expect(await FarmerBalanceService.getFarmerBalanceInfo(record.id))
         .toEqual({ current_balance: balance, outstanding_advances: 0, net_balance: balance });
     }
+  });
+
+  test('the report of a file with a known Aadhaar number, a repeat within the file and a balance above the advance limit', async () => {
+    await addFarmer(owner.client, owner.userId, { farmer_name: 'Registered', aadhaar_number: '710000000001' });
+    const text = [
+      'S.No,Name,Address,Mobile,Aadhaar,Balance',
+      '1,Known Again | Father,Village K,9876543210,710000000001,0',
+      '2,First Copy | Father,Village K,9876543211,710000000002,100',
+      '3,Second Copy | Father,Village K,9876543212,710000000002,0',
+      '4,Big Balance | Father,Village K,9876543213,710000000003,"1,50,000"',
+    ].join('\r\n');
+    const records = await FarmerImportService.importCsvFromBytes(bytes(text));
+    expect(records).toHaveLength(4);
+    const result = await FarmerImportService.saveFarmerData(records);
+    expect(result).toEqual({
+      saved_farmers: 2, saved_advances: 1, skipped_duplicates: 2,
+      duplicate_details: [
+        'Known Again (Aadhaar: 710000000001) - Already registered as Registered',
+        'Second Copy (Aadhaar: 710000000002) - Already registered as First Copy',
+      ],
+      errors: [
+        'Big Balance: Opening balance booked, but no advance record was made: Failed to create advance: ' +
+          'Validation failed: Amount exceeds maximum limit of ₹1,00,000',
+      ],
+    });
+    const big = records[3];
+    const { data } = await owner.client.from('farmer_data').select('farmer_name, opening_balance').eq('id', big.id);
+    expect(data).toEqual([{ farmer_name: 'Big Balance', opening_balance: 150000 }]);
+    expect((await ledgerOf(owner.client, big.id)).map((r) => [r.debit_credit, r.amount, r.balance_after]))
+      .toEqual([['DR', 150000, -150000]]);
+    expect(await rowsOf(owner.client, 'advances', big.id)).toEqual([]);
   });
 
   test('the screen that saves can name itself in the opening-balance row', async () => {
