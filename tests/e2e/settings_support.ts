@@ -42,3 +42,16 @@ export async function openedLinks(page: Page): Promise<string[]> {
 }
 
 export const pathOf = (page: Page): string => new URL(page.url()).pathname;
+
+/** Starts the device signed in with a session made elsewhere, as if the app had stored it itself. */
+export async function startSignedIn(page: Page, url: string, session: unknown): Promise<void> {
+  const { AUTH_STORAGE_KEY } = await import('../../src/services/supabase_service.ts');
+  await page.addInitScript(
+    ({ key, value }) => {
+      if (window.localStorage.getItem(key) === null) window.localStorage.setItem(key, value);
+    },
+    { key: AUTH_STORAGE_KEY, value: JSON.stringify(session) },
+  );
+  await page.goto(url);
+  await waitForHome(page);
+}
