@@ -98,11 +98,12 @@ begin
     get diagnostics v_n = row_count;
     v_counts := v_counts || jsonb_build_object('bag_sizes', v_n);
 
-    delete from public.farmer_data f where f.id = any (v_farmers);
+    -- By owner, so a farmer added while this ran cannot be left without his owner.
+    delete from public.farmer_data f where f.imported_by = any (v_texts);
     get diagnostics v_n = row_count;
     v_counts := v_counts || jsonb_build_object('farmer_data', v_n);
 
-    delete from public.products p where p.id = any (v_products);
+    delete from public.products p where p.created_by = any (v_texts);
     get diagnostics v_n = row_count;
     v_counts := v_counts || jsonb_build_object('products', v_n);
 
