@@ -2,6 +2,7 @@
 import { isAuthError, type Session, type User } from '@supabase/supabase-js';
 import { AppException, errorText, stripExceptionPrefix } from '../models/values.ts';
 import { AdminContextService } from './admin_context_service.ts';
+import { backendErrorText } from './backend_error.ts';
 import { LoggingService } from './logging_service.ts';
 import { SupabaseService } from './supabase_service.ts';
 
@@ -47,6 +48,31 @@ const RESET_FAILURES: readonly FailureRow[] = [
   [['User not found', 'user_not_found'], 'No account found with this email address.'],
   [['Rate limit', 'rate_limit_exceeded'], 'Too many reset requests. Please wait before trying again.'],
 ];
+
+const LINK_EMAIL_FAILURES: readonly FailureRow[] = [
+  [['Invalid email'], 'Please enter a valid email address.'],
+  [['Email already linked'], 'This email is already linked to another account.'],
+  [['Rate limit'], 'Too many OTP requests. Please wait before trying again.'],
+];
+
+const LINK_PHONE_FAILURES: readonly FailureRow[] = [
+  [['Invalid phone number'], 'Invalid phone number format. Please check and try again.'],
+  [['Phone rate limit exceeded'], 'Too many OTP requests. Please wait a few minutes before trying again.'],
+  [['Phone already linked'], 'This phone number is already linked to another account.'],
+];
+
+const VERIFY_LINK_FAILURES: readonly FailureRow[] = [
+  [['Token has expired', 'otp_expired'], 'OTP has expired. Please request a new one.'],
+  [['Invalid token', 'invalid_token'], 'Invalid OTP. Please check and try again.'],
+];
+
+/** Whether a linking request sent a code to confirm, or the backend linked the address at once. */
+export type LinkOutcome = 'codeSent' | 'linked';
+
+/** Which ways of signing in the account has; a value counts only when it is not empty. */
+export function linkedMethodsOf(user: Pick<User, 'email' | 'phone'> | null): { phone: boolean; email: boolean } {
+  return { phone: (user?.phone ?? '') !== '', email: (user?.email ?? '') !== '' };
+}
 
 /**
  * The text form of a failure. An authentication error's own text holds only its message, so its
@@ -195,6 +221,103 @@ export class AuthService {
     // The client keeps its session when the backend cannot be reached; this device must not.
     if (SupabaseService.isInitialized) await SupabaseService.dropLocalSession().catch(() => {});
     throw new AppException(`Sign out failed: ${failureText(failure)}`);
+  }
+
+  static get linkedMethods(): { phone: boolean; email: boolean } {
+    return linkedMethodsOf(AuthService.currentUser);
+  }
+
+  /** Asks for the address on the signed-in account; the account stays the same user. */
+  static async linkEmail(email: string): Promise<LinkOutcome> {
+    LoggingService.auth(`Linking email to account: ${email}`);
+    try {
+      check(AuthService.currentUser !== null, 'No authenticated user found');
+      check(AuthService._isValidEmail(email), 'Please enter a valid email address');
+      const wanted = email.trim();
+      const { data, error } = await SupabaseService.client.auth.updateUser({ email: wanted });
+      if (error) throw error;
+      LoggingService.auth(`Email linking OTP sent successfully to: ${email}`);
+      // With e-mail confirmation off the backend changes the address at once and sends no code.
+      return (data.user?.email ?? '').toLowerCase() === wanted.toLowerCase() ? 'linked' : 'codeSent';
+    } catch (e) {
+      LoggingService.auth(`Failed to send email linking OTP to: ${email}`, { error: e });
+      throw mapFailure(e, LINK_EMAIL_FAILURES, 'Failed to send linking OTP: ');
+    }
+  }
+
+  static async verifyEmailLinking(email: string, code: string): Promise<void> {
+    LoggingService.auth(`Verifying email linking OTP for: ${email}`);
+    try {
+      check(AuthService.currentUser !== null, 'No authenticated user found');
+      const { error } = await SupabaseService.client.auth.verifyOtp({ email: email.trim(), token: code.trim(), type: 'email_change' });
+      if (error) throw error;
+      LoggingService.auth(`Email linked successfully: ${email}`);
+    } catch (e) {
+      LoggingService.auth(`Email linking verification failed for: ${email}`, { error: e });
+      throw mapFailure(e, VERIFY_LINK_FAILURES, 'Email linking failed: ');
+    }
+  }
+
+  /** The number with its country prefix, passed on as given. */
+  static async linkPhoneNumber(phoneNumber: string): Promise<LinkOutcome> {
+    LoggingService.auth(`Linking phone number to account: ${phoneNumber}`);
+    try {
+      check(AuthService.currentUser !== null, 'No authenticated user found');
+      const { data, error } = await SupabaseService.client.auth.updateUser({ phone: phoneNumber });
+      if (error) throw error;
+      LoggingService.auth(`Phone linking OTP sent successfully to: ${phoneNumber}`);
+      const stored = data.user?.phone ?? '';
+      return stored !== '' && stored === phoneNumber.replace(/^\+/, '') ? 'linked' : 'codeSent';
+    } catch (e) {
+      LoggingService.auth(`Failed to send phone linking OTP to: ${phoneNumber}`, { error: e });
+      throw mapFailure(e, LINK_PHONE_FAILURES, 'Failed to send linking OTP: ');
+    }
+  }
+
+  static async verifyPhoneLinking(phoneNumber: string, code: string): Promise<void> {
+    LoggingService.auth(`Verifying phone linking OTP for: ${phoneNumber}`);
+    try {
+      check(AuthService.currentUser !== null, 'No authenticated user found');
+      const { error } = await SupabaseService.client.auth.verifyOtp({ phone: phoneNumber, token: code.trim(), type: 'phone_change' });
+      if (error) throw error;
+      LoggingService.auth(`Phone number linked successfully: ${phoneNumber}`);
+    } catch (e) {
+      LoggingService.auth(`Phone linking verification failed for: ${phoneNumber}`, { error: e });
+      throw mapFailure(e, VERIFY_LINK_FAILURES, 'Phone linking failed: ');
+    }
+  }
+
+  /**
+   * Deletes everything of the signed-in user in one backend transaction, or nothing, then drops this
+   * device's session. The per-table counts of the answer are logged.
+   */
+  static async deleteAccount(): Promise<void> {
+    try {
+      const userId = AuthService.userId;
+      check(userId !== null, 'No authenticated user found');
+      LoggingService.auth(`Attempting to delete account for user: ${userId}`);
+      LoggingService.auth(`Starting COMPLETE user data deletion for user: ${userId}`);
+      const { data, error } = await SupabaseService.client.rpc('delete_my_account');
+      if (error) throw new AppException(`Failed to completely delete user data: ${backendErrorText(error)}`);
+      for (const [table, count] of Object.entries((data ?? {}) as Record<string, number>)) {
+        if (count === 0) {
+          LoggingService.auth(`No records found in ${table} for user`);
+        } else {
+          LoggingService.auth(`Found ${count} records in ${table} to delete`);
+          LoggingService.auth(`✅ Successfully deleted ALL records from ${table}`);
+        }
+      }
+      LoggingService.auth(`✅ COMPLETE user data deletion finished for user: ${userId}`);
+      try {
+        await AuthService.signOut();
+      } catch {
+        // The backend no longer knows the session; signOut has already dropped it on this device.
+      }
+      LoggingService.auth(`Account data deletion and signout successful for user: ${userId}`);
+    } catch (e) {
+      LoggingService.auth('Account deletion failed', { error: e });
+      throw new AppException(`Failed to delete account: ${errorText(e)}`);
+    }
   }
 
   private static _isValidEmail(text: string): boolean {

@@ -111,6 +111,11 @@ export class FirmSettingsService {
     }
   }
 
+  /** Forgets the cached letterhead; the next read takes the stored row. */
+  static clearCache(): void {
+    FirmSettingsService.cache = null;
+  }
+
   /** Forgets the cached letterhead (tests switch servers this way). */
   static _resetForTests(): void {
     FirmSettingsService.cache = null;

@@ -2,6 +2,7 @@
 import type { FirmSettings } from '../models/firm_settings.ts';
 import type { SaleEntry } from '../models/sale_entry.ts';
 import { AppException, formatDayMonthYear, toFixedText } from '../models/values.ts';
+import { CONTACT_SETTINGS } from '../platform/contact_settings.ts';
 import { printerPlugin } from '../platform/printer_plugin.ts';
 import type { ThermalPrinterPlugin } from '../platform/thermal_printer.ts';
 import { FirmSettingsService } from './firm_settings_service.ts';
@@ -19,8 +20,7 @@ const SINGLE_RULE = '----------------';
 export const FALLBACK_FIRM_NAME = 'ARTHIYA FIRM';
 
 /** The web address the receipt closes with; a build setting may replace it. */
-export const RECEIPT_WEB_ADDRESS: string =
-  (import.meta as { env?: Record<string, string | undefined> }).env?.VITE_RECEIPT_WEB_ADDRESS?.trim() || 'www.brisvantole.com';
+export const RECEIPT_WEB_ADDRESS: string = CONTACT_SETTINGS.webAddress;
 
 /** Leftovers up to this many kg count as none on the bags line. */
 const BAG_LEFTOVER_TOLERANCE_KG = 0.01;

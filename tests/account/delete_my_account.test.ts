@@ -1,0 +1,131 @@
+// Deleting one's own account through the procedure: everything of an owner or nothing, and only
+// the account itself for a supervisor.
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { clientFor, enginesUnderTest, startServer, type RunningTestServer } from '../support/server.ts';
+import { linkSupervisor, userWithProfile, type Device } from '../support/app_users.ts';
+import { countBooks, seedBooks, type Books } from './account_books.ts';
+
+async function canSignIn(server: RunningTestServer, device: Device): Promise<boolean> {
+  const { error } = await clientFor(server).auth.signInWithPassword({ email: device.email, password: device.password });
+  return error === null;
+}
+
+function tag(): string {
+  return `DEL${randomUUID().slice(0, 8)}`;
+}
+
+describe.each(enginesUnderTest())('delete_my_account on %s', (engine) => {
+  let server: RunningTestServer;
+  const refusing = `refuse-${randomUUID().slice(0, 8)}`;
+
+  beforeAll(async () => {
+    server = await startServer(engine);
+    // A payment that refuses to go stands for any table failing half-way.
+    await server.built.ctx.db.exec(`
+      create or replace function public.test_refuse_payment_delete() returns trigger language plpgsql as $$
+      begin
+        if old.remarks like 'refuse-%' then raise exception 'payment % refused deletion', old.id; end if;
+        return old;
+      end $$;
+      drop trigger if exists test_refuse_payment_delete on public.payments;
+      create trigger test_refuse_payment_delete before delete on public.payments
+        for each row execute function public.test_refuse_payment_delete();`);
+  }, 60_000);
+
+  afterAll(async () => {
+    await server?.built.ctx.db.exec(`
+      drop trigger if exists test_refuse_payment_delete on public.payments;
+      drop function if exists public.test_refuse_payment_delete();`);
+    await server?.stop();
+  });
+
+  test('every table of the public schema is covered, by its name in the answer', async () => {
+    const owner = await userWithProfile(server, 'admin', 'Coverage');
+    await seedBooks(server.built.ctx.db, { tag: tag(), ownerId: owner.userId, bookerId: owner.userId });
+    const { data, error } = await owner.client.rpc('delete_my_account');
+    expect(error).toBeNull();
+    const { rows } = await server.built.ctx.db.query<{ table_name: string }>(
+      `select table_name from information_schema.tables where table_schema = 'public' and table_type = 'BASE TABLE'`,
+    );
+    const answered = Object.keys(data as Record<string, number>);
+    const missing = rows.map((r) => r.table_name).filter((t) => !answered.includes(t));
+    expect(missing, 'tables the account deletion does not cover').toEqual([]);
+  });
+
+  test("an owner's books go with his supervisor; a second owner keeps everything", async () => {
+    const db = server.built.ctx.db;
+    const owner = await userWithProfile(server, 'admin', 'Owner');
+    const supervisor = await userWithProfile(server, 'supervisor', 'Helper');
+    await linkSupervisor(server, supervisor.userId, owner.userId);
+    await db.query('insert into public.supervisor_permissions (user_id, granted_by) values ($1, $2)', [supervisor.userId, owner.userId]);
+    const other = await userWithProfile(server, 'admin', 'Other');
+    const ownBooks: Books = { tag: tag(), ownerId: owner.userId, bookerId: supervisor.userId };
+    const otherBooks: Books = { tag: tag(), ownerId: other.userId, bookerId: other.userId };
+    await seedBooks(db, ownBooks);
+    await seedBooks(db, otherBooks);
+    const otherBefore = await countBooks(db, otherBooks);
+
+    const { data, error } = await owner.client.rpc('delete_my_account');
+    expect(error).toBeNull();
+    const answer = data as Record<string, number>;
+    expect(answer.profiles).toBe(2);
+    expect(answer['auth.users']).toBe(2);
+    expect(answer.supervisor_permissions).toBe(1);
+
+    const left = await countBooks(db, ownBooks);
+    expect(Object.entries(left).filter(([, n]) => n !== 0)).toEqual([]);
+    expect(await countBooks(db, otherBooks)).toEqual(otherBefore);
+    expect(await countBooks(db, { ...ownBooks, ownerId: supervisor.userId })).toMatchObject({ profiles: 0, 'auth.users': 0 });
+    expect(await canSignIn(server, owner)).toBe(false);
+    expect(await canSignIn(server, supervisor)).toBe(false);
+    expect(await canSignIn(server, other)).toBe(true);
+  });
+
+  test('a failure in one table deletes nothing at all', async () => {
+    const db = server.built.ctx.db;
+    const owner = await userWithProfile(server, 'admin', 'Refused');
+    const books: Books = { tag: tag(), ownerId: owner.userId, bookerId: owner.userId };
+    await seedBooks(db, books);
+    await db.query('update public.payments set remarks = $2 where id = $1', [`${books.tag}-Y`, refusing]);
+    const before = await countBooks(db, books);
+
+    const { error } = await owner.client.rpc('delete_my_account');
+    expect(error?.message).toContain('refused deletion');
+    expect(await countBooks(db, books)).toEqual(before);
+    expect(before.ledger_transactions).toBe(1);
+    expect(await canSignIn(server, owner)).toBe(true);
+  });
+
+  test("a supervisor deleting himself leaves every row of his owner's, those he booked included", async () => {
+    const db = server.built.ctx.db;
+    const owner = await userWithProfile(server, 'admin', 'Keeper');
+    const supervisor = await userWithProfile(server, 'supervisor', 'Leaver');
+    await linkSupervisor(server, supervisor.userId, owner.userId);
+    const books: Books = { tag: tag(), ownerId: owner.userId, bookerId: supervisor.userId };
+    await seedBooks(db, books);
+    const before = await countBooks(db, books);
+
+    const { data, error } = await supervisor.client.rpc('delete_my_account');
+    expect(error).toBeNull();
+    expect(data).toMatchObject({ profiles: 1, 'auth.users': 1 });
+    expect(await countBooks(db, books)).toEqual(before);
+    const { rows } = await db.query('select id from public.payments where created_by = $1', [supervisor.userId]);
+    expect(rows).toHaveLength(1);
+    expect(await canSignIn(server, supervisor)).toBe(false);
+    expect(await canSignIn(server, owner)).toBe(true);
+  });
+
+  test('signed out, the procedure is not reachable; signed in, its rights are pinned', async () => {
+    const { error } = await clientFor(server).rpc('delete_my_account');
+    expect(error).not.toBeNull();
+    const { rows } = await server.built.ctx.db.query<{ definer: boolean; config: string[] | null; anon: boolean; auth: boolean }>(
+      `select p.prosecdef as definer, p.proconfig as config,
+              has_function_privilege('anon', p.oid, 'execute') as anon,
+              has_function_privilege('authenticated', p.oid, 'execute') as auth
+         from pg_proc p where p.oid = 'public.delete_my_account()'::regprocedure`,
+    );
+    expect(rows[0]).toMatchObject({ definer: true, anon: false, auth: true });
+    expect(rows[0].config).toContain('search_path=public, pg_temp');
+  });
+});
