@@ -30,8 +30,9 @@ export async function seedBooks(db: Queryable, books: Books): Promise<void> {
       [`${t}-U`, `${t}-F`, `${t}-P`, o]],
     [`insert into public.inventory_entries (id, product_id, entry_type, quantity, entry_date, created_by)
       values ($1, $2, 'purchase', 100, '2026-01-02', $3)`, [`${t}-I`, `${t}-P`, o]],
-    [`insert into public.agency_sales (id, agency_id, product_id, farmer_id, sale_date, created_by) values ($1, 'AG', $2, $3, '2026-01-02', $4)`,
-      [`${t}-G`, `${t}-P`, `${t}-F`, o]],
+    [`insert into public.agencies (id, agency_name, mobile_number, created_by) values ($1, 'Agency', '9876543210', $2)`, [`${t}-A`, o]],
+    [`insert into public.agency_sales (id, agency_id, product_id, farmer_id, sale_date, created_by) values ($1, $2, $3, $4, '2026-01-02', $5)`,
+      [`${t}-G`, `${t}-A`, `${t}-P`, `${t}-F`, o]],
     [`insert into public.seasons (name, created_by) values ($1, $2::uuid)`, [`${t}-2026`, o]],
     [`insert into public.firm_settings (user_id) values ($1::uuid) on conflict do nothing`, [o]],
   ];
@@ -42,7 +43,7 @@ export async function seedBooks(db: Queryable, books: Books): Promise<void> {
 export async function countBooks(db: Queryable, books: Books): Promise<Record<string, number>> {
   const { tag: t, ownerId: o } = books;
   const byId = ['farmer_data', 'products', 'bag_sizes', 'ledger_transactions', 'advances', 'payments', 'manual_entries',
-    'sale_entries', 'purchase_entries', 'inventory_entries', 'agency_sales'];
+    'sale_entries', 'purchase_entries', 'inventory_entries', 'agency_sales', 'agencies'];
   const counts: Record<string, number> = {};
   for (const table of byId) {
     const { rows } = await db.query<{ n: number | string }>(`select count(*) as n from public.${table} where id like $1`, [`${t}-%`]);

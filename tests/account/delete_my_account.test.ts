@@ -49,7 +49,8 @@ describe.each(enginesUnderTest())('delete_my_account on %s', (engine) => {
       `select table_name from information_schema.tables where table_schema = 'public' and table_type = 'BASE TABLE'`,
     );
     const answered = Object.keys(data as Record<string, number>);
-    const missing = rows.map((r) => r.table_name).filter((t) => !answered.includes(t));
+    // The REST conformance fixtures (rt_*) share the test database on the PostgreSQL engine; they are no app table.
+    const missing = rows.map((r) => r.table_name).filter((t) => !t.startsWith('rt_') && !answered.includes(t));
     expect(missing, 'tables the account deletion does not cover').toEqual([]);
   });
 
