@@ -115,8 +115,8 @@ begin
     if (v_old.created_by, v_old.farmer_id, v_old.product_id, v_old.actual_weight, v_old.price_per_unit,
         v_old.net_payable, v_old.sale_date, v_old.is_estimate_only)
        is not distinct from
-       (v_new.created_by, v_new.farmer_id, v_new.product_id, v_new.actual_weight, v_new.price_per_unit,
-        v_new.net_payable, v_new.sale_date, false) then
+       (v_new.created_by, v_new.farmer_id, v_new.product_id, coalesce(v_new.actual_weight, 0),
+        coalesce(v_new.price_per_unit, 0), coalesce(v_new.net_payable, 0), v_new.sale_date, false) then
       return private.posting_purchase_result(v_old);
     end if;
     perform private.posting_id_taken('sale_entries');

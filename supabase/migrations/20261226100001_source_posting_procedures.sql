@@ -108,7 +108,8 @@ begin
   select * into v_old from public.manual_entries m where m.id = v_new.id;
   if found then
     if (v_old.created_by, v_old.farmer_id, v_old.amount, v_old.entry_date, v_old.entry_type)
-       is not distinct from (v_new.created_by, v_new.farmer_id, v_new.amount, v_new.entry_date, v_new.entry_type)
+       is not distinct from
+       (v_new.created_by, v_new.farmer_id, v_new.amount, coalesce(v_new.entry_date, current_date), v_new.entry_type)
     then
       return private.posting_source_result('manual_entry', to_jsonb(v_old), v_old.ledger_transaction_id);
     end if;
