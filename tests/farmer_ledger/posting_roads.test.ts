@@ -198,6 +198,32 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('posting proce
       expect(error?.message).toMatch(/_pkey"/);
     });
 
+  // Guards against 0.001 stored as money, and an amount so large that screens showed it in exponent
+  // form. An opening balance may be negative, and one that rounds to nothing books no row.
+  test.each(roads.filter((r) => r.later.length === 1 || r.name.startsWith('a farmer')).flatMap((road) =>
+    (road.later.length === 1 ? [0.001, -0.5, 99999999999999, Infinity, 12.345] : [-0.5, 99999999999999, 12.345])
+      .map((amount) => [road.name, amount, road] as const)))(
+    '%s of %s is refused whole unless it rounds to the paisa', async (_name, amount, road) => {
+      const w = await world();
+      const ids = idsOf();
+      const { fn, args } = road.call(w, ids);
+      const key = Object.keys(args)[0];
+      const field = key === 'p_farmer' ? 'opening_balance' : 'amount';
+      const { error } = await w.client.rpc(fn, { ...args, [key]: { ...(args[key] as Row), [field]: amount } });
+      const [source, ledger] = await road.rows(w, ids);
+      if (amount === 12.345) {
+        expect(error).toBeNull();
+        expect([source[0][field], ledger[0].amount]).toEqual([12.35, 12.35]);
+        return;
+      }
+      if (key === 'p_farmer' && amount === -0.5) {
+        expect(error).toBeNull();
+        return;
+      }
+      expect(error).not.toBeNull();
+      expect([source, ledger]).toEqual([[], []]);
+    });
+
   test('an opening balance above the advance limit keeps the farmer and his ledger row and says why', async () => {
     const w = await world();
     const ids = idsOf();
