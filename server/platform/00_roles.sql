@@ -27,4 +27,10 @@ create extension if not exists pgcrypto;
 grant usage on schema public to anon, authenticated, service_role;
 alter default privileges in schema public grant select, insert, update, delete on tables to authenticated, service_role;
 alter default privileges in schema public grant usage, select on sequences to authenticated, service_role;
-alter default privileges in schema public grant execute on functions to anon, authenticated, service_role;
+alter default privileges in schema public grant execute on functions to authenticated, service_role;
+-- New functions, tables and sequences are closed to anonymous callers unless their migration opens
+-- them; PostgreSQL's own default lets every role (public) execute a new function.
+alter default privileges in schema public revoke execute on functions from anon;
+alter default privileges in schema public revoke all on tables from anon;
+alter default privileges in schema public revoke all on sequences from anon;
+alter default privileges revoke execute on functions from public;
