@@ -179,9 +179,8 @@ export class SaleEntryService {
         }));
         updated = SaleEntry.fromJson(resultRow(result, 'sale_entry'));
       } catch (e) {
-        if (typeof e === 'object' && e !== null && (e as { code?: unknown }).code === 'P0002') {
-          throw new AppException('This estimate entry has already been completed or deleted.');
-        }
+        const gone = 'This estimate entry has already been completed or deleted.';
+        if (typeof e === 'object' && e !== null && (e as { message?: unknown }).message === gone) throw new AppException(gone);
         throw e;
       }
       await SaleEntryService._stockMoved(updated);

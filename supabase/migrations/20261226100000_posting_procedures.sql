@@ -187,7 +187,7 @@ begin
      and s.created_by = (select public.current_owner_id())::text
   returning * into v_sale;
   if not found then
-    raise exception 'This estimate entry has already been completed or deleted.' using errcode = 'P0002';
+    raise exception 'This estimate entry has already been completed or deleted.' using errcode = 'P0001';
   end if;
   perform private.posting_ledger_row(p_credit_id, v_sale.farmer_id, 'sale', v_sale.id, v_sale.sale_date::date,
     v_sale.net_payable, 'CR', p_narration, v_sale.created_by, '{}'::jsonb);
