@@ -30,11 +30,11 @@ export function entryAmountError(text: string, limit: number, limitMessage: stri
 }
 
 /**
- * What an amount field keeps after an edit: the part of the text from its start that is digits, an
- * optional point and at most two decimals; "" when none.
+ * What an amount field keeps after an edit: the part of the trimmed text from its start that is
+ * digits, an optional point and at most two decimals; "" when none.
  */
 export function filterAmountInput(text: string): string {
-  return /^\d*\.?\d{0,2}/.exec(text)?.[0] ?? '';
+  return /^\d*\.?\d{0,2}/.exec(text.trim())?.[0] ?? '';
 }
 
 /** A reference: required for modes other than cash, and at least 3 characters as typed when given. */
