@@ -26,6 +26,3 @@ $$;
 
 revoke execute on all functions in schema public from public, anon;
 revoke execute on all functions in schema private from public, anon;
-
--- Quintal purchases are read and removed by the app and written only by a restore; packing options are read.
-revoke update on public.purchase_entries from authenticated;
