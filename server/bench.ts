@@ -9,6 +9,7 @@ import { median } from './bench_stats.ts';
 import { runLedgerBench } from './bench_ledger.ts';
 import { benchPurchases } from './bench_purchases.ts';
 import { benchImport } from './bench_import.ts';
+import { benchPostings } from './bench_postings.ts';
 import { describeFirstLoad, measureFirstLoad } from './bench_first_load.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 300);
@@ -89,6 +90,8 @@ async function all(): Promise<void> {
   await benchPurchases({ databaseUrl });
   console.log('\nfarmer import on the embedded database:');
   await benchImport();
+  console.log('');
+  await benchPostings({ databaseUrl });
   console.log('\nfirst load of the app on a slow phone:');
   console.log(describeFirstLoad(await measureFirstLoad()));
 }

@@ -18,7 +18,7 @@ describe('statusOfSqlState', () => {
     ['0P000', 'anon', 403],
     ['40001', 'anon', 500],
     ['57014', 'anon', 500],
-    ['54001', 'anon', 500],
+    ['54001', 'anon', 400],
     ['XX000', 'anon', 500],
     ['P0002', 'anon', 500],
     ['P0001', 'anon', 400],
@@ -34,6 +34,16 @@ describe('statusOfSqlState', () => {
 });
 
 describe('errorReply', () => {
+  test.each([
+    ['54001', 'stack depth limit exceeded', 'Increase the configuration parameter "max_stack_depth"'],
+    ['22001', 'value too long for type character varying(5)', 'a hint'],
+    ['22P02', 'invalid input syntax for type integer: "x"', null],
+  ])('a request-caused %s answers 400 with code and message only', (code, message, hint) => {
+    expect(errorReply({ code, message, hint, detail: 'internal' }, 'authenticated')).toEqual({
+      status: 400, body: { code, details: null, hint: null, message },
+    });
+  });
+
   test('our own errors keep their status and wire shape', () => {
     expect(errorReply(new RestError(406, 'PGRST116', 'm', 'd'), 'anon')).toEqual({
       status: 406,

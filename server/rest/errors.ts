@@ -139,7 +139,8 @@ export function statusOfSqlState(code: string, role: string): number {
   if (cls === '28' || cls === '0L' || cls === '0P') return 403; // authorization, grantor, role name
   // Transaction, cardinality... and internal classes: the server's fault, not the request's.
   if (['09', '25', '2D', '38', '39', '3B', '40', 'F0', 'HV', 'P0', 'XX'].includes(cls)) return 500;
-  if (cls >= '54' && cls <= '58') return 500; // limits exceeded, object state, operator intervention, system errors
+  if (cls === '54') return 400; // program limits (too deep, too complex, too many): the request was too big
+  if (cls >= '55' && cls <= '58') return 500; // object state, operator intervention, system errors
   return 400; // 23502, 23514, 22xxx and everything else: the request was wrong
 }
 
@@ -156,13 +157,22 @@ export function isDatabaseError(e: unknown): e is DatabaseErrorLike {
   return typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code) && typeof (e as { message?: unknown }).message === 'string';
 }
 
+/**
+ * Errors the request itself caused (malformed or out-of-range data, program limits): their hints and
+ * details speak of the server (a setting such as max_stack_depth, say), so only code and message go out.
+ */
+function clientCaused(code: string): boolean {
+  return ['22', '54'].includes(code.slice(0, 2));
+}
+
 /** The one place an error becomes the wire shape `{code, details, hint, message}` with its status. */
 export function errorReply(e: unknown, role: string): { status: number; body: ReturnType<RestError['toJSON']> } {
   if (e instanceof RestError) return { status: e.status, body: e.toJSON() };
   if (isDatabaseError(e)) {
+    const bare = clientCaused(e.code);
     return {
       status: statusOfSqlState(e.code, role),
-      body: { code: e.code, details: e.detail ?? null, hint: e.hint ?? null, message: e.message },
+      body: { code: e.code, details: bare ? null : e.detail ?? null, hint: bare ? null : e.hint ?? null, message: e.message },
     };
   }
   return { status: 500, body: { code: 'PGRST000', details: null, hint: null, message: 'Internal server error' } };

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { RestError } from './errors.ts';
-import { parseBody, parseQuery } from './parse_request.ts';
+import { jsonDepth, parseBody, parseQuery } from './parse_request.ts';
 
 describe('parseQuery', () => {
   test('sorts keys into select, filters, order, ranges, columns and on_conflict', () => {
@@ -66,5 +66,13 @@ describe('parseBody', () => {
     expect(parseBody({ method: 'POST', target: { kind: 'rpc', name: 'f' }, body: '', query: '' })).toEqual({ text: '{}', value: {} });
     expect(parseBody({ method: 'DELETE', target: { kind: 'table', name: 't' }, body: 'junk', query: '' })).toBeNull();
     expect(() => parseBody({ method: 'PATCH', target: { kind: 'table', name: 't' }, body: '[]', query: '' })).toThrow(RestError);
+  });
+});
+
+describe('jsonDepth', () => {
+  test.each([
+    ['{}', 1], ['{"a":[1,[2]]}', 3], ['"[[[["', 0], ['{"a":"\\"[["}', 1], ['[]', 1], ['5', 0],
+  ])('%s is %d deep', (text, depth) => {
+    expect(jsonDepth(text)).toBe(depth);
   });
 });

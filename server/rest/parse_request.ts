@@ -100,6 +100,26 @@ function nameList(text: string, what: string): string[] {
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
+/** Deeper bodies are refused here: the database overflows its stack on them, the embedded one badly. */
+export const MAX_BODY_DEPTH = 256;
+
+/** The deepest nesting of arrays and objects in JSON text, brackets inside strings not counted. */
+export function jsonDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92) i++; // a backslash escapes the next character
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 91 || c === 123) deepest = Math.max(deepest, ++depth);
+    else if (c === 93 || c === 125) depth--;
+  }
+  return deepest;
+}
+
 /** Reads the JSON body where the method takes one; its shape must fit what the request does with it. */
 export function parseBody(input: Pick<HttpInput, 'method' | 'target' | 'body' | 'query'>): Body | null {
   const { method, target } = input;
@@ -107,6 +127,7 @@ export function parseBody(input: Pick<HttpInput, 'method' | 'target' | 'body' | 
   const rpc = target.kind === 'rpc';
   const text = input.body.trim();
   if (text === '' && rpc) return { text: '{}', value: {} };
+  if (jsonDepth(text) > MAX_BODY_DEPTH) throw invalidBody(`JSON nested deeper than ${MAX_BODY_DEPTH} levels`);
   let value: unknown;
   try {
     value = JSON.parse(text);

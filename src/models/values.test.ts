@@ -207,6 +207,9 @@ describe('money and number text', () => {
     [37.5, 3, '37.500'],
     [2.675, 2, '2.67'],
     [120, 2, '120.00'],
+    // toFixed itself switches to exponent form here, which no amount may show.
+    [1e21, 2, '1000000000000000000000.00'],
+    [-1e21, 2, '-1000000000000000000000.00'],
   ])('%d to %d places is %s', (value, decimals, text) => {
     expect(toFixedText(value, decimals)).toBe(text);
   });

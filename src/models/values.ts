@@ -286,6 +286,10 @@ export function parseIsoDateTime(text: string): DateTime {
  * away from zero (0.125 gives 0.13; 2.675, held as 2.67499…, gives 2.67; -48.5 to 0 places gives -49).
  */
 export function toFixedText(value: number, decimals: number): string {
+  // toFixed writes 1e21 and beyond in exponent form, which no amount may show.
+  if (Math.abs(value) >= 1e21 && Number.isFinite(value)) {
+    return value.toLocaleString('en-US', { useGrouping: false, minimumFractionDigits: decimals, maximumFractionDigits: decimals });
+  }
   return value.toFixed(decimals);
 }
 

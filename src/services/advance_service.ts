@@ -1,7 +1,7 @@
 // Advances given to farmers: creating one and posting it to the ledger as a debit, listing and
 // updating them, and the farmer lists and searches with ledger figures that the screens pick from.
 import { Advance } from '../models/advance.ts';
-import { DebitCredit, type LedgerTransaction, TransactionType } from '../models/ledger_transaction.ts';
+import { LedgerTransaction, TransactionType } from '../models/ledger_transaction.ts';
 import { AppException, DateTime } from '../models/values.ts';
 import { AdminContextService } from './admin_context_service.ts';
 import { backendErrorText } from './backend_error.ts';
@@ -10,7 +10,7 @@ import {
   type FarmerLedgerInfo, dedupeByAadhaar, farmerIdOf, fromOptimizedRow, fromSaleSearchRow, fromSearchRow,
   fromSearchRowForList,
 } from './farmer_ledger_info.ts';
-import { postToLedger, readBalanceBefore, withdrawSource } from './ledger_posting.ts';
+import { callPosting, resultRow } from './ledger_posting.ts';
 import { LoggingService } from './logging_service.ts';
 import { SupabaseService } from './supabase_service.ts';
 
@@ -46,15 +46,12 @@ export class AdvanceService {
   }
 
   /**
-   * Stores an advance for the effective user and, when it comes marked posted, debits it to the
-   * farmer's ledger. A failed posting withdraws the advance again, so a retry leaves no duplicate.
+   * Stores an advance for the effective user and, when it comes marked posted, its debit on the
+   * farmer's ledger, both in one transaction: a failed posting leaves nothing behind.
    */
   static async createAdvance(advance: Advance): Promise<Advance> {
-    let ownerId = '';
-    let inserted = false;
-    let posting = false;
     try {
-      ownerId = AdvanceService._ownerId();
+      const ownerId = AdvanceService._ownerId();
       const errors = Object.values(advance.validate());
       if (errors.length > 0) throw new AppException(`Validation failed: ${errors.join(', ')}`);
       const farmer = await AdvanceService._client
@@ -72,31 +69,22 @@ export class AdvanceService {
         farmer_display_name: AdvanceService._buildFarmerDisplayName(
           farmerRow.farmer_name, optionalText(farmerRow, 'father_name'), optionalText(farmerRow, 'grandfather_name')),
       };
-      const result = await AdvanceService._client.from('advances').insert(row).select().single();
-      if (result.error) throw result.error;
-      inserted = true;
-      const stored = Advance.fromJson(result.data as Row);
-      if (stored.postedToLedger) {
-        posting = true;
-        await AdvanceService._postAdvanceToLedger(stored);
-      }
-      return stored;
+      const result = await callPosting(AdvanceService._client, 'record_advance', (attempt) => ({
+        p_advance: attempt === 0 ? row : { ...row, id: Advance.generateId() },
+        p_ledger_id: LedgerTransaction.generateId(TransactionType.advance),
+        p_narration: `Advance ${advance.mode.label} - ${advance.remarks}`,
+      }));
+      // Answered as inserted: the ledger row's id is marked on it afterwards.
+      return Advance.fromJson({ ...resultRow(result, 'advance'), ledger_transaction_id: advance.ledgerTransactionId });
     } catch (e) {
-      if (posting) LoggingService.advance('Could not post advance to ledger', { error: e });
-      if (inserted) await AdvanceService._withdraw(advance.id, ownerId);
       const text = backendErrorText(e);
-      if (!posting && TABLE_MISSING.some((phrase) => text.includes(phrase))) {
+      if (TABLE_MISSING.some((phrase) => text.includes(phrase))) {
         throw new AppException('Advances table not found. Please run MANUAL_ENTRY_TABLES.sql in your Supabase dashboard.');
       }
+      if (advance.postedToLedger && !(e instanceof AppException)) {
+        LoggingService.advance('Could not post advance to ledger', { error: e });
+      }
       throw new AppException(`Failed to create advance: ${text}`);
-    }
-  }
-
-  /** Deactivates an advance whose save did not complete; its ledger row, if any, follows. */
-  private static async _withdraw(advanceId: string, ownerId: string): Promise<void> {
-    const failure = await withdrawSource(AdvanceService._client, 'advances', advanceId, ownerId);
-    if (failure !== null) {
-      LoggingService.error(`Could not withdraw advance ${advanceId} after its save failed`, { tag: 'Advance', error: failure });
     }
   }
 
@@ -136,25 +124,6 @@ export class AdvanceService {
     } catch (e) {
       throw new AppException(`Failed to update advance: ${backendErrorText(e)}`);
     }
-  }
-
-  /** The debit of an advance, booked to the effective user. */
-  private static _postAdvanceToLedger(advance: Advance): Promise<LedgerTransaction> {
-    return postToLedger(AdvanceService._client, {
-      source: { table: 'advances', postedColumn: 'posted_to_ledger' },
-      bookingUserId: AdminContextService.getEffectiveUserId(),
-      sourceId: advance.id,
-      farmerId: advance.farmerId,
-      date: advance.advanceDate,
-      amount: advance.amount,
-      type: TransactionType.advance,
-      side: DebitCredit.debit,
-      narration: `Advance ${advance.mode.label} - ${advance.remarks}`,
-    }, (farmerId) => AdvanceService._getFarmerCurrentBalance(farmerId));
-  }
-
-  private static _getFarmerCurrentBalance(farmerId: string): Promise<number> {
-    return readBalanceBefore(AdvanceService._client, farmerId);
   }
 
   /** Name, then " | " and the father's name when given, then the grandfather's only after a father's. */

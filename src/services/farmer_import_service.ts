@@ -2,15 +2,15 @@
 // farmer records, describing incomplete ones, and saving records with their opening balances.
 import { Advance, AdvanceMode } from '../models/advance.ts';
 import { FarmerData } from '../models/farmer_data.ts';
-import { DebitCredit, LedgerTransaction, TransactionType } from '../models/ledger_transaction.ts';
+import { LedgerTransaction, TransactionType } from '../models/ledger_transaction.ts';
 import {
   AppException, DateTime, errorText, formatMoney, generateMillisecondId, stripExceptionPrefix, toNumberText,
 } from '../models/values.ts';
 import { type CsvCell, decodeUtf8, readCsvRows } from '../platform/csv_reader.ts';
 import { readFirstSheetRows } from '../platform/xlsx_reader.ts';
 import { AdminContextService } from './admin_context_service.ts';
-import { AdvanceService } from './advance_service.ts';
 import { backendErrorText } from './backend_error.ts';
+import { callPosting } from './ledger_posting.ts';
 import { SupabaseService } from './supabase_service.ts';
 
 /** The counts and lines `validateFarmerData` answers. */
@@ -153,10 +153,13 @@ export class FarmerImportService {
         fresh.push(record);
       }
 
-      for (let start = 0; start < fresh.length; start += BATCH_SIZE) {
-        const batch = fresh.slice(start, start + BATCH_SIZE);
-        const stored = await FarmerImportService._insertBatch(batch, result);
-        for (const record of stored) await FarmerImportService._bookOpeningBalance(record, owner, source, result);
+      // A farmer with an opening balance is stored with its rows in one call; the others in batches.
+      const plain = fresh.filter((r) => (r.openingBalance ?? 0) === 0);
+      for (let start = 0; start < plain.length; start += BATCH_SIZE) {
+        await FarmerImportService._insertBatch(plain.slice(start, start + BATCH_SIZE), result);
+      }
+      for (const record of fresh) {
+        if ((record.openingBalance ?? 0) !== 0) await FarmerImportService._saveWithOpeningBalance(record, owner, source, result);
       }
       return result;
     } catch (e) {
@@ -195,66 +198,63 @@ export class FarmerImportService {
   }
 
   /**
-   * The opening balance counts once, as a ledger row like any other; a farmer who owes the agent
-   * also gets the unposted cash advance that stands for the amount he was advanced before.
+   * Stores a farmer with his opening balance, which counts once, as a ledger row like any other; a
+   * farmer who owes the agent also gets the unposted cash advance that stands for the amount he was
+   * advanced before. The database makes the rows together; only the advance may be refused alone.
    */
-  private static async _bookOpeningBalance(
+  private static async _saveWithOpeningBalance(
     record: FarmerData, owner: string, source: string, result: FarmerSaveResult,
   ): Promise<void> {
-    const v = record.openingBalance;
-    if (v === null || v === 0) return;
-    const failed = (e: unknown): void => {
-      result.errors.push(`Failed to create opening balance for ${record.farmerName}: ${backendErrorText(e)}`);
-    };
+    const v = record.openingBalance ?? 0;
     const amount = Math.abs(v);
     const now = DateTime.now();
-    const row = new LedgerTransaction({
-      id: LedgerTransaction.generateId(TransactionType.adjustment),
+    const narration = v > 0
+      ? `Opening Balance - Farmer owes ${formatMoney(amount)}`
+      : `Opening Balance - You owe farmer ${formatMoney(amount)}`;
+    const advance = (): Record<string, unknown> => new Advance({
+      id: generateMillisecondId(''),
       farmerId: record.id,
-      transactionType: TransactionType.adjustment,
-      refId: null,
-      transactionDate: now,
       amount,
-      debitCredit: v > 0 ? DebitCredit.debit : DebitCredit.credit,
-      balanceAfter: -v,
-      narration: v > 0
-        ? `Opening Balance - Farmer owes ${formatMoney(amount)}`
-        : `Opening Balance - You owe farmer ${formatMoney(amount)}`,
+      advanceDate: now,
+      mode: AdvanceMode.cash,
+      reference: 'Opening Balance Import',
+      dueDate: '',
+      remarks: `Opening advance balance imported for ${record.farmerName}`,
+      postedToLedger: false,
+      ledgerTransactionId: null,
+      settledAmount: 0,
+      outstandingAmount: 0,
+      isActive: true,
       createdBy: owner,
       createdAt: now,
       updatedAt: now,
-      meta: { type: 'opening_balance', source },
-    });
-    const { error } = await FarmerImportService._client.from('ledger_transactions').insert(row.toJson());
-    if (error) {
-      failed(error);
+    }).toJson();
+    let stored: Record<string, unknown>;
+    try {
+      stored = await callPosting(FarmerImportService._client, 'create_farmer_with_opening_balance', (attempt) => ({
+        p_farmer: attempt === 0 ? record.toJson() : { ...record.toJson(), id: generateMillisecondId('') },
+        p_ledger_id: LedgerTransaction.generateId(TransactionType.adjustment),
+        p_narration: narration,
+        p_source: source,
+        p_advance: v > 0 ? advance() : null,
+      }));
+    } catch (e) {
+      const text = backendErrorText(e);
+      if (isDuplicateRefusal(text)) {
+        result.skipped_duplicates++;
+        result.duplicate_details.push(
+          `${record.farmerName} (Aadhaar: ${record.aadhaarNumber}) - Duplicate detected during save`);
+      } else {
+        result.errors.push(`Failed to save ${record.farmerName}: ${text}`);
+      }
       return;
     }
-    if (v < 0) return;
-    try {
-      await AdvanceService.createAdvance(new Advance({
-        id: generateMillisecondId(''),
-        farmerId: record.id,
-        amount,
-        advanceDate: now,
-        mode: AdvanceMode.cash,
-        reference: 'Opening Balance Import',
-        dueDate: '',
-        remarks: `Opening advance balance imported for ${record.farmerName}`,
-        postedToLedger: false,
-        ledgerTransactionId: null,
-        settledAmount: 0,
-        outstandingAmount: 0,
-        isActive: true,
-        createdBy: owner,
-        createdAt: now,
-        updatedAt: now,
-      }));
-      result.saved_advances++;
-    } catch (e) {
+    result.saved_farmers++;
+    if (stored.advance_made === true) result.saved_advances++;
+    else if (typeof stored.advance_error === 'string') {
       // The balance stands in the ledger already: the line must not read as if it had to be entered again.
       result.errors.push(
-        `${record.farmerName}: Opening balance booked, but no advance record was made: ${stripExceptionPrefix(backendErrorText(e))}`);
+        `${record.farmerName}: Opening balance booked, but no advance record was made: ${stripExceptionPrefix(stored.advance_error)}`);
     }
   }
 }

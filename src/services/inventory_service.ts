@@ -41,6 +41,11 @@ function info(message: string): void {
   LoggingService.info(message, { tag: TAG });
 }
 
+/** The remarks of a purchase's stock journal row. */
+export function purchaseStockRemarks(entry: SaleEntry): string {
+  return `Purchase from ${entry.farmerDisplayName} - ${entry.totalBags} bags`;
+}
+
 export class InventoryService {
   private constructor() {}
 
@@ -154,7 +159,7 @@ export class InventoryService {
         season: entry.season,
         pricePerUnit: entry.pricePerUnit,
         totalValue: entry.grossAmount,
-        remarks: `Purchase from ${farmer} - ${entry.totalBags} bags`,
+        remarks: purchaseStockRemarks(entry),
         createdBy: owner,
         createdAt: now,
         updatedAt: now,

@@ -1,27 +1,12 @@
-// The posting step the advance, payment and manual-debit services share: the balance before, the
-// ledger row, the source row marked posted, and the withdrawal of a source row whose posting failed.
+// Calling a posting procedure: the database writes every row of a posting in one transaction, keyed
+// on the ids the app made. A repeat of a call whose answer was lost stores nothing twice; when
+// another device took a clock-made id in the same millisecond, the call goes again with fresh ids.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { DebitCredit, LedgerTransaction, type TransactionType } from '../models/ledger_transaction.ts';
-import { AppException, DateTime } from '../models/values.ts';
 
-/** The tables whose rows are posted to the ledger, with the column that says they were. */
-export type PostedSource =
-  | { readonly table: 'advances' | 'payments'; readonly postedColumn: 'posted_to_ledger' }
-  | { readonly table: 'manual_entries'; readonly postedColumn: 'is_posted_to_ledger' };
+type Row = Record<string, unknown>;
 
-/** What one posting writes. */
-export interface Posting {
-  readonly source: PostedSource;
-  /** Who the row is booked to; empty or null means nobody is signed in. */
-  readonly bookingUserId: string | null;
-  readonly sourceId: string;
-  readonly farmerId: string;
-  readonly date: DateTime;
-  readonly amount: number;
-  readonly type: TransactionType;
-  readonly side: DebitCredit;
-  readonly narration: string;
-}
+/** Tries after the first one, each with fresh ids. */
+const RETRIES = 3;
 
 /** A number the backend sent (number or numeric text) as a decimal; anything else counts 0. */
 export function toDecimal(value: unknown): number {
@@ -33,86 +18,35 @@ export function toDecimal(value: unknown): number {
   return 0;
 }
 
+/** A refusal because a primary key is taken, whichever row of the posting it was. */
+function isIdTaken(error: { code?: string; message?: string }): boolean {
+  return error.code === '23505' && /_pkey"/.test(error.message ?? '');
+}
+
 /**
- * The farmer's balance as the balance procedure answers it; a failure or null counts 0 without a
- * word. The database sets the stored balance itself, so this only fills the row the client sends.
+ * Calls the procedure with `argsFor(0)`; on a taken id, again with `argsFor(1)` and so on, each of
+ * which must make fresh ids. Answers the procedure's result object; fails with the backend's error.
  */
-export async function readBalanceBefore(client: SupabaseClient, farmerId: string): Promise<number> {
-  try {
-    const { data, error } = await client.rpc('get_farmer_current_balance', { farmer_uuid: farmerId });
-    if (error) return 0;
-    return toDecimal(data);
-  } catch {
-    return 0;
+export async function callPosting(
+  client: SupabaseClient,
+  procedure: string,
+  argsFor: (attempt: number) => Row,
+): Promise<Row> {
+  for (let attempt = 0; ; attempt += 1) {
+    const { data, error } = await client.rpc(procedure, argsFor(attempt));
+    if (!error) {
+      if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+        throw new TypeError(`${procedure} answered no result object`);
+      }
+      return data as Row;
+    }
+    if (attempt >= RETRIES || !isIdTaken(error)) throw error;
   }
 }
 
-/**
- * Inserts the ledger row of a source record and marks the source row posted; answers the inserted
- * row as the backend stored it. Fails with the backend's error; the caller withdraws the source.
- */
-export async function postToLedger(
-  client: SupabaseClient,
-  posting: Posting,
-  balanceBefore: (farmerId: string) => Promise<number>,
-): Promise<LedgerTransaction> {
-  const userId = posting.bookingUserId;
-  if (userId === null || userId === '') throw new AppException('User not authenticated');
-  const before = await balanceBefore(posting.farmerId);
-  const now = DateTime.now();
-  const signed = posting.side === DebitCredit.credit ? posting.amount : -posting.amount;
-  const row = new LedgerTransaction({
-    id: LedgerTransaction.generateId(posting.type),
-    farmerId: posting.farmerId,
-    transactionType: posting.type,
-    refId: posting.sourceId,
-    transactionDate: posting.date,
-    amount: posting.amount,
-    debitCredit: posting.side,
-    balanceAfter: before + signed,
-    narration: posting.narration,
-    createdBy: userId,
-    createdAt: now,
-    updatedAt: now,
-    meta: {},
-    isActive: true,
-  });
-  const inserted = await client.from('ledger_transactions').insert(row.toJson()).select().single();
-  if (inserted.error) throw inserted.error;
-  const posted = LedgerTransaction.fromJson(inserted.data as Record<string, unknown>);
-  const marked = await client
-    .from(posting.source.table)
-    .update({
-      [posting.source.postedColumn]: true,
-      ledger_transaction_id: posted.id,
-      updated_at: DateTime.now().toIsoString(),
-    })
-    .eq('id', posting.sourceId)
-    .eq('created_by', userId);
-  if (marked.error) throw marked.error;
-  return posted;
+/** The row under `key` of a posting's result; fails when the result does not hold one. */
+export function resultRow(result: Row, key: string): Row {
+  const row = result[key];
+  if (typeof row !== 'object' || row === null || Array.isArray(row)) throw new TypeError(`${key} is missing from the result`);
+  return row as Row;
 }
-
-/**
- * Deactivates a source row whose posting failed, so nothing of the failed save stays active; the
- * database deactivates a ledger row already written for it. Answers the failure of the
- * deactivation itself, or null.
- */
-export async function withdrawSource(
-  client: SupabaseClient,
-  table: PostedSource['table'],
-  sourceId: string,
-  createdBy: string,
-): Promise<unknown> {
-  try {
-    const { error } = await client
-      .from(table)
-      .update({ is_active: false, updated_at: DateTime.now().toIsoString() })
-      .eq('id', sourceId)
-      .eq('created_by', createdBy);
-    return error ?? null;
-  } catch (e) {
-    return e;
-  }
-}
-

@@ -1,12 +1,12 @@
 // Manual debits on a farmer's account (an advance, transport, storage, labour, a penalty and so on):
 // storing one and always posting it to the ledger, with a fixed message for every failure.
-import { DebitCredit, type LedgerTransaction, TransactionType } from '../models/ledger_transaction.ts';
+import { LedgerTransaction, TransactionType } from '../models/ledger_transaction.ts';
 import { ManualEntry, ManualEntryType } from '../models/manual_entry.ts';
 import { AppException, DateTime } from '../models/values.ts';
 import { AdvanceService } from './advance_service.ts';
 import { AuthService } from './auth_service.ts';
 import { backendErrorText } from './backend_error.ts';
-import { postToLedger, readBalanceBefore, withdrawSource } from './ledger_posting.ts';
+import { callPosting, resultRow } from './ledger_posting.ts';
 import { LoggingService } from './logging_service.ts';
 import { SupabaseService } from './supabase_service.ts';
 
@@ -50,16 +50,13 @@ export class ManualEntryService {
   }
 
   /**
-   * Stores a manual debit for the signed-in user and posts it to the farmer's ledger. When the
-   * posting fails the entry is withdrawn again and the create fails, so it is never left unposted.
+   * Stores a manual debit for the signed-in user with its ledger row, in one transaction, so it is
+   * never left unposted.
    */
   static async createManualEntry(entry: ManualEntry): Promise<ManualEntry> {
-    let userId = '';
-    let inserted = false;
     try {
       const user = AuthService.currentUser;
       if (user === null) throw new AppException('User not authenticated');
-      userId = user.id;
       const farmer = await ManualEntryService._client
         .from('farmer_data')
         .select('farmer_name, father_name, grandfather_name')
@@ -72,53 +69,31 @@ export class ManualEntryService {
       const now = DateTime.now();
       const toStore = entry.copyWith({
         createdAt: now,
-        createdBy: userId,
+        createdBy: user.id,
         farmerName: farmerRow.farmer_name,
         farmerDisplayName: AdvanceService._buildFarmerDisplayName(
           farmerRow.farmer_name, text('father_name'), text('grandfather_name')),
         updatedAt: now,
       });
-      const result = await ManualEntryService._client.from('manual_entries').insert(toStore.toJson()).select().single();
-      if (result.error) throw result.error;
-      inserted = true;
-      const stored = ManualEntry.fromJson(result.data as Row);
+      const type = entry.entryType === ManualEntryType.advance ? TransactionType.advance : TransactionType.adjustment;
+      let result: Row;
       try {
-        await ManualEntryService._postToLedger(stored);
-        LoggingService.manualEntry(`Manual entry ${stored.id} posted to ledger successfully`);
+        result = await callPosting(ManualEntryService._client, 'record_manual_entry', (attempt) => ({
+          p_entry: attempt === 0 ? toStore.toJson() : { ...toStore.toJson(), id: ManualEntry.generateManualEntryId() },
+          p_ledger_id: LedgerTransaction.generateId(type),
+          p_narration: `${entry.entryType.label} - ${entry.fullDescription}`,
+        }));
       } catch (e) {
-        LoggingService.manualEntry(`Failed to post manual entry ${stored.id} to ledger`, { error: e });
-        throw new AppException(`Critical error posting to ledger: ${backendErrorText(e)}`);
+        LoggingService.manualEntry(`Failed to post manual entry ${toStore.id} to ledger`, { error: e });
+        throw e;
       }
+      // Answered as inserted: the ledger row's id is marked on it afterwards.
+      const stored = ManualEntry.fromJson({ ...resultRow(result, 'manual_entry'), is_posted_to_ledger: toStore.isPostedToLedger, ledger_transaction_id: toStore.toJson().ledger_transaction_id });
+      LoggingService.manualEntry(`Manual entry ${stored.id} posted to ledger successfully`);
       return stored;
     } catch (e) {
       LoggingService.error('Failed to create manual entry', { tag: 'ManualEntry', error: e });
-      if (inserted) {
-        const undoFailure = await withdrawSource(ManualEntryService._client, 'manual_entries', entry.id, userId);
-        if (undoFailure !== null) {
-          LoggingService.error(`Could not withdraw manual entry ${entry.id} after its save failed`,
-            { tag: 'ManualEntry', error: undoFailure });
-        }
-      }
       throw new AppException(manualEntryFailureMessage(backendErrorText(e)));
     }
-  }
-
-  /** The debit of a manual entry, booked to the signed-in user; an advance kind posts as an advance. */
-  private static _postToLedger(entry: ManualEntry): Promise<LedgerTransaction> {
-    return postToLedger(ManualEntryService._client, {
-      source: { table: 'manual_entries', postedColumn: 'is_posted_to_ledger' },
-      bookingUserId: AuthService.currentUser?.id ?? null,
-      sourceId: entry.id,
-      farmerId: entry.farmerId,
-      date: entry.entryDate,
-      amount: entry.amount,
-      type: entry.entryType === ManualEntryType.advance ? TransactionType.advance : TransactionType.adjustment,
-      side: DebitCredit.debit,
-      narration: `${entry.entryType.label} - ${entry.fullDescription}`,
-    }, (farmerId) => ManualEntryService._getFarmerCurrentBalance(farmerId));
-  }
-
-  private static _getFarmerCurrentBalance(farmerId: string): Promise<number> {
-    return readBalanceBefore(ManualEntryService._client, farmerId);
   }
 }

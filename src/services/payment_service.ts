@@ -1,12 +1,11 @@
 // Payments received from farmers: creating one and crediting it to the farmer's ledger, and listing
 // them. Payments are booked to the signed-in user, a supervisor included.
-import { DebitCredit, type LedgerTransaction, TransactionType } from '../models/ledger_transaction.ts';
+import { LedgerTransaction, TransactionType } from '../models/ledger_transaction.ts';
 import { Payment } from '../models/payment.ts';
 import { AppException, DateTime } from '../models/values.ts';
 import { AuthService } from './auth_service.ts';
 import { backendErrorText } from './backend_error.ts';
-import { postToLedger, readBalanceBefore, withdrawSource } from './ledger_posting.ts';
-import { LoggingService } from './logging_service.ts';
+import { callPosting, resultRow } from './ledger_posting.ts';
 import { SupabaseService } from './supabase_service.ts';
 
 type Row = Record<string, unknown>;
@@ -33,31 +32,24 @@ export class PaymentService {
   }
 
   /**
-   * Stores a payment for the signed-in user and, when it comes marked posted, credits it to the
-   * farmer's ledger. A failed posting withdraws the payment again before the create fails.
+   * Stores a payment for the signed-in user and, when it comes marked posted, its credit on the
+   * farmer's ledger, both in one transaction: a failed posting leaves nothing behind.
    */
   static async createPayment(payment: Payment): Promise<Payment> {
-    let inserted = false;
-    let userId = '';
     try {
-      userId = PaymentService._userId();
+      const userId = PaymentService._userId();
       const errors = Object.values(payment.validate());
       if (errors.length > 0) throw new AppException(`Validation failed: ${errors.join(', ')}`);
       const now = DateTime.now();
       const row = payment.copyWith({ createdAt: now, createdBy: userId, updatedAt: now }).toJson();
-      const result = await PaymentService._client.from('payments').insert(row).select().single();
-      if (result.error) throw result.error;
-      inserted = true;
-      const stored = Payment.fromJson(result.data as Row);
-      if (stored.postedToLedger) await PaymentService._postPaymentToLedger(stored);
-      return stored;
+      const result = await callPosting(PaymentService._client, 'record_payment', (attempt) => ({
+        p_payment: attempt === 0 ? row : { ...row, id: Payment.generateId() },
+        p_ledger_id: LedgerTransaction.generateId(TransactionType.payment),
+        p_narration: paymentNarration(payment),
+      }));
+      // Answered as inserted: the ledger row's id is marked on it afterwards.
+      return Payment.fromJson({ ...resultRow(result, 'payment'), ledger_transaction_id: payment.ledgerTransactionId });
     } catch (e) {
-      if (inserted) {
-        const undoFailure = await withdrawSource(PaymentService._client, 'payments', payment.id, userId);
-        if (undoFailure !== null) {
-          LoggingService.error(`Could not withdraw payment ${payment.id} after its save failed`, { error: undoFailure });
-        }
-      }
       throw new AppException(`Failed to create payment: ${backendErrorText(e)}`);
     }
   }
@@ -79,24 +71,5 @@ export class PaymentService {
     } catch (e) {
       throw new AppException(`Failed to get payments: ${backendErrorText(e)}`);
     }
-  }
-
-  /** The credit of a payment, booked to the signed-in user. */
-  private static _postPaymentToLedger(payment: Payment): Promise<LedgerTransaction> {
-    return postToLedger(PaymentService._client, {
-      source: { table: 'payments', postedColumn: 'posted_to_ledger' },
-      bookingUserId: AuthService.currentUser?.id ?? null,
-      sourceId: payment.id,
-      farmerId: payment.farmerId,
-      date: payment.paymentDate,
-      amount: payment.amount,
-      type: TransactionType.payment,
-      side: DebitCredit.credit,
-      narration: paymentNarration(payment),
-    }, (farmerId) => PaymentService._getFarmerCurrentBalance(farmerId));
-  }
-
-  private static _getFarmerCurrentBalance(farmerId: string): Promise<number> {
-    return readBalanceBefore(PaymentService._client, farmerId);
   }
 }

@@ -88,9 +88,9 @@ describe.each(servers)('completing an estimate on %s', (_engine, server) => {
     expect(await journalRowsOf(server, stored.id)).toHaveLength(1);
   });
 
-  test('a failed credit puts the estimate back, ready to be completed again', async () => {
+  test('a failed completion leaves the estimate as it was, ready to be completed again', async () => {
     const stored = await estimate(bajra, 800, { remarks: 'A' });
-    app.fail({ method: 'POST', path: '/rest/v1/ledger_transactions', times: 1 });
+    app.fail({ method: 'POST', path: '/rest/v1/rpc/complete_estimate', times: 1 });
     expect(await failureOf(() => SaleEntryService.submitActualWeight(stored.id, 1000, 'B')))
       .toBe('Failed to submit actual weight: injected failure (code: XX000)');
     expect(await storedRows(server, 'sale_entries', { id: stored.id })).toMatchObject([

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import type { Product } from '../models/product.ts';
 import { DateTime } from '../models/values.ts';
-import { captureDeveloperLog } from '../../tests/support/app_users.ts';
 import {
   addFarmer, addProduct, failureOf, type Farmer, journalRowsOf, purchaseOf, signInAgain,
   signInNewOwner, signInNewSupervisor, faultyAppPerSuite, storedRows,
@@ -25,14 +24,11 @@ describe.each(servers)('recording a purchase on %s', (_engine, server) => {
     app.clear();
   });
 
-  test('the row, its credit on the purchase date and its stock row, in four requests and a refresh', async () => {
+  test('the row, its credit on the purchase date and its stock row, in one request and a refresh', async () => {
     const saleDate = DateTime.local(2025, 10, 3, 14, 5);
     const stored = await SaleEntryService.createSaleEntry(purchaseOf(farmer, wheat, 150, { saleDate }), true);
     expect(app.requests).toEqual([
-      'POST /rest/v1/sale_entries',
-      'POST /rest/v1/rpc/get_farmer_current_balance',
-      'POST /rest/v1/ledger_transactions',
-      'POST /rest/v1/inventory_entries',
+      'POST /rest/v1/rpc/record_purchase',
       'POST /rest/v1/rpc/get_inventory_summary',
     ]);
     expect(stored).toMatchObject({ createdBy: owner, isEstimateOnly: false, isActive: true, totalBags: 3 });
@@ -94,46 +90,32 @@ describe.each(servers)('recording a purchase on %s', (_engine, server) => {
   });
 
   // Guards against a purchase left recorded without its credit: the screen says the save failed, so
-  // nothing of it may stay active, and saving again must not make a second purchase.
-  test('a failed credit leaves nothing active, and saving again records it once', async () => {
-    app.fail({ method: 'POST', path: '/rest/v1/ledger_transactions', times: 1 });
+  // nothing of it may stay, and saving again must not make a second purchase.
+  test('a failed save leaves nothing, and saving again records it once', async () => {
+    app.fail({ method: 'POST', path: '/rest/v1/rpc/record_purchase', times: 1 });
     const entry = purchaseOf(farmer, wheat, 150);
     const message = await failureOf(() => SaleEntryService.createSaleEntry(entry, true));
     expect(message).toBe('Failed to create sale entry: injected failure (code: XX000)');
-    expect(await storedRows(server, 'sale_entries', { id: entry.id })).toMatchObject([{ is_active: false }]);
+    expect(await storedRows(server, 'sale_entries', { id: entry.id })).toEqual([]);
     expect(await journalRowsOf(server, entry.id)).toEqual([]);
 
-    await SaleEntryService.createSaleEntry(purchaseOf(farmer, wheat, 150), true);
-    const active = await storedRows(server, 'sale_entries', { farmer_id: farmer.id, is_active: true });
-    expect(active).toHaveLength(1);
-    expect(await storedRows(server, 'ledger_transactions', { farmer_id: farmer.id, is_active: true })).toHaveLength(1);
+    await SaleEntryService.createSaleEntry(entry, true);
+    await SaleEntryService.createSaleEntry(entry, true);
+    expect(await storedRows(server, 'sale_entries', { farmer_id: farmer.id })).toHaveLength(1);
+    expect(await storedRows(server, 'ledger_transactions', { farmer_id: farmer.id })).toHaveLength(1);
+    expect(await journalRowsOf(server, entry.id)).toHaveLength(1);
   });
 
   // Guards against a lost credit or stock row when another device took the same clock-made id.
-  test('an id another device took in the same millisecond is replaced, for the credit and the stock row', async () => {
-    for (const table of ['ledger_transactions', 'inventory_entries']) {
-      app.fail({
-        method: 'POST', path: `/rest/v1/${table}`, status: 409, times: 1,
-        body: { code: '23505', message: `duplicate key value violates unique constraint "${table}_pkey"`, details: null, hint: null },
-      });
-    }
+  test('an id another device took in the same millisecond is replaced', async () => {
+    app.fail({
+      method: 'POST', path: '/rest/v1/rpc/record_purchase', status: 409, times: 1,
+      body: { code: '23505', message: 'duplicate key value violates unique constraint "inventory_entries_pkey"', details: null, hint: null },
+    });
     const stored = await SaleEntryService.createSaleEntry(purchaseOf(farmer, wheat, 150), true);
-    expect(app.requests.filter((r) => r === 'POST /rest/v1/ledger_transactions')).toHaveLength(2);
+    expect(app.requests.filter((r) => r === 'POST /rest/v1/rpc/record_purchase')).toHaveLength(2);
     expect(await storedRows(server, 'ledger_transactions', { ref_id: stored.id, is_active: true })).toHaveLength(1);
     expect(await journalRowsOf(server, stored.id)).toMatchObject([{ is_active: true }]);
-  });
-
-  test('a failed stock step is logged and the purchase stands with its credit', async () => {
-    app.fail({ method: 'POST', path: '/rest/v1/inventory_entries' });
-    const log = captureDeveloperLog();
-    try {
-      const stored = await SaleEntryService.createSaleEntry(purchaseOf(farmer, wheat, 150), true);
-      expect(await storedRows(server, 'ledger_transactions', { ref_id: stored.id, is_active: true })).toHaveLength(1);
-      expect(await journalRowsOf(server, stored.id)).toEqual([]);
-      expect(log.messages('BrisVantole')).toContain('Failed to auto-update inventory on purchase');
-    } finally {
-      log.stop();
-    }
   });
 
   test('signed out, nothing is sent', async () => {

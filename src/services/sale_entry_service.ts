@@ -1,13 +1,13 @@
 // Purchases from farmers: their amounts, recording one with its ledger credit and stock movement,
 // completing an estimate with its actual weight, and the queries and deletion of purchases.
-import { DebitCredit, LedgerTransaction, TransactionType } from '../models/ledger_transaction.ts';
+import { LedgerTransaction, TransactionType } from '../models/ledger_transaction.ts';
 import { Product } from '../models/product.ts';
 import { SaleEntry } from '../models/sale_entry.ts';
-import { AppException, DateTime, toFixedText, toNumberText } from '../models/values.ts';
+import { AppException, DateTime, generateMillisecondId, toFixedText, toNumberText } from '../models/values.ts';
 import { AdminContextService } from './admin_context_service.ts';
 import { backendErrorText } from './backend_error.ts';
-import { insertWithFreshId } from './insert_with_fresh_id.ts';
-import { InventoryService } from './inventory_service.ts';
+import { InventoryService, purchaseStockRemarks } from './inventory_service.ts';
+import { callPosting, resultRow } from './ledger_posting.ts';
 import { LoggingService } from './logging_service.ts';
 import {
   deletePurchase, farmerTransactionHistory, productsForSeason, purchasesOfFarmer, type StatementRow,
@@ -85,7 +85,7 @@ export class SaleEntryService {
 
   /**
    * Stores a purchase for the effective user. Recorded now, it is credited to the farmer's ledger and
-   * moved into stock; otherwise it is kept as an estimate. A failed credit withdraws the row again.
+   * moved into stock in the same transaction; otherwise it is kept as an estimate.
    */
   static async createSaleEntry(entry: SaleEntry, recordNow: boolean): Promise<SaleEntry> {
     let stored: SaleEntry;
@@ -97,84 +97,45 @@ export class SaleEntryService {
         createdAt: DateTime.now(),
         createdBy: ownerId,
       });
-      const { data, error } = await SaleEntryService._client
-        .from('sale_entries').insert(toStore.toJson()).select().single();
-      if (error) throw error;
-      stored = SaleEntry.fromJson(data as Row);
-      if (!recordNow) return stored;
-      try {
-        await SaleEntryService._postSaleToLedger(stored);
-      } catch (e) {
-        await SaleEntryService._withdrawPurchase(stored);
-        throw e;
+      if (!recordNow) {
+        const { data, error } = await SaleEntryService._client
+          .from('sale_entries').insert(toStore.toJson()).select().single();
+        if (error) throw error;
+        return SaleEntry.fromJson(data as Row);
       }
+      const result = await callPosting(SaleEntryService._client, 'record_purchase', (attempt) => ({
+        p_entry: attempt === 0 ? toStore.toJson() : { ...toStore.toJson(), id: SaleEntry.generateSaleId() },
+        ...SaleEntryService._postingArgs(toStore),
+      }));
+      stored = SaleEntry.fromJson(resultRow(result, 'sale_entry'));
     } catch (e) {
       throw new AppException(`Failed to create sale entry: ${backendErrorText(e)}`);
     }
-    try {
-      await InventoryService.autoUpdateInventoryOnPurchase(stored);
-    } catch (e) {
-      LoggingService.sale('Could not record sale in inventory', { error: e });
-    }
+    await SaleEntryService._stockMoved(stored);
     return stored;
   }
 
-  /** Deactivates a purchase whose credit failed, so nothing of it stays active and a retry adds no twin. */
-  private static async _withdrawPurchase(entry: SaleEntry): Promise<void> {
-    const { error } = await SaleEntryService._client
-      .from('sale_entries')
-      .update({ is_active: false, updated_at: DateTime.now().toIsoString() })
-      .eq('id', entry.id)
-      .eq('created_by', entry.createdBy);
-    if (error) {
-      LoggingService.error(`Could not withdraw purchase after a failed ledger credit: ${entry.id}`, { error, tag: TAG });
-    }
+  /** The credit's and stock row's ids and texts of a purchase the database records. */
+  private static _postingArgs(entry: SaleEntry): Row {
+    return {
+      p_credit_id: LedgerTransaction.generateId(TransactionType.sale),
+      p_narration: purchaseNarration(entry),
+      p_stock_id: generateMillisecondId('INV'),
+      p_stock_remarks: purchaseStockRemarks(entry),
+    };
   }
 
-  /** Credits a stored purchase's net payable to its farmer's ledger. */
-  static async _postSaleToLedger(entry: SaleEntry): Promise<LedgerTransaction> {
-    const ownerId = SaleEntryService._ownerId();
-    const balance = await SaleEntryService._getFarmerCurrentBalance(entry.farmerId);
-    const now = DateTime.now();
-    const credit = new LedgerTransaction({
-      id: LedgerTransaction.generateId(TransactionType.sale),
-      farmerId: entry.farmerId,
-      transactionType: TransactionType.sale,
-      refId: entry.id,
-      transactionDate: entry.saleDate,
-      amount: entry.netPayable,
-      debitCredit: DebitCredit.credit,
-      balanceAfter: balance + entry.netPayable,
-      narration: purchaseNarration(entry),
-      createdBy: ownerId,
-      createdAt: now,
-      updatedAt: now,
-      meta: {},
-      isActive: true,
-    });
-    const stored = await insertWithFreshId(SaleEntryService._client, 'ledger_transactions', credit.toJson(),
-      () => LedgerTransaction.generateId(TransactionType.sale));
-    return LedgerTransaction.fromJson(stored);
-  }
-
-  /** The farmer's current balance from the backend; 0 when it answers nothing or fails. */
-  static async _getFarmerCurrentBalance(farmerId: string): Promise<number> {
-    try {
-      const { data, error } = await SaleEntryService._client
-        .rpc('get_farmer_current_balance', { farmer_uuid: farmerId });
-      if (error) throw error;
-      const balance = typeof data === 'string' ? Number(data) : data;
-      return typeof balance === 'number' && Number.isFinite(balance) ? balance : 0;
-    } catch {
-      return 0;
-    }
+  /** Republishes the stock figures after a purchase entered stock. */
+  private static async _stockMoved(entry: SaleEntry): Promise<void> {
+    await InventoryService.refreshInventoryData();
+    LoggingService.inventory(`Auto-updated inventory for purchase: ${entry.id}`);
   }
 
   /**
    * Completes an active estimate of the effective user with its actual weight: new amounts from the
-   * product's unit and bag size, the row rewritten as recorded, its credit and its stock movement.
-   * Only a row that is still an estimate is rewritten, so two completions cannot both credit; a failed
-   * credit puts the row back to its estimate state. Other deductions, when given, replace the stored ones.
+   * product's unit and bag size, the row rewritten as recorded, its credit and its stock movement,
+   * all in one transaction. Only a row that is still an estimate is completed, so two completions
+   * cannot both credit. Other deductions, when given, replace the stored ones.
    */
   static async submitActualWeight(
     id: string, actualWeightKg: number, remarks: string | null, otherDeductions: number | null = null,
@@ -212,44 +173,26 @@ export class SaleEntryService {
         updatedAt: DateTime.now(),
       });
 
-      const written = await SaleEntryService._client
-        .from('sale_entries').update(completed.toJson()).eq('id', id).eq('created_by', ownerId)
-        .eq('is_estimate_only', true).eq('is_active', true).select().single();
-      if (written.error) {
-        if (written.error.code === 'PGRST116') {
-          throw new AppException('This estimate entry has already been completed or deleted.');
-        }
-        throw written.error;
-      }
-      const updated = SaleEntry.fromJson(written.data as Row);
-
+      let updated: SaleEntry;
       try {
-        await SaleEntryService._postSaleToLedger(updated);
+        const result = await callPosting(SaleEntryService._client, 'complete_estimate', () => ({
+          p_id: id,
+          p_entry: completed.toJson(),
+          ...SaleEntryService._postingArgs(completed),
+          p_other_deductions: otherDeductions,
+        }));
+        updated = SaleEntry.fromJson(resultRow(result, 'sale_entry'));
       } catch (e) {
-        await SaleEntryService._restoreEstimate(estimate);
+        const gone = 'This estimate entry has already been completed or deleted.';
+        if (typeof e === 'object' && e !== null && (e as { message?: unknown }).message === gone) throw new AppException(gone);
         throw e;
       }
-      try {
-        await InventoryService.autoUpdateInventoryOnPurchase(updated);
-      } catch (e) {
-        LoggingService.sale('Could not record purchase in inventory', { error: e });
-      }
+      await SaleEntryService._stockMoved(updated);
       LoggingService.info(`Actual weight submitted for sale entry: ${id}`, { tag: TAG });
       return updated;
     } catch (e) {
       LoggingService.error('Failed to submit actual weight', { error: e, tag: TAG });
       throw new AppException(`Failed to submit actual weight: ${backendErrorText(e)}`);
-    }
-  }
-
-  /** Puts a completed row whose credit failed back to the estimate it was. */
-  private static async _restoreEstimate(estimate: SaleEntry): Promise<void> {
-    const { error } = await SaleEntryService._client
-      .from('sale_entries')
-      .update({ ...estimate.toJson(), updated_at: DateTime.now().toIsoString() })
-      .eq('id', estimate.id).eq('created_by', estimate.createdBy).eq('is_estimate_only', false);
-    if (error) {
-      LoggingService.error(`Could not restore estimate after a failed ledger credit: ${estimate.id}`, { error, tag: TAG });
     }
   }
 

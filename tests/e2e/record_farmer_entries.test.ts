@@ -139,7 +139,10 @@ test('quick entry of two farmers, then a payment, a manual debit and an advance 
   await field(page, 'Description').fill('typed by hand');
   await choose(page, 'Debit Entry Type', 'Transport Debit');
   expect(await field(page, 'Description').inputValue()).toBe('Transportation charges deducted');
+  // The field keeps only digits and two decimals, so letters never get in; a zero is refused.
   await field(page, 'Debit Amount (₹)').fill('abc');
+  await expect.poll(() => field(page, 'Debit Amount (₹)').inputValue()).toBe('');
+  await field(page, 'Debit Amount (₹)').fill('0');
   await page.getByRole('button', { name: 'Debit Transport Debit' }).click();
   await page.getByText('Please enter a valid amount', { exact: true }).waitFor();
   await field(page, 'Debit Amount (₹)').fill(' 150 ');

@@ -81,23 +81,20 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('advances on %
   });
 
   test('a missing advances table gives the set-up message', async () => {
-    ctx.owner.faults.failWhen = failing('POST', 'advances',
+    ctx.owner.faults.failWhen = failing('POST', 'rpc/record_advance',
       { status: 404, code: 'PGRST205', message: "Could not find the table 'public.advances' in the schema cache" });
     await expect(AdvanceService.createAdvance(advance(ctx.farmer)))
       .rejects.toThrow('Advances table not found. Please run MANUAL_ENTRY_TABLES.sql in your Supabase dashboard.');
   });
 
   // Guards against the save that said "posted" while the ledger had no debit, and left a row that
-  // a second try would duplicate.
-  test.each([
-    ['the ledger insert', 'POST', 'ledger_transactions'],
-    ['marking the advance posted', 'PATCH', 'advances'],
-  ])('when %s fails the create fails and nothing stays active', async (_name, method, path) => {
-    ctx.owner.faults.failWhen = failing(method, path, REFUSED, 1);
+  // a second try would duplicate: the advance and its debit are one call, refused whole.
+  test('when the posting call fails the create fails, nothing is stored, and a second try posts once', async () => {
+    ctx.owner.faults.failWhen = failing('POST', 'rpc/record_advance', REFUSED, 1);
     await expect(AdvanceService.createAdvance(advance(ctx.farmer)))
       .rejects.toThrow('Failed to create advance: simulated refusal of the ledger (code: XX000)');
-    expect((await rowsOf(ctx.owner.client, 'advances', ctx.farmer)).map((a) => a.is_active)).toEqual([false]);
-    expect((await ledgerOf(ctx.owner.client, ctx.farmer)).filter((r) => r.is_active)).toEqual([]);
+    expect(await rowsOf(ctx.owner.client, 'advances', ctx.farmer)).toEqual([]);
+    expect(await ledgerOf(ctx.owner.client, ctx.farmer)).toEqual([]);
     ctx.owner.faults.failWhen = null;
     await AdvanceService.createAdvance(advance(ctx.farmer));
     expect((await ledgerOf(ctx.owner.client, ctx.farmer)).filter((r) => r.is_active).map((r) => r.balance_after)).toEqual([-2500]);

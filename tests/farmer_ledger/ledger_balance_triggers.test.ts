@@ -98,6 +98,7 @@ describe.each(enginesUnderTest())('ledger balances on %s', (engine) => {
       [['M1', 1000, true], ['M2', 1300, true], ['M3', 1500, true]]],
     ['moving it after the last row', `update ledger_transactions set transaction_date = '2025-01-09' where id = $1`,
       [['M1', 1000, true], ['M3', 1200, true], ['M2', 900, true]]],
+    // Only the owner-checked procedures remove rows outright; they run as the tables' owner.
     ['removing it outright', `delete from ledger_transactions where id = $1`,
       [['M1', 1000, true], ['M3', 1200, true]]],
     ['sending a balance of its own with another change', `update ledger_transactions set balance_after = 5, narration = 'x' where id = $1`,
@@ -108,6 +109,7 @@ describe.each(enginesUnderTest())('ledger balances on %s', (engine) => {
       await insert(tx, farmer, posting('M1', farmer, 1, 1000, 'CR'));
       await insert(tx, farmer, posting('M2', farmer, 2, 300, 'DR'));
       await insert(tx, farmer, posting('M3', farmer, 3, 200, 'CR'));
+      if (sql.startsWith('delete')) await tx.query('reset role');
       await tx.query(sql, [`M2_${farmer}`]);
     });
     expect(await balances(farmer)).toEqual(expected);

@@ -1,6 +1,7 @@
 // Running balances under random work: credits, debits, back-dated rows and deactivations for a few
 // farmers, posted wave by wave from several devices at once the way the app posts (read the balance,
-// then insert the row with a balance of its own). Afterwards every active row must hold the running
+// then insert the row with a balance of its own) and through the posting procedures, some sent twice
+// as after a lost answer. Afterwards every active row must hold the running
 // sum and the balance procedure the credits less the debits, and a recalculation must change nothing.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import fc from 'fast-check';
@@ -12,8 +13,11 @@ import { addFarmer } from './ledger_support.ts';
 
 type Row = Record<string, unknown>;
 
+type Road = 'payment' | 'advance' | 'manual' | 'purchase';
+
 type Op =
   | { kind: 'post'; farmer: number; side: 'DR' | 'CR'; paise: number; daysBack: number }
+  | { kind: 'road'; farmer: number; road: Road; paise: number; daysBack: number; twice: boolean }
   | { kind: 'deactivate'; farmer: number; pick: number };
 
 const FARMERS = 3;
@@ -27,6 +31,14 @@ const opArb: fc.Arbitrary<Op> = fc.oneof(
     paise: fc.integer({ min: 1, max: 10_000_000 }),
     // Mostly today, sometimes back-dated by up to a month.
     daysBack: fc.oneof({ weight: 2, arbitrary: fc.constant(0) }, { weight: 1, arbitrary: fc.integer({ min: 1, max: 30 }) }),
+  }) },
+  { weight: 2, arbitrary: fc.record({
+    kind: fc.constant('road' as const),
+    farmer: fc.nat(FARMERS - 1),
+    road: fc.constantFrom<Road>('payment', 'advance', 'manual', 'purchase'),
+    paise: fc.integer({ min: 1, max: 10_000_000 }),
+    daysBack: fc.oneof({ weight: 2, arbitrary: fc.constant(0) }, { weight: 1, arbitrary: fc.integer({ min: 1, max: 30 }) }),
+    twice: fc.boolean(),
   }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('deactivate' as const), farmer: fc.nat(FARMERS - 1), pick: fc.nat() }) },
 );
@@ -44,8 +56,11 @@ function localNow(): string {
 describe.each(sharedServers().map((s) => [s.engine, s] as const))('running balances under random work on %s', (_engine, server) => {
   let owner: Device;
   let devices: SupabaseClient[];
+  const product = `PROP${Date.now()}`;
   beforeAll(async () => {
     owner = await emailUserDevice(server, 'property');
+    const made = await owner.client.from('products').insert({ id: product, name: 'Wheat', created_by: owner.userId });
+    if (made.error) throw made.error;
     devices = [owner.client];
     for (let i = 1; i < DEVICES; i++) {
       const c = clientFor(server);
@@ -66,9 +81,19 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('running balan
       if (error) throw error;
       return;
     }
-    const before = await device.rpc('get_farmer_current_balance', { farmer_uuid: farmer });
     const amount = op.paise / 100;
     seq += 1;
+    if (op.kind === 'road') {
+      const ledgerId = `ROAD_P${Date.now()}_${seq}`;
+      const { fn, args } = roadCall(op.road, `SRC_P${Date.now()}_${seq}`, ledgerId, farmer, amount, localDate(op.daysBack));
+      for (let i = 0; i < (op.twice ? 2 : 1); i++) {
+        const { error } = await device.rpc(fn, args);
+        if (error) throw error;
+      }
+      posted[op.farmer].push(ledgerId);
+      return;
+    }
+    const before = await device.rpc('get_farmer_current_balance', { farmer_uuid: farmer });
     const id = `ADJ_P${Date.now()}_${seq}`;
     const stamp = localNow();
     const { error } = await device.from('ledger_transactions').insert({
@@ -78,6 +103,30 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('running balan
     });
     if (error) throw error;
     posted[op.farmer].push(id);
+  }
+
+  function roadCall(road: Road, id: string, ledgerId: string, farmer: string, amount: number, day: string) {
+    const by = owner.userId;
+    if (road === 'purchase') {
+      return { fn: 'record_purchase', args: {
+        p_entry: { id, farmer_id: farmer, product_id: product, actual_weight: 1, net_payable: amount, gross_amount: amount,
+          sale_date: `${day}T10:00:00`, created_by: by },
+        p_credit_id: ledgerId, p_narration: 'random purchase', p_stock_id: `STK_${id}`, p_stock_remarks: '',
+      } };
+    }
+    if (road === 'manual') {
+      return { fn: 'record_manual_entry', args: {
+        p_entry: { id, farmer_id: farmer, farmer_name: 'Harjit', entry_type: 'labour', amount, entry_date: day,
+          description: 'random', created_by: by },
+        p_ledger_id: ledgerId, p_narration: 'random debit',
+      } };
+    }
+    const [fn, key, dateKey] = road === 'payment'
+      ? ['record_payment', 'p_payment', 'payment_date'] : ['record_advance', 'p_advance', 'advance_date'];
+    return { fn, args: {
+      [key]: { id, farmer_id: farmer, amount, [dateKey]: day, mode: 'cash', posted_to_ledger: true, created_by: by },
+      p_ledger_id: ledgerId, p_narration: `random ${road}`,
+    } };
   }
 
   async function check(farmer: string): Promise<void> {

@@ -80,12 +80,12 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('ledger access
     expect((await b.from('farmer_data').update({ farmer_name: 'Taken' }).eq('id', farmerA).select()).data).toEqual([]);
     for (const table of TABLES) {
       expect((await b.from(table).update({ is_active: false }).eq('farmer_id', farmerA).select()).data).toEqual([]);
-      expect((await b.from(table).delete().eq('farmer_id', farmerA).select()).data).toEqual([]);
+      expect((await b.from(table).delete().eq('farmer_id', farmerA).select()).error?.code).toBe('42501');
       // Moving his own row onto the other owner's farmer is refused too.
       const moved = await b.from(table).update({ farmer_id: farmerA }).eq('id', ids[`B:${table}`]);
       expect([table, moved.error?.code]).toEqual([table, '42501']);
     }
-    expect((await b.from('farmer_data').delete().eq('id', farmerA).select()).data).toEqual([]);
+    expect((await b.from('farmer_data').delete().eq('id', farmerA).select()).error?.code).toBe('42501');
     const posts: Array<[string, Row]> = [
       ['ledger_transactions', { id: `ADV_X${Date.now()}`, farmer_id: farmerA, transaction_type: 'advance',
         transaction_date: '2025-02-01', amount: 99, debit_credit: 'DR', balance_after: 0, narration: 'x', created_by: ownerB.userId }],

@@ -26,6 +26,8 @@ export interface FakeFailure {
 /** Chooses which requests fail; `requests` records every REST request the app sent. */
 export class FaultyFetch {
   failWhen: ((r: OutgoingRequest) => FakeFailure | null) | null = null;
+  /** Requests that reach the server but whose answer never comes back, as when the tab closes. */
+  loseAnswerWhen: ((r: OutgoingRequest) => boolean) | null = null;
   readonly requests: OutgoingRequest[] = [];
 
   readonly fetch: typeof fetch = async (input, init) => {
@@ -42,6 +44,10 @@ export class FaultyFetch {
           status: failure.status,
           headers: { 'content-type': 'application/json' },
         });
+      }
+      if (this.loseAnswerWhen?.(outgoing) === true) {
+        await fetch(input, init);
+        throw new TypeError('Failed to fetch');
       }
     }
     return fetch(input, init);

@@ -42,15 +42,15 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('manual entrie
   test.each([
     ['a zero amount refused by the table', () => entry(ctx.farmer, { amount: 0 }), null, MANUAL_ENTRY_MESSAGES.amount],
     ['an unknown farmer', () => entry('no-such-farmer'), null, MANUAL_ENTRY_MESSAGES.farmerNotFound],
-    ['a missing table', () => entry(ctx.farmer), failing('POST', 'manual_entries',
+    ['a missing table', () => entry(ctx.farmer), failing('POST', 'rpc/record_manual_entry',
       { status: 404, code: 'PGRST205', message: "Could not find the table 'public.manual_entries' in the schema cache" }),
     MANUAL_ENTRY_MESSAGES.setup],
-    ['an expired token', () => entry(ctx.farmer), failing('POST', 'manual_entries',
+    ['an expired token', () => entry(ctx.farmer), failing('POST', 'rpc/record_manual_entry',
       { status: 401, code: 'PGRST303', message: 'JWT expired' }), MANUAL_ENTRY_MESSAGES.authentication],
-    ['a refusal by a policy', () => entry(ctx.farmer), failing('POST', 'manual_entries',
+    ['a refusal by a policy', () => entry(ctx.farmer), failing('POST', 'rpc/record_manual_entry',
       { status: 403, code: '42501', message: 'new row violates row-level security policy for table "manual_entries"' }),
     MANUAL_ENTRY_MESSAGES.permission],
-    ['anything else', () => entry(ctx.farmer), failing('POST', 'manual_entries',
+    ['anything else', () => entry(ctx.farmer), failing('POST', 'rpc/record_manual_entry',
       { status: 503, code: 'PGRST000', message: 'Database client error' }), MANUAL_ENTRY_MESSAGES.other],
   ])('%s ends in its fixed message and stores nothing active', async (_name, make, fault, message) => {
     ctx.owner.faults.failWhen = fault;
@@ -62,22 +62,6 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('manual entrie
   test('signed out, the create ends in the general message', async () => {
     await startAppOn(server);
     await expect(ManualEntryService.createManualEntry(entry(ctx.farmer))).rejects.toThrow(MANUAL_ENTRY_MESSAGES.other);
-  });
-
-  // Guards against an entry that stayed active while its debit was never posted, which nothing
-  // would ever post later.
-  test.each([
-    ['a ledger refusal naming a policy', 'POST', 'ledger_transactions',
-      { status: 403, code: '42501', message: 'new row violates row-level security policy' }, MANUAL_ENTRY_MESSAGES.permission],
-    ['a ledger refusal without a critical word', 'POST', 'ledger_transactions',
-      { status: 400, code: 'XX000', message: 'simulated refusal' }, MANUAL_ENTRY_MESSAGES.other],
-    ['a failure marking the entry posted', 'PATCH', 'manual_entries',
-      { status: 400, code: 'XX000', message: 'simulated refusal' }, MANUAL_ENTRY_MESSAGES.other],
-  ])('after %s the entry is withdrawn and no debit stays', async (_name, method, path, failure, message) => {
-    ctx.owner.faults.failWhen = failing(method, path, failure, 1);
-    await expect(ManualEntryService.createManualEntry(entry(ctx.farmer))).rejects.toThrow(message);
-    expect((await rowsOf(ctx.owner.client, 'manual_entries', ctx.farmer)).map((r) => r.is_active)).toEqual([false]);
-    expect((await ledgerOf(ctx.owner.client, ctx.farmer)).filter((r) => r.is_active)).toEqual([]);
   });
 
   test('two entries made in the same millisecond get ids of their own', async () => {

@@ -66,16 +66,13 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('payments on %
   });
 
   // Guards against a failed save that left an active payment without its credit, so that saving
-  // again recorded the money twice.
-  test.each([
-    ['the ledger insert', 'POST', 'ledger_transactions'],
-    ['marking the payment posted', 'PATCH', 'payments'],
-  ])('when %s fails the create fails and nothing stays active', async (_name, method, path) => {
-    ctx.owner.faults.failWhen = failing(method, path, REFUSED, 1);
+  // again recorded the money twice: the payment and its credit are one call, refused whole.
+  test('when the posting call fails the create fails and nothing is stored', async () => {
+    ctx.owner.faults.failWhen = failing('POST', 'rpc/record_payment', REFUSED, 1);
     await expect(PaymentService.createPayment(payment(ctx.farmer)))
       .rejects.toThrow('Failed to create payment: simulated refusal of the ledger (code: XX000)');
-    expect((await rowsOf(ctx.owner.client, 'payments', ctx.farmer)).map((p) => p.is_active)).toEqual([false]);
-    expect((await ledgerOf(ctx.owner.client, ctx.farmer)).filter((r) => r.is_active)).toEqual([]);
+    expect(await rowsOf(ctx.owner.client, 'payments', ctx.farmer)).toEqual([]);
+    expect(await ledgerOf(ctx.owner.client, ctx.farmer)).toEqual([]);
   });
 
   test('getPayments lists the active payments newest first', async () => {

@@ -147,8 +147,13 @@ describe.each(enginesUnderTest())('change events on %s', (engine) => {
     const w = await watch(client, [{ event: '*', schema: 'public', table: 'purchase_entries' }]);
     expect(w.error).toBeNull();
     const insert = `insert into public.purchase_entries (id, farmer_id, product_id, estimate_weight_quintal, created_by)
-                    values ($1, 'farmer-1', 'product-1', 12.25, $2)`;
+                    values ($1, 'farmer-' || $2, 'product-' || $2, 12.25, $2)`;
     const ids = { a: `pe-a-${a.sub}`, b: `pe-b-${b.sub}` };
+    // A purchase names a farmer and a product of its own owner.
+    for (const owner of [a.sub, b.sub]) {
+      await db.query(`insert into public.farmer_data (id, imported_by) values ('farmer-' || $1, $1)`, [owner]);
+      await db.query(`insert into public.products (id, name, created_by) values ('product-' || $1, 'Wheat', $1)`, [owner]);
+    }
     try {
       await db.query(insert, [ids.b, b.sub]);
       await db.query(insert, [ids.a, a.sub]);

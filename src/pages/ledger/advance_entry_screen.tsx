@@ -11,7 +11,7 @@ import { DateTime, errorText, formatDayMonthYear } from '../../models/values.ts'
 import { AdvanceService } from '../../services/advance_service.ts';
 import { AuthService } from '../../services/auth_service.ts';
 import { rowText } from '../farmers/farmer_row.ts';
-import { entryAmountError, readDecimal, referenceError } from './entry_checks.ts';
+import { entryAmountError, filterAmountInput, readDecimal, referenceError } from './entry_checks.ts';
 import {
   daysBeforeToday, EntryDateRow, EntryScreenFrame, FarmerSearchCard, SectionCard, SelectedFarmerCard, SubmitButton,
 } from './ledger_entry_parts.tsx';
@@ -94,7 +94,7 @@ export function AdvanceEntryScreen() {
             label="Advance Amount (₹) *"
             placeholder="Enter amount"
             value={amount}
-            onChange={(e) => setAmount(e.target.value)}
+            onChange={(e) => setAmount(filterAmountInput(e.target.value))}
             error={errors.amount !== null}
             helperText={errors.amount ?? undefined}
             slotProps={{ htmlInput: { inputMode: 'decimal' } }}

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import {
-  aadhaarNumberError, descriptionError, entryAmountError, filterOpeningBalanceInput, manualAmountError,
+  aadhaarNumberError, descriptionError, entryAmountError, filterAmountInput, filterOpeningBalanceInput, manualAmountError,
   mobileNumberError, openingBalanceError, readDecimal, referenceError,
 } from './entry_checks.ts';
 
@@ -20,8 +20,36 @@ describe('amounts of advances and payments', () => {
     [' 250 ', 100000, ADVANCE_LIMIT, null],
     ['500000', 500000, PAYMENT_LIMIT, null],
     ['500000.001', 500000, PAYMENT_LIMIT, PAYMENT_LIMIT],
+    // Kept to the paisa: a thousandth of a rupee once left a balance of -19874.999.
+    ['0.001', 100000, ADVANCE_LIMIT, 'Amount can have at most two decimals'],
+    ['12.345', 500000, PAYMENT_LIMIT, 'Amount can have at most two decimals'],
+    ['12.34', 500000, PAYMENT_LIMIT, null],
+    ['1e309', 500000, PAYMENT_LIMIT, 'Please enter a valid amount greater than 0'],
+    ['1e2', 500000, PAYMENT_LIMIT, 'Amount can have at most two decimals'],
+    ['99999999999999', 500000, PAYMENT_LIMIT, PAYMENT_LIMIT],
+    ['-0.5', 100000, ADVANCE_LIMIT, 'Please enter a valid amount greater than 0'],
   ])('%j with limit %s gives %j', (text, limit, message, expected) => {
     expect(entryAmountError(text, limit, message)).toBe(expected);
+  });
+});
+
+describe('amounts kept to the paisa within what the books hold', () => {
+  test.each([
+    ['0.001', 'Amount can have at most two decimals', 'Amount can have at most two decimals'],
+    ['12.345', 'Amount can have at most two decimals', 'Amount can have at most two decimals'],
+    ['1e309', 'Please enter a valid amount', 'Enter a valid amount (e.g., 500 or -300)'],
+    ['99999999999999', 'Amount is too large', 'Amount is too large'],
+    ['999999999999.99', null, null],
+    ['-0.5', 'Please enter a valid amount', null],
+    ['-999999999999.999', 'Please enter a valid amount', 'Amount is too large'],
+  ])('%j: manual debit %j, opening balance %j', (text, manual, opening) => {
+    expect([manualAmountError(text), openingBalanceError(text)]).toEqual([manual, opening]);
+  });
+
+  test.each([
+    ['12.345', '12.34'], ['0.001', '0.00'], ['-0.5', ''], ['1e309', '1'], ['.55', '.55'], ['abc', ''], ['250', '250'],
+  ])('the amount field keeps %j as %j', (typed, kept) => {
+    expect(filterAmountInput(typed)).toBe(kept);
   });
 });
 

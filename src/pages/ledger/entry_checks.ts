@@ -9,13 +9,32 @@ export function readDecimal(text: string): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-/** An advance or payment amount: required, above 0, at most the screen's limit. */
+/** The largest amount the books hold, either way. */
+export const MAX_BOOK_AMOUNT = 999_999_999_999.99;
+const TOO_LARGE = 'Amount is too large';
+const TWO_DECIMALS = 'Amount can have at most two decimals';
+
+/** True when the typed number has more than two decimals (or an exponent that may hide some). */
+function beyondPaisa(text: string): boolean {
+  return !/^[+-]?(\d+\.?\d{0,2}|\.\d{1,2})$/.test(text.trim());
+}
+
+/** An advance or payment amount: required, above 0, at most the screen's limit, to the paisa. */
 export function entryAmountError(text: string, limit: number, limitMessage: string): string | null {
   if (text.trim() === '') return 'Amount is required';
   const n = readDecimal(text);
   if (n === null || n <= 0) return 'Please enter a valid amount greater than 0';
   if (n > limit) return limitMessage;
+  if (beyondPaisa(text)) return TWO_DECIMALS;
   return null;
+}
+
+/**
+ * What an amount field keeps after an edit: the part of the trimmed text from its start that is
+ * digits, an optional point and at most two decimals; "" when none.
+ */
+export function filterAmountInput(text: string): string {
+  return /^\d*\.?\d{0,2}/.exec(text.trim())?.[0] ?? '';
 }
 
 /** A reference: required for modes other than cash, and at least 3 characters as typed when given. */
@@ -25,11 +44,13 @@ export function referenceError(text: string, required: boolean, modeLabel: strin
   return null;
 }
 
-/** A manual debit's amount: required and above 0, with no upper limit. */
+/** A manual debit's amount: required and above 0, to the paisa, within what the books hold. */
 export function manualAmountError(text: string): string | null {
   if (text.trim() === '') return 'Amount is required';
   const n = readDecimal(text);
-  return n === null || n <= 0 ? 'Please enter a valid amount' : null;
+  if (n === null || n <= 0) return 'Please enter a valid amount';
+  if (n > MAX_BOOK_AMOUNT) return TOO_LARGE;
+  return beyondPaisa(text) ? TWO_DECIMALS : null;
 }
 
 export function descriptionError(text: string): string | null {
@@ -59,7 +80,11 @@ export function villageError(text: string): string | null {
 }
 
 export function openingBalanceError(text: string): string | null {
-  return text.trim() !== '' && readDecimal(text) === null ? 'Enter a valid amount (e.g., 500 or -300)' : null;
+  if (text.trim() === '') return null;
+  const n = readDecimal(text);
+  if (n === null) return 'Enter a valid amount (e.g., 500 or -300)';
+  if (Math.abs(n) > MAX_BOOK_AMOUNT) return TOO_LARGE;
+  return beyondPaisa(text) ? TWO_DECIMALS : null;
 }
 
 /** The digits of a mobile or Aadhaar field as stored: trimmed, every non-digit removed. */

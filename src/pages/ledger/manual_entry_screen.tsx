@@ -29,7 +29,7 @@ import { useAppNavigator } from '../../navigator_view.tsx';
 import { ManualEntryService } from '../../services/manual_entry_service.ts';
 import type { FarmerLedgerInfo } from '../../services/farmer_ledger_info.ts';
 import { rowNumber, rowText, rowTextOr } from '../farmers/farmer_row.ts';
-import { descriptionError, manualAmountError, readDecimal } from './entry_checks.ts';
+import { descriptionError, filterAmountInput, manualAmountError, readDecimal } from './entry_checks.ts';
 import { daysBeforeToday, EntryDateRow, FORM_MAX_WIDTH, SectionCard, SubmitButton, useFarmerSearch } from './ledger_entry_parts.tsx';
 
 const COMPACT_WIDTH = 350;
@@ -288,7 +288,7 @@ export function ManualEntryScreen() {
             <TextField
               label="Debit Amount (₹)"
               value={amount}
-              onChange={(e) => setAmount(e.target.value)}
+              onChange={(e) => setAmount(filterAmountInput(e.target.value))}
               error={errors.amount !== null}
               helperText={errors.amount ?? 'Amount to debit from farmer account'}
               slotProps={{ htmlInput: { inputMode: 'decimal' } }}

@@ -10,7 +10,7 @@ import { AppException, DateTime, errorText, formatDayMonthYear } from '../../mod
 import { AuthService } from '../../services/auth_service.ts';
 import { PaymentService } from '../../services/payment_service.ts';
 import { rowText } from '../farmers/farmer_row.ts';
-import { entryAmountError, readDecimal, referenceError } from './entry_checks.ts';
+import { entryAmountError, filterAmountInput, readDecimal, referenceError } from './entry_checks.ts';
 import {
   daysBeforeToday, EntryDateRow, EntryScreenFrame, FarmerSearchCard, SectionCard, SelectedFarmerCard, SubmitButton,
 } from './ledger_entry_parts.tsx';
@@ -103,7 +103,7 @@ export function PaymentEntryScreen() {
             label="Credit Amount (₹) *"
             placeholder="Enter amount to credit to farmer account"
             value={amount}
-            onChange={(e) => setAmount(e.target.value)}
+            onChange={(e) => setAmount(filterAmountInput(e.target.value))}
             error={errors.amount !== null}
             helperText={errors.amount ?? undefined}
             slotProps={{ htmlInput: { inputMode: 'decimal' } }}
