@@ -44,7 +44,7 @@ function Figure({ icon, label, value, color, text, strong = false, compact }: Fi
       <span style={{ color, display: 'flex' }}>{icon}</span>
       <div style={{ minWidth: 0 }}>
         <div style={{ fontSize: 12, color: '#424242' }}>{label}</div>
-        <div style={{ fontSize: compact ? 14 : 16, fontWeight: 700, color: text }}>{value}</div>
+        <div style={{ fontSize: compact ? 14 : 16, fontWeight: 700, color: text, whiteSpace: 'pre-wrap' }}>{value}</div>
       </div>
     </div>
   );
@@ -113,7 +113,7 @@ function DialogLine({ icon, label, value }: { icon: ReactElement; label: string;
       {icon}
       <div>
         <div style={{ fontSize: 12, color: '#616161' }}>{label}</div>
-        <div style={{ fontWeight: 700, color: '#212121' }}>{value}</div>
+        <div style={{ fontWeight: 700, color: '#212121', whiteSpace: 'pre-wrap' }}>{value}</div>
       </div>
     </div>
   );
