@@ -51,7 +51,10 @@ function Sheet({ season, details, close }: { season: string; details: SeasonLabo
   const down = (e: ReactPointerEvent) => {
     // once fully up and scrolled into the list, a drag scrolls the list instead of moving the sheet
     if (fullyUp && (content.current?.scrollTop ?? 0) > 0) return;
+    // a press on a button stays a tap; any other press drags the sheet even once the pointer leaves it
+    if ((e.target as Element).closest('button') !== null) return;
     drag.current = { y: e.clientY, from: height };
+    e.currentTarget.setPointerCapture(e.pointerId);
   };
   const move = (e: ReactPointerEvent) => {
     if (drag.current === null) return;
