@@ -22,14 +22,14 @@ export class FarmerWiseSalesService {
       const owner = AdminContextService.getEffectiveUserId();
       if (owner === '') throw new Error('User not authenticated');
       const client = FarmerWiseSalesService._client;
-      const quintal = await selectAllRows((from, to, withCount) => client.from('purchase_entries')
+      const quintal = await selectAllRows((afterId, limit, withCount) => client.from('purchase_entries')
         .select('id, product_name', withCount ? { count: 'exact' } : undefined)
         .eq('created_by', owner).eq('is_active', true).eq('status', 'finalized')
-        .order('id').range(from, to));
-      const recorded = await selectAllRows((from, to, withCount) => client.from('sale_entries')
+        .gt('id', afterId ?? '').order('id').limit(limit));
+      const recorded = await selectAllRows((afterId, limit, withCount) => client.from('sale_entries')
         .select('id, product_name', withCount ? { count: 'exact' } : undefined)
         .eq('created_by', owner).eq('is_active', true).eq('is_estimate_only', false)
-        .order('id').range(from, to));
+        .gt('id', afterId ?? '').order('id').limit(limit));
       const names = new Set<string>();
       for (const row of [...quintal, ...recorded]) {
         if (typeof row.product_name === 'string' && row.product_name !== '') names.add(row.product_name);

@@ -87,18 +87,18 @@ export class LabourTrackingService {
     try {
       const owner = LabourTrackingService._ownerId();
       const client = LabourTrackingService._client;
-      const quintal = await selectAllRows((from, to, withCount) => client.from('purchase_entries')
+      const quintal = await selectAllRows((afterId, limit, withCount) => client.from('purchase_entries')
         .select('id, farmer_name, product_name, season, actual_weight_quintal, bags_per_quintal, labour_deduction, created_at, finalized_at',
           withCount ? { count: 'exact' } : undefined)
         .eq('created_by', owner).eq('status', 'finalized').eq('is_active', true).not('labour_deduction', 'is', null)
         .eq('season', season)
-        .order('finalized_at', { ascending: false, nullsFirst: false }).order('id').range(from, to));
-      const recorded = await selectAllRows((from, to, withCount) => client.from('sale_entries')
+        .gt('id', afterId ?? '').order('id').limit(limit));
+      const recorded = await selectAllRows((afterId, limit, withCount) => client.from('sale_entries')
         .select('id, farmer_name, product_name, season, actual_weight, total_bags, labour_deduction, created_at',
           withCount ? { count: 'exact' } : undefined)
         .eq('created_by', owner).eq('is_active', true).eq('is_estimate_only', false).not('labour_deduction', 'is', null)
         .eq('season', season)
-        .order('created_at', { ascending: false, nullsFirst: false }).order('id').range(from, to));
+        .gt('id', afterId ?? '').order('id').limit(limit));
       const purchaseEntries = quintal.map((row) => new LabourEntry({
         farmerName: str(row, 'farmer_name'), productName: str(row, 'product_name'),
         weight: num(row, 'actual_weight_quintal'), bags: int(row, 'bags_per_quintal'),
@@ -109,6 +109,9 @@ export class LabourTrackingService {
         weight: num(row, 'actual_weight'), bags: int(row, 'total_bags'),
         labourDeduction: num(row, 'labour_deduction'), date: time(row, 'created_at'), type: LabourEntryType.sale,
       }));
+      // read in pages by id, so the newest-first order is made here
+      purchaseEntries.sort((a, b) => b.date.compareTo(a.date));
+      saleEntries.sort((a, b) => b.date.compareTo(a.date));
       const purchaseLabour = purchaseEntries.reduce((t, e) => t + e.labourDeduction, 0);
       const saleLabour = saleEntries.reduce((t, e) => t + e.labourDeduction, 0);
       const details = new SeasonLabourDetails({

@@ -55,14 +55,15 @@ export class StockTrackingService {
   /** Every active row of the owner in the table, with the crop and day filters, ordered to a unique key. */
   private static async _rows(table: string, columns: string, owner: string, f: FarmerStockFilters,
     extra?: (q: ReturnType<typeof StockTrackingService._base>) => ReturnType<typeof StockTrackingService._base>): Promise<JsonMap[]> {
-    return selectAllRows((from, to, withCount) => {
+    return selectAllRows((afterId, limit, withCount) => {
       let q = StockTrackingService._base(table, columns, withCount).eq('created_by', owner).eq('is_active', true);
       if (f.startDate) q = q.gte('created_at', toIsoText(dayStart(f.startDate)));
       // before the next midnight, so rows of the last second of the day (with their fractions) still count
       if (f.endDate) q = q.lt('created_at', toIsoText(nextDayStart(f.endDate)));
       if (f.crop) q = q.eq('product_name', f.crop);
       if (extra) q = extra(q);
-      return q.order('created_at', { ascending: false }).order('id', { ascending: true }).range(from, to);
+      if (afterId !== null) q = q.gt('id', afterId);
+      return q.order('id', { ascending: true }).limit(limit);
     });
   }
 
