@@ -194,3 +194,22 @@ test('two phones selling from one farmer\'s stock while the screen is open: the 
     await context.close();
   }
 });
+
+test('"Add" and a purchase tile of the dialog open the purchase screen', async () => {
+  const owner = await seed();
+  const context = await newDevice(app.browser, VIEWPORTS[1]);
+  const page = await context.newPage();
+  try {
+    await openScreen(page, owner);
+    await page.getByRole('button', { name: 'Add Entry' }).click();
+    await page.getByRole('heading', { name: 'Purchase Entry', level: 1 }).waitFor();
+    // the bench page keeps its screens in memory: a fresh load opens the stock screen again, still signed in
+    await page.goto(`${harnessUrl(app.server)}?screen=farmer-wise-sales&key=${app.server.anonKey}`);
+    await card(page, 'Bhola Bajra').click();
+    await page.getByRole('dialog', { name: 'Bhola' }).getByRole('button', { name: 'Purchase of 2.50 Q' }).click();
+    await page.getByRole('heading', { name: 'Purchase Entry', level: 1 }).waitFor();
+    expect(await page.getByRole('dialog', { name: 'Bhola' }).count()).toBe(0);
+  } finally {
+    await context.close();
+  }
+});
