@@ -39,15 +39,8 @@ async function seed(): Promise<Device> {
 
 async function openScreen(page: Page, owner: Device): Promise<void> {
   await signInWithMemoryPrinter(page, app.server.url, owner);
-  page.on('console', (m) => { if (process.env.DEBUG_PAGE) console.error('PAGE', m.text()); });
-  page.on('pageerror', (e) => console.error('PAGEERR', e.message));
   await page.goto(`${harnessUrl(app.server)}?screen=farmer-wise-sales&key=${app.server.anonKey}`);
-  try {
-    await page.getByRole('article').first().waitFor({ timeout: 15_000 });
-  } catch (e) {
-    console.error('BODY', await page.locator('body').innerText());
-    throw e;
-  }
+  await page.getByRole('article').first().waitFor({ timeout: 15_000 });
 }
 
 function card(page: Page, name: string) {
