@@ -10,6 +10,7 @@ import { runLedgerBench } from './bench_ledger.ts';
 import { benchPurchases } from './bench_purchases.ts';
 import { benchImport } from './bench_import.ts';
 import { benchPostings } from './bench_postings.ts';
+import { benchFarmerStock } from './bench_farmer_stock.ts';
 import { describeFirstLoad, measureFirstLoad } from './bench_first_load.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 300);
@@ -92,6 +93,8 @@ async function all(): Promise<void> {
   await benchImport();
   console.log('');
   await benchPostings({ databaseUrl });
+  console.log('\nstock per farmer and labour at scale:');
+  await benchFarmerStock({ databaseUrl });
   console.log('\nfirst load of the app on a slow phone:');
   console.log(describeFirstLoad(await measureFirstLoad()));
 }

@@ -57,10 +57,10 @@ const LOADERS: Readonly<Record<string, Loader>> = {
   '/pin-verification': once(async () => (await import('./pages/pin/pin_verification_screen.tsx')).PinVerificationScreen),
   '/about': once(async () => (await import('./pages/about/about_screen.tsx')).AboutScreen),
   '/help-centre': once(async () => (await import('./pages/help/help_centre_screen.tsx')).HelpCentreScreen),
-  '/stock-alert-settings': notReady('Stock Alert Settings'),
+  '/stock-alert-settings': once(async () => (await import('./pages/inventory/stock_alert_settings_screen.tsx')).StockAlertSettingsScreen),
   '/agency-sales-entry': notReady('Agency Sales Entry'),
   '/agency-management': once(async () => (await import('./pages/agencies/agency_management_screen.tsx')).AgencyManagementScreen),
-  '/labour-tracking': notReady('Labour Tracking'),
+  '/labour-tracking': once(async () => (await import('./pages/inventory/labour_tracking_screen.tsx')).LabourTrackingScreen),
   '/farmer-wise-report': notReady('Farmer-wise Report'),
   // Pushed by the settings screen; until user management is built it opens its stand-in, never a failed push.
   '/role-permissions': notReady('User Management'),

@@ -23,6 +23,7 @@ import { currentScreenMetrics } from '../../src/design_system/screen_metrics.tsx
 import { ResponsiveWebHeader } from '../../src/design_system/web_header.tsx';
 import { showPinChangeDialog } from '../../src/pages/pin/pin_change_dialog.tsx';
 import { BiometricService } from '../../src/services/biometric_service.ts';
+import { mountScreen } from './screen_bench.tsx';
 
 function Bench() {
   const [result, setResult] = useState('none yet');
@@ -91,11 +92,17 @@ function Bench() {
   );
 }
 
-createRoot(document.getElementById('root') as HTMLElement).render(
-  <ThemeProvider theme={buildAppTheme()}>
-    <CssBaseline />
-    <Bench />
-    <DialogHost />
-    <MessageBarHost />
-  </ThemeProvider>,
-);
+async function start(): Promise<void> {
+  const screen = new URLSearchParams(window.location.search).get('screen');
+  if (screen !== null && (await mountScreen(screen))) return;
+  createRoot(document.getElementById('root') as HTMLElement).render(
+    <ThemeProvider theme={buildAppTheme()}>
+      <CssBaseline />
+      <Bench />
+      <DialogHost />
+      <MessageBarHost />
+    </ThemeProvider>,
+  );
+}
+
+void start();

@@ -1,0 +1,169 @@
+// Measures stock per farmer and labour per season on a filled database: 1,000 farmers, 50,000 purchases
+// (recorded and quintal), 10,000 agency sales, then labour over 100,000 purchase rows, through the app's services.
+import { randomUUID } from 'node:crypto';
+import { pathToFileURL } from 'node:url';
+import type { WebSocketLikeConstructor } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { setDeveloperLogSink } from '../src/platform/developer_log.ts';
+import { MemoryPreferences } from '../src/platform/preferences.ts';
+import { AdminContextService } from '../src/services/admin_context_service.ts';
+import type { FarmerStockRecord } from '../src/services/farmer_stock_figures.ts';
+import { LabourTrackingService } from '../src/services/labour_tracking_service.ts';
+import { StockTrackingService } from '../src/services/stock_tracking_service.ts';
+import { AUTH_STORAGE_KEY, SupabaseService } from '../src/services/supabase_service.ts';
+import { buildServer } from './app.ts';
+import { median } from './bench_stats.ts';
+import { sign } from './keys.ts';
+import { readSettings } from './settings.ts';
+
+export interface FarmerStockBenchOptions {
+  databaseUrl?: string | null;
+  runs?: number;
+  log?: (line: string) => void;
+}
+
+const FARMERS = 1_000;
+const RECORDED = 40_000;
+const QUINTAL = 10_000;
+const AGENCY_SALES = 10_000;
+const LABOUR_ROWS = 100_000;
+
+const SEED = `
+insert into public.products (id, name, unit, price_per_unit, created_by)
+select 'SPRD' || g, 'Crop ' || g, 'quintal', 2400, current_setting('bench.owner') from generate_series(1, 10) g;
+
+insert into public.farmer_data (id, farmer_name, father_name, mobile_number, imported_by)
+select 'SF' || g, 'Farmer ' || g, 'Father ' || g, '98' || lpad(g::text, 8, '0'), current_setting('bench.owner')
+  from generate_series(1, ${FARMERS}) g;
+
+insert into public.sale_entries (id, farmer_id, farmer_name, product_id, product_name, season, estimate_weight, actual_weight,
+                                 total_bags, gross_amount, labour_deduction, sale_date, created_at, updated_at, created_by)
+select 'SSALE' || g, 'SF' || (g % ${FARMERS} + 1), 'Farmer', 'SPRD' || (g % 10 + 1), 'Crop ' || (g % 10 + 1),
+       'Season-' || (g % 7), 100 + g % 400, 100 + g % 400, (100 + g % 400) / 50, (100 + g % 400) * 24, 20,
+       timestamp '2025-06-01' + (g || ' minutes')::interval, timestamp '2025-06-01' + (g || ' minutes')::interval,
+       timestamp '2025-06-01' + (g || ' minutes')::interval, current_setting('bench.owner')
+  from generate_series(1, ${RECORDED}) g;
+
+insert into public.purchase_entries (id, farmer_id, farmer_name, product_id, product_name, season, actual_weight_quintal,
+                                     bags_per_quintal, gross_amount, labour_deduction, status, created_at, updated_at, finalized_at, created_by)
+select 'SPE' || g, 'SF' || (g % ${FARMERS} + 1), 'Farmer', 'SPRD' || (g % 10 + 1), 'Crop ' || (g % 10 + 1), 'Season-' || (g % 5),
+       1 + g % 5, 2, 2400 * (1 + g % 5), 15, case when g % 3 = 0 then 'pending' else 'finalized' end,
+       timestamp '2025-06-01' + (g || ' minutes')::interval, timestamp '2025-06-01' + (g || ' minutes')::interval,
+       timestamp '2025-06-02' + (g || ' minutes')::interval, current_setting('bench.owner')
+  from generate_series(1, ${QUINTAL}) g;
+
+insert into public.agency_sales (id, agency_id, product_id, product_name, farmer_id, quantity_sold, bag_size, net_amount,
+                                 sale_date, created_at, created_by)
+select 'SASALE' || g, 'AG1', 'SPRD' || (g % 10 + 1), 'Crop ' || (g % 10 + 1), 'SF' || (g % ${FARMERS} + 1), 1 + g % 3,
+       case when g % 2 = 0 then null else 40 end, 1000, date '2025-06-01' + g % 200,
+       timestamp '2025-06-03' + (g || ' minutes')::interval, current_setting('bench.owner')
+  from generate_series(1, ${AGENCY_SALES}) g;
+`;
+
+const MORE_LABOUR = `
+insert into public.sale_entries (id, farmer_id, farmer_name, product_id, product_name, season, actual_weight, total_bags,
+                                 gross_amount, labour_deduction, sale_date, created_at, updated_at, created_by)
+select 'SLAB' || g, 'SF' || (g % ${FARMERS} + 1), 'Farmer', 'SPRD1', 'Crop 1', 'Season-' || (g % 9), 100, 2, 2400, 12.5,
+       timestamp '2025-09-01' + (g || ' seconds')::interval, timestamp '2025-09-01' + (g || ' seconds')::interval,
+       timestamp '2025-09-01' + (g || ' seconds')::interval, current_setting('bench.owner')
+  from generate_series(1, ${LABOUR_ROWS - RECORDED - QUINTAL}) g;
+`;
+
+export async function benchFarmerStock(options: FarmerStockBenchOptions = {}): Promise<void> {
+  const runs = options.runs ?? 5;
+  const consoleLog = console.log;
+  const log = options.log ?? ((line: string) => consoleLog(line));
+  const settings = readSettings(
+    { JWT_SECRET: `bench-${randomUUID()}-secret-long-enough-for-hs256`, QUIET: '1' },
+    { port: 0, dataDir: 'memory', databaseUrl: options.databaseUrl ?? null, serveApp: false },
+  );
+  const built = await buildServer(settings);
+  const previousSink = setDeveloperLogSink(() => {});
+  // the stock services' progress lines would drown the figures
+  console.log = () => {};
+  try {
+    const url = await built.app.listen({ port: 0, host: '127.0.0.1' });
+    const db = built.ctx.db;
+    const owner = randomUUID();
+    await db.query(`insert into auth.users (id, email) values ($1, $2)`, [owner, `bench.${owner}@example.com`]);
+    await db.query(`insert into public.profiles (id, name, role) values ($1, 'Bench', 'admin')`, [owner]);
+    const seedWith = async (sql: string) => db.transaction(async (tx) => {
+      await tx.exec('set local session_replication_role = replica');
+      await tx.query(`select set_config('bench.owner', $1, true)`, [owner]);
+      await tx.exec(sql);
+    });
+    await seedWith(SEED);
+    await db.exec('analyze');
+
+    const expiresAt = Math.floor(Date.now() / 1000) + 24 * 3600;
+    const token = await sign(built.ctx.keys.secret, { sub: owner, role: 'authenticated', aud: 'authenticated' }, 24 * 3600);
+    const storage = new MemoryPreferences();
+    storage.setItem(AUTH_STORAGE_KEY, JSON.stringify({
+      access_token: token, token_type: 'bearer', expires_in: 24 * 3600, expires_at: expiresAt, refresh_token: 'bench',
+      user: { id: owner, aud: 'authenticated', role: 'authenticated', app_metadata: {}, user_metadata: {}, created_at: '' },
+    }));
+    await SupabaseService._resetForTests();
+    AdminContextService.clearContext();
+    await SupabaseService.initialize({
+      url, anonKey: built.ctx.keys.anonKey, storage, transport: WebSocket as unknown as WebSocketLikeConstructor,
+    });
+
+    const stockTimes: number[] = [];
+    let records = 0;
+    for (let i = 0; i < runs; i += 1) {
+      const start = performance.now();
+      records = (await StockTrackingService.getFarmerWiseStock()).length;
+      stockTimes.push(performance.now() - start);
+    }
+
+    // one rebuild: from a committed agency sale to the delivered list
+    const rebuildTimes: number[] = [];
+    let resolveNext: ((l: FarmerStockRecord[]) => void) | null = null;
+    let first: (() => void) | null = null;
+    const firstDelivered = new Promise<void>((r) => { first = r; });
+    const sub = StockTrackingService.getFarmerWiseStockStream().listen((l) => {
+      first?.();
+      first = null;
+      resolveNext?.(l);
+    });
+    try {
+      await firstDelivered;
+      for (let i = 0; i < runs; i += 1) {
+        const delivered = new Promise<FarmerStockRecord[]>((r) => { resolveNext = r; });
+        const start = performance.now();
+        await db.query(
+          `insert into public.agency_sales (id, agency_id, product_id, farmer_id, quantity_sold, sale_date, created_by)
+           values ($1, 'AG1', 'SPRD1', 'SF1', 1, date '2025-07-01', $2)`, [`SBENCH${i}`, owner]);
+        await delivered;
+        rebuildTimes.push(performance.now() - start);
+        resolveNext = null;
+      }
+    } finally {
+      sub.cancel();
+    }
+
+    await seedWith(MORE_LABOUR);
+    await db.exec('analyze');
+    const labourTimes: number[] = [];
+    let entries = 0;
+    for (let i = 0; i < runs; i += 1) {
+      const start = performance.now();
+      entries = (await LabourTrackingService.getLabourTrackingSummary()).totalEntries;
+      labourTimes.push(performance.now() - start);
+    }
+
+    log(`stock per farmer bench (${db.engine}): ${FARMERS} farmers, ${RECORDED + QUINTAL} purchases, ${AGENCY_SALES} agency sales`);
+    log(`  getFarmerWiseStock: median ${median(stockTimes).toFixed(1)} ms over ${runs} calls, ${records} records`);
+    log(`  one live stream rebuild: median ${median(rebuildTimes).toFixed(1)} ms from a committed sale to the delivered list`);
+    log(`  getLabourTrackingSummary over ${LABOUR_ROWS} purchase rows: median ${median(labourTimes).toFixed(1)} ms, ${entries} counted`);
+  } finally {
+    console.log = consoleLog;
+    setDeveloperLogSink(previousSink);
+    await SupabaseService._resetForTests();
+    await built.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  await benchFarmerStock({ databaseUrl: process.env.BENCH_DATABASE_URL || null });
+}

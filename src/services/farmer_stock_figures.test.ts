@@ -1,0 +1,56 @@
+import { describe, expect, test } from 'vitest';
+import { PurchaseEntry } from '../models/purchase_entry.ts';
+import { calculateSummary, filterInventory } from '../pages/inventory/farmer_wise_sales_screen.tsx';
+import { buildFarmerStock, quintalPurchaseFigures, roundHalfAway, summarizeFarmerStock } from './farmer_stock_figures.ts';
+
+const entry = (fields: Record<string, unknown>) => PurchaseEntry.fromJson({
+  id: `P${Math.random()}`, farmer_id: 'F1', farmer_name: 'Arjun', product_id: 'W', product_name: 'Wheat',
+  created_at: '2025-03-05T10:00:00', updated_at: '2025-03-05T10:00:00', created_by: 'o', status: 'finalized', ...fields,
+});
+
+describe('bags of a purchase', () => {
+  test.each([
+    // halves go away from zero
+    [0.5, 5, 3],
+    [0.3, 5, 2],
+    [0.1, 5, 1],
+    [12.5, 2, 25],
+    [0.49, 1, 0],
+    [3, 0, 0],
+  ])('%s q at %s bags a quintal gives %s bags', (q, bpq, bags) => {
+    expect(quintalPurchaseFigures(entry({ actual_weight_quintal: q, bags_per_quintal: bpq })).bags).toBe(bags);
+  });
+
+  test.each([[2.5, 3], [-2.5, -3], [1.4999, 1], [0, 0]])('roundHalfAway(%s) is %s', (v, r) => {
+    expect(roundHalfAway(v)).toBe(r);
+  });
+});
+
+describe('the screen summary over a live list', () => {
+  const records = buildFarmerStock([
+    quintalPurchaseFigures(entry({ actual_weight_quintal: 10, bags_per_quintal: 2 })),
+    quintalPurchaseFigures(entry({ farmer_id: 'F2', farmer_name: 'Bhola', mobile_number: '9700011122', actual_weight_quintal: 3, bags_per_quintal: 3 })),
+  ], [{ farmer_id: 'F1', product_id: 'W', quantity_sold: 5, bag_size: null }]);
+
+  test('carries the same bag totals as the service summary', () => {
+    const service = summarizeFarmerStock(records);
+    expect(calculateSummary(records)).toEqual({
+      totalPurchasedQuintal: service.totalPurchasedQuintal, totalSoldQuintal: service.totalSoldQuintal,
+      totalAvailableQuintal: service.totalAvailableQuintal, totalPurchasedBags: service.totalPurchasedBags,
+      totalAvailableBags: service.totalAvailableBags, uniqueFarmers: 2,
+    });
+    expect(calculateSummary([])).toEqual({
+      totalPurchasedQuintal: 0, totalSoldQuintal: 0, totalAvailableQuintal: 0, totalPurchasedBags: 0, totalAvailableBags: 0, uniqueFarmers: 0,
+    });
+  });
+
+  test.each([
+    ['', ['Arjun', 'Bhola']],
+    ['WHEAT', ['Arjun', 'Bhola']],
+    ['bho', ['Bhola']],
+    ['00111', ['Bhola']],
+    ['xyz', []],
+  ])('the live search "%s" shows %j', (search, names) => {
+    expect(filterInventory(records, search).map((r) => r.farmerName)).toEqual(names);
+  });
+});

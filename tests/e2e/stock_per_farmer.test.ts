@@ -1,0 +1,208 @@
+// The owner checks who sold what on the stock-per-farmer screen, in real Chromium at phone and desktop width:
+// totals, cards, the search, day and crop filters, the detail dialog, the error view and live changes.
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { formatGroupedNumber } from '../../src/models/en_us_format.ts';
+import { AdminContextService } from '../../src/services/admin_context_service.ts';
+import { StockTrackingService } from '../../src/services/stock_tracking_service.ts';
+import { signInApp, startAppOn, userWithProfile, type Device } from '../support/app_users.ts';
+import { appAndBrowserPerFile, harnessUrl, newDevice, screenshot, VIEWPORTS } from '../support/browser.ts';
+import { clientFor } from '../support/server.ts';
+import { agencySale, quintalPurchase, recordedPurchase, seedFarmer, seedProduct } from '../stock/farmer_stock_fixtures.ts';
+import { signInWithMemoryPrinter } from './purchase_support.ts';
+
+const app = appAndBrowserPerFile();
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Days of last month, so the picker reaches them with one step back whatever today is. */
+function lastMonth(day: number, time = '10:00:00'): string {
+  const now = new Date();
+  const d = new Date(now.getFullYear(), now.getMonth() - 1, day);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${time}`;
+}
+
+async function seed(): Promise<Device> {
+  const owner = await userWithProfile(app.server, 'admin', 'Stock Owner');
+  const c = owner.client;
+  const o = owner.userId;
+  const arjun = await seedFarmer(c, o, { farmer_name: 'Arjun', father_name: 'Gopal', grandfather_name: 'Hari', mobile_number: '9812345678' });
+  const bhola = await seedFarmer(c, o, { farmer_name: 'Bhola', father_name: 'RAMESH', grandfather_name: 'Kishan', mobile_number: '9700011122' });
+  const wheat = await seedProduct(c, o, 'Wheat', 'Lokwan');
+  const bajra = await seedProduct(c, o, 'Bajra');
+  await quintalPurchase(c, o, arjun, wheat, { actual_weight_quintal: 1000, gross_amount: 2000000, created_at: lastMonth(3) });
+  await quintalPurchase(c, o, arjun, wheat, { estimate_weight_quintal: 0.3, bags_per_quintal: 5, price_per_quintal: 2400, status: 'pending', created_at: lastMonth(5, '14:30:00') });
+  await recordedPurchase(c, o, bhola, bajra, 250, { total_bags: 5, gross_amount: 6000, created_at: lastMonth(12, '23:59:59.5') });
+  await agencySale(c, o, arjun, wheat, 40, { created_at: lastMonth(6) });
+  return owner;
+}
+
+async function openScreen(page: Page, owner: Device): Promise<void> {
+  await signInWithMemoryPrinter(page, app.server.url, owner);
+  await page.goto(`${harnessUrl(app.server)}?screen=farmer-wise-sales&key=${app.server.anonKey}`);
+  await page.getByRole('article').first().waitFor({ timeout: 15_000 });
+}
+
+function card(page: Page, name: string) {
+  return page.getByRole('article', { name });
+}
+
+async function summaryValue(page: Page, title: string): Promise<string> {
+  return (await page.getByRole('region', { name: title }).innerText()).replace(/\s+/g, ' ');
+}
+
+describe.each(VIEWPORTS)('stock per farmer at $name width', (viewport) => {
+  const narrow = viewport.width < 600;
+
+  test('cards and totals equal the backend, and the search, day and crop filters narrow the list', async () => {
+    const owner = await seed();
+    await startAppOn(app.server);
+    await signInApp(owner);
+    AdminContextService.clearContext();
+    const summary = await StockTrackingService.getStockSummary();
+    const context = await newDevice(app.browser, viewport);
+    const page = await context.newPage();
+    try {
+      await openScreen(page, owner);
+      await page.getByRole('heading', { name: narrow ? 'Who Sold' : 'Farmer-wise Stock' }).waitFor();
+      expect(await summaryValue(page, narrow ? 'Purchased' : 'Total Purchased'))
+        .toContain(`${formatGroupedNumber(summary.totalPurchasedQuintal)} Q ${narrow ? 'Purchased' : 'Total Purchased'} ${summary.totalPurchasedBags} bags`);
+      expect(await summaryValue(page, narrow ? 'Sold' : 'Total Sold')).toContain('20.00 Q');
+      expect(await summaryValue(page, narrow ? 'Available' : 'Available Stock')).toContain(`${formatGroupedNumber(summary.totalAvailableQuintal)} Q`);
+      expect(await summaryValue(page, narrow ? 'Farmers' : 'Suppliers')).toContain('2');
+      // quintals on the card carry no thousands separator, unlike the totals
+      const arjun = card(page, 'Arjun Wheat');
+      await expect.poll(() => arjun.innerText()).toContain('1000.30 Q  •  2002 bags');
+      expect(await arjun.innerText()).toContain('S/o: Gopal');
+      expect(await arjun.innerText()).toContain('2 entries');
+      expect(await card(page, 'Bhola Bajra').innerText()).toContain('1 entry');
+      await screenshot(page, `stock_per_farmer_cards_${viewport.name}`);
+
+      // typing alone changes nothing; submitting searches
+      const search = page.getByRole('textbox', { name: 'Search' });
+      await search.fill('ramesh');
+      expect(await page.getByRole('article').count()).toBe(2);
+      await search.press('Enter');
+      await expect.poll(() => page.getByRole('article').count()).toBe(1);
+      await card(page, 'Bhola Bajra').waitFor();
+      expect(await summaryValue(page, narrow ? 'Farmers' : 'Suppliers')).toContain('2');
+      await page.getByRole('button', { name: 'Clear search' }).click();
+      await expect.poll(() => page.getByRole('article').count()).toBe(2);
+
+      await page.getByRole('button', { name: 'Show filters' }).click();
+      await page.getByRole('button', { name: 'Date Range' }).click();
+      const picker = page.getByRole('dialog', { name: 'Select date range' });
+      await picker.getByRole('button', { name: /previous month/i }).click();
+      await picker.getByRole('button', { name: /\b5th\b/ }).click();
+      await picker.getByRole('button', { name: /\b12th\b/ }).click();
+      await screenshot(page, `stock_per_farmer_date_range_${viewport.name}`);
+      await picker.getByRole('button', { name: 'Save' }).click();
+      const month = lastMonth(5).slice(5, 7);
+      await page.getByRole('button', { name: `05/${month} - 12/${month}` }).waitFor();
+      // the 5th's pending purchase and the 12th's purchase in its last second count; the 3rd's does not
+      await expect.poll(() => card(page, 'Arjun Wheat').innerText()).toContain('0.30 Q  •  2 bags');
+      await card(page, 'Bhola Bajra').waitFor();
+
+      await page.getByRole('combobox', { name: 'Crop Type' }).click();
+      await page.getByRole('option', { name: 'Bajra' }).click();
+      await expect.poll(() => page.getByRole('article').count()).toBe(1);
+      await card(page, 'Bhola Bajra').waitFor();
+      await screenshot(page, `stock_per_farmer_filters_${viewport.name}`);
+
+      await page.getByRole('button', { name: 'Clear' }).click();
+      await page.getByRole('button', { name: 'Date Range' }).waitFor();
+      await expect.poll(() => page.getByRole('article').count()).toBe(2);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('the detail dialog lists the purchases with their badges; a failed load shows the error until Retry', async () => {
+    const owner = await seed();
+    const context = await newDevice(app.browser, viewport);
+    const page = await context.newPage();
+    try {
+      await openScreen(page, owner);
+      await card(page, 'Arjun Wheat').click();
+      const dialog = page.getByRole('dialog', { name: 'Arjun' });
+      await dialog.getByText('Purchase Entries (2)').waitFor();
+      const text = await dialog.innerText();
+      expect(text).toContain('Wheat - Lokwan');
+      expect(text).toContain('Available Stock');
+      expect(text).toContain('980.30 Q  •  1962 bags');
+      expect(text).toContain('1000.00 Q @ ₹2,000.00/Q');
+      expect(text).toContain('₹2,000,000.00');
+      // 0.3 quintal at 5 bags a quintal: 1.5 bags, rounded away from zero
+      expect(text).toContain('0.30 Q @ ₹2,400.00/Q');
+      expect(text).toContain('₹720.00');
+      expect(text).toMatch(/05 \w{3} \d{4}, 02:30 PM/);
+      expect(await dialog.getByTestId('finalized-badge').count()).toBe(1);
+      expect(await dialog.getByTestId('pending-badge').count()).toBe(1);
+      await screenshot(page, `stock_per_farmer_dialog_${viewport.name}`);
+      await dialog.getByRole('button', { name: 'Close' }).last().click();
+      await dialog.waitFor({ state: 'detached' });
+
+      await page.route('**/rest/v1/purchase_entries**', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"backend down"}' }));
+      await page.getByRole('button', { name: 'Refresh' }).click();
+      const alert = page.getByRole('alert');
+      await alert.waitFor();
+      expect(await alert.innerText()).toContain('Error loading data: Exception: Failed to fetch farmer-wise stock:');
+      await screenshot(page, `stock_per_farmer_error_${viewport.name}`);
+      await page.unroute('**/rest/v1/purchase_entries**');
+      await page.getByRole('button', { name: 'Retry' }).click();
+      await expect.poll(() => page.getByRole('article').count()).toBe(2);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+test('two phones selling from one farmer\'s stock while the screen is open: the list settles on the backend\'s figures', async () => {
+  const owner = await seed();
+  const context = await newDevice(app.browser, VIEWPORTS[0]);
+  const page = await context.newPage();
+  try {
+    await openScreen(page, owner);
+    const second = clientFor(app.server);
+    const signed = await second.auth.signInWithPassword({ email: owner.email, password: owner.password });
+    if (signed.error) throw signed.error;
+    const { data } = await owner.client.from('farmer_data').select('id, farmer_name, father_name, grandfather_name, mobile_number').eq('farmer_name', 'Arjun').eq('imported_by', owner.userId);
+    const { data: goods } = await owner.client.from('products').select('id, name').eq('name', 'Wheat').eq('created_by', owner.userId);
+    const arjun = (data as never[])[0];
+    const wheat = (goods as { id: string; name: string }[])[0];
+    await Promise.all([
+      ...Array.from({ length: 4 }, () => agencySale(owner.client, owner.userId, arjun, wheat, 10)),
+      ...Array.from({ length: 4 }, () => agencySale(second, owner.userId, arjun, wheat, 15)),
+    ]);
+    // 40 + 40 + 60 bags of 50 kg: 70 quintals sold
+    await expect.poll(() => summaryValue(page, 'Sold'), { timeout: 15_000 }).toContain('70.00 Q');
+    await expect.poll(() => card(page, 'Arjun Wheat').innerText()).toContain('930.30 Q');
+    await startAppOn(app.server);
+    await signInApp(owner);
+    AdminContextService.clearContext();
+    const [record] = (await StockTrackingService.getFarmerWiseStock()).filter((r) => r.farmerName === 'Arjun');
+    expect(record.availableStockQuintal).toBeCloseTo(930.3, 9);
+    await screenshot(page, 'stock_per_farmer_live_phone');
+  } finally {
+    await context.close();
+  }
+});
+
+test('"Add" and a purchase tile of the dialog open the purchase screen', async () => {
+  const owner = await seed();
+  const context = await newDevice(app.browser, VIEWPORTS[1]);
+  const page = await context.newPage();
+  try {
+    await openScreen(page, owner);
+    await page.getByRole('button', { name: 'Add Entry' }).click();
+    await page.getByRole('heading', { name: 'Purchase Entry', level: 1 }).waitFor();
+    // the bench page keeps its screens in memory: a fresh load opens the stock screen again, still signed in
+    await page.goto(`${harnessUrl(app.server)}?screen=farmer-wise-sales&key=${app.server.anonKey}`);
+    await card(page, 'Bhola Bajra').click();
+    await page.getByRole('dialog', { name: 'Bhola' }).getByRole('button', { name: 'Purchase of 2.50 Q' }).click();
+    await page.getByRole('heading', { name: 'Purchase Entry', level: 1 }).waitFor();
+    expect(await page.getByRole('dialog', { name: 'Bhola' }).count()).toBe(0);
+  } finally {
+    await context.close();
+  }
+});
