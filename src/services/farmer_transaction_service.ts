@@ -45,6 +45,14 @@ export class FarmerTransactionService {
     return data as Row[];
   }
 
+  /** How many active rows the farmer's whole ledger holds, whatever the period listed. */
+  static async countLedgerRows(farmerId: string): Promise<number> {
+    const { count, error } = await FarmerTransactionService._client.from('ledger_transactions')
+      .select('id', { count: 'exact', head: true }).eq('farmer_id', farmerId).eq('is_active', true);
+    if (error) throw new AppException(backendErrorText(error));
+    return count ?? 0;
+  }
+
   /** The purchases of the given ids, by id. */
   static async getPurchases(ids: readonly string[]): Promise<Map<string, Row>> {
     if (ids.length === 0) return new Map();
