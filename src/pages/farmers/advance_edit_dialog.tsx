@@ -74,7 +74,10 @@ function AdvanceEditDialog({ advance, shown, close }: {
         <TextField
           label="Amount *"
           value={amount}
-          onChange={(e) => setAmount(cutAmountText(e.target.value))}
+          onChange={(e) => {
+            setAmount(cutAmountText(e.target.value));
+            setAmountError(null);
+          }}
           error={amountError !== null}
           helperText={amountError ?? undefined}
           slotProps={{
