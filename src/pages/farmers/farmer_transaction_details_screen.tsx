@@ -27,13 +27,12 @@ import {
   deleteLedger, deleteTransaction, editTransaction, printReceipt, type TransactionScreenContext,
 } from './farmer_transaction_actions.ts';
 import { INK, pickCustomRange, showFarmerInfo } from './farmer_transaction_dialogs.tsx';
-import { buildDisplayItems, type DisplayItem, enrichmentIds } from './farmer_transaction_items.ts';
+import type { DisplayItem } from './farmer_transaction_items.ts';
+import { readDisplayItems } from './farmer_transaction_load.ts';
 import { EmptyTransactions, FarmerHeader, PeriodRow, TransactionCard } from './farmer_transaction_parts.tsx';
 import {
   NO_BOUNDS, type PeriodDates, type PeriodKey, periodDates, seasonChoices, seasonDates,
 } from './farmer_transaction_periods.ts';
-
-type Row = Record<string, unknown>;
 
 const TAG = 'FarmerTransactions';
 const log = (line: string): void => LoggingService.info(line, { tag: TAG });
@@ -46,26 +45,6 @@ interface Period {
 function today(): DateTime {
   const now = DateTime.now();
   return DateTime.local(now.year, now.month, now.day);
-}
-
-/** The listed rows with their purchases: the ledger, then the purchases, then their products' bag sizes. */
-async function readDisplayItems(farmerId: string, dates: PeriodDates): Promise<DisplayItem[]> {
-  const rows = await FarmerTransactionService.getLedgerRows(farmerId, dates.start, dates.end);
-  const { purchaseIds, purchaseTableIds } = enrichmentIds(rows);
-  const failed = (what: string) => (e: unknown) => {
-    log(`${what}${stripExceptionPrefix(errorText(e))}`);
-    return new Map<string, Row>();
-  };
-  const [purchases, purchaseTable] = await Promise.all([
-    FarmerTransactionService.getPurchases(purchaseIds).catch(failed('Failed to fetch sale entry details: ')),
-    FarmerTransactionService.getPurchaseTableRows(purchaseTableIds).catch(failed('Failed to fetch purchase entry details: ')),
-  ]);
-  const productIds = [...new Set([...purchases.values()].map((p) => rowText(p, 'product_id')).filter((id) => id !== ''))];
-  const bagSizes = await FarmerTransactionService.getBagSizes(productIds).catch((e: unknown) => {
-    log(`Failed to fetch product details: ${stripExceptionPrefix(errorText(e))}`);
-    return null;
-  });
-  return buildDisplayItems(rows, { purchases, bagSizes, purchaseTable }, log);
 }
 
 export function FarmerTransactionDetailsScreen() {
@@ -94,7 +73,7 @@ export function FarmerTransactionDetailsScreen() {
     const current = () => mounted() && asked === loads.current;
     setLoading(true);
     try {
-      const list = await readDisplayItems(farmerId, dates);
+      const list = await readDisplayItems(farmerId, dates, log);
       if (!current()) return;
       setItems(list);
       setLoading(false);
