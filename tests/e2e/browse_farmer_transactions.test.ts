@@ -48,6 +48,19 @@ async function expectListed(page: Page, names: string[]): Promise<void> {
   await expect.poll(() => listed(page), { timeout: 15_000 }).toEqual(names);
 }
 
+/** A finger dragged 200 pixels down from the top of the page. */
+async function pullDown(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    window.scrollTo(0, 0);
+    const touch = (y: number) => new Touch({ identifier: 1, target: document.body, clientX: 200, clientY: y });
+    const fire = (type: string, y: number, touches: Touch[]) =>
+      window.dispatchEvent(new TouchEvent(type, { touches, changedTouches: [touch(y)], bubbles: true }));
+    fire('touchstart', 150, [touch(150)]);
+    for (let y = 170; y <= 350; y += 30) fire('touchmove', y, [touch(y)]);
+    fire('touchend', 350, []);
+  });
+}
+
 async function chip(page: Page, name: string): Promise<void> {
   await page.getByRole('group', { name: 'Period' }).getByRole('button', { name, exact: true }).click();
 }
@@ -144,11 +157,18 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('a farmer\'s transacti
     await screenshot(page, `${name}-farmer-transactions-info`);
     await info.getByRole('button', { name: 'Close' }).click();
 
-    // The count is the whole ledger; the list is narrowed to one day meanwhile.
+    // A payment taken elsewhere shows after pulling the list down on a phone, or after "Refresh".
+    await seedPayment(owner, farmerId, '2025-01-16', 50);
+    if (viewport.name === 'phone') await pullDown(page);
+    else await page.getByRole('button', { name: 'Refresh' }).click();
+    await expectListed(page, [`Purchase Entry ${saleDay}`, 'Payment Made 2025-01-16', 'Payment Made 2025-01-15', 'Adjustment 2025-01-01']);
+    await expectBalancesOfBackend(page, farmerId);
+
+    // The count is the whole ledger; the list is narrowed to this year meanwhile.
     await chip(page, 'This Year');
     await page.getByRole('button', { name: 'Delete Ledger' }).click();
     const ledger = page.getByRole('dialog', { name: 'Delete Ledger?' });
-    await ledger.getByText('• All ledger transactions (3)').waitFor();
+    await ledger.getByText('• All ledger transactions (4)').waitFor();
     await screenshot(page, `${name}-farmer-transactions-delete-ledger`);
     await ledger.getByRole('button', { name: 'Delete All' }).click();
     await expectMessageBar(page, `Successfully deleted all transactions for Gurdev ${name} | Jagir`);

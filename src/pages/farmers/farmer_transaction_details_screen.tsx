@@ -29,6 +29,7 @@ import {
 import { INK, pickCustomRange, showFarmerInfo } from './farmer_transaction_dialogs.tsx';
 import type { DisplayItem } from './farmer_transaction_items.ts';
 import { readDisplayItems } from './farmer_transaction_load.ts';
+import { usePullToRefresh } from './use_pull_to_refresh.ts';
 import { EmptyTransactions, FarmerHeader, PeriodRow, TransactionCard } from './farmer_transaction_parts.tsx';
 import {
   NO_BOUNDS, type PeriodDates, type PeriodKey, periodDates, seasonChoices, seasonDates,
@@ -106,6 +107,7 @@ export function FarmerTransactionDetailsScreen() {
   }, [loadTransactions]);
 
   const reload = useCallback(() => loadTransactions(periodRef.current.dates), [loadTransactions]);
+  const pulling = usePullToRefresh(reload);
 
   useEffect(() => {
     void (async () => {
@@ -217,6 +219,9 @@ export function FarmerTransactionDetailsScreen() {
           onSeason={onSeason}
           onCustomRange={() => void onCustomRange()}
         />
+        {pulling && !loading && (
+          <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 12 }}><CircularProgress size={24} aria-label="Refreshing" /></div>
+        )}
         <main>{body}</main>
       </div>
     </div>
