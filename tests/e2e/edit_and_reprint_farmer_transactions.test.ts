@@ -8,7 +8,7 @@ import { expectMessageBar, launchBrowser, newDevice, screenshot, startAppServer,
 import type { RunningTestServer } from '../support/server.ts';
 import { rowsOf, seedProduct } from './farmer_support.ts';
 import {
-  ledgerListRow, openTransactions, rowAction, seedAdvance, seedBareFarmer, seedPayment, seedSale,
+  ledgerListRow, openTransactions, rowAction, seedAdvance, seedBareFarmer, seedManualDebit, seedPayment, seedSale,
 } from './farmer_transactions_support.ts';
 import { connectDemoPrinter, hub, printedLines, signInWithMemoryPrinter, steerPrinter } from './purchase_support.ts';
 
@@ -43,11 +43,13 @@ async function back(page: Page): Promise<void> {
 }
 
 describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('editing and reprinting on a %s', (name, viewport) => {
-  test('the advance dialog\'s checks and save, the payment explanation, and the three printer outcomes', async () => {
+  test('the advance dialog\'s checks and save, the explanations and refusal, and the three printer outcomes', async () => {
     const farmerId = await seedBareFarmer(owner, `Arjun ${name}`, 'Gopal');
     await seedSale(owner, farmerId, `Arjun ${name}`, productId, '2025-03-07', { weight: 127, rate: 250, gross: 317.5, labour: 15, net: 302.5 });
     const advanceId = await seedAdvance(owner, farmerId, '2025-03-08', 500, false);
     await seedPayment(owner, farmerId, '2025-03-09', 100);
+    await seedAdvance(owner, farmerId, '2025-03-10', 40);
+    await seedManualDebit(owner, farmerId, `Arjun ${name}`, '2025-03-11', 60, 'advance');
 
     const context = await newDevice(browser, viewport);
     const page = await context.newPage();
@@ -84,6 +86,17 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('editing and reprintin
     const explained = page.getByRole('dialog', { name: 'Edit Payment' });
     expect(await explained.innerText()).toMatch(/Type: Payment[\s\S]*Amount: ₹100\.00[\s\S]*Date: 09 Mar 2025[\s\S]*To modify this payment, please delete it/);
     await explained.getByRole('button', { name: 'Got it' }).click();
+
+    await rowAction(page, 'Advance Payment', '2025-03-10', 'Edit');
+    const locked = page.getByRole('dialog', { name: 'Cannot Edit' });
+    await locked.getByText(/has already been posted to the ledger and cannot be edited/).waitFor();
+    await locked.getByRole('button', { name: 'OK' }).click();
+
+    // A manual advance's row is of type "advance" but names a manual entry: it is explained, not failed.
+    await rowAction(page, 'Advance Payment', '2025-03-11', 'Edit');
+    const manual = page.getByRole('dialog', { name: 'Edit Transaction' });
+    await manual.getByText(/To modify this transaction, please delete it/).waitFor();
+    await manual.getByRole('button', { name: 'Got it' }).click();
 
     await rowAction(page, 'Advance Payment', '2025-03-08', 'Edit');
     const dialog = page.getByRole('dialog', { name: 'Edit Advance Payment' });

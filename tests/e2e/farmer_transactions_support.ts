@@ -64,14 +64,18 @@ export async function seedPayment(owner: Device, farmerId: string, date: string,
   return id;
 }
 
-export async function seedManualDebit(owner: Device, farmerId: string, name: string, date: string, amount: number): Promise<string> {
+/** A manual debit with its row; a manual advance posts a row of type "advance". */
+export async function seedManualDebit(
+  owner: Device, farmerId: string, name: string, date: string, amount: number, kind: 'transport' | 'advance' = 'transport',
+): Promise<string> {
   const id = freshId('ME');
   await insert(owner, 'manual_entries', [{
-    id, farmer_id: farmerId, farmer_name: name, entry_type: 'transport', amount, entry_date: date, description: 'Truck hire',
+    id, farmer_id: farmerId, farmer_name: name, entry_type: kind, amount, entry_date: date, description: 'Truck hire',
     is_posted_to_ledger: true, created_by: owner.userId,
   }]);
   await insert(owner, 'ledger_transactions', [ledgerRow(owner, farmerId, {
-    transaction_type: 'adjustment', ref_id: id, transaction_date: date, amount, debit_credit: 'DR', narration: 'Transport Debit - Truck hire',
+    transaction_type: kind === 'advance' ? 'advance' : 'adjustment', ref_id: id, transaction_date: date, amount,
+    debit_credit: 'DR', narration: kind === 'advance' ? 'Advance Debit - Truck hire' : 'Transport Debit - Truck hire',
   })]);
   return id;
 }
