@@ -44,7 +44,7 @@ const LOADERS: Readonly<Record<string, Loader>> = {
   // Not opened by name: the farmer list opens it with the farmer's row under "farmer".
   '/farmer-account': once(async () => (await import('./pages/farmers/farmer_account_details_screen.tsx')).FarmerAccountDetailsScreen),
   // Not opened by name: the ledger list opens it with the farmer's row under "farmer".
-  '/farmer-transactions': notReady('Farmer Transactions'),
+  '/farmer-transactions': once(async () => (await import('./pages/farmers/farmer_transaction_details_screen.tsx')).FarmerTransactionDetailsScreen),
   '/manual-entry': once(async () => (await import('./pages/ledger/manual_entry_screen.tsx')).ManualEntryScreen),
   '/inventory-dashboard': notReady('Inventory Dashboard'),
   '/database-setup': once(async () => (await import('./pages/settings/database_setup_screen.tsx')).DatabaseSetupScreen),

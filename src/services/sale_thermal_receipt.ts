@@ -22,28 +22,48 @@ export const FALLBACK_FIRM_NAME = 'ARTHIYA FIRM';
 /** The web address the receipt closes with; a build setting may replace it. */
 export const RECEIPT_WEB_ADDRESS: string = CONTACT_SETTINGS.webAddress;
 
+/** What the receipt prints of a purchase; a stored purchase has all of it. */
+export type ReceiptPurchase = Pick<SaleEntry,
+  | 'farmerName' | 'fatherName' | 'grandfatherName' | 'mobileNumber' | 'productName' | 'actualWeight' | 'totalBags'
+  | 'pricePerUnit' | 'grossAmount' | 'labourDeduction' | 'otherDeductions' | 'netPayable' | 'saleDate'>;
+
+/** Bags already counted by the caller: full bags (null when not counted) and the kg left over. */
+export interface ReceiptBags {
+  readonly fullBags: number | null;
+  readonly leftoverKg: number;
+}
+
 /** Leftovers up to this many kg count as none on the bags line. */
 const BAG_LEFTOVER_TOLERANCE_KG = 0.01;
 
 const two = (value: number): string => toFixedText(value, 2);
 
 /** "Bags: 20+25.00kg" from the weight and the screen's bag size, else the purchase's own bag count. */
-export function bagsLine(entry: SaleEntry, bagSizeKg: number | null): string {
+export function bagsLine(entry: Pick<ReceiptPurchase, 'actualWeight' | 'totalBags'>, bagSizeKg: number | null): string {
   if (bagSizeKg === null || !(bagSizeKg > 0)) return `Bags: ${entry.totalBags}`;
   const full = Math.floor(entry.actualWeight / bagSizeKg);
   const left = entry.actualWeight - full * bagSizeKg;
   return left > BAG_LEFTOVER_TOLERANCE_KG ? `Bags: ${full}+${two(left)}kg` : `Bags: ${full}`;
 }
 
+/** "Bags: 2+27.00kg" from bags counted by the caller, else the purchase's own bag count. */
+export function countedBagsLine(bags: ReceiptBags, totalBags: number): string {
+  return bags.leftoverKg > 0 ? `Bags: ${bags.fullBags ?? totalBags}+${two(bags.leftoverKg)}kg` : `Bags: ${totalBags}`;
+}
+
 export class SaleThermalReceipt {
   private constructor() {}
 
-  /** The receipt's lines in print order; optional lines are left out when their value is empty or zero. */
+  /**
+   * The receipt's lines in print order; optional lines are left out when their value is empty or
+   * zero. Bags counted by the caller replace the count from the bag size.
+   */
   static lines(
-    entry: SaleEntry,
+    entry: ReceiptPurchase,
     bagSizeKg: number | null,
     firm: Pick<FirmSettings, 'firmName' | 'mobile'>,
     webAddress: string = RECEIPT_WEB_ADDRESS,
+    bags: ReceiptBags | null = null,
   ): ReceiptLine[] {
     const firmName = firm.firmName.trim() === '' ? FALLBACK_FIRM_NAME : firm.firmName;
     const lines: ReceiptLine[] = [];
@@ -62,7 +82,7 @@ export class SaleThermalReceipt {
     add(1, SINGLE_RULE);
     add(2, entry.productName);
     add(1, `Weight: ${two(entry.actualWeight / 100)} Qtl`);
-    add(1, bagsLine(entry, bagSizeKg));
+    add(1, bags === null ? bagsLine(entry, bagSizeKg) : countedBagsLine(bags, entry.totalBags));
     add(1, SINGLE_RULE);
     add(1, `MSP Rate:${two(entry.pricePerUnit)}`);
     add(1, `Gross: ${two(entry.grossAmount)}`);
@@ -87,7 +107,11 @@ export class SaleThermalReceipt {
    */
   static async print(entry: SaleEntry, bagSizeKg: number | null, plugin: ThermalPrinterPlugin = printerPlugin()): Promise<void> {
     const firm = await FirmSettingsService.getFirmSettings();
-    const lines = SaleThermalReceipt.lines(entry, bagSizeKg, firm);
+    await SaleThermalReceipt.printLines(SaleThermalReceipt.lines(entry, bagSizeKg, firm), plugin);
+  }
+
+  /** Sends the lines one by one; the first the printer does not take stops the receipt with an error. */
+  static async printLines(lines: readonly ReceiptLine[], plugin: ThermalPrinterPlugin = printerPlugin()): Promise<void> {
     for (const [i, line] of lines.entries()) {
       if (!(await plugin.printText(line.size, line.text))) {
         throw new AppException(`The printer did not print line ${i + 1} of ${lines.length} of the receipt`);

@@ -20,6 +20,10 @@ begin
   if v_owner is null or v_owner = '' then
     raise exception 'Not authenticated' using errcode = '42501';
   end if;
+  -- The ledger's own order of locks: the owner's, then the farmer's, before any row is locked, so a
+  -- posting for the same owner running meanwhile waits instead of deadlocking.
+  perform private.ledger_lock_owner();
+  perform private.ledger_lock_farmer(p_farmer_id);
   -- One message for a missing farmer and another owner's, so nothing about other owners leaks.
   select f.imported_by into v_farmer_owner from public.farmer_data f where f.id = p_farmer_id for update;
   if v_farmer_owner is distinct from v_owner then
@@ -39,6 +43,16 @@ begin
   get diagnostics v_count = row_count;
   v_counts := jsonb_set(v_counts, '{inventory_entries_deactivated}',
     to_jsonb((v_counts ->> 'inventory_entries_deactivated')::bigint + v_count));
+
+  -- Tables that name the farmer but may not exist in every deployment yet; newer tables may refer to
+  -- the older ones, so they go first.
+  foreach v_table in array array['farmer_advances', 'farmer_credits'] loop
+    if to_regclass('public.' || v_table) is not null then
+      execute format('delete from public.%I where farmer_id = $1', v_table) using p_farmer_id;
+      get diagnostics v_count = row_count;
+      v_counts := v_counts || jsonb_build_object(v_table, v_count);
+    end if;
+  end loop;
 
   delete from public.ledger_transactions where farmer_id = p_farmer_id;
   get diagnostics v_count = row_count;
@@ -61,15 +75,6 @@ begin
   delete from public.agency_sales where farmer_id = p_farmer_id;
   get diagnostics v_count = row_count;
   v_counts := v_counts || jsonb_build_object('agency_sales', v_count);
-
-  -- Tables that name the farmer but may not exist in every deployment yet.
-  foreach v_table in array array['farmer_advances', 'farmer_credits'] loop
-    if to_regclass('public.' || v_table) is not null then
-      execute format('delete from public.%I where farmer_id = $1', v_table) using p_farmer_id;
-      get diagnostics v_count = row_count;
-      v_counts := v_counts || jsonb_build_object(v_table, v_count);
-    end if;
-  end loop;
 
   delete from public.farmer_data where id = p_farmer_id;
   get diagnostics v_count = row_count;

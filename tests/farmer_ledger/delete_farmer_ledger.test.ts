@@ -135,6 +135,25 @@ describe.each(enginesUnderTest())('"Delete Ledger" on %s', (engine) => {
     expect((await stockOf(owner)).filter((r) => r.is_active === true).length).toBe(stockBefore);
   });
 
+  test('a removal running beside postings to the same farmer completes without a deadlock', async () => {
+    const owner = await signInNewOwner(server);
+    const product = await addProduct(owner, { bagSize: 50 });
+    const farmers = [];
+    for (let i = 0; i < 4; i += 1) {
+      const f = await addFarmer(owner, { farmer_name: `Doomed ${i}` });
+      await book('advance', owner, f, product);
+      farmers.push(f);
+    }
+    const outcomes = await Promise.allSettled(farmers.flatMap((f) => [
+      book('advance', owner, f, product), LedgerEntryDeletionService.deleteFarmerLedger(f.id), book('payment', owner, f, product),
+    ]));
+    const failures = outcomes.flatMap((o) => (o.status === 'rejected' ? [String((o.reason as Error).message)] : []));
+    expect(failures.filter((m) => /deadlock/i.test(m))).toEqual([]);
+    // Every removal completes; a posting may lose the race and be refused.
+    expect(outcomes.filter((_o, i) => i % 3 === 1).every((o) => o.status === 'fulfilled')).toBe(true);
+    for (const f of farmers) expect((await rowsNaming(f.id)).farmer_data).toBe(0);
+  });
+
   test('only signed-in users may call it', async () => {
     const { rows } = await server.built.ctx.db.query<{ anon: boolean; authed: boolean; pub: boolean }>(`
       select has_function_privilege('anon', 'public.delete_farmer_ledger(text)', 'execute') as anon,

@@ -90,6 +90,17 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('deleting a le
       .toContain('Purchase entry not found. It may have been deleted already.');
   });
 
+  test('an agency sale\'s debit as the list shows it, typed "agency_sale" without its meta, goes to the agency sale', async () => {
+    const { farmer, target, row } = await farmerWithLedger('agency sale');
+    const deleted = await LedgerEntryDeletionService.deleteWithSource({
+      id: target.ledgerId, farmerId: farmer.id, refId: String(row.ref_id), transactionType: 'agency_sale',
+    });
+    expect(deleted.source).toBe('agency_sale');
+    expect((await storedRows(server, 'agency_sales', { id: target.source?.id ?? '' }))[0].is_active).toBe(false);
+    // A purchase road would have refused it: no purchase has this id.
+    expect((await storedRows(server, 'ledger_transactions', { id: target.ledgerId }))[0].is_active).toBe(false);
+  });
+
   test('a row without a source and without an id is refused', async () => {
     const { farmer } = await farmerWithLedger('opening balance');
     expect(await failureOf(() => LedgerEntryDeletionService.deleteWithSource({
