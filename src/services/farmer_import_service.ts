@@ -27,6 +27,13 @@ export interface FarmerSaveResult {
   skipped_duplicates: number;
   duplicate_details: string[];
   errors: string[];
+  /** Farmers whose opening balance was booked but whose advance record beside it was refused, and why. */
+  unrecorded_advances: UnrecordedAdvance[];
+}
+
+export interface UnrecordedAdvance {
+  farmer_name: string;
+  reason: string;
 }
 
 const MIN_CELLS = 4;
@@ -124,7 +131,7 @@ export class FarmerImportService {
   ): Promise<FarmerSaveResult> {
     const source = options.source ?? 'farmer_import';
     const result: FarmerSaveResult = {
-      saved_farmers: 0, saved_advances: 0, skipped_duplicates: 0, duplicate_details: [], errors: [],
+      saved_farmers: 0, saved_advances: 0, skipped_duplicates: 0, duplicate_details: [], errors: [], unrecorded_advances: [],
     };
     try {
       const owner = ownerId();
@@ -194,7 +201,8 @@ export class FarmerImportService {
 
   /**
    * The opening balance counts once, as a ledger row like any other; a farmer who owes the agent
-   * also gets the unposted cash advance that stands for the amount he was advanced before.
+   * also gets the unposted cash advance that stands for the amount he was advanced before. Once the
+   * ledger row is stored the balance is saved: a refused advance record is noted, not an error.
    */
   private static async _bookOpeningBalance(
     record: FarmerData, owner: string, source: string, result: FarmerSaveResult,
@@ -250,7 +258,7 @@ export class FarmerImportService {
       }));
       result.saved_advances++;
     } catch (e) {
-      failed(e);
+      result.unrecorded_advances.push({ farmer_name: record.farmerName, reason: backendErrorText(e) });
     }
   }
 }

@@ -118,7 +118,7 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('farmer import
 
   test('an empty list saves nothing', async () => {
     expect(await FarmerImportService.saveFarmerData([]))
-      .toEqual({ saved_farmers: 0, saved_advances: 0, skipped_duplicates: 0, duplicate_details: [], errors: [] });
+      .toEqual({ saved_farmers: 0, saved_advances: 0, skipped_duplicates: 0, duplicate_details: [], errors: [], unrecorded_advances: [] });
   });
 
   test("a known Aadhaar number, and one repeated in the list, are skipped; another owner's farmers are not read", async () => {
@@ -130,7 +130,7 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('farmer import
       farmer('Fresh', '999900001111'),
     ]);
     expect(result).toEqual({
-      saved_farmers: 2, saved_advances: 0, skipped_duplicates: 2, errors: [],
+      saved_farmers: 2, saved_advances: 0, skipped_duplicates: 2, errors: [], unrecorded_advances: [],
       duplicate_details: [
         'Again (Aadhaar: 111122223333) - Already registered as First',
         'Known (Aadhaar: 555566667777) - Already registered as Old Farmer',
@@ -163,7 +163,7 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('farmer import
     expect(result).toEqual({
       saved_farmers: 1, saved_advances: 0, skipped_duplicates: 1,
       duplicate_details: ['Two (Aadhaar: 400000000002) - Duplicate detected during save'],
-      errors: ['Failed to save Three: value too long (code: 22001)'],
+      errors: ['Failed to save Three: value too long (code: 22001)'], unrecorded_advances: [],
     });
   });
 
@@ -183,8 +183,11 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('farmer import
     const result = await FarmerImportService.saveFarmerData([owes, owed, large, none]);
     expect(result.saved_farmers).toBe(4);
     expect(result.saved_advances).toBe(1);
-    expect(result.errors).toHaveLength(1);
-    expect(result.errors[0]).toMatch(/^Failed to create opening balance for Large: .*Amount exceeds maximum limit of ₹1,00,000/);
+    // A balance whose ledger row is stored is saved: calling it failed made the agent enter it twice.
+    expect(result.errors).toEqual([]);
+    expect(result.unrecorded_advances).toEqual([
+      { farmer_name: 'Large', reason: expect.stringMatching(/Amount exceeds maximum limit of ₹1,00,000/) },
+    ]);
 
     const rows = await ledgerOf(owner.client, owed.id);
     expect(rows).toEqual([expect.objectContaining({
