@@ -64,7 +64,7 @@ describe('the PDF purchase receipt', () => {
     expect(pdf.pages).toBe(1);
     expect(pdf.width).toBe(144);
     const expected = [
-      'Digital Agriculture Platform', 'www.brisvantole.com', 'Receipt No: SALE173604', 'Date & Time: 05/01/2025 09:05',
+      'Digital Agriculture Platform', 'www.brisvantole.com', 'Receipt No: SALE1736048100123', 'Date & Time: 05/01/2025 09:05',
       'FARMER DETAILS', 'Farmer Name: Gurpreet Singh', 'Father Name: Harbans Singh', 'Mobile No: 9876543210',
       'PRODUCT DETAILS', 'Product: Wheat - Sharbati', 'Variety: Sharbati', 'Season: Rabi-2025',
       'Total Weight: 12.50 Quintal', 'No. of Bags: 25 bags', 'Rate per Quintal: ₹ 2,400.00',
@@ -85,6 +85,14 @@ describe('the PDF purchase receipt', () => {
     expect(pdf.text).not.toContain('Grandfather:');
     expect(pdf.text).not.toContain('Est. Weight:');
     expect(pdf.text).not.toContain('REMARKS');
+  });
+
+  // Ten characters of the id gave every purchase of about 2.8 hours the same receipt number.
+  test('two purchases made within a second carry different receipt numbers, each its whole id', async () => {
+    const first = await receiptText(purchase({ id: 'SALE1736048100123' }));
+    const second = await receiptText(purchase({ id: 'sale1736048100987' }));
+    expect(first).toContain('Receipt No: SALE1736048100123');
+    expect(second).toContain('Receipt No: SALE1736048100987');
   });
 
   test.each([
