@@ -190,6 +190,8 @@ test('quick entry of two farmers, then a payment, a manual debit and an advance 
   const current = page.getByRole('region', { name: 'Current Balance' });
   await expect.poll(() => current.innerText()).toContain('₹-1450.00');
   await page.getByRole('region', { name: 'Outstanding' }).waitFor();
+  // The owner's account offers the entry screens (a viewer's does not).
+  await page.getByRole('region', { name: 'Quick Actions' }).getByRole('button', { name: 'New Sale' }).waitFor();
   await screenshot(page, 'phone-farmer-account-after-entries');
   await context.close();
 }, 240_000);
