@@ -16,6 +16,8 @@ const diskFonts = async (): Promise<ReceiptFontBytes> => ({
   italic: read('dejavu-fonts-ttf/ttf/DejaVuSansCondensed-Oblique.ttf'),
   boldItalic: read('dejavu-fonts-ttf/ttf/DejaVuSansCondensed-BoldOblique.ttf'),
   pictographs: read('@expo-google-fonts/noto-emoji/400Regular/NotoEmoji_400Regular.ttf'),
+  devanagari: read('@expo-google-fonts/noto-sans-devanagari/400Regular/NotoSansDevanagari_400Regular.ttf'),
+  gurmukhi: read('@expo-google-fonts/noto-sans-gurmukhi/400Regular/NotoSansGurmukhi_400Regular.ttf'),
 });
 
 beforeAll(() => ReceiptService._useFontLoaderForTests(diskFonts));
@@ -85,6 +87,19 @@ describe('the PDF purchase receipt', () => {
     expect(pdf.text).not.toContain('Grandfather:');
     expect(pdf.text).not.toContain('Est. Weight:');
     expect(pdf.text).not.toContain('REMARKS');
+  });
+
+  // The embedded faces had neither script: such names printed as boxes or blanks.
+  test('a Hindi and a Punjabi farmer name, and remarks, come out of the text layer as typed', async () => {
+    const hindi = await readPdf(await (await ReceiptService.generateSaleReceipt(purchase({
+      farmerName: 'हरप्रीत सिंह', fatherName: 'किशन लाल', remarks: 'सूखा गेहूं',
+    }))).readBytes());
+    expect(hindi.text).toContain('Farmer Name: हरप्रीत सिंह');
+    expect(hindi.text).toContain('Father Name: किशन लाल');
+    expect(hindi.text).toContain('REMARKS सूखा गेहूं');
+    const punjabi = await receiptText(purchase({ farmerName: 'ਗੁਰਪ੍ਰੀਤ ਸਿੰਘ', fatherName: 'Harbans ਸਿੰਘ' }));
+    expect(punjabi).toContain('Farmer Name: ਗੁਰਪ੍ਰੀਤ ਸਿੰਘ');
+    expect(punjabi).toContain('Father Name: Harbans ਸਿੰਘ');
   });
 
   // Ten characters of the id gave every purchase of about 2.8 hours the same receipt number.
