@@ -51,6 +51,8 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     const bar = page.locator('[role="status"]');
     await bar.getByText(/^Opening balance booked, but no advance record was made: .*Amount exceeds maximum limit of ₹1,00,000/).waitFor();
     expect(await bar.innerText()).not.toContain('failed to save opening balance');
+    // The pointer leaves the save icon, whose tooltip would stand over the page.
+    await page.mouse.move(viewport.width / 2, viewport.height / 3);
     await expectReadable(page);
     await screenshot(page, `${name}-quick-add-balance-above-advance-limit`);
     // Booked once: one ledger row and no advance (the message that called it failed invited a second entry).

@@ -11,9 +11,20 @@ interface ContrastNode {
 
 /**
  * Fails when any text on the page (or within `scope`, a CSS selector) is below the WCAG AA contrast
- * ratio. Texts whose colours axe cannot work out (over images, gradients) are not counted.
+ * ratio. Texts whose colours axe cannot work out (over images, gradients) are not counted. Transitions
+ * under way (a bar fading in) are let finish first: half-faded colours are not the screen's.
  */
 export async function expectReadable(page: Page, scope?: string): Promise<void> {
+  await page.evaluate(() =>
+    Promise.race([
+      Promise.all(
+        document.getAnimations()
+          .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+      new Promise((resolve) => setTimeout(resolve, 2000)),
+    ]),
+  );
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.evaluate(axe.source);
   const found = await page.evaluate(async (within: string | null) => {
