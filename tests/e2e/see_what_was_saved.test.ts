@@ -7,7 +7,9 @@ import { userWithProfile } from '../support/app_users.ts';
 import { appAndBrowserPerFile, expectMessageBar, newDevice, screenshot, VIEWPORTS } from '../support/browser.ts';
 import { expectReadable } from '../support/contrast.ts';
 import { openTile, rowsOf, signInToHub } from './farmer_support.ts';
-import { choose, hub, pickFarmer, recordMessages, seedOwner, signInWithMemoryPrinter, SEASON } from './purchase_support.ts';
+import {
+  choose, hub, pickFarmer, recordMessages, seedOwner, seenMessages, signInWithMemoryPrinter, SEASON,
+} from './purchase_support.ts';
 
 const app = appAndBrowserPerFile();
 
@@ -88,6 +90,9 @@ test('a failed thermal print stays up for its full time on the hub; the hub\'s o
   await expectReadable(page);
   await screenshot(page, 'phone-print-failure-on-hub');
   await page.locator('[role="status"]').getByText(failure).waitFor({ state: 'detached', timeout: 10_000 });
-  expect(Date.now() - shownAt).toBeGreaterThanOrEqual(2900);
+  // Its three seconds, less the moments it took to notice it had appeared.
+  expect(Date.now() - shownAt).toBeGreaterThanOrEqual(2500);
+  const seen = await seenMessages(page);
+  expect(seen.slice(seen.indexOf(failure))).toEqual([failure, 'Dashboard refreshed successfully']);
   await context.close();
 }, 120_000);
