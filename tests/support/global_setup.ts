@@ -17,8 +17,11 @@ let running: RunningTestServer[] = [];
 let scratchDir: string | null = null;
 
 export async function setup(project: TestProject): Promise<void> {
-  scratchDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brisvantole-run-'));
-  project.provide('scratchDir', scratchDir);
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brisvantole-run-'));
+  scratchDir = dir;
+  // A run stopped short of its teardown (interrupted, timed out) still removes it on the way out.
+  process.once('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
+  project.provide('scratchDir', dir);
   running = await Promise.all(enginesUnderTest().map((e) => startServer(e)));
   project.provide(
     'servers',
