@@ -44,7 +44,12 @@ function chromePath(): string {
 async function buildApp(): Promise<string> {
   const { build } = await import('vite');
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brisvantole-bench-app-'));
-  await build({ root: repoRoot, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  try {
+    await build({ root: repoRoot, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  } catch (e) {
+    fs.rmSync(outDir, { recursive: true, force: true });
+    throw e;
+  }
   return outDir;
 }
 

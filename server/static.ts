@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { ServerContext } from './context.ts';
+import { resetPasswordPage } from './reset_password_page.ts';
 
 const API_PREFIXES = ['/rest/v1', '/auth/v1', '/realtime/v1'];
 
@@ -32,6 +33,8 @@ export function injectConfig(html: string, anonKey: string): string {
   return html.includes('</head>') ? html.replace('</head>', `${tag}\n</head>`) : tag + html;
 }
 
+const RESET_PASSWORD_PATH = '/reset-password';
+
 function isApi(url: string): boolean {
   return API_PREFIXES.some((p) => url === p || url.startsWith(p + '/') || url.startsWith(p + '?'));
 }
@@ -40,6 +43,10 @@ export async function appRoutes(app: FastifyInstance, ctx: ServerContext): Promi
   const { settings, keys } = ctx;
   await app.register(compress, { global: true, threshold: 1024 });
   if (!settings.serveApp) return;
+
+  // Where the recovery e-mail leads: a page of its own, not the app (which would open its sign-in screen).
+  app.get(RESET_PASSWORD_PATH, (_req, reply) =>
+    reply.code(200).header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(resetPasswordPage(keys.anonKey)));
 
   if (settings.devMode) {
     await devRoutes(app, ctx);
@@ -69,6 +76,8 @@ export async function appRoutes(app: FastifyInstance, ctx: ServerContext): Promi
   const sendIndex = (reply: FastifyReply) =>
     reply.code(200).header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(index());
   app.get('/', (_req, reply) => sendIndex(reply));
+  // Browsers ask for this name whatever the page says; the icon is the build's SVG.
+  app.get('/favicon.ico', (_req, reply) => reply.redirect('/favicon.svg', 301));
   app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) => {
     if ((req.method === 'GET' || req.method === 'HEAD') && !isApi(req.url) && !path.extname(req.url.split('?')[0])) {
       return sendIndex(reply);
@@ -83,7 +92,7 @@ async function devRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void
   const vite = await createServer({ server: { middlewareMode: true, hmr: { server: app.server } }, appType: 'custom' });
   app.addHook('onClose', async () => vite.close());
   app.addHook('onRequest', (req, reply, done) => {
-    if (isApi(req.url)) return done();
+    if (isApi(req.url) || req.url.split('?')[0] === RESET_PASSWORD_PATH) return done();
     vite.middlewares(req.raw, reply.raw, async () => {
       try {
         const raw = fs.readFileSync(path.resolve('index.html'), 'utf8');

@@ -1,7 +1,7 @@
 // The one button control of the visual kit: icon and label, three sizes, filled or outlined.
 import Button from '@mui/material/Button';
 import type { ReactElement } from 'react';
-import { AppColors } from './app_colors.ts';
+import { AppColors, readableFill } from './app_colors.ts';
 import { IconSlot } from './icon_slot.tsx';
 
 export enum ActionButtonSize {
@@ -50,7 +50,9 @@ export function ActionButton({
   fullWidth = false,
 }: ActionButtonProps) {
   const m = MEASURES[size];
-  const base = backgroundColor ?? AppColors.brandGreen;
+  // Filled, the label is white (or the given colour) on a fill dark enough to read it on.
+  const base = outlined ? backgroundColor ?? AppColors.brandGreen : readableFill(backgroundColor ?? AppColors.brandGreen);
+  const labelColor = outlined ? m.color : foregroundColor ?? AppColors.white;
   return (
     <Button
       variant={outlined ? 'outlined' : 'contained'}
@@ -76,7 +78,7 @@ export function ActionButton({
         style={{
           fontSize: m.font,
           fontWeight: 500,
-          color: m.color,
+          color: labelColor,
           overflow: 'hidden',
           textOverflow: 'ellipsis',
           whiteSpace: 'nowrap',

@@ -23,3 +23,19 @@ export function withOpacity(hex: string, opacity: number): string {
   const n = parseInt(hex.slice(1), 16);
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
 }
+
+// Bright tones carry white text below the 4.5:1 contrast ratio; these darker shades of the same hues carry it readably.
+const READABLE_FILL: Readonly<Record<string, string>> = {
+  [AppColors.green]: AppColors.brandGreen,
+  [AppColors.lightGreen]: '#33691E',
+  [AppColors.red]: '#C62828',
+  [AppColors.orange]: '#B45309',
+  [AppColors.grey]: AppColors.darkGrey,
+  [AppColors.darkGrey]: '#424242',
+  '#2196F3': '#1565C0',
+};
+
+/** The fill to put white text on for a tone: its readable shade, or the tone itself when it already is one. */
+export function readableFill(hex: string): string {
+  return READABLE_FILL[hex.toUpperCase()] ?? hex;
+}

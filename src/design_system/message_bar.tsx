@@ -1,9 +1,10 @@
-// Message bars at the bottom of the window: green for success, red for errors, orange for warnings, each shown for a fixed time.
+// Message bars at the bottom of the window: green for success, red for errors, orange for warnings, each shown for a
+// fixed time. An error or warning keeps its whole time: a routine message that comes meanwhile waits behind it.
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import Button from '@mui/material/Button';
 import { useSyncExternalStore } from 'react';
-import { AppColors } from './app_colors.ts';
+import { AppColors, readableFill } from './app_colors.ts';
 
 export const MessageBarColors = {
   success: AppColors.green,
@@ -23,6 +24,15 @@ export interface MessageBarOptions {
   /** Floating bars stand clear of the edges with rounded corners; plain ones span the bottom. */
   floating?: boolean;
   action?: MessageBarAction;
+  /** A second line under the message, on a band of its own colour (say, a warning beside a success). */
+  note?: MessageBarNote;
+}
+
+export interface MessageBarNote {
+  text: string;
+  /** The line's text colour; it stands on a pale band of the same hue. */
+  color: string;
+  background: string;
 }
 
 interface Shown extends MessageBarOptions {
@@ -30,17 +40,33 @@ interface Shown extends MessageBarOptions {
 }
 
 let current: Shown | null = null;
+const waiting: Shown[] = [];
 let nextId = 1;
 const listeners = new Set<() => void>();
+
+const URGENT: ReadonlySet<string> = new Set([AppColors.red, AppColors.orange, MessageBarColors.error, MessageBarColors.warning]);
+
+/** The pale band and dark text of a warning line. */
+export const WARNING_NOTE = { color: '#A04000', background: '#FFF3E0' } as const;
+
+/** Errors and warnings, and any bar that carries a note: what the user must not miss. */
+function isUrgent(bar: MessageBarOptions): boolean {
+  return URGENT.has(bar.color) || bar.note !== undefined;
+}
 
 function set(next: Shown | null): void {
   current = next;
   for (const l of listeners) l();
 }
 
-/** Shows the bar at once in place of any bar still showing. */
+/**
+ * Shows the bar at once in place of the bar showing, unless that one is an error or warning and this one
+ * is routine: then this one waits until that one's time is up.
+ */
 export function showMessageBar(options: MessageBarOptions): void {
-  set({ ...options, id: nextId++ });
+  const next = { ...options, id: nextId++ };
+  if (current !== null && isUrgent(current) && !isUrgent(next)) waiting.push(next);
+  else set(next);
 }
 
 export function showErrorBar(message: string, durationMs: number, floating = false): void {
@@ -51,8 +77,9 @@ export function showSuccessBar(message: string, durationMs: number, floating = f
   showMessageBar({ message, color: MessageBarColors.success, durationMs, floating });
 }
 
+/** Ends the bar showing; the next waiting one, if any, takes its place. */
 export function hideMessageBar(): void {
-  set(null);
+  set(waiting.shift() ?? null);
 }
 
 function subscribe(listener: () => void): () => void {
@@ -66,7 +93,7 @@ export function MessageBarHost() {
   if (shown === null) return null;
   const floating = shown.floating ?? false;
   const close = () => {
-    if (current?.id === shown.id) set(null);
+    if (current?.id === shown.id) hideMessageBar();
   };
   return (
     <Snackbar
@@ -81,9 +108,18 @@ export function MessageBarHost() {
     >
       <SnackbarContent
         role="status"
-        message={shown.message}
+        message={
+          shown.note ? (
+            <span style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
+              <span>{shown.message}</span>
+              <span style={{ color: shown.note.color, background: shown.note.background, borderRadius: 4, padding: '4px 8px' }}>
+                {shown.note.text}
+              </span>
+            </span>
+          ) : shown.message
+        }
         sx={{
-          backgroundColor: shown.color,
+          backgroundColor: readableFill(shown.color),
           color: AppColors.white,
           width: floating ? undefined : '100%',
           maxWidth: floating ? 560 : 'none',

@@ -28,12 +28,13 @@ export function QuickActionsDialog({ title, subtitle, actions, data, onClose }: 
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
       <div style={{ background: AppColors.veryLightGrey, borderRadius: 8, padding: 16, display: 'flex', alignItems: 'center' }}>
         <InfoOutlinedIcon sx={{ fontSize: 20, color: AppColors.brandGreen }} />
-        <span style={{ marginLeft: 12, fontSize: 14, color: AppColors.grey }}>{subtitle}</span>
+        <span style={{ marginLeft: 12, fontSize: 14, color: AppColors.darkGrey }}>{subtitle}</span>
       </div>
       <div style={{ height: 20 }} />
-      <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 }}>
+      {/* Columns may shrink below their buttons' widths (labels then end in an ellipsis) so none runs past the padding. */}
+      <div style={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 12 }}>
         {actions.map((a) => (
-          <div key={a.label} style={{ aspectRatio: '2.8', display: 'flex', alignItems: 'center' }}>
+          <div key={a.label} style={{ aspectRatio: '2.8', display: 'flex', alignItems: 'center', minWidth: 0 }}>
             <ActionButton
               fullWidth
               label={a.label}

@@ -200,6 +200,9 @@ export class AuthService {
       LoggingService.auth(`Password reset email sent successfully to: ${email}`);
     } catch (e) {
       LoggingService.auth(`Failed to send password reset email to: ${email}`, { error: e });
+      // A refusal the table does not name reads as the server worded it, without the error's class and codes.
+      const known = RESET_FAILURES.some(([phrases]) => phrases.some((p) => failureText(e).includes(p)));
+      if (!known && isAuthError(e)) throw new AppException(`Failed to send reset email: ${e.message}`);
       throw mapFailure(e, RESET_FAILURES, 'Failed to send reset email: ');
     }
   }

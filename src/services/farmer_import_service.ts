@@ -29,6 +29,13 @@ export interface FarmerSaveResult {
   skipped_duplicates: number;
   duplicate_details: string[];
   errors: string[];
+  /** Farmers whose opening balance was booked but whose advance record beside it was refused, and why. */
+  unrecorded_advances: UnrecordedAdvance[];
+}
+
+export interface UnrecordedAdvance {
+  farmer_name: string;
+  reason: string;
 }
 
 const MIN_CELLS = 4;
@@ -126,7 +133,7 @@ export class FarmerImportService {
   ): Promise<FarmerSaveResult> {
     const source = options.source ?? 'farmer_import';
     const result: FarmerSaveResult = {
-      saved_farmers: 0, saved_advances: 0, skipped_duplicates: 0, duplicate_details: [], errors: [],
+      saved_farmers: 0, saved_advances: 0, skipped_duplicates: 0, duplicate_details: [], errors: [], unrecorded_advances: [],
     };
     try {
       const owner = ownerId();
@@ -252,9 +259,8 @@ export class FarmerImportService {
     result.saved_farmers++;
     if (stored.advance_made === true) result.saved_advances++;
     else if (typeof stored.advance_error === 'string') {
-      // The balance stands in the ledger already: the line must not read as if it had to be entered again.
-      result.errors.push(
-        `${record.farmerName}: Opening balance booked, but no advance record was made: ${stripExceptionPrefix(stored.advance_error)}`);
+      // The balance stands in the ledger already: the report must not read as if it had to be entered again.
+      result.unrecorded_advances.push({ farmer_name: record.farmerName, reason: stripExceptionPrefix(stored.advance_error) });
     }
   }
 }

@@ -28,6 +28,12 @@ async function rowsOf(server: TestServer, userId: string): Promise<Record<string
 }
 
 describe.each(servers)('FirmSettingsService on %s', (_engine, server) => {
+  /** A profile that names neither firm nor owner. */
+  const blankProfileNames = async (userId: string) => {
+    const { error } = await serviceClient(server).from('profiles').update({ name: null, firm_name: null }).eq('id', userId);
+    if (error) throw error;
+  };
+
   const sent: SentRequest[] = [];
   let log: ReturnType<typeof captureDeveloperLog>;
 
@@ -54,6 +60,7 @@ describe.each(servers)('FirmSettingsService on %s', (_engine, server) => {
 
   test('first use stores the default row; the next read is answered from memory', async () => {
     const owner = await userWithProfile(server, 'admin', 'Owner');
+    await blankProfileNames(owner.userId);
     await signInApp(owner);
     expect((await FirmSettingsService.getFirmSettings()).firmName).toBe('BrisVantole Agricultural Services');
     expect(log.messages('BrisVantole:FirmSettings')).toEqual([
@@ -70,11 +77,21 @@ describe.each(servers)('FirmSettingsService on %s', (_engine, server) => {
     expect(sent.filter((r) => r.url.includes('/rest/v1/'))).toEqual([]);
   });
 
+  // Receipts named the app's own firm although the agent had given his firm's name when signing up.
+  test('the default row takes the firm and owner names the owner gave in his profile', async () => {
+    const owner = await userWithProfile(server, 'admin', 'Harjit Singh');
+    await signInApp(owner);
+    expect((await FirmSettingsService.getFirmSettings()).firmName).toBe('Harjit Singh Firm');
+    const [row] = await rowsOf(server, owner.userId);
+    expect(row).toMatchObject({ firm_name: 'Harjit Singh Firm', owner_name: 'Harjit Singh', address: 'Agricultural Market, India' });
+    expect((await FirmSettingsService.getBusinessInfoForReceipt()).business_name).toBe('Harjit Singh Firm');
+  });
+
   test('two overlapping first reads leave one row', async () => {
     const owner = await userWithProfile(server, 'admin', 'Racer');
     await signInApp(owner);
     const both = await Promise.all([FirmSettingsService.getFirmSettings(), FirmSettingsService.getFirmSettings()]);
-    expect(both.map((s) => s.firmName)).toEqual(['BrisVantole Agricultural Services', 'BrisVantole Agricultural Services']);
+    expect(both.map((s) => s.firmName)).toEqual(['Racer Firm', 'Racer Firm']);
     expect(await rowsOf(server, owner.userId)).toHaveLength(1);
   });
 

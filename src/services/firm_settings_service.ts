@@ -71,13 +71,17 @@ export class FirmSettingsService {
     }
   }
 
-  /** Stores the default letterhead for the signed-in owner unless a row already exists, and answers the defaults. */
+  /**
+   * Stores the default letterhead for the signed-in owner unless a row already exists, and answers it: the
+   * firm and owner names from his profile where it has them, the built-in defaults for the rest.
+   */
   static async createDefaultFirmSettings(): Promise<FirmSettings> {
     try {
       const scope = currentScope();
       if (!scope.isOwnRow) throw new AppException('Firm settings belong to the owner');
+      const settings = await defaultsFromProfile(scope.ownerId);
       const row = {
-        ...FirmSettings.defaults.toJson(),
+        ...settings.toJson(),
         user_id: scope.ownerId,
         is_active: true,
         created_at: DateTime.now().toIsoString(),
@@ -91,10 +95,10 @@ export class FirmSettingsService {
       if (error) throw error;
       // When another read stored the row first, nothing is cached: the next read takes the stored row.
       if ((data as unknown[]).length > 0) {
-        FirmSettingsService.cache = { ownerId: scope.ownerId, settings: FirmSettings.defaults };
+        FirmSettingsService.cache = { ownerId: scope.ownerId, settings };
         LoggingService.info('Default firm settings created', { tag: TAG });
       }
-      return FirmSettings.defaults;
+      return settings;
     } catch (e) {
       LoggingService.error('Failed to create default firm settings', { tag: TAG, error: e });
       return FirmSettings.defaults;
@@ -120,6 +124,17 @@ export class FirmSettingsService {
   static _resetForTests(): void {
     FirmSettingsService.cache = null;
   }
+}
+
+/** The defaults with the firm and owner names the owner gave in his profile; the plain defaults when it cannot be read. */
+async function defaultsFromProfile(ownerId: string): Promise<FirmSettings> {
+  const { data, error } = await SupabaseService.client.from('profiles').select('name, firm_name').eq('id', ownerId).maybeSingle();
+  if (error || data === null) return FirmSettings.defaults;
+  const given = (value: unknown, fallback: string): string =>
+    typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+  const d = FirmSettings.defaults;
+  const row = data as Record<string, unknown>;
+  return FirmSettings.fromJson({ ...d.toJson(), firm_name: given(row.firm_name, d.firmName), owner_name: given(row.name, d.ownerName) });
 }
 
 function businessInfoOf(s: FirmSettings): BusinessInfo {

@@ -3,6 +3,7 @@
 import {
   PDFDocument, type PDFFont, type PDFPage, type RGB, popGraphicsState, pushGraphicsState, rgb, setCharacterSpacing,
 } from 'pdf-lib';
+import type { ScriptFace } from './pdf_script_text.ts';
 
 export type Align = 'left' | 'center' | 'right';
 
@@ -13,6 +14,8 @@ export interface ColumnFonts {
   readonly italic: PDFFont;
   readonly boldItalic: PDFFont;
   readonly pictographs: PDFFont;
+  /** Faces of the scripts the PDF library cannot shape (names and remarks in Hindi or Punjabi). */
+  readonly scripts: readonly ScriptFace[];
 }
 
 export interface TextStyle {
@@ -37,7 +40,13 @@ const BLACK = rgb(0, 0, 0);
 
 interface Run {
   readonly text: string;
-  readonly font: PDFFont;
+  readonly font: PDFFont | ScriptFace;
+}
+
+const isScript = (font: PDFFont | ScriptFace): font is ScriptFace => 'pattern' in font;
+
+function runWidth(run: Run, size: number): number {
+  return isScript(run.font) ? run.font.width(run.text, size) : run.font.widthOfTextAtSize(run.text, size);
 }
 
 /** A currency sign or a minus standing alone stays on the line of the amount after it. */
@@ -69,12 +78,19 @@ export class PdfColumn {
     return style.italic === true ? this.fonts.italic : this.fonts.regular;
   }
 
-  /** The text cut into runs of one font each, so an emoji inside a line gets a font that has it. */
+  /**
+   * The text cut into runs of one font each, so an emoji or a Hindi or Punjabi word inside a line gets a font
+   * that has it; a blank between two words of one script stays in their run.
+   */
   private runs(text: string, style: TextStyle): Run[] {
     const face = this.face(style);
     const runs: Run[] = [];
-    for (const ch of text) {
-      const font = PICTOGRAPH.test(ch) ? this.fonts.pictographs : face;
+    const chars = [...text];
+    const scriptOf = (ch: string | undefined) => (ch === undefined ? undefined : this.fonts.scripts.find((f) => f.pattern.test(ch)));
+    for (const [i, ch] of chars.entries()) {
+      const before = runs[runs.length - 1]?.font;
+      const joins = ch === ' ' && before !== undefined && isScript(before) && scriptOf(chars[i + 1]) === before;
+      const font = joins ? before : scriptOf(ch) ?? (PICTOGRAPH.test(ch) ? this.fonts.pictographs : face);
       const last = runs[runs.length - 1];
       if (last !== undefined && last.font === font) runs[runs.length - 1] = { text: last.text + ch, font };
       else runs.push({ text: ch, font });
@@ -85,7 +101,7 @@ export class PdfColumn {
   private measure(text: string, style: TextStyle): number {
     const spacing = style.letterSpacing ?? 0;
     const glyphs = [...text].length;
-    const widths = this.runs(text, style).reduce((sum, r) => sum + r.font.widthOfTextAtSize(r.text, style.size), 0);
+    const widths = this.runs(text, style).reduce((sum, r) => sum + runWidth(r, style.size), 0);
     return widths + spacing * Math.max(glyphs - 1, 0);
   }
 
@@ -134,8 +150,10 @@ export class PdfColumn {
     if (spacing !== 0) page.pushOperators(pushGraphicsState(), setCharacterSpacing(spacing));
     let cursor = x;
     for (const run of this.runs(text, style)) {
-      page.drawText(run.text, { x: cursor, y: baseline, size: style.size, font: run.font, color: style.color ?? BLACK });
-      cursor += run.font.widthOfTextAtSize(run.text, style.size) + spacing * [...run.text].length;
+      const color = style.color ?? BLACK;
+      if (isScript(run.font)) run.font.draw(page, run.text, cursor, baseline, style.size, color);
+      else page.drawText(run.text, { x: cursor, y: baseline, size: style.size, font: run.font, color });
+      cursor += runWidth(run, style.size) + spacing * [...run.text].length;
     }
     if (spacing !== 0) page.pushOperators(popGraphicsState());
   }

@@ -5,6 +5,7 @@ import { PDFDocument, rgb } from 'pdf-lib';
 import type { SaleEntry } from '../models/sale_entry.ts';
 import { type DateTime, toFixedText } from '../models/values.ts';
 import { type ColumnFonts, PdfColumn, type TextStyle } from './pdf_column.ts';
+import { DEVANAGARI, embedScriptFace, GURMUKHI, layerFontkit } from './pdf_script_text.ts';
 import {
   convertAmountToWords, formatReceiptAmount, receiptDateTimeText, receiptNumber,
 } from './receipt_text.ts';
@@ -17,6 +18,9 @@ export interface ReceiptFontBytes {
   readonly boldItalic: Uint8Array;
   /** Draws the emoji of the thank-you line. */
   readonly pictographs: Uint8Array;
+  /** Names and remarks in Hindi and in Punjabi. */
+  readonly devanagari: Uint8Array;
+  readonly gurmukhi: Uint8Array;
 }
 
 export interface ReceiptContext {
@@ -34,12 +38,13 @@ const BAR = { normal: 1, thin: 0.5, thick: 2 } as const;
 const quintals = (kg: number): string => toFixedText(kg / 100, 2);
 
 async function embedFonts(doc: PDFDocument, bytes: ReceiptFontBytes): Promise<ColumnFonts> {
-  doc.registerFontkit(fontkit);
+  doc.registerFontkit(layerFontkit(fontkit));
   const embed = (b: Uint8Array) => doc.embedFont(b, { subset: true });
   const [regular, bold, italic, boldItalic, pictographs] = await Promise.all([
     embed(bytes.regular), embed(bytes.bold), embed(bytes.italic), embed(bytes.boldItalic), embed(bytes.pictographs),
   ]);
-  return { regular, bold, italic, boldItalic, pictographs };
+  const scripts = await Promise.all([embedScriptFace(doc, DEVANAGARI, bytes.devanagari), embedScriptFace(doc, GURMUKHI, bytes.gurmukhi)]);
+  return { regular, bold, italic, boldItalic, pictographs, scripts };
 }
 
 /** Label in two parts of the width, value in three, right-aligned; names stop at two lines, amounts never. */

@@ -16,6 +16,8 @@ const diskFonts = async (): Promise<ReceiptFontBytes> => ({
   italic: read('dejavu-fonts-ttf/ttf/DejaVuSansCondensed-Oblique.ttf'),
   boldItalic: read('dejavu-fonts-ttf/ttf/DejaVuSansCondensed-BoldOblique.ttf'),
   pictographs: read('@expo-google-fonts/noto-emoji/400Regular/NotoEmoji_400Regular.ttf'),
+  devanagari: read('@expo-google-fonts/noto-sans-devanagari/400Regular/NotoSansDevanagari_400Regular.ttf'),
+  gurmukhi: read('@expo-google-fonts/noto-sans-gurmukhi/400Regular/NotoSansGurmukhi_400Regular.ttf'),
 });
 
 beforeAll(() => ReceiptService._useFontLoaderForTests(diskFonts));
@@ -64,7 +66,7 @@ describe('the PDF purchase receipt', () => {
     expect(pdf.pages).toBe(1);
     expect(pdf.width).toBe(144);
     const expected = [
-      'Digital Agriculture Platform', 'www.brisvantole.com', 'Receipt No: SALE173604', 'Date & Time: 05/01/2025 09:05',
+      'Digital Agriculture Platform', 'www.brisvantole.com', 'Receipt No: SALE1736048100123', 'Date & Time: 05/01/2025 09:05',
       'FARMER DETAILS', 'Farmer Name: Gurpreet Singh', 'Father Name: Harbans Singh', 'Mobile No: 9876543210',
       'PRODUCT DETAILS', 'Product: Wheat - Sharbati', 'Variety: Sharbati', 'Season: Rabi-2025',
       'Total Weight: 12.50 Quintal', 'No. of Bags: 25 bags', 'Rate per Quintal: ₹ 2,400.00',
@@ -85,6 +87,27 @@ describe('the PDF purchase receipt', () => {
     expect(pdf.text).not.toContain('Grandfather:');
     expect(pdf.text).not.toContain('Est. Weight:');
     expect(pdf.text).not.toContain('REMARKS');
+  });
+
+  // The embedded faces had neither script: such names printed as boxes or blanks.
+  test('a Hindi and a Punjabi farmer name, and remarks, come out of the text layer as typed', async () => {
+    const hindi = await readPdf(await (await ReceiptService.generateSaleReceipt(purchase({
+      farmerName: 'हरप्रीत सिंह', fatherName: 'किशन लाल', remarks: 'सूखा गेहूं',
+    }))).readBytes());
+    expect(hindi.text).toContain('Farmer Name: हरप्रीत सिंह');
+    expect(hindi.text).toContain('Father Name: किशन लाल');
+    expect(hindi.text).toContain('REMARKS सूखा गेहूं');
+    const punjabi = await receiptText(purchase({ farmerName: 'ਗੁਰਪ੍ਰੀਤ ਸਿੰਘ', fatherName: 'Harbans ਸਿੰਘ' }));
+    expect(punjabi).toContain('Farmer Name: ਗੁਰਪ੍ਰੀਤ ਸਿੰਘ');
+    expect(punjabi).toContain('Father Name: Harbans ਸਿੰਘ');
+  });
+
+  // Ten characters of the id gave every purchase of about 2.8 hours the same receipt number.
+  test('two purchases made within a second carry different receipt numbers, each its whole id', async () => {
+    const first = await receiptText(purchase({ id: 'SALE1736048100123' }));
+    const second = await receiptText(purchase({ id: 'sale1736048100987' }));
+    expect(first).toContain('Receipt No: SALE1736048100123');
+    expect(second).toContain('Receipt No: SALE1736048100987');
   });
 
   test.each([

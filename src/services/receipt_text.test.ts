@@ -65,7 +65,9 @@ describe('date lines and receipt number', () => {
   });
 
   test.each([
-    ['SALE1741336509123', 'SALE174133'],
+    // Ten characters repeated for every purchase of about 2.8 hours.
+    ['SALE1741336509123', 'SALE1741336509123'],
+    ['sale1741336509124', 'SALE1741336509124'],
     ['sale12', 'SALE12'],
     ['', ''],
   ])('sale id %s gives receipt number %s', (id, number) => {

@@ -65,7 +65,7 @@ export function receiptDateTimeText(value: DateTime): string {
   return `${receiptDateText(value)} ${two(value.hour)}:${two(value.minute)}`;
 }
 
-/** The first ten characters of the sale id in capitals; a shorter id whole. */
+/** The whole sale id in capitals: a cut of it repeats within hours, so two receipts shared a number. */
 export function receiptNumber(saleId: string): string {
-  return saleId.slice(0, 10).toUpperCase();
+  return saleId.toUpperCase();
 }

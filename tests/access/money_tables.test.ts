@@ -38,6 +38,7 @@ async function booksOf(device: Device): Promise<Books & { rows: Record<string, s
   const product = fresh('PRD');
   await must(c.from('farmer_data').insert({ id: farmer, farmer_name: 'Harjit', imported_by: owner }));
   await must(c.from('products').insert({ id: product, name: 'Wheat', created_by: owner }));
+  await must(c.from('agencies').insert({ id: agencyOf(owner), agency_name: 'Shree Traders', mobile_number: '9812345678', created_by: owner }));
   const rows: Record<string, string> = { farmer_data: farmer };
   const sale = fresh('SALE');
   const purchase = await c.rpc('record_purchase', {
@@ -68,9 +69,14 @@ async function booksOf(device: Device): Promise<Books & { rows: Record<string, s
   }));
   rows.agency_sales = fresh('AS');
   await must(c.from('agency_sales').insert({
-    id: rows.agency_sales, agency_id: 'AG1', product_id: product, farmer_id: farmer, sale_date: '2025-01-01', created_by: owner,
+    id: rows.agency_sales, agency_id: agencyOf(owner), product_id: product, farmer_id: farmer, sale_date: '2025-01-01', created_by: owner,
   }));
   return { farmer, product, rows };
+}
+
+/** The owner's one agency: an agency sale may name only an agency of its own owner. */
+function agencyOf(owner: string): string {
+  return `AG-${owner}`;
 }
 
 /** A row of `table` for the owner naming the given farmer and product. */
@@ -80,7 +86,7 @@ function referencing(table: string, owner: string, farmer: string, product: stri
     case 'bag_sizes': return { ...base, product_id: product, name: '50 kg', size_kg: 50 };
     case 'inventory_entries': return { ...base, product_id: product, entry_type: 'opening_stock', quantity: 1, entry_date: '2025-01-01' };
     case 'purchase_entries': return { ...base, farmer_id: farmer, product_id: product };
-    case 'agency_sales': return { ...base, agency_id: 'AG1', farmer_id: farmer, product_id: product, sale_date: '2025-01-01' };
+    case 'agency_sales': return { ...base, agency_id: agencyOf(owner), farmer_id: farmer, product_id: product, sale_date: '2025-01-01' };
     default: return { ...base, farmer_id: farmer, product_id: product, sale_date: '2025-01-01T10:00:00' };
   }
 }

@@ -25,7 +25,7 @@ export async function seedBooks(db: Queryable, books: Books): Promise<void> {
     [`insert into public.manual_entries (id, farmer_id, farmer_name, entry_type, amount, description, created_by)
       values ($1, $2, 'Farmer', 'debit', 10, 'Seeds', $3::uuid)`, [`${t}-M`, `${t}-F`, b]],
     [`insert into public.sale_entries (id, farmer_id, product_id, sale_date, created_by) values ($1, $2, $3, '2026-01-02 10:00', $4)`,
-      [`${t}-S`, `${t}-F`, `${t}-P`, b]],
+      [`${t}-S`, `${t}-F`, `${t}-P`, o]],
     [`insert into public.purchase_entries (id, farmer_id, product_id, created_by) values ($1, $2, $3, $4)`,
       [`${t}-U`, `${t}-F`, `${t}-P`, o]],
     [`insert into public.inventory_entries (id, product_id, entry_type, quantity, entry_date, created_by)

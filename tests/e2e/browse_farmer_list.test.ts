@@ -3,6 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { linkSupervisor, userWithProfile, type Device } from '../support/app_users.ts';
+import { expectReadable } from '../support/contrast.ts';
 import { expectMessageBar, launchBrowser, newDevice, screenshot, startAppServer, VIEWPORTS } from '../support/browser.ts';
 import type { RunningTestServer } from '../support/server.ts';
 import { freshId, openTile, seedFarmer, signInToHub } from './farmer_support.ts';
@@ -84,6 +85,13 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('the farmer list on a 
     ]);
     await page.getByText('Choose an action for Amrik | Pritam').waitFor();
     await screenshot(page, `${name}-farmer-actions-owner`);
+    // Grey labels on coloured buttons could not be read, and the right column ran past the dialog's padding.
+    await expectReadable(page, '[role="dialog"]');
+    const actions = page.getByRole('dialog', { name: 'Farmer Actions' });
+    const box = await actions.boundingBox();
+    const edit = await actions.getByRole('button', { name: 'Edit Farmer' }).boundingBox();
+    // The content's padding is 20 on each side.
+    expect((edit?.x ?? 0) + (edit?.width ?? 0)).toBeLessThanOrEqual((box?.x ?? 0) + (box?.width ?? 0) - 20 + 0.5);
     await page.getByRole('button', { name: 'View Details' }).click();
     const info = page.getByRole('dialog', { name: 'Farmer Information' });
     expect(await info.innerText()).toMatch(/Full Name\s*Amrik \| Pritam[\s\S]*Village\s*Rampur[\s\S]*Current Balance\s*₹-500\.00[\s\S]*Outstanding Advances\s*₹0\.00[\s\S]*Net Balance\s*₹-500\.00/);
@@ -107,6 +115,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('the farmer list on a 
     await screenshot(page, `${name}-farmer-actions-supervisor`);
     await page.getByRole('button', { name: 'Account Details' }).click();
     expect(await page.getByRole('region', { name: 'Current Balance' }).innerText()).toContain('₹-500.00');
+    expect(await page.getByRole('region', { name: 'Quick Actions' }).count()).toBe(0);
     await context.close();
   }, 120_000);
 
@@ -123,6 +132,15 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('the farmer list on a 
     await page.getByRole('button', { name: 'Charan s/o Dalip' }).click();
     expect(await dialogActions(page, 'Farmer Info')).toEqual(['Account Details', 'View Details']);
     await screenshot(page, `${name}-farmer-actions-viewer`);
+    // His account once offered the purchase, advance and payment screens the list withholds.
+    await page.getByRole('button', { name: 'Account Details' }).click();
+    await page.getByRole('region', { name: 'Transaction Summary' }).waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(await page.getByRole('region', { name: 'Quick Actions' }).count()).toBe(0);
+    for (const action of ['New Sale', 'Record Advance', 'Record Payment']) {
+      expect(await page.getByRole('button', { name: action }).count()).toBe(0);
+    }
+    await screenshot(page, `${name}-farmer-account-viewer`);
     await context.close();
   }, 120_000);
 });

@@ -122,13 +122,12 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('the farmer import on 
     await pick(page, { name: 'report.csv', buffer: csv(lines) });
     await expectMessageBar(page, 'File imported successfully! Found 4 records.');
     await page.getByRole('button', { name: 'Save to Database' }).click();
-    await expectMessageBar(page, 'Saved 2 farmer records. Skipped duplicates: 2. Failed: 1. See the save report.');
+    await expectMessageBar(page, 'Saved 2 farmer records. Skipped duplicates: 2. Failed: 0. See the save report.');
     const report = page.getByRole('region', { name: 'Save Report' });
     expect((await report.getByRole('listitem').allInnerTexts()).map((t) => t.trim())).toEqual([
       `Known Again (Aadhaar: 810000000001) - Already registered as Registered`,
       `Second Copy (Aadhaar: ${name === 'phone' ? 830000000001 : 840000000001}) - Already registered as First Copy`,
-      'Big Balance: Opening balance booked, but no advance record was made: Failed to create advance: ' +
-        'Validation failed: Amount exceeds maximum limit of ₹1,00,000',
+      'Big Balance: Opening balance booked, but no advance record was made: Amount exceeds maximum limit of ₹1,00,000',
     ]);
     await page.getByText('Tap to select CSV or Excel file', { exact: true }).waitFor();
     expect(await page.getByRole('button', { name: 'Save to Database' }).count()).toBe(0);

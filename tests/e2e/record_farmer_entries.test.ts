@@ -66,16 +66,17 @@ test('quick entry of two farmers, then a payment, a manual debit and an advance 
   expect(await field(page, 'Farmer Name *').inputValue()).toBe('');
 
   await addFarmer(page, { name: 'Balwant', father: 'Jagir', mobile: '9812345671', aadhaar: '123456789013', village: 'Patiala' });
-  // A minus typed into the empty field is dropped; typed in front of the digits it stays.
+  // A minus typed into the empty field stays, as the start of the negative number typed key by key.
   const opening = field(page, 'Opening Balance (₹)');
   await opening.pressSequentially('-');
-  expect(await opening.inputValue()).toBe('');
+  expect(await opening.inputValue()).toBe('-');
   await opening.pressSequentially('300');
-  await opening.press('Home');
-  await opening.pressSequentially('-');
   expect(await opening.inputValue()).toBe('-300');
   // The title bar's save icon saves as the button does.
   await page.getByRole('button', { name: 'Save', exact: true }).click();
+  // The first save's bar, reading the same, may still stand (its time pauses under the pointer): the
+  // emptied form tells that this save has ended. Typing on while it ran had the reset wipe the next farmer.
+  await expect.poll(() => field(page, 'Farmer Name *').inputValue()).toBe('');
   await expectMessageBar(page, 'Farmer added successfully!');
 
   // The same Aadhaar number again is stopped before anything is written.
@@ -192,6 +193,8 @@ test('quick entry of two farmers, then a payment, a manual debit and an advance 
   const current = page.getByRole('region', { name: 'Current Balance' });
   await expect.poll(() => current.innerText()).toContain('₹-1450.00');
   await page.getByRole('region', { name: 'Outstanding' }).waitFor();
+  // The owner's account offers the entry screens (a viewer's does not).
+  await page.getByRole('region', { name: 'Quick Actions' }).getByRole('button', { name: 'New Sale' }).waitFor();
   await screenshot(page, 'phone-farmer-account-after-entries');
   await context.close();
 }, 240_000);

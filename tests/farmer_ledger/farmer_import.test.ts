@@ -118,7 +118,7 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('farmer import
 
   test('an empty list saves nothing', async () => {
     expect(await FarmerImportService.saveFarmerData([]))
-      .toEqual({ saved_farmers: 0, saved_advances: 0, skipped_duplicates: 0, duplicate_details: [], errors: [] });
+      .toEqual({ saved_farmers: 0, saved_advances: 0, skipped_duplicates: 0, duplicate_details: [], errors: [], unrecorded_advances: [] });
   });
 
   test("a known Aadhaar number, and one repeated in the list, are skipped; another owner's farmers are not read", async () => {
@@ -130,7 +130,7 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('farmer import
       farmer('Fresh', '999900001111'),
     ]);
     expect(result).toEqual({
-      saved_farmers: 2, saved_advances: 0, skipped_duplicates: 2, errors: [],
+      saved_farmers: 2, saved_advances: 0, skipped_duplicates: 2, errors: [], unrecorded_advances: [],
       duplicate_details: [
         'Again (Aadhaar: 111122223333) - Already registered as First',
         'Known (Aadhaar: 555566667777) - Already registered as Old Farmer',
@@ -163,7 +163,7 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('farmer import
     expect(result).toEqual({
       saved_farmers: 1, saved_advances: 0, skipped_duplicates: 1,
       duplicate_details: ['Two (Aadhaar: 400000000002) - Duplicate detected during save'],
-      errors: ['Failed to save Three: value too long (code: 22001)'],
+      errors: ['Failed to save Three: value too long (code: 22001)'], unrecorded_advances: [],
     });
   });
 
@@ -183,11 +183,10 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('farmer import
     const result = await FarmerImportService.saveFarmerData([owes, owed, large, none]);
     expect(result.saved_farmers).toBe(4);
     expect(result.saved_advances).toBe(1);
-    expect(result.errors).toHaveLength(1);
-    // The balance is in the ledger: the line must not invite the agent to enter it again.
-    expect(result.errors).toEqual([
-      'Large: Opening balance booked, but no advance record was made: Failed to create advance: ' +
-        'Validation failed: Amount exceeds maximum limit of ₹1,00,000',
+    // A balance whose ledger row is stored is saved: calling it failed made the agent enter it twice.
+    expect(result.errors).toEqual([]);
+    expect(result.unrecorded_advances).toEqual([
+      { farmer_name: 'Large', reason: expect.stringMatching(/Amount exceeds maximum limit of ₹1,00,000/) },
     ]);
 
     const rows = await ledgerOf(owner.client, owed.id);
@@ -232,10 +231,8 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('farmer import
         'Known Again (Aadhaar: 710000000001) - Already registered as Registered',
         'Second Copy (Aadhaar: 710000000002) - Already registered as First Copy',
       ],
-      errors: [
-        'Big Balance: Opening balance booked, but no advance record was made: Failed to create advance: ' +
-          'Validation failed: Amount exceeds maximum limit of ₹1,00,000',
-      ],
+      errors: [],
+      unrecorded_advances: [{ farmer_name: 'Big Balance', reason: 'Amount exceeds maximum limit of ₹1,00,000' }],
     });
     const big = records[3];
     const { data } = await owner.client.from('farmer_data').select('farmer_name, opening_balance').eq('id', big.id);

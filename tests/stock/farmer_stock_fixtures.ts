@@ -64,15 +64,28 @@ export function recordedPurchase(
   });
 }
 
+const agencies = new Map<string, Promise<string>>();
+
+/** The owner's one agency, made on first use: a sale may name only an agency of its own owner. */
+function agencyOf(client: SupabaseClient, owner: string): Promise<string> {
+  let made = agencies.get(owner);
+  if (!made) {
+    const id = freshId('AGENCY');
+    made = insert(client, 'agencies', { id, agency_name: 'Delhi Traders', mobile_number: '9812345678', created_by: owner }).then(() => id);
+    agencies.set(owner, made);
+  }
+  return made;
+}
+
 /** An agency sale of the farmer's produce, in bags (50 kg each unless `bag_size`). */
 export function agencySale(
   client: SupabaseClient, owner: string, farmer: Farmer, goods: Goods, bags: number, fields: Row = {},
 ): Promise<Row> {
   const created = (fields.created_at as string | undefined) ?? '2025-03-06T09:00:00';
-  return insert(client, 'agency_sales', {
-    id: freshId('ASALE'), agency_id: 'AGENCY1', agency_name: 'Delhi Traders', product_id: goods.id,
+  return agencyOf(client, owner).then((agencyId) => insert(client, 'agency_sales', {
+    id: freshId('ASALE'), agency_id: agencyId, agency_name: 'Delhi Traders', product_id: goods.id,
     product_name: goods.name, farmer_id: farmer.id, farmer_name: farmer.farmer_name, quantity_sold: bags,
     price_per_unit: 1000, total_amount: bags * 1000, net_amount: bags * 1000, sale_date: created.slice(0, 10),
     created_at: created, updated_at: created, created_by: owner, ...fields,
-  });
+  }));
 }

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import type { Settings } from '../../server/settings.ts';
 import { startServer, type RunningTestServer } from './server.ts';
 
@@ -43,14 +43,16 @@ export function launchBrowser(): Promise<Browser> {
 let built: Promise<string> | null = null;
 
 /**
- * Builds the app once per test process, into a folder of its own so parallel files do not meet. The
+ * Builds the app once per test process, into a folder of its own so parallel files do not meet; the
+ * folder lies in the run's scratch folder, which the run removes at its end, also when a test fails. The
  * test bench page (tests/harness) is built beside it and served at /harness/index.html on the app's
  * own origin, so it shares the device's storage with the app.
  */
 export function buildApp(): Promise<string> {
   built ??= (async () => {
     const { build } = await import('vite');
-    const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brisvantole-app-'));
+    const outDir = fs.mkdtempSync(path.join(inject('scratchDir') ?? os.tmpdir(), 'brisvantole-app-'));
+    // A worker that ends normally tidies at once; the run's teardown catches one that was killed.
     process.once('exit', () => fs.rmSync(outDir, { recursive: true, force: true }));
     await build({ root: repoRoot, logLevel: 'error', build: { outDir, emptyOutDir: true } });
     await build({

@@ -38,6 +38,7 @@ import { accountSummary, ledgerRowsFromStatement, type AccountSummary } from './
 import { AdvancesTab, LedgerTab, PaymentsTab, SalesTab } from './farmer_account_tabs.tsx';
 import { OverviewTab } from './farmer_account_overview.tsx';
 import { rowTextOr } from './farmer_row.ts';
+import { useFarmerAccess } from './use_farmer_access.ts';
 
 const TABS = [
   { label: 'Overview', icon: <DashboardIcon /> },
@@ -104,6 +105,7 @@ export function FarmerAccountDetailsScreen() {
   const [lists, setLists] = useState<AccountLists>(EMPTY);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const loads = useRef(0);
+  const access = useFarmerAccess();
 
   // Overlapping loads are not queued: the newest one's answer is the one shown.
   const loadFarmerAccountData = useCallback(async () => {
@@ -150,9 +152,11 @@ export function FarmerAccountDetailsScreen() {
       <OverviewTab
         farmer={farmer}
         summary={lists.summary}
-        onNewSale={() => openThenReload('/sale-entry')}
-        onRecordAdvance={() => openThenReload('/advance-entry')}
-        onRecordPayment={() => openThenReload('/payment-entry')}
+        entryActions={access.canRecordEntries ? {
+          onNewSale: () => openThenReload('/sale-entry'),
+          onRecordAdvance: () => openThenReload('/advance-entry'),
+          onRecordPayment: () => openThenReload('/payment-entry'),
+        } : null}
       />
     );
   } else if (tab === 1) {

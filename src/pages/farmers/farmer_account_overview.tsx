@@ -15,7 +15,7 @@ import Avatar from '@mui/material/Avatar';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import type { ReactElement } from 'react';
-import { AppColors } from '../../design_system/app_colors.ts';
+import { AppColors, readableFill } from '../../design_system/app_colors.ts';
 import { useScreenMetrics } from '../../design_system/screen_metrics.tsx';
 import { formatMoney } from '../../models/values.ts';
 import type { FarmerLedgerInfo } from '../../services/farmer_ledger_info.ts';
@@ -64,7 +64,7 @@ function QuickButton({ label, color, onPress, icon }: { label: string; color: st
       variant="contained"
       startIcon={icon}
       onClick={onPress}
-      sx={{ flex: 1, height: 46, textTransform: 'none', fontWeight: 700, backgroundColor: color, '&:hover': { backgroundColor: color } }}
+      sx={{ flex: 1, height: 46, textTransform: 'none', fontWeight: 700, backgroundColor: readableFill(color), '&:hover': { backgroundColor: readableFill(color) } }}
     >
       {label}
     </Button>
@@ -74,12 +74,17 @@ function QuickButton({ label, color, onPress, icon }: { label: string; color: st
 export interface OverviewProps {
   farmer: FarmerLedgerInfo;
   summary: AccountSummary | null;
+  /** The entry screens' openers; null for a role that records no entries (the card is then left out). */
+  entryActions: EntryActions | null;
+}
+
+export interface EntryActions {
   onNewSale: () => void;
   onRecordAdvance: () => void;
   onRecordPayment: () => void;
 }
 
-export function OverviewTab({ farmer, summary, onNewSale, onRecordAdvance, onRecordPayment }: OverviewProps) {
+export function OverviewTab({ farmer, summary, entryActions }: OverviewProps) {
   const screen = useScreenMetrics();
   // Read at drawing time: the balance refresh writes them into the row.
   const balance = rowNumber(farmer, 'current_ledger_balance');
@@ -136,16 +141,18 @@ export function OverviewTab({ farmer, summary, onNewSale, onRecordAdvance, onRec
           <TransactionSummaryTile label="Payments" count={String(summary?.payment_count ?? 0)} icon={<PaymentIcon />} color={BLUE} />
         </div>
       </Card>
-      <Card component="section" aria-label="Quick Actions" elevation={2} sx={{ borderRadius: '12px', p: '16px' }}>
-        <h2 style={{ margin: '0 0 12px 0', fontSize: 17 }}>Quick Actions</h2>
-        <div style={row}>
-          <QuickButton label="New Sale" color={AppColors.green} onPress={onNewSale} icon={<PointOfSaleIcon />} />
-          <QuickButton label="Record Advance" color={AppColors.orange} onPress={onRecordAdvance} icon={<PaymentsIcon />} />
-        </div>
-        <div style={{ ...row, marginTop: 12 }}>
-          <QuickButton label="Record Payment" color={BLUE} onPress={onRecordPayment} icon={<PaymentIcon />} />
-        </div>
-      </Card>
+      {entryActions && (
+        <Card component="section" aria-label="Quick Actions" elevation={2} sx={{ borderRadius: '12px', p: '16px' }}>
+          <h2 style={{ margin: '0 0 12px 0', fontSize: 17 }}>Quick Actions</h2>
+          <div style={row}>
+            <QuickButton label="New Sale" color={AppColors.green} onPress={entryActions.onNewSale} icon={<PointOfSaleIcon />} />
+            <QuickButton label="Record Advance" color={AppColors.orange} onPress={entryActions.onRecordAdvance} icon={<PaymentsIcon />} />
+          </div>
+          <div style={{ ...row, marginTop: 12 }}>
+            <QuickButton label="Record Payment" color={BLUE} onPress={entryActions.onRecordPayment} icon={<PaymentIcon />} />
+          </div>
+        </Card>
+      )}
     </div>
   );
 }

@@ -10,10 +10,19 @@ export interface SaveOutcome {
   readonly report: string[];
 }
 
-/** Green only when nothing was skipped or failed; otherwise the counts, in orange, and every line. */
+/** The line of a farmer whose balance was booked while his advance record was refused. */
+export function unrecordedAdvanceLine(farmerName: string, reason: string): string {
+  return `${farmerName}: Opening balance booked, but no advance record was made: ${reason}`;
+}
+
+/** Green only when nothing was skipped, failed or left without its advance record; otherwise the counts, in orange, and every line. */
 export function saveOutcome(result: FarmerSaveResult): SaveOutcome {
-  const report = [...result.duplicate_details, ...result.errors];
-  if (result.skipped_duplicates === 0 && result.errors.length === 0) {
+  const report = [
+    ...result.duplicate_details,
+    ...result.errors,
+    ...result.unrecorded_advances.map((u) => unrecordedAdvanceLine(u.farmer_name, u.reason)),
+  ];
+  if (result.skipped_duplicates === 0 && result.errors.length === 0 && result.unrecorded_advances.length === 0) {
     return { message: `Successfully saved ${result.saved_farmers} farmer records!`, tone: 'success', report };
   }
   return {

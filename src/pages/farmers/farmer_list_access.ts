@@ -13,17 +13,19 @@ export interface FarmerListAccess {
   canAddFarmer: boolean;
   /** "Import Farmers" in the menu and the empty list. */
   canImport: boolean;
+  /** Entry actions (purchase, advance, payment) wherever a farmer is shown: the list's dialog and his account. */
+  canRecordEntries: boolean;
 }
 
 export function farmerListAccess(role: UserRole | null): FarmerListAccess {
   switch (role) {
     case UserRole.admin:
-      return { showBalances: true, dialog: 'owner', canAddFarmer: true, canImport: true };
+      return { showBalances: true, dialog: 'owner', canAddFarmer: true, canImport: true, canRecordEntries: true };
     case UserRole.supervisor:
-      return { showBalances: false, dialog: 'accountOnly', canAddFarmer: true, canImport: true };
+      return { showBalances: false, dialog: 'accountOnly', canAddFarmer: true, canImport: true, canRecordEntries: false };
     case UserRole.viewer:
-      return { showBalances: false, dialog: 'viewer', canAddFarmer: false, canImport: false };
+      return { showBalances: false, dialog: 'viewer', canAddFarmer: false, canImport: false, canRecordEntries: false };
     default:
-      return { showBalances: false, dialog: 'accountOnly', canAddFarmer: false, canImport: false };
+      return { showBalances: false, dialog: 'accountOnly', canAddFarmer: false, canImport: false, canRecordEntries: false };
   }
 }

@@ -193,7 +193,7 @@ export function FarmerListScreen() {
     let actions: QuickDialogAction[] = [accountAction];
     if (access.dialog === 'viewer') {
       actions = [accountAction, { label: 'View Details', icon: <InfoIcon />, color: AppColors.grey, onTap: () => showDetailedInfo(row) }];
-    } else if (access.dialog === 'owner') {
+    } else if (access.canRecordEntries) {
       title = 'Farmer Actions';
       subtitle = `Choose an action for ${name}`;
       actions = [

@@ -18,8 +18,9 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { useRef, useState, type ReactElement } from 'react';
+import { flushSync } from 'react-dom';
 import { AppColors } from '../../design_system/app_colors.ts';
-import { showMessageBar } from '../../design_system/message_bar.tsx';
+import { showMessageBar, WARNING_NOTE } from '../../design_system/message_bar.tsx';
 import { useMounted } from '../../design_system/use_mounted.ts';
 import { FARMER_STATE, FarmerData } from '../../models/farmer_data.ts';
 import { AppException, DateTime, errorText, generateMillisecondId } from '../../models/values.ts';
@@ -101,8 +102,9 @@ export function QuickAddFarmerScreen() {
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
 
-  const showSnackBar = (message: string, color: string) => {
-    if (mounted()) showMessageBar({ message, color, durationMs: MESSAGE_MS });
+  const showSnackBar = (message: string, color: string, note?: string) => {
+    if (!mounted()) return;
+    showMessageBar({ message, color, durationMs: MESSAGE_MS, note: note === undefined ? undefined : { text: note, ...WARNING_NOTE } });
   };
 
   const type = (key: FieldKey, text: string) => {
@@ -134,11 +136,16 @@ export function QuickAddFarmerScreen() {
         showSnackBar(`Farmer added, but failed to save opening balance: ${result.errors.join('; ')}`, AppColors.orange);
         return;
       }
-      showSnackBar('Farmer added successfully!', AppColors.green);
+      // The form is empty before the message shows: a name typed for the next farmer at once is kept.
       if (mounted()) {
-        setFields(EMPTY);
-        setErrors({});
+        flushSync(() => {
+          setFields(EMPTY);
+          setErrors({});
+        });
       }
+      const unrecorded = result.unrecorded_advances[0];
+      showSnackBar('Farmer added successfully!', AppColors.green,
+        unrecorded && `Opening balance booked, but no advance record was made: ${unrecorded.reason}`);
     } catch (e) {
       showSnackBar(`Failed to save farmer: ${errorText(e)}`, AppColors.red);
     } finally {

@@ -197,6 +197,8 @@ export function QuickStats({ stats, pulse }: { stats: DashboardStats | null; pul
 function RecentRow({ row, today }: { row: JsonMap; today: DateTime }) {
   const view = recentRowView(row, today);
   const color = view.isCredit ? '#10B981' : '#EF4444';
+  // Text takes darker shades of the icon's colours: the bright ones are below 4.5:1 on white.
+  const amountColor = view.isCredit ? '#047857' : '#B91C1C';
   return (
     <li style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
       <div style={{ width: 40, height: 40, borderRadius: 10, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: withOpacity(color, 0.1) }}>
@@ -205,9 +207,9 @@ function RecentRow({ row, today }: { row: JsonMap; today: DateTime }) {
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <span style={{ fontSize: 14, fontWeight: 600, color: DARK_TEXT }}>{view.farmerName}</span>
         <span style={{ fontSize: 12, color: '#6B7280', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{view.narration}</span>
-        <span style={{ fontSize: 10, color: '#9CA3AF' }}>{view.date}</span>
+        <span style={{ fontSize: 10, color: '#6B7280' }}>{view.date}</span>
       </div>
-      <span style={{ fontSize: 14, fontWeight: 700, color, whiteSpace: 'nowrap' }}>{view.amount}</span>
+      <span style={{ fontSize: 14, fontWeight: 700, color: amountColor, whiteSpace: 'nowrap' }}>{view.amount}</span>
     </li>
   );
 }

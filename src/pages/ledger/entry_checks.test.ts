@@ -127,13 +127,16 @@ describe('quick farmer entry', () => {
 
   test.each([
     ['12.345', '12.34'],
-    ['-', ''],
+    // A dropped lone minus turned -500 typed key by key into 500.
+    ['-', '-'],
+    ['-5', '-5'],
     ['-300', '-300'],
     ['300', '300'],
     ['12.', '12.'],
     ['abc', ''],
     ['12a5', '12'],
-    ['--5', ''],
+    ['--5', '-'],
+    ['5-', '5'],
   ])('the opening balance field keeps %j as %j', (typed, kept) => {
     expect(filterOpeningBalanceInput(typed)).toBe(kept);
   });

@@ -94,8 +94,9 @@ export function storedDigits(text: string): string {
 
 /**
  * What the opening-balance field keeps after an edit: the part of the text from its start that is
- * an optional minus, digits, an optional point and at most two decimals; "" when none.
+ * an optional minus, digits, an optional point and at most two decimals; "" when none. A lone minus
+ * stays, as the start of a negative number typed key by key.
  */
 export function filterOpeningBalanceInput(text: string): string {
-  return /^-?\d+\.?\d{0,2}/.exec(text)?.[0] ?? '';
+  return /^-?(\d+\.?\d{0,2})?/.exec(text)?.[0] ?? '';
 }

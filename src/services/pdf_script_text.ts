@@ -1,0 +1,105 @@
+// Text in scripts whose letters join and reorder (Devanagari, Gurmukhi) on a PDF page. The PDF library cannot shape
+// them, so HarfBuzz does: its glyph run is drawn as outlines, and the text as typed lies under it in an invisible
+// layer, so the page reads and copies as typed. A letter the face lacks draws the face's missing-glyph box.
+import type fontkit from '@pdf-lib/fontkit';
+import * as hb from 'harfbuzzjs';
+import { type PDFDocument, type PDFFont, type PDFPage, type RGB } from 'pdf-lib';
+
+type Fontkit = typeof fontkit;
+type FontkitFont = ReturnType<Fontkit['create']>;
+
+/** One script's face: the shaper for what is seen, and the embedded font of the invisible layer. */
+export interface ScriptFace {
+  readonly pattern: RegExp;
+  width(text: string, size: number): number;
+  draw(page: PDFPage, text: string, x: number, baseline: number, size: number, color: RGB): void;
+}
+
+export const DEVANAGARI = /\p{Script_Extensions=Devanagari}/u;
+export const GURMUKHI = /\p{Script_Extensions=Gurmukhi}/u;
+
+interface Shaped {
+  readonly glyph: number;
+  readonly x: number;
+  readonly y: number;
+}
+
+/** Font data whose fontkit font maps each letter to its own glyph, in typed order, unshaped. */
+const unshaped = new WeakSet<Uint8Array>();
+
+/**
+ * The fontkit the document embeds with: as given, except that the invisible layer's copies of the script faces
+ * lay text out letter by letter (its own shaping of these scripts fails, and the layer must keep the typed order).
+ */
+export function layerFontkit(base: Fontkit): Fontkit {
+  return {
+    ...base,
+    create(data: Uint8Array, postscriptName?: string): FontkitFont {
+      const font = base.create(data, postscriptName);
+      if (!unshaped.has(data)) return font;
+      const glyphsOf = (text: string) => [...text].map((ch) => font.glyphForCodePoint(ch.codePointAt(0) ?? 0));
+      Object.assign(font, {
+        layout: (text: string) => {
+          const glyphs = glyphsOf(text);
+          return { glyphs, positions: glyphs.map((g) => ({ xAdvance: g.advanceWidth, yAdvance: 0, xOffset: 0, yOffset: 0 })) };
+        },
+      });
+      return font;
+    },
+  } as Fontkit;
+}
+
+/** An outline path of HarfBuzz (y up, font units) as an SVG path (y down) for the PDF library's path drawing. */
+function flipped(path: string): string {
+  let index = 0;
+  return path.replace(/-?\d+(\.\d+)?(e-?\d+)?/g, (n) => (index++ % 2 === 1 ? String(-Number(n)) : n));
+}
+
+export async function embedScriptFace(doc: PDFDocument, pattern: RegExp, bytes: Uint8Array): Promise<ScriptFace> {
+  const copy = new Uint8Array(bytes);
+  unshaped.add(copy);
+  const layer: PDFFont = await doc.embedFont(copy, { subset: true });
+  const data = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
+  const face = new hb.Face(new hb.Blob(data), 0);
+  const font = new hb.Font(face);
+  const upem = face.upem;
+  const paths = new Map<number, string>();
+
+  const shape = (text: string): { glyphs: Shaped[]; advance: number } => {
+    const buffer = new hb.Buffer();
+    buffer.addText(text);
+    buffer.guessSegmentProperties();
+    hb.shape(font, buffer);
+    const infos = buffer.getGlyphInfos();
+    const positions = buffer.getGlyphPositions();
+    let pen = 0;
+    const glyphs = infos.map((info, i) => {
+      const p = positions[i];
+      const shaped = { glyph: info.codepoint, x: pen + p.xOffset, y: p.yOffset };
+      pen += p.xAdvance;
+      return shaped;
+    });
+    return { glyphs, advance: pen };
+  };
+
+  return {
+    pattern,
+    width: (text, size) => (shape(text).advance * size) / upem,
+    draw(page, text, x, baseline, size, color) {
+      const scale = size / upem;
+      const run = shape(text);
+      for (const g of run.glyphs) {
+        let path = paths.get(g.glyph);
+        if (path === undefined) {
+          path = flipped(font.glyphToPath(g.glyph));
+          paths.set(g.glyph, path);
+        }
+        if (path !== '') page.drawSvgPath(path, { x: x + g.x * scale, y: baseline + g.y * scale, scale, color, borderWidth: 0 });
+      }
+      // Under the outlines, the same width: what a reader selects or copies is the text as typed.
+      const natural = layer.widthOfTextAtSize(text, size);
+      const fit = natural > 0 ? Math.min(1, (run.advance * scale) / natural) : 1;
+      page.drawText(text, { x, y: baseline, size: size * fit, font: layer, opacity: 0 });
+    },
+  };
+}
