@@ -28,12 +28,10 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
     const page = await context.newPage();
     // The backend answers as one without the table does.
-    await page.route('**/rest/v1/manual_entries*', (route) => route.request().method() === 'POST'
-      ? route.fulfill({
-        status: 404, contentType: 'application/json',
-        body: JSON.stringify({ code: 'PGRST205', message: "Could not find the table 'public.manual_entries' in the schema cache", details: null, hint: null }),
-      })
-      : route.continue());
+    await page.route('**/rest/v1/rpc/record_manual_entry*', (route) => route.fulfill({
+      status: 404, contentType: 'application/json',
+      body: JSON.stringify({ code: '42P01', message: 'relation "public.manual_entries" does not exist', details: null, hint: null }),
+    }));
     await signInToHub(page, server.url, owner);
     await openTile(page, /Debit to\s+Farmer Account/);
     await page.getByRole('textbox', { name: /Search Farmer/ }).fill('Jas');
