@@ -156,7 +156,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('the ledger list on a 
     await openLedgerList(page, owner);
     await cards(page).first().waitFor();
     await page.getByRole('button', { name: 'Baldev s/o Joginder' }).click();
-    await page.getByRole('heading', { name: 'Farmer Transactions' }).waitFor();
+    await page.getByRole('heading', { name: 'Transaction Details' }).waitFor();
     await seedFarmer(owner, 'Dilbag', 'Eshar', 'Moga');
     await page.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => cardNames(page)).toContain('Dilbag s/o Eshar');
