@@ -47,7 +47,7 @@ const LOADERS: Readonly<Record<string, Loader>> = {
   '/inventory-dashboard': notReady('Inventory Dashboard'),
   '/database-setup': once(async () => (await import('./pages/settings/database_setup_screen.tsx')).DatabaseSetupScreen),
   '/printer-settings': once(async () => (await import('./pages/printer/printer_settings_screen.tsx')).PrinterSettingsScreen),
-  '/reports-analytics': notReady('Reports and Analytics'),
+  '/reports-analytics': once(async () => (await import('./pages/reports/reports_analytics_screen.tsx')).ReportsAnalyticsScreen),
   '/estimate-entries': once(async () => (await import('./pages/sale_entry/estimate_entries_screen.tsx')).EstimateEntriesScreen),
   '/alter-ledger-entries': notReady('Alter Ledger Entries'),
   '/ledger-list': notReady('Ledger List'),
