@@ -59,7 +59,7 @@ const LOADERS: Readonly<Record<string, Loader>> = {
   '/agency-sales-entry': notReady('Agency Sales Entry'),
   '/agency-management': once(async () => (await import('./pages/agencies/agency_management_screen.tsx')).AgencyManagementScreen),
   '/labour-tracking': notReady('Labour Tracking'),
-  '/farmer-wise-report': notReady('Farmer-wise Report'),
+  '/farmer-wise-report': once(async () => (await import('./pages/reports/farmer_wise_report_screen.tsx')).FarmerWiseReportScreen),
   // Pushed by the settings screen; until user management is built it opens its stand-in, never a failed push.
   '/role-permissions': notReady('User Management'),
   '/home': once(async () => (await import('./pages/home/my_home_page.tsx')).MyHomePage),

@@ -141,7 +141,7 @@ export class PdfFlow {
         from.red + (to.red - from.red) * t, from.green + (to.green - from.green) * t, from.blue + (to.blue - from.blue) * t,
       );
       // A hair of overlap so no white seam shows between bands.
-      this.page.drawRectangle({ x: x + r + i * bandWidth, y: this.size[1] - top - h, width: bandWidth + 0.3, height: h, color });
+      this.page.drawRectangle({ x: x + r + i * bandWidth, y: this.size[1] - top - h, width: bandWidth + 1, height: h, color });
     }
   }
 
@@ -205,6 +205,8 @@ export interface TableStyle {
   readonly padding: number;
   /** Cells aligned right, by column. */
   readonly rightAligned?: readonly boolean[];
+  /** Draw the heading row again at the top of each further page; true unless told. */
+  readonly repeatHeading?: boolean;
 }
 
 /** A table over the flow's width; rows that do not fit go on the next page under a repeated heading row. */
@@ -212,17 +214,24 @@ export function drawTable(flow: PdfFlow, headings: readonly string[], rows: read
   const total = style.shares.reduce((s, v) => s + v, 0);
   const widths = style.shares.map((s) => (flow.width * s) / total);
   const drawRow = (cells: readonly string[], textStyle: TextStyle, fill?: RGB): void => {
-    const wrapped = cells.map((c, i) => flow.wrap(c, textStyle, widths[i] - 2 * style.padding));
-    const height = Math.max(...wrapped.map((l) => l.length)) * flow.lineHeight(textStyle) + 2 * style.padding;
-    if (flow.ensure(height) && fill === undefined) drawRow(headings, style.headingStyle, style.headingFill);
+    // A word wider than its cell is drawn smaller rather than cut, down to 6 points.
+    const styles = cells.map((c, i) => {
+      const room = widths[i] - 2 * style.padding;
+      const widest = Math.max(0, ...c.split(/\s+/).map((w) => flow.textWidth(w, textStyle)));
+      return widest <= room ? textStyle : { ...textStyle, size: Math.max(6, (textStyle.size * room) / widest) };
+    });
+    const wrapped = cells.map((c, i) => flow.wrap(c, styles[i], widths[i] - 2 * style.padding));
+    const height = Math.max(...wrapped.map((l, i) => l.length * flow.lineHeight(styles[i]))) + 2 * style.padding;
+    if (flow.ensure(height) && fill === undefined && style.repeatHeading !== false) drawRow(headings, style.headingStyle, style.headingFill);
     let x = flow.left;
     wrapped.forEach((lines, i) => {
       flow.rect(x, flow.y, widths[i], height, { fill, border: style.border, borderWidth: style.borderWidth });
+      const cellStyle = styles[i];
       lines.forEach((text, n) => {
-        const top = flow.y + style.padding + n * flow.lineHeight(textStyle);
+        const top = flow.y + style.padding + n * flow.lineHeight(cellStyle);
         const right = style.rightAligned?.[i] === true;
-        const tx = right ? x + widths[i] - style.padding - flow.textWidth(text, textStyle) : x + style.padding;
-        flow.drawText(text, tx, top, textStyle);
+        const tx = right ? x + widths[i] - style.padding - flow.textWidth(text, cellStyle) : x + style.padding;
+        flow.drawText(text, tx, top, cellStyle);
       });
       x += widths[i];
     });
