@@ -8,6 +8,7 @@ import { readSettings } from './settings.ts';
 import { median } from './bench_stats.ts';
 import { runLedgerBench } from './bench_ledger.ts';
 import { benchPurchases } from './bench_purchases.ts';
+import { benchReports } from './bench_reports.ts';
 import { describeFirstLoad, measureFirstLoad } from './bench_first_load.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 300);
@@ -86,6 +87,8 @@ async function all(): Promise<void> {
   await runLedgerBench({ databaseUrl, log: (line) => console.log(line) });
   console.log('\npurchases and stock at scale:');
   await benchPurchases({ databaseUrl });
+  console.log('\nreports at scale:');
+  await benchReports({ databaseUrl });
   console.log('\nfirst load of the app on a slow phone:');
   console.log(describeFirstLoad(await measureFirstLoad()));
 }

@@ -86,9 +86,18 @@ export class PdfFlow {
     return style.size * LINE_FACTOR;
   }
 
+  private readonly widths = new Map<string, number>();
+
+  /** Measured once per face, size and text: a report repeats its dates, names and amounts. */
   textWidth(text: string, style: TextStyle): number {
     const font = this.fontOf(style);
-    return font.widthOfTextAtSize(drawable(font, text), style.size);
+    const key = `${font === this.fonts.bold ? 'b' : font === this.fonts.italic ? 'i' : 'r'}${style.size}|${text}`;
+    let width = this.widths.get(key);
+    if (width === undefined) {
+      width = font.widthOfTextAtSize(drawable(font, text), style.size);
+      this.widths.set(key, width);
+    }
+    return width;
   }
 
   /** Draws one line with its top at `top` (from the page's top edge); every text of a report passes here. */
@@ -160,6 +169,7 @@ export class PdfFlow {
 
   /** Words of `text` in lines no wider than `width`; a word longer than the width is cut. */
   wrap(text: string, style: TextStyle, width: number): string[] {
+    if (!/\s/.test(text) && this.textWidth(text, style) <= width) return [text];
     const lines: string[] = [];
     let current = '';
     for (const word of text.split(/\s+/).filter((w) => w !== '')) {
@@ -214,9 +224,11 @@ export function drawTable(flow: PdfFlow, headings: readonly string[], rows: read
   const total = style.shares.reduce((s, v) => s + v, 0);
   const widths = style.shares.map((s) => (flow.width * s) / total);
   const drawRow = (cells: readonly string[], textStyle: TextStyle, fill?: RGB): void => {
+    const fitsWhole = (c: string, room: number): boolean => flow.textWidth(c, textStyle) <= room;
     // A word wider than its cell is drawn smaller rather than cut, down to 6 points.
     const styles = cells.map((c, i) => {
       const room = widths[i] - 2 * style.padding;
+      if (fitsWhole(c, room)) return textStyle;
       const widest = Math.max(0, ...c.split(/\s+/).map((w) => flow.textWidth(w, textStyle)));
       return widest <= room ? textStyle : { ...textStyle, size: Math.max(6, (textStyle.size * room) / widest) };
     });
