@@ -36,7 +36,7 @@ const COLORS = {
   blue: '#1565C0',
   red: '#C62828',
   grey: '#595959',
-  risingBg: '#E8F5E9',
+  risingBg: '#F1F8F1',
   fallingBg: '#FFEBEE',
 } as const;
 
