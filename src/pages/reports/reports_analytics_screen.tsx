@@ -64,7 +64,8 @@ export function ReportsAnalyticsScreen() {
   const [busy, setBusy] = useState(true);
   const [period, setPeriod] = useState<string>('This Month');
   const [tab, setTab] = useState<TabName>('Sales');
-  const [entered, setEntered] = useState(false);
+  // The entrance plays once, when the first figures show; later loads show the content at once.
+  const [entrance, setEntrance] = useState(true);
 
   const load = useCallback(async (chosen: string) => {
     setBusy(true);
@@ -82,11 +83,6 @@ export function ReportsAnalyticsScreen() {
   useEffect(() => {
     void load('This Month');
   }, [load]);
-
-  useEffect(() => {
-    // The entrance plays once, after the first figures arrive.
-    if (analytics !== null && !entered) setEntered(true);
-  }, [analytics, entered]);
 
   const choose = (next: string) => {
     setPeriod(next);
@@ -116,7 +112,9 @@ export function ReportsAnalyticsScreen() {
           <Header onBack={() => navigator.pop()} onRefresh={() => void load(period)} />
           <div style={{
             maxWidth: 1100, margin: '0 auto', padding: wide ? 24 : 12,
-            animation: entered ? 'reports-enter 1200ms both' : undefined,
+            animation: entrance ? 'reports-enter 1200ms both' : undefined,
+          }} onAnimationEnd={(e) => {
+            if (e.target === e.currentTarget) setEntrance(false);
           }}>
             <style>{'@keyframes reports-enter { 0% { opacity: 0; transform: translateY(30%); } 20% { transform: translateY(30%); } 60% { opacity: 1; } 100% { opacity: 1; transform: none; } }'}</style>
             <PeriodSelector period={period} onChoose={choose} />
