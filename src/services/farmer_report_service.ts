@@ -5,11 +5,10 @@ import type { JsonMap } from '../models/json_keys.ts';
 import { AppException, DateTime, parseIsoDateTime } from '../models/values.ts';
 import { AdminContextService } from './admin_context_service.ts';
 import { LoggingService } from './logging_service.ts';
+import { readAllPages } from './paged_read.ts';
 import { SupabaseService } from './supabase_service.ts';
 
 const TAG = 'FarmerReport';
-/** Rows per request: at most what a hosted backend answers at once, so paging reads them all. */
-const PAGE_ROWS = 1000;
 
 const textAt = (row: JsonMap, key: string): string => (typeof row[key] === 'string' ? (row[key] as string) : '');
 function numberAt(row: JsonMap, key: string): number {
@@ -127,42 +126,33 @@ export class FarmerReportService {
   /** The range's active purchases of farmers on record, newest first; purchases hold their time of day. */
   private static async _purchases(userId: string, filters: FarmerReportFilters): Promise<Purchase[]> {
     const dayAfterEnd = DateTime.local(filters.end.year, filters.end.month, filters.end.day + 1).toDateText();
-    const out: Purchase[] = [];
-    for (let from = 0; ; from += PAGE_ROWS) {
+    const rows = await readAllPages((from, to) => {
       let query = FarmerReportService._client.client
         .from('sale_entries')
         .select('id, sale_date, farmer_id, product_id, total_bags, price_per_unit, net_payable, '
-          + 'farmer_data!inner(farmer_name, father_name, grandfather_name, mobile_number, aadhaar_number, village)')
+          + 'farmer_data!inner(farmer_name, father_name, grandfather_name, mobile_number, aadhaar_number, village)', { count: 'exact' })
         .eq('created_by', userId)
         .gte('sale_date', filters.start.toDateText())
         .lt('sale_date', dayAfterEnd)
         .eq('is_active', true);
       if (filters.village !== null) query = query.eq('farmer_data.village', filters.village);
-      const { data, error } = await query
-        .order('sale_date', { ascending: false }).order('id', { ascending: false }).range(from, from + PAGE_ROWS - 1);
-      if (error) throw new AppException(error.message);
-      for (const row of data as unknown as JsonMap[]) {
-        const saleDate = row.sale_date;
-        if (typeof saleDate !== 'string') throw new TypeError('A purchase has no sale date');
-        const farmer = row.farmer_data;
-        out.push({ row, farmer: typeof farmer === 'object' && farmer !== null ? (farmer as JsonMap) : {}, saleDate: parseIsoDateTime(saleDate) });
-      }
-      if (data.length < PAGE_ROWS) return out;
-    }
+      return query.order('sale_date', { ascending: false }).order('id', { ascending: false }).range(from, to);
+    });
+    return rows.map((row) => {
+      const saleDate = row.sale_date;
+      if (typeof saleDate !== 'string') throw new TypeError('A purchase has no sale date');
+      const farmer = row.farmer_data;
+      return { row, farmer: typeof farmer === 'object' && farmer !== null ? (farmer as JsonMap) : {}, saleDate: parseIsoDateTime(saleDate) };
+    });
   }
 
   /** The owner's products among those the purchases name, by id. */
   private static async _products(userId: string, purchases: readonly Purchase[]): Promise<Map<string, JsonMap>> {
     const wanted = new Set(purchases.map((p) => textAt(p.row, 'product_id')));
-    const found = new Map<string, JsonMap>();
-    for (let from = 0; ; from += PAGE_ROWS) {
-      const { data, error } = await FarmerReportService._client.client
-        .from('products').select('id, name, variety, bag_size').eq('created_by', userId)
-        .order('id').range(from, from + PAGE_ROWS - 1);
-      if (error) throw new AppException(error.message);
-      for (const row of data as JsonMap[]) if (wanted.has(textAt(row, 'id'))) found.set(textAt(row, 'id'), row);
-      if (data.length < PAGE_ROWS) return found;
-    }
+    const rows = await readAllPages((from, to) => FarmerReportService._client.client
+      .from('products').select('id, name, variety, bag_size', { count: 'exact' }).eq('created_by', userId)
+      .order('id').range(from, to));
+    return new Map(rows.filter((row) => wanted.has(textAt(row, 'id'))).map((row) => [textAt(row, 'id'), row]));
   }
 
   /** Every farmer's outstanding in one request; on a failure every farmer counts 0. */

@@ -1,12 +1,12 @@
 // The sales report: the owner's purchases of a date range as an A4 PDF and an XLSX workbook, written
 // into the documents directory and handed to the share sheet.
-import type { JsonMap } from '../models/json_keys.ts';
 import { AppException, DateTime } from '../models/values.ts';
 import { type DocumentFile, getApplicationDocumentsDirectory } from '../platform/documents.ts';
 import { shareFiles } from '../platform/share.ts';
 import { AdminContextService } from './admin_context_service.ts';
 import { FirmSettingsService } from './firm_settings_service.ts';
 import { LoggingService } from './logging_service.ts';
+import { readAllPages } from './paged_read.ts';
 import type { ReceiptFontBytes } from './receipt_document.ts';
 import { RECEIPT_WEB_ADDRESS } from './sale_thermal_receipt.ts';
 import { readSalesReportRow, type ReportBusiness, type SalesReportRow } from './sales_report_rows.ts';
@@ -15,8 +15,6 @@ import { SupabaseService } from './supabase_service.ts';
 const TAG = 'ProfessionalReports';
 const PDF = 'application/pdf';
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
-/** Rows per request: at most what a hosted backend answers at once, so paging reads them all. */
-const PAGE_ROWS = 1000;
 
 export interface SalesReportFiles {
   excel?: DocumentFile;
@@ -94,23 +92,18 @@ export class ProfessionalReportsService {
 
   /** The owner's active purchases of the days, newest first, read page by page so no row cap cuts them. */
   static async _fetchSalesData(userId: string, startDate: DateTime, endDate: DateTime): Promise<SalesReportRow[]> {
-    const rows: SalesReportRow[] = [];
-    for (let from = 0; ; from += PAGE_ROWS) {
-      const { data, error } = await ProfessionalReportsService._client.client
-        .from('sale_entries')
-        .select('*, farmer_data(farmer_name, father_name, village, mobile_number), products(name, variety, price_per_unit, unit)')
-        .eq('created_by', userId)
-        .eq('is_active', true)
-        .gte('sale_date', startDate.toDateText())
-        .lt('sale_date', dayAfter(endDate))
-        .order('sale_date', { ascending: false })
-        .order('id', { ascending: false })
-        .range(from, from + PAGE_ROWS - 1);
-      if (error) throw new AppException(error.message);
-      if (!Array.isArray(data)) throw new TypeError('The purchases are not a list');
-      for (const row of data as JsonMap[]) rows.push(readSalesReportRow(row));
-      if (data.length < PAGE_ROWS) return rows;
-    }
+    const rows = await readAllPages((from, to) => ProfessionalReportsService._client.client
+      .from('sale_entries')
+      .select('*, farmer_data(farmer_name, father_name, village, mobile_number), products(name, variety, price_per_unit, unit)',
+        { count: 'exact' })
+      .eq('created_by', userId)
+      .eq('is_active', true)
+      .gte('sale_date', startDate.toDateText())
+      .lt('sale_date', dayAfter(endDate))
+      .order('sale_date', { ascending: false })
+      .order('id', { ascending: false })
+      .range(from, to));
+    return rows.map(readSalesReportRow);
   }
 
   static async _saveFile(bytes: Uint8Array, name: string, mimeType: string): Promise<DocumentFile> {
