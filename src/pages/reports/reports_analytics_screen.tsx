@@ -109,7 +109,7 @@ export function ReportsAnalyticsScreen() {
     <div style={{ minHeight: '100vh', background: '#F5F7FA', paddingBottom: 220 }}>
       {busy ? <LoadingView /> : (
         <>
-          <Header onBack={() => navigator.pop()} onRefresh={() => void load(period)} />
+          <Header narrow={width < 600} onBack={() => navigator.pop()} onRefresh={() => void load(period)} />
           <div style={{
             maxWidth: 1100, margin: '0 auto', padding: wide ? 24 : 12,
             animation: entrance ? 'reports-enter 1200ms both' : undefined,
@@ -152,7 +152,7 @@ function LoadingView() {
   );
 }
 
-function Header({ onBack, onRefresh }: { onBack: () => void; onRefresh: () => void }) {
+function Header({ narrow, onBack, onRefresh }: { narrow: boolean; onBack: () => void; onRefresh: () => void }) {
   return (
     <header style={{
       position: 'sticky', top: 0, zIndex: 2, minHeight: 120, display: 'flex', alignItems: 'center', gap: 12,
@@ -161,7 +161,7 @@ function Header({ onBack, onRefresh }: { onBack: () => void; onRefresh: () => vo
       <IconButton aria-label="Back" onClick={onBack} sx={{ color: AppColors.white }}><ArrowBackIcon /></IconButton>
       <AnalyticsIcon sx={{ fontSize: 36 }} />
       <div style={{ flex: 1 }}>
-        <h1 style={{ margin: 0, fontSize: 22, fontWeight: 700 }}>Reports &amp; Analytics</h1>
+        <h1 style={{ margin: 0, fontSize: narrow ? 19 : 22, fontWeight: 700 }}>Reports &amp; Analytics</h1>
         <div style={{ fontSize: 14 }}>Business Intelligence Dashboard</div>
       </div>
       <IconButton aria-label="Refresh" onClick={onRefresh} sx={{ color: AppColors.white }}><RefreshIcon /></IconButton>
