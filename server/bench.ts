@@ -12,6 +12,7 @@ import { benchImport } from './bench_import.ts';
 import { benchPostings } from './bench_postings.ts';
 import { benchFarmerStock } from './bench_farmer_stock.ts';
 import { benchFarmerTransactions } from './bench_farmer_transactions.ts';
+import { benchReports } from './bench_reports.ts';
 import { describeFirstLoad, measureFirstLoad } from './bench_first_load.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 300);
@@ -98,6 +99,8 @@ async function all(): Promise<void> {
   await benchFarmerStock({ databaseUrl });
   console.log('\nfarmer transaction screen:');
   await benchFarmerTransactions({ databaseUrl });
+  console.log('\nreports at scale:');
+  await benchReports({ databaseUrl });
   console.log('\nfirst load of the app on a slow phone:');
   console.log(describeFirstLoad(await measureFirstLoad()));
 }

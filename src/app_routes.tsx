@@ -49,7 +49,7 @@ const LOADERS: Readonly<Record<string, Loader>> = {
   '/inventory-dashboard': notReady('Inventory Dashboard'),
   '/database-setup': once(async () => (await import('./pages/settings/database_setup_screen.tsx')).DatabaseSetupScreen),
   '/printer-settings': once(async () => (await import('./pages/printer/printer_settings_screen.tsx')).PrinterSettingsScreen),
-  '/reports-analytics': notReady('Reports and Analytics'),
+  '/reports-analytics': once(async () => (await import('./pages/reports/reports_analytics_screen.tsx')).ReportsAnalyticsScreen),
   '/estimate-entries': once(async () => (await import('./pages/sale_entry/estimate_entries_screen.tsx')).EstimateEntriesScreen),
   '/alter-ledger-entries': notReady('Alter Ledger Entries'),
   '/ledger-list': once(async () => (await import('./pages/ledger/ledger_list_screen.tsx')).LedgerListScreen),
@@ -61,7 +61,7 @@ const LOADERS: Readonly<Record<string, Loader>> = {
   '/agency-sales-entry': notReady('Agency Sales Entry'),
   '/agency-management': once(async () => (await import('./pages/agencies/agency_management_screen.tsx')).AgencyManagementScreen),
   '/labour-tracking': once(async () => (await import('./pages/inventory/labour_tracking_screen.tsx')).LabourTrackingScreen),
-  '/farmer-wise-report': notReady('Farmer-wise Report'),
+  '/farmer-wise-report': once(async () => (await import('./pages/reports/farmer_wise_report_screen.tsx')).FarmerWiseReportScreen),
   // Pushed by the settings screen; until user management is built it opens its stand-in, never a failed push.
   '/role-permissions': notReady('User Management'),
   '/home': once(async () => (await import('./pages/home/my_home_page.tsx')).MyHomePage),

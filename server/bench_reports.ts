@@ -1,0 +1,171 @@
+// Measures the reports on a filled database: 10,000 farmers, 100,000 purchases over the last year with
+// their stock rows, advances and payments; the period figures, one sales report in both formats and
+// a farmer-wise report of 1,000 farmers, driven through the app's own services.
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { WebSocketLikeConstructor } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { DateTime } from '../src/models/values.ts';
+import { setDeveloperLogSink } from '../src/platform/developer_log.ts';
+import { MemoryPreferences } from '../src/platform/preferences.ts';
+import { AdminContextService } from '../src/services/admin_context_service.ts';
+import { AnalyticsService } from '../src/services/analytics_service.ts';
+import { FarmerReportService } from '../src/services/farmer_report_service.ts';
+import { ProfessionalReportsService } from '../src/services/professional_reports_service.ts';
+import type { ReceiptFontBytes } from '../src/services/receipt_document.ts';
+import { AUTH_STORAGE_KEY, SupabaseService } from '../src/services/supabase_service.ts';
+import { buildServer } from './app.ts';
+import { median } from './bench_stats.ts';
+import { sign } from './keys.ts';
+import { readSettings } from './settings.ts';
+
+export interface ReportsBenchOptions {
+  databaseUrl?: string | null;
+  farmers?: number;
+  purchases?: number;
+  runs?: number;
+  log?: (line: string) => void;
+}
+
+// Purchases run back from now, five minutes apart; the first 1,000 farmers live in one village.
+const SEED = `
+insert into public.products (id, name, unit, price_per_unit, bag_size, created_by)
+select 'RPRD' || g, 'Product ' || lpad(g::text, 3, '0'), case when g % 2 = 0 then 'quintal' else 'kg' end,
+       case when g % 2 = 0 then 2400 else 24 end, 50, current_setting('bench.owner')
+  from generate_series(1, 200) g;
+
+insert into public.farmer_data (id, farmer_name, village, imported_at, imported_by)
+select 'RF' || g, 'Farmer ' || g, case when g <= 1000 then 'Bench Village' else 'Village ' || (g % 50) end,
+       localtimestamp - (g || ' hours')::interval, current_setting('bench.owner')
+  from generate_series(1, current_setting('bench.farmers')::int) g;
+
+insert into public.sale_entries (id, farmer_id, farmer_name, product_id, product_name, actual_weight, total_bags,
+                                 price_per_unit, gross_amount, labour_deduction, other_deductions, net_payable,
+                                 sale_date, created_by)
+select 'RSALE' || g, 'RF' || (g % current_setting('bench.farmers')::int + 1), 'Farmer', 'RPRD' || (g % 200 + 1),
+       'Product ' || lpad((g % 200 + 1)::text, 3, '0'), 100 + g % 400, (100 + g % 400) / 50, 24, (100 + g % 400) * 24,
+       20, 5, (100 + g % 400) * 24 - 25, localtimestamp - (g * 5 || ' minutes')::interval, current_setting('bench.owner')
+  from generate_series(1, current_setting('bench.purchases')::int) g;
+
+insert into public.inventory_entries (id, product_id, product_name, entry_type, quantity, entry_date, created_by)
+select 'RINV' || s.id, s.product_id, s.product_name, 'purchase', s.actual_weight, s.sale_date::date, s.created_by
+  from public.sale_entries s where s.created_by = current_setting('bench.owner');
+
+insert into public.advances (id, farmer_id, amount, advance_date, mode, created_by)
+select 'RADV' || g, 'RF' || (g % current_setting('bench.farmers')::int + 1), 500 + g % 7, current_date - g % 300, 'cash',
+       current_setting('bench.owner')
+  from generate_series(1, current_setting('bench.farmers')::int * 2) g;
+
+insert into public.payments (id, farmer_id, amount, payment_date, mode, created_by)
+select 'RPAY' || g, 'RF' || (g % current_setting('bench.farmers')::int + 1), 300, current_date - g % 300, 'cash',
+       current_setting('bench.owner')
+  from generate_series(1, current_setting('bench.farmers')::int) g;
+`;
+
+function diskFonts(): Promise<ReceiptFontBytes> {
+  const dir = path.resolve(import.meta.dirname, '../node_modules');
+  const read = (file: string) => new Uint8Array(fs.readFileSync(path.join(dir, file)));
+  return Promise.resolve({
+    regular: read('dejavu-fonts-ttf/ttf/DejaVuSansCondensed.ttf'),
+    bold: read('dejavu-fonts-ttf/ttf/DejaVuSansCondensed-Bold.ttf'),
+    italic: read('dejavu-fonts-ttf/ttf/DejaVuSansCondensed-Oblique.ttf'),
+    boldItalic: read('dejavu-fonts-ttf/ttf/DejaVuSansCondensed-BoldOblique.ttf'),
+    pictographs: read('@expo-google-fonts/noto-emoji/400Regular/NotoEmoji_400Regular.ttf'),
+    devanagari: read('@expo-google-fonts/noto-sans-devanagari/400Regular/NotoSansDevanagari_400Regular.ttf'),
+    gurmukhi: read('@expo-google-fonts/noto-sans-gurmukhi/400Regular/NotoSansGurmukhi_400Regular.ttf'),
+  });
+}
+
+async function timed<T>(fn: () => Promise<T>): Promise<[T, number]> {
+  const start = performance.now();
+  const value = await fn();
+  return [value, performance.now() - start];
+}
+
+export async function benchReports(options: ReportsBenchOptions = {}): Promise<void> {
+  const farmers = options.farmers ?? 10_000;
+  const purchases = options.purchases ?? 100_000;
+  const runs = options.runs ?? 5;
+  const log = options.log ?? ((line: string) => console.log(line));
+  const settings = readSettings(
+    { JWT_SECRET: `bench-${randomUUID()}-secret-long-enough-for-hs256`, QUIET: '1' },
+    { port: 0, dataDir: 'memory', databaseUrl: options.databaseUrl ?? null, serveApp: false },
+  );
+  const built = await buildServer(settings);
+  const previousSink = setDeveloperLogSink(() => {});
+  try {
+    const url = await built.app.listen({ port: 0, host: '127.0.0.1' });
+    const db = built.ctx.db;
+    const owner = randomUUID();
+    await db.query(`insert into auth.users (id, email) values ($1, $2)`, [owner, `bench.${owner}@example.com`]);
+    await db.query(`insert into public.profiles (id, name, role) values ($1, 'Bench', 'admin')`, [owner]);
+    const seedStart = performance.now();
+    await db.transaction(async (tx) => {
+      await tx.exec('set local session_replication_role = replica');
+      await tx.query(`select set_config('bench.owner', $1, true), set_config('bench.farmers', $2, true),
+                             set_config('bench.purchases', $3, true)`, [owner, String(farmers), String(purchases)]);
+      await tx.exec(SEED);
+    });
+    await db.exec('analyze');
+    log(`reports bench (${db.engine}): seeded ${farmers} farmers, ${purchases} purchases with stock rows, ` +
+      `${farmers * 2} advances and ${farmers} payments in ${Math.round(performance.now() - seedStart)} ms`);
+
+    const token = await sign(built.ctx.keys.secret, { sub: owner, role: 'authenticated', aud: 'authenticated' }, 24 * 3600);
+    const storage = new MemoryPreferences();
+    storage.setItem(AUTH_STORAGE_KEY, JSON.stringify({
+      access_token: token, token_type: 'bearer', expires_in: 24 * 3600, expires_at: Math.floor(Date.now() / 1000) + 24 * 3600,
+      refresh_token: 'bench',
+      user: { id: owner, aud: 'authenticated', role: 'authenticated', app_metadata: {}, user_metadata: {}, created_at: '' },
+    }));
+    let requests = 0;
+    const countingFetch: typeof fetch = (input, init) => {
+      requests += 1;
+      return fetch(input, init);
+    };
+    await SupabaseService._resetForTests();
+    AdminContextService.clearContext();
+    await SupabaseService.initialize({
+      url, anonKey: built.ctx.keys.anonKey, storage, fetch: countingFetch,
+      transport: WebSocket as unknown as WebSocketLikeConstructor,
+    });
+    ProfessionalReportsService._useFontLoaderForTests(diskFonts);
+
+    const analyticsTimes: number[] = [];
+    let sales = 0;
+    for (let i = 0; i < runs; i++) {
+      const [data, ms] = await timed(() => AnalyticsService.getAnalyticsData('This Year'));
+      analyticsTimes.push(ms);
+      sales = data.totalSales;
+    }
+    log(`  getAnalyticsData("This Year"): median ${median(analyticsTimes).toFixed(1)} ms over ${runs} calls, ${sales} purchases counted`);
+
+    const now = DateTime.now();
+    const monthStart = DateTime.local(now.year, now.month, 1);
+    const reportRows = await db.query<{ n: string | number }>(
+      `select count(*) as n from public.sale_entries where created_by = $1 and sale_date >= $2::date`, [owner, monthStart.toDateText()]);
+    let before = requests;
+    const [files, reportMs] = await timed(() => ProfessionalReportsService.generateSalesReport(monthStart, now, true, true));
+    const pdfBytes = (await files.pdf?.readBytes())?.byteLength ?? 0;
+    const xlsxBytes = (await files.excel?.readBytes())?.byteLength ?? 0;
+    log(`  sales report of this month (${Number(reportRows.rows[0].n)} purchases), PDF and XLSX: ${reportMs.toFixed(0)} ms, ` +
+      `${requests - before} requests, ${Math.round(pdfBytes / 1024)} KB PDF, ${Math.round(xlsxBytes / 1024)} KB XLSX`);
+
+    before = requests;
+    const [lines, farmerMs] = await timed(() => FarmerReportService.fetchReportData({
+      start: DateTime.local(2000, 1, 1), end: now, productName: null, village: 'Bench Village', outstandingOnly: false,
+    }));
+    const reportFarmers = new Set(lines.map((l) => l.farmerName)).size;
+    log(`  farmer-wise report of ${reportFarmers} farmers (${lines.length} lines): ${farmerMs.toFixed(0)} ms, ${requests - before} requests`);
+  } finally {
+    ProfessionalReportsService._useFontLoaderForTests(null);
+    setDeveloperLogSink(previousSink);
+    await SupabaseService._resetForTests();
+    await built.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  await benchReports({ databaseUrl: process.env.BENCH_DATABASE_URL || null });
+}

@@ -1,0 +1,254 @@
+// Paged A4 report documents: text drawn through one helper, rounded boxes, colour bands for a gradient,
+// and tables whose rows run on over further pages with their heading row repeated on each.
+import fontkit from '@pdf-lib/fontkit';
+import { PDFDocument, type PDFFont, type PDFPage, type RGB, rgb } from 'pdf-lib';
+import type { ReceiptFontBytes } from './receipt_document.ts';
+
+export const A4_PORTRAIT: [number, number] = [595.28, 841.89];
+export const A4_LANDSCAPE: [number, number] = [841.89, 595.28];
+
+export interface ReportFonts {
+  readonly regular: PDFFont;
+  readonly bold: PDFFont;
+  readonly italic: PDFFont;
+}
+
+export interface TextStyle {
+  readonly size: number;
+  readonly bold?: boolean;
+  readonly italic?: boolean;
+  readonly color?: RGB;
+  readonly opacity?: number;
+}
+
+export const BLACK = rgb(0, 0, 0);
+export const WHITE = rgb(1, 1, 1);
+export const rgb255 = (r: number, g: number, b: number): RGB => rgb(r / 255, g / 255, b / 255);
+
+const LINE_FACTOR = 1.25;
+
+export async function embedReportFonts(doc: PDFDocument, bytes: ReceiptFontBytes): Promise<ReportFonts> {
+  doc.registerFontkit(fontkit);
+  const embed = (b: Uint8Array) => doc.embedFont(b, { subset: true });
+  const [regular, bold, italic] = await Promise.all([embed(bytes.regular), embed(bytes.bold), embed(bytes.italic)]);
+  return { regular, bold, italic };
+}
+
+const supported = new WeakMap<PDFFont, Set<number>>();
+
+/** The text with every character the font cannot draw replaced, so a missing glyph never fails a report. */
+export function drawable(font: PDFFont, text: string): string {
+  let set = supported.get(font);
+  if (set === undefined) {
+    set = new Set(font.getCharacterSet());
+    supported.set(font, set);
+  }
+  const known = set;
+  return Array.from(text.replace(/[\r\n\t]+/g, ' '), (ch) => (known.has(ch.codePointAt(0) ?? 0) ? ch : '?')).join('');
+}
+
+/** A document of pages of one size with a running position from the top margin down. */
+export class PdfFlow {
+  page: PDFPage;
+  /** Distance of the next content from the page's top edge. */
+  y: number;
+  readonly left: number;
+  readonly width: number;
+
+  private constructor(
+    readonly doc: PDFDocument,
+    readonly fonts: ReportFonts,
+    private readonly size: [number, number],
+    readonly margin: number,
+  ) {
+    this.page = doc.addPage(size);
+    this.y = margin;
+    this.left = margin;
+    this.width = size[0] - 2 * margin;
+  }
+
+  static async create(bytes: ReceiptFontBytes, size: [number, number], margin: number): Promise<PdfFlow> {
+    const doc = await PDFDocument.create();
+    const fonts = await embedReportFonts(doc, bytes);
+    return new PdfFlow(doc, fonts, size, margin);
+  }
+
+  get bottom(): number {
+    return this.size[1] - this.margin;
+  }
+
+  fontOf(style: TextStyle): PDFFont {
+    if (style.bold === true) return this.fonts.bold;
+    return style.italic === true ? this.fonts.italic : this.fonts.regular;
+  }
+
+  lineHeight(style: TextStyle): number {
+    return style.size * LINE_FACTOR;
+  }
+
+  private readonly widths = new Map<string, number>();
+
+  /** Measured once per face, size and text: a report repeats its dates, names and amounts. */
+  textWidth(text: string, style: TextStyle): number {
+    const font = this.fontOf(style);
+    const key = `${font === this.fonts.bold ? 'b' : font === this.fonts.italic ? 'i' : 'r'}${style.size}|${text}`;
+    let width = this.widths.get(key);
+    if (width === undefined) {
+      width = font.widthOfTextAtSize(drawable(font, text), style.size);
+      this.widths.set(key, width);
+    }
+    return width;
+  }
+
+  /** Draws one line with its top at `top` (from the page's top edge); every text of a report passes here. */
+  drawText(text: string, x: number, top: number, style: TextStyle): void {
+    const font = this.fontOf(style);
+    const baseline = this.size[1] - top - style.size * 0.95;
+    this.page.drawText(drawable(font, text), {
+      x, y: baseline, size: style.size, font, color: style.color ?? BLACK, opacity: style.opacity ?? 1,
+    });
+  }
+
+  /** A line aligned in the width from `x`, then the position moves below it. */
+  line(text: string, style: TextStyle, align: 'left' | 'center' | 'right' = 'left'): void {
+    this.ensure(this.lineHeight(style));
+    const width = this.textWidth(text, style);
+    const x = align === 'left' ? this.left : align === 'right' ? this.left + this.width - width : this.left + (this.width - width) / 2;
+    this.drawText(text, x, this.y, style);
+    this.y += this.lineHeight(style);
+  }
+
+  gap(points: number): void {
+    this.y += points;
+  }
+
+  /** Starts a new page when `height` no longer fits below the position. */
+  ensure(height: number): boolean {
+    if (this.y + height <= this.bottom || this.y === this.margin) return false;
+    this.page = this.doc.addPage(this.size);
+    this.y = this.margin;
+    return true;
+  }
+
+  /** A box with rounded corners, its top at `top`. */
+  roundedBox(x: number, top: number, w: number, h: number, r: number, fill: RGB, border?: RGB, borderWidth = 1): void {
+    this.page.drawSvgPath(roundedRectPath(w, h, r), {
+      x, y: this.size[1] - top, color: fill,
+      ...(border === undefined ? {} : { borderColor: border, borderWidth }),
+    });
+  }
+
+  /** A left-to-right gradient in thin colour bands, rounded at both ends. */
+  gradientBox(x: number, top: number, w: number, h: number, r: number, from: RGB, to: RGB, bands = 48): void {
+    this.roundedBox(x, top, 2 * r, h, r, from);
+    this.roundedBox(x + w - 2 * r, top, 2 * r, h, r, to);
+    const inner = w - 2 * r;
+    const bandWidth = inner / bands;
+    for (let i = 0; i < bands; i++) {
+      const t = bands === 1 ? 0 : i / (bands - 1);
+      const color = rgb(
+        from.red + (to.red - from.red) * t, from.green + (to.green - from.green) * t, from.blue + (to.blue - from.blue) * t,
+      );
+      // A hair of overlap so no white seam shows between bands.
+      this.page.drawRectangle({ x: x + r + i * bandWidth, y: this.size[1] - top - h, width: bandWidth + 1, height: h, color });
+    }
+  }
+
+  hLine(top: number, x: number, w: number, color: RGB, thickness = 1): void {
+    const y = this.size[1] - top;
+    this.page.drawLine({ start: { x, y }, end: { x: x + w, y }, thickness, color });
+  }
+
+  rect(x: number, top: number, w: number, h: number, options: { fill?: RGB; border?: RGB; borderWidth?: number }): void {
+    this.page.drawRectangle({
+      x, y: this.size[1] - top - h, width: w, height: h,
+      ...(options.fill === undefined ? {} : { color: options.fill }),
+      ...(options.border === undefined ? {} : { borderColor: options.border, borderWidth: options.borderWidth ?? 1 }),
+    });
+  }
+
+  /** Words of `text` in lines no wider than `width`; a word longer than the width is cut. */
+  wrap(text: string, style: TextStyle, width: number): string[] {
+    if (!/\s/.test(text) && this.textWidth(text, style) <= width) return [text];
+    const lines: string[] = [];
+    let current = '';
+    for (const word of text.split(/\s+/).filter((w) => w !== '')) {
+      let piece = word;
+      while (this.textWidth(piece, style) > width && piece.length > 1) {
+        let cut = piece.length - 1;
+        while (cut > 1 && this.textWidth(piece.slice(0, cut), style) > width) cut--;
+        if (current !== '') {
+          lines.push(current);
+          current = '';
+        }
+        lines.push(piece.slice(0, cut));
+        piece = piece.slice(cut);
+      }
+      const candidate = current === '' ? piece : `${current} ${piece}`;
+      if (this.textWidth(candidate, style) <= width || current === '') current = candidate;
+      else {
+        lines.push(current);
+        current = piece;
+      }
+    }
+    if (current !== '' || lines.length === 0) lines.push(current);
+    return lines;
+  }
+
+  save(): Promise<Uint8Array> {
+    return this.doc.save();
+  }
+}
+
+export function roundedRectPath(w: number, h: number, r: number): string {
+  const q = Math.min(r, w / 2, h / 2);
+  return `M ${q} 0 H ${w - q} Q ${w} 0 ${w} ${q} V ${h - q} Q ${w} ${h} ${w - q} ${h} H ${q} Q 0 ${h} 0 ${h - q} V ${q} Q 0 0 ${q} 0 Z`;
+}
+
+export interface TableStyle {
+  readonly shares: readonly number[];
+  readonly headingFill: RGB;
+  readonly headingStyle: TextStyle;
+  readonly bodyStyle: TextStyle;
+  readonly border: RGB;
+  readonly borderWidth: number;
+  readonly padding: number;
+  /** Cells aligned right, by column. */
+  readonly rightAligned?: readonly boolean[];
+  /** Draw the heading row again at the top of each further page; true unless told. */
+  readonly repeatHeading?: boolean;
+}
+
+/** A table over the flow's width; rows that do not fit go on the next page under a repeated heading row. */
+export function drawTable(flow: PdfFlow, headings: readonly string[], rows: readonly (readonly string[])[], style: TableStyle): void {
+  const total = style.shares.reduce((s, v) => s + v, 0);
+  const widths = style.shares.map((s) => (flow.width * s) / total);
+  const drawRow = (cells: readonly string[], textStyle: TextStyle, fill?: RGB): void => {
+    const fitsWhole = (c: string, room: number): boolean => flow.textWidth(c, textStyle) <= room;
+    // A word wider than its cell is drawn smaller rather than cut, down to 6 points.
+    const styles = cells.map((c, i) => {
+      const room = widths[i] - 2 * style.padding;
+      if (fitsWhole(c, room)) return textStyle;
+      const widest = Math.max(0, ...c.split(/\s+/).map((w) => flow.textWidth(w, textStyle)));
+      return widest <= room ? textStyle : { ...textStyle, size: Math.max(6, (textStyle.size * room) / widest) };
+    });
+    const wrapped = cells.map((c, i) => flow.wrap(c, styles[i], widths[i] - 2 * style.padding));
+    const height = Math.max(...wrapped.map((l, i) => l.length * flow.lineHeight(styles[i]))) + 2 * style.padding;
+    if (flow.ensure(height) && fill === undefined && style.repeatHeading !== false) drawRow(headings, style.headingStyle, style.headingFill);
+    let x = flow.left;
+    wrapped.forEach((lines, i) => {
+      flow.rect(x, flow.y, widths[i], height, { fill, border: style.border, borderWidth: style.borderWidth });
+      const cellStyle = styles[i];
+      lines.forEach((text, n) => {
+        const top = flow.y + style.padding + n * flow.lineHeight(cellStyle);
+        const right = style.rightAligned?.[i] === true;
+        const tx = right ? x + widths[i] - style.padding - flow.textWidth(text, cellStyle) : x + style.padding;
+        flow.drawText(text, tx, top, cellStyle);
+      });
+      x += widths[i];
+    });
+    flow.y += height;
+  };
+  drawRow(headings, style.headingStyle, style.headingFill);
+  for (const row of rows) drawRow(row, style.bodyStyle);
+}

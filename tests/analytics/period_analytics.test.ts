@@ -1,0 +1,163 @@
+import { afterAll, describe, expect, test } from 'vitest';
+import { AdminContextService } from '../../src/services/admin_context_service.ts';
+import { AnalyticsService } from '../../src/services/analytics_service.ts';
+import { AuthService } from '../../src/services/auth_service.ts';
+import { captureDeveloperLog, linkSupervisor, signInApp, startAppOn, userWithProfile } from '../support/app_users.ts';
+import { serviceClient } from '../support/server.ts';
+import { sharedServers } from '../support/shared.ts';
+import { failing, FaultyFetch, REFUSED } from '../farmer_ledger/ledger_support.ts';
+import { freshId, insert, type Row, type SeededBusiness, seedBusiness, thisMonth } from './analytics_fixtures.ts';
+
+const log = captureDeveloperLog();
+afterAll(() => log.stop());
+
+const inRange = (text: unknown, from: string, to: string): boolean => {
+  const d = String(text).slice(0, 10);
+  return d >= from && d < to;
+};
+const sum = (rows: Row[], key: string): number => rows.reduce((s, r) => s + Number(r[key] ?? 0), 0);
+
+/** The month's figures worked out from the seeded rows. */
+function expectedFigures(seed: SeededBusiness) {
+  const m = thisMonth();
+  const active = seed.purchases.filter((p) => p.is_active !== false);
+  const current = active.filter((p) => inRange(p.sale_date, m.first, m.firstOfNext));
+  const previous = active.filter((p) => inRange(p.sale_date, m.previousStart, m.first));
+  const revenue = sum(current, 'net_payable');
+  const previousRevenue = sum(previous, 'net_payable');
+  const deductions = sum(current, 'labour_deduction') + sum(current, 'other_deductions');
+  const activeAdvances = seed.advances.filter((a) => a.is_active !== false);
+  const count = (from: string, to: string): number =>
+    active.filter((p) => inRange(p.sale_date, from, to)).length +
+    seed.quintalPurchases.filter((p) => inRange(p.purchase_date, from, to)).length +
+    activeAdvances.filter((a) => inRange(a.advance_date, from, to)).length;
+  const transactions = count(m.first, m.firstOfNext);
+  const previousTransactions = count(m.previousStart, m.first);
+  const newFarmers = seed.farmers.filter((f) => inRange(f.imported_at, m.first, m.firstOfNext)).length;
+  const previousNew = seed.farmers.filter((f) => inRange(f.imported_at, m.previousStart, m.first)).length;
+  const paid = sum(seed.payments.filter((p) => p.is_active !== false), 'amount');
+  return {
+    totalFarmers: seed.farmers.length,
+    activeFarmers: new Set(current.map((p) => p.farmer_id)).size,
+    newFarmers,
+    // Karnal and Panipat have two farmers each; Panipat is first met later in import order.
+    topVillage: 'Panipat',
+    farmerGrowth: ((newFarmers - previousNew) / previousNew) * 100,
+    totalSales: current.length,
+    totalRevenue: revenue,
+    averageSale: revenue / current.length,
+    // Two paddy rows, the estimate among them, against one of wheat.
+    topProduct: 'Paddy',
+    revenueGrowth: ((revenue - previousRevenue) / previousRevenue) * 100,
+    salesGrowth: ((current.length - previous.length) / previous.length) * 100,
+    profitMargin: ((revenue - deductions) / revenue) * 100,
+    turnoverRate: current.length / m.length,
+    totalTransactions: transactions,
+    avgTransaction: revenue / current.length,
+    transactionGrowth: ((transactions - previousTransactions) / previousTransactions) * 100,
+    outstandingBalance: sum(activeAdvances, 'amount') - paid,
+    // Wheat 250 - 180 = 70 kg at 25 a kg; paddy 100 kg at 2000 a quintal; mustard only returns.
+    inventoryValue: 70 * 25 + 100 * 20,
+    totalProducts: 3,
+    lowStockItems: 1,
+    inventoryGrowth: 0,
+  };
+}
+
+describe.each(sharedServers().map((s) => [s.engine, s] as const))('period analytics on %s', (_engine, server) => {
+  test('an owner\'s month: every figure from his own rows, none from another owner\'s', async () => {
+    await startAppOn(server);
+    const owner = await userWithProfile(server, 'admin', 'Owner');
+    const supervisor = await userWithProfile(server, 'supervisor', 'Supervisor');
+    await linkSupervisor(server, supervisor.userId, owner.userId);
+    const other = await userWithProfile(server, 'admin', 'Other');
+    const seed = await seedBusiness(server, owner.userId, supervisor.userId);
+    await seedBusiness(server, other.userId, other.userId);
+    await signInApp(owner);
+
+    const data = await AnalyticsService.getAnalyticsData('This Month');
+    const expected = expectedFigures(seed);
+    for (const [key, value] of Object.entries(expected)) {
+      const actual = (data as unknown as Record<string, unknown>)[key];
+      if (typeof value === 'number') expect(actual, key).toBeCloseTo(value, 9);
+      else expect(actual, key).toBe(value);
+    }
+    // An unknown period reads as the month.
+    expect(await AnalyticsService.getAnalyticsData('Last Decade')).toEqual(data);
+
+    // His supervisor, working in his context, sees the same figures.
+    await signInApp(supervisor);
+    expect((await AdminContextService.initializeSupervisorContext(supervisor.userId))?.id).toBe(owner.userId);
+    expect(await AnalyticsService.getAnalyticsData('This Month')).toEqual(data);
+  });
+
+  test.each([
+    ['the earlier-met product ahead', ['Wheat', 'Paddy'], 'Paddy'],
+    ['the later-met product ahead', ['Paddy', 'Wheat'], 'Wheat'],
+    ['a clear winner', ['Paddy', 'Wheat', 'Paddy'], 'Paddy'],
+  ])('top product with %s: ties go to the value first met latest', async (_name, order, top) => {
+    await startAppOn(server);
+    const owner = await userWithProfile(server, 'admin', 'Owner');
+    const db = serviceClient(server);
+    const m = thisMonth();
+    const farmerId = freshId('F');
+    await insert(db, 'farmer_data', [{ id: farmerId, farmer_name: 'Ram', imported_by: owner.userId }]);
+    const productIds: Record<string, string> = {};
+    for (const name of new Set(order)) {
+      productIds[name] = freshId('PRD');
+      await insert(db, 'products', [{ id: productIds[name], name, created_by: owner.userId }]);
+    }
+    await insert(db, 'sale_entries', order.map((name, i) => ({
+      id: freshId('SALE'), farmer_id: farmerId, product_id: productIds[name], product_name: name,
+      sale_date: `${m.first}T0${i}:00:00.000`, created_by: owner.userId,
+    })));
+    await signInApp(owner);
+    expect((await AnalyticsService.getAnalyticsData('This Month')).topProduct).toBe(top);
+  });
+
+  test('a user with no business reads zeros and "N/A"', async () => {
+    await startAppOn(server);
+    await signInApp(await userWithProfile(server, 'admin', 'New Owner'));
+    const data = await AnalyticsService.getAnalyticsData('This Year');
+    expect(data.topVillage).toBe('N/A');
+    expect(data.topProduct).toBe('N/A');
+    expect(data.toJson()).toEqual({ ...data.toJson(), ...Object.fromEntries(
+      Object.entries(data.toJson()).filter(([, v]) => typeof v === 'number').map(([k]) => [k, 0]),
+    ) });
+  });
+
+  test('signed out, the zero figures without a request', async () => {
+    const faults = new FaultyFetch();
+    await startAppOn(server, { fetch: faults.fetch });
+    await AuthService.signOut().catch(() => {});
+    faults.requests.length = 0;
+    const data = await AnalyticsService.getAnalyticsData('Today');
+    expect(data.totalFarmers).toBe(0);
+    expect(faults.requests).toEqual([]);
+  });
+
+  test.each([
+    ['get_outstanding_balance', 'outstandingBalance', 'Failed to get advance analytics'],
+    ['get_period_sales_figures', 'totalRevenue', 'Failed to get sales analytics'],
+    ['get_period_farmer_figures', 'totalFarmers', 'Failed to get farmer analytics'],
+  ])('a failing %s zeroes only its own part and is logged', async (procedure, zeroed, message) => {
+    const faults = new FaultyFetch();
+    await startAppOn(server, { fetch: faults.fetch });
+    const owner = await userWithProfile(server, 'admin', 'Owner');
+    await seedBusiness(server, owner.userId, owner.userId);
+    await signInApp(owner);
+    const whole = await AnalyticsService.getAnalyticsData('This Month');
+    faults.failWhen = failing('POST', `rpc/${procedure}`, REFUSED);
+    log.lines.length = 0;
+    const partial = await AnalyticsService.getAnalyticsData('This Month');
+    expect((partial as unknown as Record<string, number>)[zeroed]).toBe(0);
+    expect((whole as unknown as Record<string, number>)[zeroed]).not.toBe(0);
+    const untouched = ['totalTransactions', 'inventoryValue', 'outstandingBalance', 'totalRevenue', 'totalFarmers']
+      .filter((k) => k !== zeroed);
+    for (const key of untouched) {
+      expect((partial as unknown as Record<string, number>)[key], key).toBe((whole as unknown as Record<string, number>)[key]);
+    }
+    const line = log.lines.find((l) => l.message === message);
+    expect(line?.name).toBe('BrisVantole:Analytics');
+  });
+});
