@@ -56,7 +56,7 @@ const LOADERS: Readonly<Record<string, Loader>> = {
   '/about': notReady('About'),
   '/help-centre': notReady('Help Centre'),
   '/stock-alert-settings': notReady('Stock Alert Settings'),
-  '/agency-sales-entry': notReady('Agency Sales Entry'),
+  '/agency-sales-entry': once(async () => (await import('./pages/agencies/agency_sales_entry_screen.tsx')).AgencySalesEntryScreen),
   '/agency-management': once(async () => (await import('./pages/agencies/agency_management_screen.tsx')).AgencyManagementScreen),
   '/labour-tracking': notReady('Labour Tracking'),
   '/farmer-wise-report': notReady('Farmer-wise Report'),
