@@ -2,7 +2,8 @@
 // holds a comma, a double quote, a CR or an LF (its quotes doubled), rows separated by CR LF with no
 // line break after the last, UTF-8 without a byte-order mark. Every CSV file the app writes goes
 // through here, so all of them share one guard against cells a spreadsheet would run as a formula.
-import { stringify } from 'csv-stringify/sync';
+// The browser build carries its own Buffer; the Node build needs one the page does not have.
+import { stringify } from 'csv-stringify/browser/esm/sync';
 
 /** A cell: text is written as given (after the formula guard), a number as its plain decimal text. */
 export type CsvCell = string | number;

@@ -16,7 +16,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import TextField from '@mui/material/TextField';
-import { useRef, useState, type ReactNode } from 'react';
+import { useId, useRef, useState, type ReactNode } from 'react';
 import { showDialog } from '../../design_system/dialog_host.tsx';
 import { showMessageBar } from '../../design_system/message_bar.tsx';
 import type { Agency } from '../../models/agency.ts';
@@ -51,12 +51,13 @@ function useLatestOnly() {
 }
 
 function DialogFrame({ icon, title, close, children }: { icon: ReactNode; title: string; close: () => void; children: ReactNode }) {
+  const titleId = useId();
   return (
-    <Dialog open onClose={close} aria-label={title}
+    <Dialog open onClose={close} aria-labelledby={titleId}
       slotProps={{ paper: { sx: { width: '90vw', maxWidth: '90vw', height: '75vh', m: 0, display: 'flex', flexDirection: 'column' } } }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '12px 12px 8px 16px' }}>
         {icon}
-        <h2 style={{ flex: 1, margin: 0, fontSize: 18 }}>{title}</h2>
+        <h2 id={titleId} style={{ flex: 1, margin: 0, fontSize: 18 }}>{title}</h2>
         <IconButton aria-label="Close" onClick={close}><CloseIcon /></IconButton>
       </div>
       {children}

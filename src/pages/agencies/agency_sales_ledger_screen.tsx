@@ -33,7 +33,6 @@ import { openDocument } from '../../platform/documents.ts';
 import { AgencyService } from '../../services/agency_service.ts';
 import { EditSaleDialog } from './agency_sale_edit_dialog.tsx';
 import { DEFAULT_BAR } from './agency_sale_produce.tsx';
-import { writeAgencySalesCsv } from './agency_sales_csv.ts';
 import { ledgerView, SORT_OPTIONS, statusColor } from './agency_sales_ledger_view.ts';
 import { AGENCY_COLORS } from './agency_texts.ts';
 
@@ -195,6 +194,8 @@ export function AgencySalesLedgerScreen({ onClose }: { onClose: () => void }) {
       return;
     }
     try {
+      // The CSV writer loads only when a file is exported.
+      const { writeAgencySalesCsv } = await import('./agency_sales_csv.ts');
       const file = await writeAgencySalesCsv(view.shown);
       if (!mounted()) return;
       showMessageBar({
