@@ -9,6 +9,7 @@ import { median } from './bench_stats.ts';
 import { runLedgerBench } from './bench_ledger.ts';
 import { benchPurchases } from './bench_purchases.ts';
 import { describeFirstLoad, measureFirstLoad } from './bench_first_load.ts';
+import { benchAgencyLedger } from './bench_agency_ledger.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 300);
 const WARMUP = 30;
@@ -86,6 +87,8 @@ async function all(): Promise<void> {
   await runLedgerBench({ databaseUrl, log: (line) => console.log(line) });
   console.log('\npurchases and stock at scale:');
   await benchPurchases({ databaseUrl });
+  console.log('\nagency sales ledger on the phone:');
+  benchAgencyLedger();
   console.log('\nfirst load of the app on a slow phone:');
   console.log(describeFirstLoad(await measureFirstLoad()));
 }
