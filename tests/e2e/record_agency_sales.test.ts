@@ -67,7 +67,7 @@ describe.each(VIEWPORTS)('recording agency sales on the $name', (viewport) => {
       await chooseProduct(page, 'Wheat - Sharbati');
       await page.getByText('Standard Bag (50 kg)', { exact: true }).waitFor();
       await expect(priceField(page).inputValue()).resolves.toBe('1200.00');
-      await expect(page.getByRole('group', { name: 'Current Stock' }).textContent()).resolves.toContain('1250.00 kg available');
+      await expect.poll(() => page.getByRole('group', { name: 'Current Stock' }).textContent()).toContain('1250.00 kg available');
       await priceField(page).fill('');
       await recordButton(page).click();
       await page.getByText('Required', { exact: true }).waitFor();

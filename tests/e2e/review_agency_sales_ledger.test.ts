@@ -186,7 +186,15 @@ describe.each(VIEWPORTS)('the agency sales ledger on the $name', (viewport) => {
       // Edit mode, as the ledger-entry editing screen opens it: prefilled, saved, closed with true.
       await page.goto(`${harnessUrl(server)}?anon=${server.anonKey}`);
       await page.getByRole('textbox', { name: 'Sale id' }).fill(a.id);
-      await page.getByRole('button', { name: 'Edit agency sale' }).click();
+      // A sale whose farmer id is empty is refused before anything is written.
+      await page.getByRole('button', { name: 'Edit agency sale without farmer id' }).click();
+      await page.getByText('Selected Packing: Standard Bag (50 kg)').waitFor();
+      await recordButton(page).click();
+      await expectMessageBar(page, 'Invalid farmer selected. Farmer ID is empty. Please select a valid farmer from the search list.');
+      // Closed without saving, the screen gives no result.
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.getByLabel('Result').textContent()).toBe('nothing');
+      await page.getByRole('button', { name: 'Edit agency sale', exact: true }).click();
       await page.getByRole('heading', { name: 'Edit Agency Sale', level: 1 }).waitFor();
       await expect(page.getByRole('textbox', { name: 'Select Agency *' }).inputValue()).resolves.toBe('Sharma Traders');
       await expect(page.getByRole('textbox', { name: 'Select Farmer *' }).inputValue()).resolves.toBe('Harbans s/o Pritam');

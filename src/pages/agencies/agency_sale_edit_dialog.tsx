@@ -65,7 +65,7 @@ export function EditSaleDialog({ sale, close, onSaved }: { sale: AgencySale; clo
         onSaved();
       }
     } catch (e) {
-      if (mounted()) showMessageBar({ message: `Failed to update sale: ${errorText(e)}`, color: AGENCY_COLORS.red, durationMs: 4000 });
+      if (mounted()) showMessageBar({ message: `Failed to update sale: ${errorText(e)}`, color: AGENCY_COLORS.red, durationMs: 4000, floating: true });
     } finally {
       if (mounted()) setSaving(false);
     }

@@ -23,6 +23,7 @@ import type { Agency } from '../../models/agency.ts';
 import { toFixedText } from '../../models/values.ts';
 import { AgencyService } from '../../services/agency_service.ts';
 import { FarmerBalanceService, type FarmerWithBalance } from '../../services/farmer_balance_service.ts';
+import { DARK_GREEN } from './agency_sale_produce.tsx';
 import { AGENCY_COLORS } from './agency_texts.ts';
 
 /** A farmer as chosen: a listed record, or the one an edited sale names (without ledger figures). */
@@ -154,7 +155,7 @@ function FarmerDialog({ close }: { close: (farmer?: ChosenFarmer) => void }) {
                   <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 8 }}>
                     <span style={{ fontSize: 13, color: AGENCY_COLORS.grey }}>{`${f.mobile_number} • ${f.village}`}</span>
                     <Chip size="small" label={`₹${toFixedText(Math.abs(balance), 0)}`}
-                      sx={{ fontWeight: 700, color: balance >= 0 ? AGENCY_COLORS.green : AGENCY_COLORS.red, backgroundColor: balance >= 0 ? '#E8F5E9' : '#FFEBEE' }} />
+                      sx={{ fontWeight: 700, color: balance >= 0 ? DARK_GREEN : AGENCY_COLORS.red, backgroundColor: balance >= 0 ? '#E8F5E9' : '#FFEBEE' }} />
                   </div>
                 </ListItemButton>
               );
@@ -193,7 +194,7 @@ export async function pickFarmer(): Promise<ChosenFarmer | undefined> {
   console.log('Selected farmer data: ', farmer);
   console.log(`Farmer ID: ${String(farmer.id)} (${typeof farmer.id})`);
   if (farmerIdProblem(farmer) !== null) {
-    showMessageBar({ message: 'Invalid farmer selection. Farmer ID is missing.', color: AGENCY_COLORS.red, durationMs: 4000 });
+    showMessageBar({ message: 'Invalid farmer selection. Farmer ID is missing.', color: AGENCY_COLORS.red, durationMs: 4000, floating: true });
     return undefined;
   }
   console.log(`Farmer successfully selected: ${farmer.farmer_name ?? ''} (${String(farmer.id)})`);

@@ -49,6 +49,9 @@ export interface ProduceErrors {
   price?: string | null;
 }
 
+/** Green text that reads on a green tint (WCAG AA). */
+export const DARK_GREEN = '#1B5E20';
+
 /** The default colour of message bars the screen shows without a kind. */
 export const DEFAULT_BAR = '#323232';
 
@@ -73,7 +76,7 @@ export function useProduce(mounted: () => boolean) {
       const products = await ProductService.getProducts();
       if (mounted()) update((s) => ({ ...s, products }));
     } catch (e) {
-      if (mounted()) showMessageBar({ message: `Failed to load products: ${errorText(e)}`, color: DEFAULT_BAR, durationMs: 4000 });
+      if (mounted()) showMessageBar({ message: `Failed to load products: ${errorText(e)}`, color: DEFAULT_BAR, durationMs: 4000, floating: true });
     }
   }, [mounted, update]);
 
@@ -158,7 +161,7 @@ function PackingField({ produce, error }: { produce: Produce; error: string | nu
             {options.map((o) => (
               <MenuItem key={o.id} value={o.id}>
                 {o.displayName}
-                {o.isDefault && <Chip size="small" label="Default" sx={{ ml: 1, color: AGENCY_COLORS.green, backgroundColor: '#E8F5E9' }} />}
+                {o.isDefault && <Chip size="small" label="Default" sx={{ ml: 1, color: DARK_GREEN, backgroundColor: '#E8F5E9' }} />}
               </MenuItem>
             ))}
           </Select>
@@ -174,7 +177,7 @@ function PackingField({ produce, error }: { produce: Produce; error: string | nu
 
 function StockBox({ stock }: { stock: number }) {
   const inStock = stock > 0;
-  const color = inStock ? AGENCY_COLORS.green : AGENCY_COLORS.red;
+  const color = inStock ? DARK_GREEN : AGENCY_COLORS.red;
   return (
     <div role="group" aria-label="Current Stock" style={{
       border: `1px solid ${color}`, background: inStock ? '#E8F5E9' : '#FFEBEE', borderRadius: 8, padding: 12,

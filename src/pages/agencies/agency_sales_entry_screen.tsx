@@ -117,7 +117,7 @@ export function AgencySalesEntryScreen({ sale, onClose }: AgencySalesEntryScreen
     if (agency instanceof Agency) {
       setParties({ ...partiesRef.current, agency, agencyText: agency.agencyName });
       if (args.mode === 'view_sales') {
-        showMessageBar({ message: `Viewing sales for ${agency.agencyName}`, color: AGENCY_COLORS.blue, durationMs: 4000 });
+        showMessageBar({ message: `Viewing sales for ${agency.agencyName}`, color: AGENCY_COLORS.blue, durationMs: 4000, floating: true });
       }
     }
     if (sale !== undefined) {
@@ -153,7 +153,7 @@ export function AgencySalesEntryScreen({ sale, onClose }: AgencySalesEntryScreen
 
   const refuse = (message: string, color: string, durationMs: number) => {
     void AudioService.playErrorTone();
-    showMessageBar({ message, color, durationMs });
+    showMessageBar({ message, color, durationMs, floating: true });
   };
 
   const submitSale = async () => {
@@ -204,7 +204,7 @@ export function AgencySalesEntryScreen({ sale, onClose }: AgencySalesEntryScreen
       if (mounted()) {
         showMessageBar({
           message: editing ? 'Agency sale updated successfully!' : 'Agency sale recorded successfully!',
-          color: AGENCY_COLORS.green, durationMs: 2000,
+          color: AGENCY_COLORS.green, durationMs: 2000, floating: true,
         });
         if (editing) {
           close(true);
@@ -217,7 +217,7 @@ export function AgencySalesEntryScreen({ sale, onClose }: AgencySalesEntryScreen
       }
     } catch (e) {
       void AudioService.playErrorTone();
-      if (mounted()) showMessageBar({ message: `Failed to record sale: ${errorText(e)}`, color: AGENCY_COLORS.red, durationMs: 4000 });
+      if (mounted()) showMessageBar({ message: `Failed to record sale: ${errorText(e)}`, color: AGENCY_COLORS.red, durationMs: 4000, floating: true });
     } finally {
       if (mounted()) setBusy(false);
     }

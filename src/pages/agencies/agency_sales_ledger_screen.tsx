@@ -21,7 +21,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { AppColors, withOpacity } from '../../design_system/app_colors.ts';
+import { AppColors } from '../../design_system/app_colors.ts';
 import { showDateRangeDialog } from '../../design_system/date_range_dialog.tsx';
 import { showDialog } from '../../design_system/dialog_host.tsx';
 import { showMessageBar } from '../../design_system/message_bar.tsx';
@@ -36,7 +36,7 @@ import { DEFAULT_BAR } from './agency_sale_produce.tsx';
 import { ledgerView, SORT_OPTIONS, statusColor } from './agency_sales_ledger_view.ts';
 import { AGENCY_COLORS } from './agency_texts.ts';
 
-const bar = (message: string, color: string) => showMessageBar({ message, color, durationMs: 4000 });
+const bar = (message: string, color: string) => showMessageBar({ message, color, durationMs: 4000, floating: true });
 const grey = { fontSize: 13, color: AGENCY_COLORS.grey } as const;
 
 function SaleCard({ sale, onEdit, onDelete }: { sale: AgencySale; onEdit: () => void; onDelete: () => void }) {
@@ -45,7 +45,7 @@ function SaleCard({ sale, onEdit, onDelete }: { sale: AgencySale; onEdit: () => 
     <Card component="li" elevation={1} sx={{ listStyle: 'none', borderRadius: '12px', p: 1.5, display: 'grid', gap: 1 }} aria-label={`Sale ${sale.id}`}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <div style={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 16, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{sale.agencyName}</div>
-        <Chip size="small" label={sale.paymentStatus.toUpperCase()} sx={{ fontWeight: 700, color: chip, backgroundColor: withOpacity(chip, 0.12) }} />
+        <Chip size="small" label={sale.paymentStatus.toUpperCase()} sx={{ fontWeight: 700, color: '#fff', backgroundColor: chip }} />
       </div>
       {(sale.contactPerson !== '' || sale.mobileNumber !== '') && (
         <div style={grey}>{`${sale.contactPerson} ${sale.mobileNumber !== '' ? `• ${sale.mobileNumber}` : ''}`}</div>
@@ -199,7 +199,7 @@ export function AgencySalesLedgerScreen({ onClose }: { onClose: () => void }) {
       const file = await writeAgencySalesCsv(view.shown);
       if (!mounted()) return;
       showMessageBar({
-        message: `CSV file saved: ${file.name}`, color: AGENCY_COLORS.green, durationMs: 4000,
+        message: `CSV file saved: ${file.name}`, color: AGENCY_COLORS.green, durationMs: 4000, floating: true,
         action: { label: 'Open', onPress: () => void openDocument(file) },
       });
     } catch (e) {
