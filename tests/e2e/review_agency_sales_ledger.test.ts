@@ -181,7 +181,10 @@ describe.each(VIEWPORTS)('the agency sales ledger on the $name', (viewport) => {
         `${rowOf('1,11 Mar 2025,alpha traders,,9000000002')},2,50,100.00,500.00,1000.00,PARTIAL,,,,`,
         `${rowOf('2,10 Mar 2025,Sharma Traders,Ravi,9812345678')},4,50,200.00,150.00,600.00,PAID,INV-2025-117,,,"paid half, rest ""soon"""`,
       ].join('\r\n'));
-      await page.getByRole('button', { name: 'Back' }).first().click();
+      // A back gesture closes the entry screen beneath; the ledger drawn over it goes with it.
+      await page.goBack();
+      await page.getByRole('region', { name: 'MENU' }).waitFor();
+      await page.getByRole('heading', { name: 'Agency Sales Ledger' }).waitFor({ state: 'detached' });
 
       // Edit mode, as the ledger-entry editing screen opens it: prefilled, saved, closed with true.
       await page.goto(`${harnessUrl(server)}?anon=${server.anonKey}`);

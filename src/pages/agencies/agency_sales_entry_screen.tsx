@@ -103,6 +103,13 @@ export function AgencySalesEntryScreen({ sale, onClose }: AgencySalesEntryScreen
   const [busy, setBusy] = useState(false);
   const [errors, setErrors] = useState<FormErrors>({});
   const started = useRef(false);
+  // The ledger is drawn over the screen, not pushed; it goes when the screen goes (a back gesture).
+  const screenGone = useRef<AbortController | null>(null);
+  useEffect(() => {
+    const gone = new AbortController();
+    screenGone.current = gone;
+    return () => gone.abort();
+  }, []);
 
   const close = useCallback((result?: boolean) => {
     if (onClose) onClose(result);
@@ -224,7 +231,7 @@ export function AgencySalesEntryScreen({ sale, onClose }: AgencySalesEntryScreen
   };
 
   const narrow = screen.width < 350;
-  const openLedger = () => void openAgencySalesLedger();
+  const openLedger = () => void openAgencySalesLedger(screenGone.current?.signal);
   const title = editing ? 'Edit Agency Sale' : 'Agency Sales Entry';
   const d = saleDate;
 

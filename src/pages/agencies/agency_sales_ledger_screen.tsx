@@ -264,11 +264,15 @@ export function AgencySalesLedgerScreen({ onClose }: { onClose: () => void }) {
   );
 }
 
-/** Opens the ledger over the current screen; completes when it is closed. */
-export async function openAgencySalesLedger(): Promise<void> {
-  await showDialog<void>((close) => (
-    <Dialog open fullScreen onClose={() => close()} aria-label="Agency Sales Ledger">
-      <AgencySalesLedgerScreen onClose={() => close()} />
-    </Dialog>
-  ));
+/** Opens the ledger over the current screen; completes when it is closed, or when `signal` aborts (its screen closed). */
+export async function openAgencySalesLedger(signal?: AbortSignal): Promise<void> {
+  if (signal?.aborted === true) return;
+  await showDialog<void>((close) => {
+    signal?.addEventListener('abort', () => close(), { once: true });
+    return (
+      <Dialog open fullScreen onClose={() => close()} aria-label="Agency Sales Ledger">
+        <AgencySalesLedgerScreen onClose={() => close()} />
+      </Dialog>
+    );
+  });
 }
