@@ -29,7 +29,7 @@ import { useOptionalNavigator, useRouteArgs } from '../../navigator_view.tsx';
 import { AgencyService } from '../../services/agency_service.ts';
 import { AudioService } from '../../services/audio_service.ts';
 import { checkPrice, checkQuantity, stockAfterSale } from './agency_sale_amounts.ts';
-import { ProduceFields, useProduce, DEFAULT_BAR, type ProduceErrors } from './agency_sale_produce.tsx';
+import { DARK_GREEN, DEFAULT_BAR, ProduceFields, useProduce, type ProduceErrors } from './agency_sale_produce.tsx';
 import { AgencyField, FarmerField, farmerIdProblem, farmerNameOf, NO_PARTIES, pickAgency, pickFarmer, type PartiesState } from './agency_sale_parties.tsx';
 import { buildAgencySale, prefillFromSale } from './agency_sale_record.ts';
 import { openAgencySalesLedger } from './agency_sales_ledger_screen.tsx';
@@ -64,13 +64,13 @@ async function showNegativeStockWarning(current: number, sale: number, after: nu
           <StockInfoRow label="Current Stock:" value={kg(current)} color="#212121" />
           <StockInfoRow label="Sale Quantity:" value={kg(sale)} color="#212121" />
           <Divider />
-          <StockInfoRow label="Stock After Sale:" value={kg(after)} color={AGENCY_COLORS.red} isBold />
+          <StockInfoRow label="Stock After Sale:" value={kg(after)} color="#B71C1C" isBold />
         </div>
         <div>{`This sale will make your inventory negative by ${toFixedText(-after, 2)} kg.`}</div>
         <div>Do you want to continue with this sale?</div>
         <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
           <Button onClick={() => close(false)} sx={{ color: AGENCY_COLORS.grey }}>Cancel</Button>
-          <Button variant="contained" onClick={() => close(true)} sx={{ backgroundColor: AGENCY_COLORS.orange }}>Continue Anyway</Button>
+          <Button variant="contained" onClick={() => close(true)} sx={{ backgroundColor: '#9C4A00' }}>Continue Anyway</Button>
         </div>
       </div>
     </Dialog>
@@ -264,7 +264,8 @@ export function AgencySalesEntryScreen({ sale, onClose }: AgencySalesEntryScreen
   if (ResponsiveUtils.isDesktop(screen)) {
     return (
       <div style={{ height: '100%', overflowY: 'auto', background: '#F5F5F5' }}>
-        <div style={{ position: 'sticky', top: 0, zIndex: 3, background: AppColors.brandGreen }}>
+        {/* A darker green than the bar's, so the header's dimmed subtitle still reads. */}
+        <div style={{ position: 'sticky', top: 0, zIndex: 3, background: DARK_GREEN }}>
           <WebHeader title={title} subtitle={editing ? 'Update sale details' : 'Record sales to agencies/buyers'}
             showBackButton showLogo onBack={() => close()} />
         </div>
