@@ -290,13 +290,18 @@ export function AgencySalesEntryScreen({ sale, onClose }: AgencySalesEntryScreen
   );
 }
 
-/** Opens the screen over the current one in edit mode; completes with `true` once the sale is saved. */
-export async function openAgencySaleEditor(sale: AgencySale): Promise<boolean | undefined> {
-  const result = await showDialog<boolean>((close) => (
-    <Dialog open fullScreen onClose={() => close()} aria-label="Edit Agency Sale">
-      <AgencySalesEntryScreen sale={sale} onClose={(r) => close(r)} />
-    </Dialog>
-  ));
-  return result;
+/**
+ * Opens the screen over the current one in edit mode; completes with `true` once the sale is saved,
+ * with undefined when closed otherwise or when `signal` aborts (the opening screen closed).
+ */
+export async function openAgencySaleEditor(sale: AgencySale, signal?: AbortSignal): Promise<boolean | undefined> {
+  if (signal?.aborted === true) return undefined;
+  return showDialog<boolean>((close) => {
+    signal?.addEventListener('abort', () => close(), { once: true });
+    return (
+      <Dialog open fullScreen onClose={() => close()} aria-label="Edit Agency Sale">
+        <AgencySalesEntryScreen sale={sale} onClose={(r) => close(r)} />
+      </Dialog>
+    );
+  });
 }
-
