@@ -14,6 +14,7 @@ import { benchFarmerStock } from './bench_farmer_stock.ts';
 import { benchFarmerTransactions } from './bench_farmer_transactions.ts';
 import { benchReports } from './bench_reports.ts';
 import { describeFirstLoad, measureFirstLoad } from './bench_first_load.ts';
+import { benchAgencyLedger } from './bench_agency_ledger.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 300);
 const WARMUP = 30;
@@ -101,6 +102,8 @@ async function all(): Promise<void> {
   await benchFarmerTransactions({ databaseUrl });
   console.log('\nreports at scale:');
   await benchReports({ databaseUrl });
+  console.log('\nagency sales ledger on the phone:');
+  benchAgencyLedger();
   console.log('\nfirst load of the app on a slow phone:');
   console.log(describeFirstLoad(await measureFirstLoad()));
 }

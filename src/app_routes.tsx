@@ -58,7 +58,7 @@ const LOADERS: Readonly<Record<string, Loader>> = {
   '/about': once(async () => (await import('./pages/about/about_screen.tsx')).AboutScreen),
   '/help-centre': once(async () => (await import('./pages/help/help_centre_screen.tsx')).HelpCentreScreen),
   '/stock-alert-settings': once(async () => (await import('./pages/inventory/stock_alert_settings_screen.tsx')).StockAlertSettingsScreen),
-  '/agency-sales-entry': notReady('Agency Sales Entry'),
+  '/agency-sales-entry': once(async () => (await import('./pages/agencies/agency_sales_entry_screen.tsx')).AgencySalesEntryScreen),
   '/agency-management': once(async () => (await import('./pages/agencies/agency_management_screen.tsx')).AgencyManagementScreen),
   '/labour-tracking': once(async () => (await import('./pages/inventory/labour_tracking_screen.tsx')).LabourTrackingScreen),
   '/farmer-wise-report': once(async () => (await import('./pages/reports/farmer_wise_report_screen.tsx')).FarmerWiseReportScreen),
