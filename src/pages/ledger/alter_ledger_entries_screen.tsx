@@ -16,7 +16,7 @@ import { showMessageBar } from '../../design_system/message_bar.tsx';
 import { PullToRefresh } from '../../design_system/pull_to_refresh.tsx';
 import { ScreenAppBar } from '../../design_system/screen_app_bar.tsx';
 import { useMounted } from '../../design_system/use_mounted.ts';
-import { errorText } from '../../models/values.ts';
+import { AppException, errorText } from '../../models/values.ts';
 import { useAppNavigator } from '../../navigator_view.tsx';
 import { AgencyService } from '../../services/agency_service.ts';
 import { type LedgerEntryMap, LedgerEntryEditingService, isValidAmountText } from '../../services/ledger_entry_editing_service.ts';
@@ -179,7 +179,7 @@ export function AlterLedgerEntriesScreen() {
 
   const editPurchaseEntry = async (entry: LedgerEntryMap) => {
     try {
-      if (entry.ref_id === null || entry.ref_id === '') throw new Error('No reference ID found for this purchase entry');
+      if (entry.ref_id === null || entry.ref_id === '') throw new AppException('No reference ID found for this purchase entry');
       const { entry: purchase, product } = await SaleEntryService.getSaleEntryWithProduct(entry.ref_id);
       if (!mounted()) return;
       void showComprehensiveEditDialog(purchase, product, () => {
@@ -195,7 +195,7 @@ export function AlterLedgerEntriesScreen() {
     try {
       const metaId = entry.meta.agency_sale_id;
       const saleId = typeof metaId === 'string' && metaId !== '' ? metaId : entry.ref_id;
-      if (saleId === null || saleId === '') throw new Error('No reference ID found for this agency sale');
+      if (saleId === null || saleId === '') throw new AppException('No reference ID found for this agency sale');
       const sale = await AgencyService.getAgencySale(saleId);
       if (!mounted()) return;
       const result = await navigator.pushNamed(AGENCY_SALES_ENTRY_ROUTE, { sale, mode: 'edit' });

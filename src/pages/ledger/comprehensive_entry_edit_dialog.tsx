@@ -98,10 +98,13 @@ export function ComprehensiveEntryEditDialog({ entry, product, onSaved, close }:
   });
 
   const saveAllChanges = async () => {
+    const failed = firstFailedCheck(farmer, texts);
+    if (failed !== null) {
+      showMessageBar({ message: `Failed to save changes: ${failed}`, color: KindInk.red, durationMs: 4000 });
+      return;
+    }
     setSaving(true);
     try {
-      const failed = firstFailedCheck(farmer, texts);
-      if (failed !== null) throw new Error(failed);
       await SaleEntryService.updatePurchaseEntry(entry.id, {
         saleDate: purchaseDate,
         actualWeightKg: weightKgOf(numberOf(texts.weight) ?? 0),
@@ -148,7 +151,8 @@ export function ComprehensiveEntryEditDialog({ entry, product, onSaved, close }:
       aria-labelledby="comprehensive-edit-title"
       fullWidth
       maxWidth={false}
-      slotProps={{ paper: { sx: { maxWidth: 800, width: 'calc(100% - 24px)', m: 1.5 } } }}
+      // On a phone the buttons stay above the message bar, which would otherwise cover them.
+      slotProps={{ paper: { sx: { maxWidth: 800, width: 'calc(100% - 24px)', m: 1.5, mb: { xs: 9, sm: 1.5 }, maxHeight: { xs: 'calc(100% - 96px)', sm: 'calc(100% - 64px)' } } } }}
     >
       <DialogTitle id="comprehensive-edit-title" sx={{ display: 'flex', alignItems: 'center', pr: 1 }}>
         <span style={{ flex: 1 }}>Edit Entry</span>
