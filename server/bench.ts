@@ -9,6 +9,7 @@ import { median } from './bench_stats.ts';
 import { runLedgerBench } from './bench_ledger.ts';
 import { benchPurchases } from './bench_purchases.ts';
 import { benchImport } from './bench_import.ts';
+import { benchLedgerEdit } from './bench_ledger_edit.ts';
 import { describeFirstLoad, measureFirstLoad } from './bench_first_load.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 300);
@@ -87,6 +88,8 @@ async function all(): Promise<void> {
   await runLedgerBench({ databaseUrl, log: (line) => console.log(line) });
   console.log('\npurchases and stock at scale:');
   await benchPurchases({ databaseUrl });
+  console.log('\nediting ledger entries of a farmer with many rows:');
+  await benchLedgerEdit({ databaseUrl });
   console.log('\nfarmer import on the embedded database:');
   await benchImport();
   console.log('\nfirst load of the app on a slow phone:');
