@@ -52,6 +52,16 @@ function Note({ title, text }: { title: string; text: string }) {
   );
 }
 
+/** A date box with its label above it, as the typed fields show theirs. */
+function DateBox(props: Parameters<typeof EntryDateRow>[0]) {
+  return (
+    <div>
+      <div style={{ fontSize: 12, color: KindInk.grey, marginBottom: 4 }}>{props.label}</div>
+      <EntryDateRow {...props} />
+    </div>
+  );
+}
+
 function AmountsBox({ texts, unit }: { texts: PurchaseTexts; unit: string }) {
   const a = amountsOf(texts, unit);
   const line = (label: string, value: string, color: string = KindInk.text, bold = false) => (
@@ -164,7 +174,7 @@ export function ComprehensiveEntryEditDialog({ entry, product, onSaved, close }:
       <DialogContent dividers>
         {tab === 0 && (
           <Section title="Purchase Information">
-            <EntryDateRow label="Purchase Date" date={purchaseDate} first={first} last={last} onPick={setPurchaseDate} text={slashDateText(purchaseDate)} />
+            <DateBox label="Purchase Date" date={purchaseDate} first={first} last={last} onPick={setPurchaseDate} text={slashDateText(purchaseDate)} />
             <TextField label="Actual Weight (Quintal)" {...text('weight')}
               slotProps={{ input: { endAdornment: <InputAdornment position="end">quintal</InputAdornment> }, htmlInput: { inputMode: 'decimal' } }} />
             <TextField label="Total Bags" {...text('bags')}
@@ -190,7 +200,7 @@ export function ComprehensiveEntryEditDialog({ entry, product, onSaved, close }:
             <Note title="Add Advance Payment Entry" text="Record advance payments made to the farmer. This will be deducted from the final payment." />
             <TextField label="Advance Amount" placeholder="0.00" value={advance.amount}
               onChange={(e) => setAdvance((a) => ({ ...a, amount: e.target.value }))} slotProps={rupee} />
-            <EntryDateRow label="Advance Date" date={advance.date} first={first} last={last}
+            <DateBox label="Advance Date" date={advance.date} first={first} last={last}
               onPick={(d) => setAdvance((a) => ({ ...a, date: d }))} text={slashDateText(advance.date)} />
             <TextField label="Advance Remarks" placeholder="Purpose of advance payment..." multiline rows={3} value={advance.remarks}
               onChange={(e) => setAdvance((a) => ({ ...a, remarks: e.target.value }))} />
@@ -201,7 +211,7 @@ export function ComprehensiveEntryEditDialog({ entry, product, onSaved, close }:
             <Note title="Add Credit Entry" text="Record additional payments or credits to the farmer's account." />
             <TextField label="Credit Amount" placeholder="0.00" value={credit.amount}
               onChange={(e) => setCredit((c) => ({ ...c, amount: e.target.value }))} slotProps={rupee} />
-            <EntryDateRow label="Credit Date" date={credit.date} first={first} last={last}
+            <DateBox label="Credit Date" date={credit.date} first={first} last={last}
               onPick={(d) => setCredit((c) => ({ ...c, date: d }))} text={slashDateText(credit.date)} />
             <TextField label="Credit Remarks" placeholder="Purpose of credit entry..." multiline rows={3} value={credit.remarks}
               onChange={(e) => setCredit((c) => ({ ...c, remarks: e.target.value }))} />
