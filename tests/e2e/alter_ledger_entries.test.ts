@@ -132,6 +132,12 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('altering ledger entri
     expect(await textColor(page, 'Arjun S/o Pritam Agency Sale', 'Agency Sale')).toBe('rgb(0, 105, 92)');
     expect(await textColor(page, 'Arjun S/o Pritam REVERSAL', 'REVERSAL')).toBe('rgb(97, 97, 97)');
 
+    // Edits that lead nowhere here: a sale the agency screen cannot load, and a kind not edited yet.
+    await page.getByRole('listitem', { name: 'Arjun S/o Pritam Agency Sale' }).getByRole('button', { name: 'Edit' }).click();
+    await expectMessageBar(page, /^Failed to load agency sale: /);
+    await page.getByRole('listitem', { name: 'Arjun S/o Pritam REVERSAL' }).getByRole('button', { name: 'Edit' }).click();
+    await expectMessageBar(page, 'Editing reversal entries is coming soon!');
+
     await page.getByRole('button', { name: 'Recent (7 days)' }).click();
     await expectCount(page, 6);
     expect(await cards(page).allInnerTexts()).toEqual(expect.arrayContaining([expect.stringContaining('Bonus')]));
