@@ -13,6 +13,7 @@ import { benchPostings } from './bench_postings.ts';
 import { benchFarmerStock } from './bench_farmer_stock.ts';
 import { benchFarmerTransactions } from './bench_farmer_transactions.ts';
 import { benchReports } from './bench_reports.ts';
+import { benchLedgerEdit } from './bench_ledger_edit.ts';
 import { describeFirstLoad, measureFirstLoad } from './bench_first_load.ts';
 import { benchAgencyLedger } from './bench_agency_ledger.ts';
 
@@ -92,6 +93,8 @@ async function all(): Promise<void> {
   await runLedgerBench({ databaseUrl, log: (line) => console.log(line) });
   console.log('\npurchases and stock at scale:');
   await benchPurchases({ databaseUrl });
+  console.log('\nediting ledger entries of a farmer with many rows:');
+  await benchLedgerEdit({ databaseUrl });
   console.log('\nfarmer import on the embedded database:');
   await benchImport();
   console.log('');

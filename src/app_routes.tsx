@@ -51,7 +51,7 @@ const LOADERS: Readonly<Record<string, Loader>> = {
   '/printer-settings': once(async () => (await import('./pages/printer/printer_settings_screen.tsx')).PrinterSettingsScreen),
   '/reports-analytics': once(async () => (await import('./pages/reports/reports_analytics_screen.tsx')).ReportsAnalyticsScreen),
   '/estimate-entries': once(async () => (await import('./pages/sale_entry/estimate_entries_screen.tsx')).EstimateEntriesScreen),
-  '/alter-ledger-entries': notReady('Alter Ledger Entries'),
+  '/alter-ledger-entries': once(async () => (await import('./pages/ledger/alter_ledger_entries_screen.tsx')).AlterLedgerEntriesScreen),
   '/ledger-list': once(async () => (await import('./pages/ledger/ledger_list_screen.tsx')).LedgerListScreen),
   '/settings': once(async () => (await import('./pages/settings/settings_screen.tsx')).SettingsScreen),
   '/pin-verification': once(async () => (await import('./pages/pin/pin_verification_screen.tsx')).PinVerificationScreen),

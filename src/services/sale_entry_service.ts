@@ -10,6 +10,10 @@ import { InventoryService, purchaseStockRemarks } from './inventory_service.ts';
 import { callPosting, resultRow } from './ledger_posting.ts';
 import { LoggingService } from './logging_service.ts';
 import {
+  addExtraAdvance, addExtraCredit, type ExtraEntry, type PurchaseChanges, readProduct, readPurchase,
+  recalculateFarmerBalances, updateFarmerOfPurchase, updatePurchase,
+} from './purchase_editing.ts';
+import {
   deletePurchase, farmerTransactionHistory, productsForSeason, purchasesOfFarmer, type StatementRow,
 } from './sale_entry_queries.ts';
 import { SupabaseService } from './supabase_service.ts';
@@ -272,5 +276,71 @@ export class SaleEntryService {
   /** Deletes a purchase with its ledger credit and stock movement, then recomputes the farmer's balances. */
   static async deleteLedgerEntry(purchaseId: string): Promise<void> {
     return deletePurchase(SaleEntryService._client, purchaseId);
+  }
+
+  /** One purchase of the effective owner. */
+  static async getSaleEntry(purchaseId: string): Promise<SaleEntry> {
+    try {
+      return await readPurchase(SaleEntryService._client, purchaseId);
+    } catch (e) {
+      throw new AppException(`Failed to get sale entry: ${backendErrorText(e)}`);
+    }
+  }
+
+  /** A purchase with its product, for the edit dialog; the product prices the weight. */
+  static async getSaleEntryWithProduct(purchaseId: string): Promise<{ entry: SaleEntry; product: Product }> {
+    const entry = await SaleEntryService.getSaleEntry(purchaseId);
+    try {
+      return { entry, product: await readProduct(SaleEntryService._client, entry.productId) };
+    } catch (e) {
+      throw new AppException(`Failed to get product details: ${backendErrorText(e)}`);
+    }
+  }
+
+  /** Changes a purchase with its stock row and ledger credit, all or nothing; answers the changed purchase. */
+  static async updatePurchaseEntry(purchaseId: string, changes: PurchaseChanges): Promise<SaleEntry> {
+    try {
+      return await updatePurchase(SaleEntryService._client, purchaseId, changes);
+    } catch (e) {
+      LoggingService.error('Failed to update purchase entry', { error: e, tag: TAG });
+      throw new AppException(`Failed to update purchase entry: ${backendErrorText(e)}`);
+    }
+  }
+
+  /** Asks the database to rewrite the farmer's running balances; never fails. */
+  static async _recalculateFarmerBalances(farmerId: string): Promise<void> {
+    await recalculateFarmerBalances(SaleEntryService._client, farmerId);
+  }
+
+  /** Writes the names and mobile number of the farmer behind the purchase. */
+  static async updateFarmerDetails(
+    farmerName: string, fatherName: string, grandfatherName: string, mobileNumber: string, purchaseId: string,
+  ): Promise<void> {
+    try {
+      await updateFarmerOfPurchase(SaleEntryService._client, purchaseId, { farmerName, fatherName, grandfatherName, mobileNumber });
+    } catch (e) {
+      LoggingService.error('Failed to update farmer details', { error: e, tag: TAG });
+      throw new AppException(`Failed to update farmer details: ${backendErrorText(e)}`);
+    }
+  }
+
+  /** Posts and notes an extra advance; a repeat with the same entry id records nothing again. */
+  static async addAdvanceEntry(entry: ExtraEntry): Promise<void> {
+    try {
+      await addExtraAdvance(SaleEntryService._client, entry);
+    } catch (e) {
+      LoggingService.error('Failed to add advance entry', { error: e, tag: TAG });
+      throw new AppException(`Failed to add advance entry: ${backendErrorText(e)}`);
+    }
+  }
+
+  /** Posts and notes an extra credit; a repeat with the same entry id records nothing again. */
+  static async addCreditEntry(entry: ExtraEntry): Promise<void> {
+    try {
+      await addExtraCredit(SaleEntryService._client, entry);
+    } catch (e) {
+      LoggingService.error('Failed to add credit entry', { error: e, tag: TAG });
+      throw new AppException(`Failed to add credit entry: ${backendErrorText(e)}`);
+    }
   }
 }

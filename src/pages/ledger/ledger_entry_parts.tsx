@@ -68,8 +68,10 @@ export function daysBeforeToday(days: number): DateTime {
  * A row with a calendar icon and the date; a tap opens the browser's date picker limited to the
  * given days. A picked day (at midnight) that differs from the shown date is handed on.
  */
-export function EntryDateRow({ label, date, first, last, onPick }: {
+export function EntryDateRow({ label, date, first, last, onPick, text }: {
   label: string; date: DateTime; first: DateTime; last: DateTime; onPick: (d: DateTime) => void;
+  /** The shown text when not dd-MM-yyyy. */
+  text?: string;
 }) {
   return (
     <label
@@ -79,7 +81,7 @@ export function EntryDateRow({ label, date, first, last, onPick }: {
       }}
     >
       <CalendarTodayIcon sx={{ color: AppColors.brandGreen }} />
-      <span style={{ flex: 1, fontSize: 16 }}>{formatDayMonthYear(date)}</span>
+      <span style={{ flex: 1, fontSize: 16 }}>{text ?? formatDayMonthYear(date)}</span>
       <ArrowDropDownIcon />
       <input
         type="date"

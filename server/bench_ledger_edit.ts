@@ -1,0 +1,151 @@
+// Measures editing a farmer's ledger when he has 5,000 rows: one adjustment changed in place and one
+// purchase updated with its stock row and credit, each followed by the balance recalculation,
+// driven through the app's own services. Reports requests and median times.
+import { randomUUID } from 'node:crypto';
+import { pathToFileURL } from 'node:url';
+import type { WebSocketLikeConstructor } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { DateTime } from '../src/models/values.ts';
+import { setDeveloperLogSink } from '../src/platform/developer_log.ts';
+import { MemoryPreferences } from '../src/platform/preferences.ts';
+import { AdminContextService } from '../src/services/admin_context_service.ts';
+import { LedgerEntryEditingService } from '../src/services/ledger_entry_editing_service.ts';
+import { SaleEntryService } from '../src/services/sale_entry_service.ts';
+import { AUTH_STORAGE_KEY, SupabaseService } from '../src/services/supabase_service.ts';
+import { buildServer } from './app.ts';
+import { sign } from './keys.ts';
+import { readSettings } from './settings.ts';
+import { median } from './bench_stats.ts';
+
+export interface LedgerEditBenchResult {
+  engine: string;
+  rows: number;
+  adjustmentMedianMs: number;
+  adjustmentRequests: number;
+  purchaseMedianMs: number;
+  purchaseRequests: number;
+}
+
+// One farmer's rows with their running balances worked out here (the row triggers held back while
+// filling), the first of them a purchase with its stock row.
+const SEED = `
+insert into public.products (id, name, unit, price_per_unit, bag_size, bag_size_kg, created_by)
+values ('EPRD', 'Wheat', 'quintal', 2400, 50, 50, current_setting('bench.owner'));
+insert into public.farmer_data (id, farmer_name, mobile_number, imported_by)
+values ('EF1', 'Farmer', '9800000001', current_setting('bench.owner'));
+insert into public.sale_entries (id, farmer_id, farmer_name, product_id, product_name, actual_weight, total_bags,
+                                 price_per_unit, gross_amount, net_payable, sale_date, created_by)
+values ('ESALE', 'EF1', 'Farmer', 'EPRD', 'Wheat', 1000, 20, 2400, 24000, 24000, timestamp '2024-01-01 09:00',
+        current_setting('bench.owner'));
+insert into public.inventory_entries (id, product_id, product_name, entry_type, quantity, entry_date, price_per_unit,
+                                      total_value, created_by, meta)
+values ('EINV', 'EPRD', 'Wheat', 'purchase', 1000, date '2024-01-01', 2400, 24000, current_setting('bench.owner'),
+        jsonb_build_object('purchase_id', 'ESALE'));
+insert into public.ledger_transactions (id, farmer_id, transaction_type, ref_id, transaction_date, amount, debit_credit,
+                                        balance_after, narration, created_by, created_at, updated_at)
+select case when g = 1 then 'ESALE_' else 'EADJ' || g end, 'EF1', case when g = 1 then 'sale' else 'adjustment' end,
+       case when g = 1 then 'ESALE' end, date '2024-01-01' + (g / 10), case when g = 1 then 24000 else 10 end,
+       case when g = 1 or g % 3 = 0 then 'CR' else 'DR' end, 0, 'row ' || g, current_setting('bench.owner'),
+       timestamp '2024-01-01' + (g || ' minutes')::interval, timestamp '2024-01-01' + (g || ' minutes')::interval
+  from generate_series(1, current_setting('bench.rows')::int) g;
+update public.ledger_transactions l set balance_after = r.running
+  from (select id, sum(case when debit_credit = 'CR' then amount else -amount end)
+                 over (order by transaction_date, created_at, id) as running
+          from public.ledger_transactions where farmer_id = 'EF1') r
+ where l.id = r.id;
+`;
+
+export async function benchLedgerEdit(
+  options: { databaseUrl?: string | null; rows?: number; runs?: number; log?: (line: string) => void } = {},
+): Promise<LedgerEditBenchResult> {
+  const rows = options.rows ?? 5_000;
+  const runs = options.runs ?? 15;
+  const log = options.log ?? ((line: string) => console.log(line));
+  const settings = readSettings(
+    { JWT_SECRET: `bench-${randomUUID()}-secret-long-enough-for-hs256`, QUIET: '1' },
+    { port: 0, dataDir: 'memory', databaseUrl: options.databaseUrl ?? null, serveApp: false },
+  );
+  const built = await buildServer(settings);
+  const previousSink = setDeveloperLogSink(() => {});
+  try {
+    const url = await built.app.listen({ port: 0, host: '127.0.0.1' });
+    const db = built.ctx.db;
+    const owner = randomUUID();
+    await db.query('insert into auth.users (id, email) values ($1, $2)', [owner, `bench.${owner}@example.com`]);
+    await db.query("insert into public.profiles (id, name, role) values ($1, 'Bench', 'admin')", [owner]);
+    await db.transaction(async (tx) => {
+      await tx.exec('set local session_replication_role = replica');
+      await tx.query("select set_config('bench.owner', $1, true), set_config('bench.rows', $2, true)", [owner, String(rows)]);
+      await tx.exec(SEED);
+    });
+    await db.exec('analyze');
+
+    const token = await sign(built.ctx.keys.secret, { sub: owner, role: 'authenticated', aud: 'authenticated' }, 24 * 3600);
+    const storage = new MemoryPreferences();
+    storage.setItem(AUTH_STORAGE_KEY, JSON.stringify({
+      access_token: token, token_type: 'bearer', expires_in: 24 * 3600, expires_at: Math.floor(Date.now() / 1000) + 24 * 3600,
+      refresh_token: 'bench',
+      user: { id: owner, aud: 'authenticated', role: 'authenticated', app_metadata: {}, user_metadata: {}, created_at: '' },
+    }));
+    let requests = 0;
+    const countingFetch: typeof fetch = (input, init) => {
+      requests += 1;
+      return fetch(input, init);
+    };
+    await SupabaseService._resetForTests();
+    AdminContextService.clearContext();
+    await SupabaseService.initialize({
+      url, anonKey: built.ctx.keys.anonKey, storage, fetch: countingFetch, transport: WebSocket as unknown as WebSocketLikeConstructor,
+    });
+    // The first request restores the session; it is not counted against either edit.
+    await LedgerEntryEditingService.recalculateFarmerBalances('EF1');
+
+    const measure = async (edit: (i: number) => Promise<unknown>): Promise<{ ms: number; requests: number }> => {
+      const times: number[] = [];
+      const counts: number[] = [];
+      for (let i = 0; i < runs; i += 1) {
+        const before = requests;
+        const start = performance.now();
+        await edit(i);
+        times.push(performance.now() - start);
+        counts.push(requests - before);
+      }
+      return { ms: median(times), requests: median(counts) };
+    };
+    // An early row, so every later row's balance moves.
+    const adjustment = await measure(async (i) => {
+      await LedgerEntryEditingService.updateAdjustment('EADJ3', 10 + i, `edited ${i}`);
+      await LedgerEntryEditingService.recalculateFarmerBalances('EF1');
+    });
+    const purchase = await measure((i) => SaleEntryService.updatePurchaseEntry('ESALE', {
+      saleDate: DateTime.local(2024, 1, 1), actualWeightKg: 1000 + i, totalBags: 20, pricePerUnit: 2400,
+      labourDeduction: 0, otherDeductions: 0, remarks: '',
+    }));
+
+    const check = await db.query<{ bad: string | number }>(`
+      select count(*) as bad from (
+        select balance_after, sum(case when debit_credit = 'CR' then amount else -amount end)
+                 over (order by transaction_date, created_at, id) as running
+          from public.ledger_transactions where farmer_id = 'EF1' and is_active) r
+       where r.balance_after <> r.running`);
+    if (Number(check.rows[0].bad) !== 0) throw new Error('the edits left running balances wrong');
+
+    const result: LedgerEditBenchResult = {
+      engine: db.engine, rows, adjustmentMedianMs: adjustment.ms, adjustmentRequests: adjustment.requests,
+      purchaseMedianMs: purchase.ms, purchaseRequests: purchase.requests,
+    };
+    log(`ledger edits (${db.engine}), one farmer with ${rows} ledger rows:`);
+    log(`  adjustment edit with recalculation: median ${result.adjustmentMedianMs.toFixed(1)} ms, ${result.adjustmentRequests} requests`);
+    log(`  purchase update with stock, credit and recalculation: median ${result.purchaseMedianMs.toFixed(1)} ms, ` +
+      `${result.purchaseRequests} requests`);
+    return result;
+  } finally {
+    setDeveloperLogSink(previousSink);
+    await SupabaseService._resetForTests();
+    await built.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  await benchLedgerEdit({ databaseUrl: process.env.BENCH_DATABASE_URL || null });
+}
