@@ -28,9 +28,6 @@ import {
 import { KindGlyph, showDeleteDialog, showEditAdjustmentDialog, showEntryDetailView } from './alter_ledger_entry_dialogs.tsx';
 import { showComprehensiveEditDialog } from './comprehensive_entry_edit_dialog.tsx';
 
-/** The agency sales entry screen; it edits the sale given under "sale" in the mode "edit". */
-const AGENCY_SALES_ENTRY_ROUTE = '/agency-sales-entry';
-
 const bar = (message: string, color: string, durationMs = 4000) => showMessageBar({ message, color, durationMs });
 const failure = (message: string) => bar(message, KindInk.red);
 const success = (message: string) => bar(message, KindInk.green);
@@ -198,7 +195,9 @@ export function AlterLedgerEntriesScreen() {
       if (saleId === null || saleId === '') throw new AppException('No reference ID found for this agency sale');
       const sale = await AgencyService.getAgencySale(saleId);
       if (!mounted()) return;
-      const result = await navigator.pushNamed(AGENCY_SALES_ENTRY_ROUTE, { sale, mode: 'edit' });
+      // The entry screen in its edit mode, loaded only when a sale is edited.
+      const { openAgencySaleEditor } = await import('../agencies/agency_sales_entry_screen.tsx');
+      const result = await openAgencySaleEditor(sale);
       if (result !== true || !mounted()) return;
       await recalculateFarmerBalances(entry.farmer_id);
       void loadLedgerEntries();
