@@ -7,7 +7,7 @@ import {
 } from '../models/backup_document.ts';
 import { AppException, DateTime, errorText } from '../models/values.ts';
 import { getApplicationDocumentsDirectory } from '../platform/documents.ts';
-import { pickFile } from '../platform/file_picker.ts';
+import { pickFile, type PickedFile, type PickFileOptions } from '../platform/file_picker.ts';
 import { shareFiles } from '../platform/share.ts';
 import { AdminContextService } from './admin_context_service.ts';
 import { selectAllRows } from './all_rows.ts';
@@ -47,6 +47,9 @@ export class BackupService {
   private static get _client() {
     return BackupService.clientField.client;
   }
+
+  /** The device's file chooser; tests put a stand-in here. */
+  static _picker: (options: PickFileOptions) => Promise<PickedFile | null> = pickFile;
 
   /** The signed-in user's id, or null. */
   private static _userId(): string | null {
@@ -161,7 +164,7 @@ export class BackupService {
   /** Lets the user choose one ".json" file and decodes it; it must hold a JSON object. */
   static async importBackupFromFile(): Promise<JsonObject> {
     try {
-      const picked = await pickFile({ extensions: ['json'] });
+      const picked = await BackupService._picker({ extensions: ['json'] });
       if (picked === null) throw new AppException('No file selected');
       if (picked.bytes === null) throw new AppException('Failed to get file path');
       const decoded: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(picked.bytes));

@@ -185,4 +185,36 @@ describe.each(enginesUnderTest())('backup and restore on %s', (engine) => {
       'select id, balance_after from public.ledger_transactions where farmer_id = $1 and is_active order by id', [`${ownBooks.tag}-F`]);
     expect(rows.map((r) => [r.id, Number(r.balance_after)])).toEqual([[`${ownBooks.tag}-L`, -100]]);
   });
+
+  test('a category that cannot be read records its error, does not advance the progress, and the backup is failed', async () => {
+    const db = server.built.ctx.db;
+    await db.exec('revoke select on public.labour_tracking from authenticated');
+    try {
+      const calls: string[] = [];
+      const document = await BackupService.createFullBackup(['farmers', 'labour_tracking', 'products'],
+        (name, done, total) => calls.push(`${name} ${done}/${total}`));
+      expect(calls).toEqual(['farmers 0/3', 'labour_tracking 1/3', 'products 1/3', 'Completed 3/3']);
+      const failed = (document.data as JsonObject).labour_tracking as JsonObject;
+      expect(failed.items).toEqual([]);
+      expect(failed.error).toMatch(/^Exception: Failed to fetch labour_tracking: /);
+      expect(BackupService.failedCategories(document)).toHaveLength(1);
+      expect(itemsOf(document, 'products')).toHaveLength(1);
+    } finally {
+      await db.exec('grant select on public.labour_tracking to authenticated');
+    }
+  });
+
+  test('the restore runs as its owner with a pinned path, for signed-in users only; its table gives no write right', async () => {
+    const { rows } = await server.built.ctx.db.query<{ definer: boolean; config: string[] | null; anon: boolean; auth: boolean }>(
+      `select p.prosecdef as definer, p.proconfig as config,
+              has_function_privilege('anon', p.oid, 'execute') as anon,
+              has_function_privilege('authenticated', p.oid, 'execute') as auth
+         from pg_proc p where p.oid = 'public.restore_backup(jsonb, boolean)'::regprocedure`);
+    expect(rows[0]).toMatchObject({ definer: true, anon: false, auth: true });
+    expect(rows[0].config).toContain('search_path=public, pg_temp');
+    const { rows: rights } = await server.built.ctx.db.query<{ p: string }>(
+      `select privilege_type as p from information_schema.role_table_grants
+        where table_schema = 'public' and table_name = 'labour_tracking' and grantee in ('authenticated', 'anon') order by 1`);
+    expect(rights.map((r) => r.p)).toEqual(['SELECT']);
+  });
 });
