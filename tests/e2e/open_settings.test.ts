@@ -44,7 +44,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     }
     await page.getByRole('button', { name: /^Backup Settings/ }).click();
     await page.getByRole('heading', { name: 'Backup & Restore', level: 1 }).waitFor();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByRole('heading', { name: 'Settings', level: 1 }).waitFor();
     await context.close();
   });
