@@ -123,12 +123,19 @@ describe.each(enginesUnderTest())('backup and restore on %s', (engine) => {
   });
 
   const otherFarmer = (): JsonObject => ({ id: `${otherBooks.tag}-F`, farmer_name: 'Taken', imported_by: owner.userId });
-  test.each<[string, () => Record<string, unknown[]>, string | null]>([
+  // A case either fails in the named category, or writes the one row [table, id, column] with the caller in that column.
+  type Expect = string | readonly [string, string, string];
+  test.each<[string, () => Record<string, unknown[]>, Expect]>([
     ['an owner column naming another owner is set to the caller',
-      () => ({ farmers: [{ id: `${ownBooks.tag}-F9`, farmer_name: 'Nine', imported_by: other.userId }] }), null],
+      () => ({ farmers: [{ id: `${ownBooks.tag}-F9`, farmer_name: 'Nine', imported_by: other.userId }] }),
+      ['farmer_data', '-F9', 'imported_by']],
+    ['a booker who is not one of the caller\'s people becomes the caller',
+      () => ({ payments: [{ id: `${ownBooks.tag}-Y9`, farmer_id: `${ownBooks.tag}-F`, amount: 1, payment_date: '2026-01-02', mode: 'cash',
+        created_by: other.userId }] }), ['payments', '-Y9', 'created_by']],
     ['an id of another owner\'s row', () => ({ farmers: [otherFarmer()] }), 'farmers'],
     ['unknown columns are dropped',
-      () => ({ products: [{ id: `${ownBooks.tag}-P9`, name: 'Maize', created_by: owner.userId, owner_override: 'x', role: 'admin' }] }), null],
+      () => ({ products: [{ id: `${ownBooks.tag}-P9`, name: 'Maize', created_by: owner.userId, owner_override: 'x', role: 'admin' }] }),
+      ['products', '-P9', 'created_by']],
     ['a ledger row for another owner\'s farmer',
       () => ({ ledger_transactions: [{ id: `${ownBooks.tag}-LX`, farmer_id: `${otherBooks.tag}-F`, transaction_type: 'payment',
         transaction_date: '2026-01-02', amount: 5, debit_credit: 'CR', created_by: owner.userId }] }), 'ledger_transactions'],
@@ -141,31 +148,28 @@ describe.each(enginesUnderTest())('backup and restore on %s', (engine) => {
     ['items that are not objects', () => ({ payments: [1, 'two', null] }), 'payments'],
     ['a replace with one failing category',
       () => ({ farmers: [], products: [], agencies: [{ id: `${otherBooks.tag}-A`, agency_name: 'X', mobile_number: '1' }] }), 'agencies'],
-  ])('%s', async (_name, items, failing) => {
+  ])('%s', async (_name, items, expected) => {
     const db = server.built.ctx.db;
     const otherBefore = await snapshotBooks(db, otherBooks);
     const accessBefore = await accessRows(db);
     const ownBefore = await snapshotBooks(db, ownBooks);
     const document = withItems({ version: '1.0', created_at: '2026-01-01T00:00:00.000', user_id: other.userId }, items());
     const keys = Object.keys(document.data as JsonObject);
-    const results = await BackupService.restoreBackup(document, keys, noProgress, failing === 'agencies');
-    if (failing === null) {
+    const results = await BackupService.restoreBackup(document, keys, noProgress, expected === 'agencies');
+    if (typeof expected !== 'string') {
+      const [table, suffix, column] = expected;
       expect(errorsOf(results)).toEqual({});
-      const { rows } = await db.query<{ n: number | string }>(
-        `select (select count(*) from public.farmer_data where imported_by = $1 and id like $2)
-              + (select count(*) from public.products where created_by = $1 and id like $2) as n`,
-        [owner.userId, `${ownBooks.tag}-%9`]);
-      expect(Number(rows[0].n)).toBe(1);
-      await db.query('delete from public.products where id = $1', [`${ownBooks.tag}-P9`]);
-      await db.query('delete from public.farmer_data where id = $1', [`${ownBooks.tag}-F9`]);
-      const { rows: cols } = await db.query<{ n: number | string }>(
-        `select count(*) as n from information_schema.columns where table_name = 'products' and column_name = 'owner_override'`);
-      expect(Number(cols[0].n)).toBe(0);
+      const { rows } = await db.query<{ r: Record<string, unknown> }>(
+        `select to_jsonb(t) as r from public.${table} t where id = $1`, [`${ownBooks.tag}${suffix}`]);
+      expect(rows).toHaveLength(1);
+      expect(rows[0].r[column]).toBe(owner.userId);
+      expect(Object.keys(rows[0].r)).not.toContain('owner_override');
+      await db.query(`delete from public.${table} where id = $1`, [`${ownBooks.tag}${suffix}`]);
     } else {
-      expect(Object.keys(errorsOf(results))).toEqual([failing]);
-      expect(errorsOf(results)[failing]).toMatch(new RegExp(`^Exception: Failed to restore ${failing}: `));
+      expect(Object.keys(errorsOf(results))).toEqual([expected]);
+      expect(errorsOf(results)[expected]).toMatch(new RegExp(`^Exception: Failed to restore ${expected}: `));
       for (const [key, outcome] of Object.entries(results)) {
-        if (key !== failing) expect(outcome).toEqual({ status: 'skipped', reason: 'not restored' });
+        if (key !== expected) expect(outcome).toEqual({ status: 'skipped', reason: 'not restored' });
       }
     }
     expect(await snapshotBooks(db, ownBooks)).toEqual(ownBefore);
