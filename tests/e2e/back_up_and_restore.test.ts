@@ -123,6 +123,28 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     await chooser.setFiles({ name: 'empty.json', mimeType: 'application/json', buffer: Buffer.from('{}') });
     await expectMessageBar(page, 'Restore failed: Exception: Backup file is missing version information, ' +
       'Backup file is missing creation date, Backup file is missing data');
+
+    // One failing category fails the whole restore: it shows its error, the others were not restored.
+    const refused = { version: '1.0', created_at: '2026-01-01T00:00:00.000', user_id: owner.userId, data: {
+      farmers: { count: 1, items: [{ id: `WBX${randomUUID().slice(0, 8)}`, farmer_name: 'Kept Out' }] },
+      ledger_transactions: { count: 1, items: [{ id: 'WBL1', farmer_id: 'nobody', transaction_type: 'payment',
+        transaction_date: '2026-01-02', amount: 5, debit_credit: 'CR' }] },
+    } };
+    const [third] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'Restore from Backup' }).click()]);
+    await third.setFiles({ name: 'refused.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(refused)) });
+    const options = page.getByRole('dialog', { name: 'Restore Options' });
+    await options.getByRole('checkbox', { name: 'Replace existing data' }).check();
+    await options.getByRole('button', { name: 'Restore' }).click();
+    const results = page.getByRole('dialog', { name: 'Restore Complete' });
+    await results.getByText('Successfully restored: 0 categories').waitFor();
+    await results.getByText('Failed: 1 categories').waitFor();
+    const details = await results.getByRole('list', { name: 'Restore details' }).getByRole('listitem').allInnerTexts();
+    expect(details[0]).toBe('Farmer Data\nnot restored');
+    expect(details[1]).toMatch(/^Ledger Entries\nException: Failed to restore ledger_transactions: .*names a farmer that does not exist/);
+    await screenshot(page, `${name}-restore-failed-category`);
+    await results.getByRole('button', { name: 'OK' }).click();
+    const { rows } = await db.query<{ n: number | string }>('select count(*) as n from public.farmer_data where imported_by = $1', [owner.userId]);
+    expect(Number(rows[0].n)).toBe(0);
     await context.close();
   });
 });

@@ -55,6 +55,7 @@ export function BackupSettingsScreen() {
   const screen = useScreenMetrics();
   const wide = !ResponsiveUtils.isMobile(screen);
   const [shown, setShown] = useState(false);
+  const [atTop, setAtTop] = useState(true);
   const [statistics, setStatistics] = useState<BackupStatistics>({});
   const [loading, setLoading] = useState(true);
   const [backingUp, setBackingUp] = useState(false);
@@ -78,6 +79,13 @@ export function BackupSettingsScreen() {
       bar(`Error loading statistics: ${errorText(e)}`, BackupColors.red);
     }
   }, [mounted]);
+
+  useEffect(() => {
+    // The title stands larger while the page is at its top, as a collapsing bar does.
+    const onScroll = () => setAtTop(window.scrollY <= 0);
+    window.addEventListener('scroll', onScroll, { passive: true });
+    return () => window.removeEventListener('scroll', onScroll);
+  }, []);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => setShown(true));
@@ -240,7 +248,7 @@ export function BackupSettingsScreen() {
 
   return (
     <div style={{ minHeight: '100vh', background: '#FAFAFA' }}>
-      <ScreenAppBar title="Backup & Restore" titleFontSize={wide ? 22 : 20} />
+      <ScreenAppBar title="Backup & Restore" titleFontSize={atTop ? 24 : 20} />
       <main style={{
         opacity: shown ? 1 : 0, transition: 'opacity 800ms ease-in-out', maxWidth: wide ? 1100 : undefined, margin: '0 auto',
         padding: 16, display: 'grid', gap: 16, gridTemplateColumns: wide ? 'minmax(0, 2fr) minmax(0, 3fr)' : 'minmax(0, 1fr)',
