@@ -14,6 +14,7 @@ import { benchFarmerStock } from './bench_farmer_stock.ts';
 import { benchFarmerTransactions } from './bench_farmer_transactions.ts';
 import { benchReports } from './bench_reports.ts';
 import { benchLedgerEdit } from './bench_ledger_edit.ts';
+import { benchBackup } from './bench_backup.ts';
 import { describeFirstLoad, measureFirstLoad } from './bench_first_load.ts';
 import { benchAgencyLedger } from './bench_agency_ledger.ts';
 
@@ -107,6 +108,8 @@ async function all(): Promise<void> {
   await benchReports({ databaseUrl });
   console.log('\nagency sales ledger on the phone:');
   benchAgencyLedger();
+  console.log('\nbackup and restore at scale:');
+  await benchBackup({ databaseUrl });
   console.log('\nfirst load of the app on a slow phone:');
   console.log(describeFirstLoad(await measureFirstLoad()));
 }

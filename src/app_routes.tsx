@@ -64,6 +64,8 @@ const LOADERS: Readonly<Record<string, Loader>> = {
   '/farmer-wise-report': once(async () => (await import('./pages/reports/farmer_wise_report_screen.tsx')).FarmerWiseReportScreen),
   // Pushed by the settings screen; until user management is built it opens its stand-in, never a failed push.
   '/role-permissions': notReady('User Management'),
+  // Not opened by name: the settings screen pushes it.
+  '/backup-settings': once(async () => (await import('./pages/settings/backup_settings_screen.tsx')).BackupSettingsScreen),
   '/home': once(async () => (await import('./pages/home/my_home_page.tsx')).MyHomePage),
 };
 

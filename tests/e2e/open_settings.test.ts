@@ -43,10 +43,9 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
       await page.getByRole('heading', { name: 'Settings', level: 1 }).waitFor();
     }
     await page.getByRole('button', { name: /^Backup Settings/ }).click();
-    const soon = page.getByRole('dialog', { name: 'Backup Settings' });
-    await soon.getByText('Backup Settings is coming soon!').waitFor();
-    await soon.getByRole('button', { name: 'OK' }).click();
-    await soon.waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: 'Backup & Restore', level: 1 }).waitFor();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('heading', { name: 'Settings', level: 1 }).waitFor();
     await context.close();
   });
 

@@ -281,7 +281,7 @@ export function SettingsScreen() {
         )}
         <SectionCard title="Data Management" icon={<StorageIcon />}>
           <ActionEntry icon={<DownloadIcon />} title="Export Data" subtitle="Download your data as CSV" onPress={() => void showFeatureComingSoon('Export Data')} />
-          <ActionEntry icon={<BackupIcon />} title="Backup Settings" subtitle="Configure automatic backups" onPress={() => void showFeatureComingSoon('Backup Settings')} />
+          <ActionEntry icon={<BackupIcon />} title="Backup Settings" subtitle="Configure automatic backups" onPress={() => void navigator.pushNamed('/backup-settings')} />
           <ActionEntry icon={<CleaningServicesIcon />} title="Clear Cache" subtitle="Free up storage space" onPress={() => void clearCache()} />
         </SectionCard>
         <SectionCard title="Support & Help" icon={<SupportAgentIcon />}>

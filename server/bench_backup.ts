@@ -1,0 +1,136 @@
+// Measures a full backup and its restore on a filled database: 2,000 farmers, 50,000 ledger rows and
+// 10,000 purchases, through the app's backup service, with the size of the backup file.
+import { randomUUID } from 'node:crypto';
+import { pathToFileURL } from 'node:url';
+import type { WebSocketLikeConstructor } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { BACKUP_CATEGORIES } from '../src/models/backup_document.ts';
+import { setDeveloperLogSink } from '../src/platform/developer_log.ts';
+import { MemoryPreferences } from '../src/platform/preferences.ts';
+import { AdminContextService } from '../src/services/admin_context_service.ts';
+import { BackupService } from '../src/services/backup_service.ts';
+import { AUTH_STORAGE_KEY, SupabaseService } from '../src/services/supabase_service.ts';
+import { buildServer } from './app.ts';
+import { sign } from './keys.ts';
+import { readSettings } from './settings.ts';
+
+export interface BackupBenchOptions {
+  databaseUrl?: string | null;
+  log?: (line: string) => void;
+}
+
+const FARMERS = 2_000;
+const LEDGER = 50_000;
+const PURCHASES = 10_000;
+
+const SEED = `
+insert into public.products (id, name, unit, price_per_unit, created_by)
+select 'BPRD' || g, 'Crop ' || g, 'quintal', 2400, current_setting('bench.owner') from generate_series(1, 10) g;
+
+insert into public.farmer_data (id, farmer_name, father_name, mobile_number, imported_by)
+select 'BF' || g, 'Farmer ' || g, 'Father ' || g, '98' || lpad(g::text, 8, '0'), current_setting('bench.owner')
+  from generate_series(1, ${FARMERS}) g;
+
+insert into public.sale_entries (id, farmer_id, farmer_name, product_id, product_name, season, estimate_weight, actual_weight,
+                                 total_bags, gross_amount, net_payable, sale_date, created_at, updated_at, created_by)
+select 'BSALE' || g, 'BF' || (g % ${FARMERS} + 1), 'Farmer', 'BPRD' || (g % 10 + 1), 'Crop ' || (g % 10 + 1), 'Season-' || (g % 7),
+       100 + g % 400, 100 + g % 400, 2, (100 + g % 400) * 24, (100 + g % 400) * 24,
+       timestamp '2025-06-01' + (g || ' minutes')::interval, timestamp '2025-06-01' + (g || ' minutes')::interval,
+       timestamp '2025-06-01' + (g || ' minutes')::interval, current_setting('bench.owner')
+  from generate_series(1, ${PURCHASES}) g;
+
+insert into public.ledger_transactions (id, farmer_id, transaction_type, ref_id, transaction_date, amount, debit_credit,
+                                        narration, created_by, created_at, updated_at)
+select 'BL' || lpad(g::text, 6, '0'), 'BF' || (g % ${FARMERS} + 1), case when g % 2 = 0 then 'sale' else 'payment' end, 'BSALE' || g,
+       date '2025-06-01' + g % 300, 10 + g % 900, case when g % 2 = 0 then 'CR' else 'DR' end, 'Bench row ' || g,
+       current_setting('bench.owner'), timestamp '2025-06-01' + (g || ' seconds')::interval,
+       timestamp '2025-06-01' + (g || ' seconds')::interval
+  from generate_series(1, ${LEDGER}) g;
+`;
+
+const WIPE = `
+delete from public.ledger_transactions where created_by = current_setting('bench.owner');
+delete from public.sale_entries where created_by = current_setting('bench.owner');
+delete from public.farmer_data where imported_by = current_setting('bench.owner');
+delete from public.products where created_by = current_setting('bench.owner');
+`;
+
+export async function benchBackup(options: BackupBenchOptions = {}): Promise<void> {
+  const consoleLog = console.log;
+  const log = options.log ?? ((line: string) => consoleLog(line));
+  const settings = readSettings(
+    { JWT_SECRET: `bench-${randomUUID()}-secret-long-enough-for-hs256`, QUIET: '1' },
+    { port: 0, dataDir: 'memory', databaseUrl: options.databaseUrl ?? null, serveApp: false },
+  );
+  const built = await buildServer(settings);
+  const previousSink = setDeveloperLogSink(() => {});
+  console.log = () => {};
+  try {
+    const url = await built.app.listen({ port: 0, host: '127.0.0.1' });
+    const db = built.ctx.db;
+    const owner = randomUUID();
+    await db.query(`insert into auth.users (id, email) values ($1, $2)`, [owner, `bench.${owner}@example.com`]);
+    await db.query(`insert into public.profiles (id, name, role) values ($1, 'Bench', 'admin')`, [owner]);
+    const asOwner = async (sql: string, replica: boolean) => db.transaction(async (tx) => {
+      if (replica) await tx.exec('set local session_replication_role = replica');
+      await tx.query(`select set_config('bench.owner', $1, true)`, [owner]);
+      await tx.exec(sql);
+    });
+    // Seeded without triggers; the balances are then set once, as the recalculation would.
+    await asOwner(SEED, true);
+    await db.exec(`
+      update public.ledger_transactions l set balance_after = r.running
+        from (select id, sum(case when debit_credit = 'CR' then amount else -amount end)
+                over (partition by farmer_id order by transaction_date, created_at, id) as running
+                from public.ledger_transactions) r
+       where l.id = r.id;
+      analyze;`);
+
+    const token = await sign(built.ctx.keys.secret, { sub: owner, role: 'authenticated', aud: 'authenticated' }, 24 * 3600);
+    const storage = new MemoryPreferences();
+    storage.setItem(AUTH_STORAGE_KEY, JSON.stringify({
+      access_token: token, token_type: 'bearer', expires_in: 24 * 3600, expires_at: Math.floor(Date.now() / 1000) + 24 * 3600,
+      refresh_token: 'bench',
+      user: { id: owner, aud: 'authenticated', role: 'authenticated', app_metadata: {}, user_metadata: {}, created_at: '' },
+    }));
+    await SupabaseService._resetForTests();
+    AdminContextService.clearContext();
+    await SupabaseService.initialize({
+      url, anonKey: built.ctx.keys.anonKey, storage, transport: WebSocket as unknown as WebSocketLikeConstructor,
+    });
+
+    const keys = BACKUP_CATEGORIES.map((c) => c.key);
+    let start = performance.now();
+    const statistics = await BackupService.getBackupStatistics();
+    const statisticsMs = performance.now() - start;
+    start = performance.now();
+    const document = await BackupService.createFullBackup(keys, () => {});
+    const backupMs = performance.now() - start;
+    const failed = BackupService.failedCategories(document);
+    if (failed.length > 0) throw new Error(`backup failed: ${failed.join('; ')}`);
+    const bytes = new TextEncoder().encode(JSON.stringify(document, null, 2)).length;
+
+    await asOwner(WIPE, false);
+    start = performance.now();
+    const results = await BackupService.restoreBackup(document, keys, () => {}, false);
+    const restoreMs = performance.now() - start;
+    const errors = Object.values(results).filter((r) => r.status === 'error');
+    if (errors.length > 0) throw new Error(`restore failed: ${JSON.stringify(errors)}`);
+    const { rows } = await db.query<{ n: number | string }>(
+      'select count(*) as n from public.ledger_transactions where created_by = $1', [owner]);
+
+    log(`backup bench (${db.engine}): ${FARMERS} farmers, ${LEDGER} ledger rows, ${PURCHASES} purchases`);
+    log(`  getBackupStatistics: ${statisticsMs.toFixed(1)} ms (${Object.values(statistics).reduce((a, b) => a + b, 0)} rows counted)`);
+    log(`  createFullBackup of every category: ${backupMs.toFixed(1)} ms; file ${(bytes / 1024 / 1024).toFixed(1)} MiB`);
+    log(`  restoreBackup after a wipe: ${restoreMs.toFixed(1)} ms, ${Number(rows[0].n)} ledger rows back`);
+  } finally {
+    console.log = consoleLog;
+    setDeveloperLogSink(previousSink);
+    await SupabaseService._resetForTests();
+    await built.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  await benchBackup({ databaseUrl: process.env.BENCH_DATABASE_URL || null });
+}

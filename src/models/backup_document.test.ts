@@ -1,0 +1,50 @@
+import { describe, expect, test } from 'vitest';
+import { BACKUP_CATEGORIES, backupFileName, shareStamp, validateBackupDocument, type JsonObject } from './backup_document.ts';
+import { DateTime } from './values.ts';
+
+describe('validateBackupDocument', () => {
+  const head = { version: '1.0', created_at: '2026-03-14T09:26:53.000', user_id: 'u' };
+  test.each<[string, JsonObject, { valid: boolean; errors: string[]; warnings: string[]; categories: string[] }]>([
+    ['all three members missing', {}, {
+      valid: false, warnings: [], categories: [],
+      errors: ['Backup file is missing version information', 'Backup file is missing creation date', 'Backup file is missing data'],
+    }],
+    ['another version', { ...head, version: '2.3', data: { farmers: { count: 0, items: [] } } }, {
+      valid: true, errors: [], categories: ['farmers'], warnings: ['Backup version (2.3) differs from current version (1.0)'],
+    }],
+    ['empty data', { ...head, data: {} }, { valid: true, errors: [], warnings: ['Backup file contains no data'], categories: [] }],
+    ['unknown keys are not listed, the document order is kept',
+      { ...head, data: { seasons: {}, profiles: {}, farmers: {}, ledger_transactions: {} } },
+      { valid: true, errors: [], warnings: [], categories: ['seasons', 'farmers', 'ledger_transactions'] }],
+    ['only the creation date missing', { version: '1.0', data: {} }, {
+      valid: false, errors: ['Backup file is missing creation date'], warnings: ['Backup file contains no data'], categories: [],
+    }],
+  ])('%s', (_name, document, expected) => {
+    expect(validateBackupDocument(document)).toEqual({ ...expected, createdAt: document.created_at });
+  });
+
+  test.each([[['a list']], ['text'], [null]])('data that is no object (%j) raises', (data) => {
+    expect(() => validateBackupDocument({ ...head, data })).toThrow('Backup data must be an object');
+  });
+});
+
+describe('backup names', () => {
+  test.each([
+    [DateTime.local(2025, 3, 14, 9, 26, 53, 999), 'brisvantole_backup_20250314_092653.json'],
+    [DateTime.local(2026, 12, 31, 23, 59, 59), 'brisvantole_backup_20261231_235959.json'],
+    [DateTime.local(2026, 1, 2, 0, 0, 0), 'brisvantole_backup_20260102_000000.json'],
+  ])('%s is stamped as %s', (at, name) => {
+    expect(backupFileName(at)).toBe(name);
+  });
+
+  test('the share text carries the date, a blank and the time with the fraction of the second', () => {
+    expect(shareStamp(DateTime.local(2025, 3, 14, 9, 26, 53, 120))).toMatch(/^2025-03-14 09:26:53\.120/);
+  });
+
+  test('the twelve categories come first, in their order, then the later ones', () => {
+    expect(BACKUP_CATEGORIES.slice(0, 16).map((c) => c.key)).toEqual([
+      'farmers', 'products', 'sale_entries', 'purchase_entries', 'payments', 'advances', 'manual_entries', 'agency_sales',
+      'inventory_entries', 'supervisors', 'firm_settings', 'labour_tracking', 'ledger_transactions', 'agencies', 'bag_sizes', 'seasons',
+    ]);
+  });
+});

@@ -1,0 +1,233 @@
+// The owner's backup: counting each category, building the JSON document, writing and sharing its
+// file, picking a file back and checking it, and restoring chosen categories in one backend call.
+// Every category is read by its real owner's rows (a supervisor's backup holds his owner's books).
+import {
+  BACKUP_CATEGORIES, BACKUP_VERSION, backupFileName, categoryOf, isJsonObject, shareStamp, validateBackupDocument,
+  type BackupCategory, type BackupValidation, type JsonObject,
+} from '../models/backup_document.ts';
+import { AppException, DateTime, errorText } from '../models/values.ts';
+import { getApplicationDocumentsDirectory } from '../platform/documents.ts';
+import { pickFile, type PickedFile, type PickFileOptions } from '../platform/file_picker.ts';
+import { shareFiles } from '../platform/share.ts';
+import { AdminContextService } from './admin_context_service.ts';
+import { selectAllRows } from './all_rows.ts';
+import { SupabaseService } from './supabase_service.ts';
+
+/** Name, categories finished so far, categories in all. */
+export type BackupProgress = (name: string, done: number, total: number) => void;
+
+export type BackupStatistics = Record<string, number>;
+
+export interface CategoryData {
+  readonly count: number;
+  readonly items: readonly JsonObject[];
+}
+
+export type RestoreOutcome =
+  | { readonly status: 'success'; readonly restored: number; readonly total: number }
+  | { readonly status: 'error'; readonly error: string }
+  | { readonly status: 'skipped'; readonly reason: string };
+
+export type RestoreResults = Record<string, RestoreOutcome>;
+
+const JSON_TYPE = 'application/json';
+
+function restoredKeyOf(error: unknown): string | null {
+  const { hint, message } = (error ?? {}) as { hint?: unknown; message?: unknown };
+  if (typeof hint === 'string' && categoryOf(hint) !== undefined) return hint;
+  const m = typeof message === 'string' ? /^Failed to restore (\w+):/.exec(message) : null;
+  return m === null ? null : m[1];
+}
+
+export class BackupService {
+  private constructor() {}
+
+  private static readonly clientField = SupabaseService.clientField();
+
+  private static get _client() {
+    return BackupService.clientField.client;
+  }
+
+  /** The device's file chooser; tests put a stand-in here. */
+  static _picker: (options: PickFileOptions) => Promise<PickedFile | null> = pickFile;
+
+  /** The signed-in user's id, or null. */
+  private static _userId(): string | null {
+    return SupabaseService.isInitialized ? SupabaseService.currentSession?.user?.id ?? null : null;
+  }
+
+  /** Rows of the category that belong to the owner: by their owner column, or (row policies) by their farmer. */
+  private static _query(category: BackupCategory, ownerId: string, columns: string, options?: { count: 'exact'; head?: boolean }) {
+    const query = BackupService._client.from(category.table).select(columns, options);
+    return 'column' in category.owner ? query.eq(category.owner.column, ownerId) : query;
+  }
+
+  /** Exact row counts per category, one count request each; empty when nobody is signed in. */
+  static async getBackupStatistics(): Promise<BackupStatistics> {
+    try {
+      if (BackupService._userId() === null) return {};
+      const owner = AdminContextService.getEffectiveUserId();
+      const statistics: BackupStatistics = {};
+      for (const category of BACKUP_CATEGORIES) {
+        const { count, error } = await BackupService._query(category, owner, 'id', { count: 'exact', head: true });
+        statistics[category.key] = error ? 0 : count ?? 0;
+      }
+      return statistics;
+    } catch {
+      return {};
+    }
+  }
+
+  /** Every row of the category, as the backend returns it, read page by page. */
+  static async _fetchCategoryData(key: string, ownerId: string): Promise<CategoryData> {
+    const category = categoryOf(key);
+    if (category === undefined) return { count: 0, items: [] };
+    try {
+      const rows = await selectAllRows((afterId, limit, withCount) => {
+        const query = BackupService._query(category, ownerId, '*', withCount ? { count: 'exact' } : undefined);
+        return (afterId === null ? query : query.gt('id', afterId)).order('id').limit(limit);
+      });
+      return { count: rows.length, items: rows };
+    } catch (e) {
+      throw new AppException(`Failed to fetch ${key}: ${errorText(e)}`);
+    }
+  }
+
+  private static async _readCategory(key: string, ownerId: string): Promise<CategoryData> {
+    try {
+      return await BackupService._fetchCategoryData(key, ownerId);
+    } catch (e) {
+      // A table this backend does not have yet holds none of the owner's rows.
+      if (/\(code: (PGRST205|42P01)\)/.test(errorText(e))) return { count: 0, items: [] };
+      throw e;
+    }
+  }
+
+  /** The document of the asked categories, in the order asked; a failed category records its error. */
+  static async createFullBackup(keys: readonly string[], progress: BackupProgress): Promise<JsonObject> {
+    const userId = BackupService._userId();
+    if (userId === null) throw new AppException('User not authenticated');
+    const owner = AdminContextService.getEffectiveUserId();
+    const data: JsonObject = {};
+    const document: JsonObject = { version: BACKUP_VERSION, created_at: DateTime.now().toIsoString(), user_id: userId, data };
+    let done = 0;
+    for (const key of keys) {
+      progress(key, done, keys.length);
+      try {
+        data[key] = await BackupService._readCategory(key, owner);
+        done += 1;
+      } catch (e) {
+        console.log(`Error backing up ${key}: ${errorText(e)}`);
+        data[key] = { error: errorText(e), items: [] };
+      }
+    }
+    progress('Completed', keys.length, keys.length);
+    return document;
+  }
+
+  /** The errors of the categories that could not be read; a backup with any is no backup. */
+  static failedCategories(document: JsonObject): string[] {
+    const data = isJsonObject(document.data) ? document.data : {};
+    return Object.entries(data)
+      .filter(([, v]) => isJsonObject(v) && typeof v.error === 'string')
+      .map(([k, v]) => `${k}: ${String((v as JsonObject).error)}`);
+  }
+
+  /** Writes the document into the documents directory; answers the file's full path. */
+  static async exportBackupToFile(document: JsonObject): Promise<string> {
+    try {
+      const name = backupFileName(DateTime.now());
+      const text = JSON.stringify(document, null, 2);
+      const directory = await getApplicationDocumentsDirectory();
+      const file = await directory.writeFile(name, new TextEncoder().encode(text), JSON_TYPE);
+      return file.path;
+    } catch (e) {
+      throw new AppException(`Failed to export backup: ${errorText(e)}`);
+    }
+  }
+
+  /** Hands the file to the share sheet (a download where the browser cannot share files). */
+  static async shareBackup(path: string): Promise<void> {
+    try {
+      const directory = await getApplicationDocumentsDirectory();
+      const name = path.slice(path.lastIndexOf('/') + 1);
+      const file = path.startsWith(`${directory.path}/`) ? await directory.readFile(name, JSON_TYPE) : null;
+      if (file === null) throw new AppException('Backup file not found');
+      await shareFiles({
+        files: [file], subject: 'BrisVantole Backup', text: `BrisVantole data backup - ${shareStamp(DateTime.now())}`,
+      });
+    } catch (e) {
+      throw new AppException(`Failed to share backup: ${errorText(e)}`);
+    }
+  }
+
+  /** Lets the user choose one ".json" file and decodes it; it must hold a JSON object. */
+  static async importBackupFromFile(): Promise<JsonObject> {
+    try {
+      const picked = await BackupService._picker({ extensions: ['json'] });
+      if (picked === null) throw new AppException('No file selected');
+      if (picked.bytes === null) throw new AppException('Failed to get file path');
+      const decoded: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(picked.bytes));
+      if (!isJsonObject(decoded)) throw new AppException('The backup file does not hold a JSON object');
+      return decoded;
+    } catch (e) {
+      throw new AppException(`Failed to import backup: ${errorText(e)}`);
+    }
+  }
+
+  static validateBackup(document: JsonObject): BackupValidation {
+    return validateBackupDocument(document);
+  }
+
+  /**
+   * Restores the chosen categories in one transaction; with `replace` the owner's rows of those
+   * categories that the file lacks go. If any category fails nothing changes: it carries the error
+   * and the others the reason "not restored".
+   */
+  static async restoreBackup(
+    document: JsonObject, keys: readonly string[], progress: BackupProgress, replace: boolean,
+  ): Promise<RestoreResults> {
+    if (BackupService._userId() === null) throw new AppException('User not authenticated');
+    const validation = validateBackupDocument(document);
+    if (!validation.valid) throw new AppException(`Invalid backup file: ${validation.errors.join(', ')}`);
+    const chosen = keys.filter((k, i) => categoryOf(k) !== undefined && keys.indexOf(k) === i);
+    const data = document.data as JsonObject;
+    const results: RestoreResults = {};
+    const sent: JsonObject = {};
+    let failed: string | null = null;
+    for (const key of chosen) {
+      if (!(key in data)) continue;
+      const member = data[key];
+      const items = isJsonObject(member) ? member.items : undefined;
+      if (!Array.isArray(items)) {
+        failed = key;
+        results[key] = { status: 'error', error: errorText(new AppException(`Failed to restore ${key}: items must be a list`)) };
+        break;
+      }
+      sent[key] = items;
+    }
+    progress(chosen[0] ?? 'Completed', 0, chosen.length);
+    if (failed === null && Object.keys(sent).length > 0) {
+      const { data: answer, error } = await BackupService._client.rpc('restore_backup', { p_data: sent, p_replace: replace });
+      if (error) {
+        failed = restoredKeyOf(error) ?? chosen.find((k) => k in sent) ?? '';
+        const message = error.message.startsWith('Failed to restore') ? error.message : `Failed to restore ${failed}: ${error.message}`;
+        console.log(`Error restoring ${failed}: ${message}`);
+        results[failed] = { status: 'error', error: errorText(new AppException(message)) };
+      } else {
+        const counts = (answer ?? {}) as Record<string, number>;
+        for (const key of Object.keys(sent)) {
+          const total = (sent[key] as unknown[]).length;
+          results[key] = { status: 'success', restored: counts[key] ?? total, total };
+        }
+      }
+    }
+    const ordered: RestoreResults = {};
+    for (const key of chosen) {
+      if (!(key in data)) ordered[key] = { status: 'skipped', reason: 'not in backup' };
+      else ordered[key] = results[key] ?? { status: 'skipped', reason: 'not restored' };
+    }
+    progress('Completed', chosen.length, chosen.length);
+    return ordered;
+  }
+}

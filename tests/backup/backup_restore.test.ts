@@ -1,0 +1,224 @@
+// A full backup and its restore through the app's service on the real server: every row given back
+// exactly, nothing of another owner's touched by any file, and one transaction for the whole restore.
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { BACKUP_CATEGORIES, type JsonObject } from '../../src/models/backup_document.ts';
+import { AdminContextService } from '../../src/services/admin_context_service.ts';
+import { BackupService, type RestoreResults } from '../../src/services/backup_service.ts';
+import { catalogOf } from '../../server/rest/catalog.ts';
+import type { Books } from '../account/account_books.ts';
+import { linkSupervisor, signInApp, startAppOn, userWithProfile, type Device } from '../support/app_users.ts';
+import { enginesUnderTest, startServer, type RunningTestServer } from '../support/server.ts';
+import { accessRows, ensureSupervisorsTable, seedFullBooks, snapshotBooks, wipeBooks } from './backup_books.ts';
+
+const ALL = BACKUP_CATEGORIES.map((c) => c.key);
+const noProgress = (): void => {};
+
+function tag(): string {
+  return `BK${randomUUID().slice(0, 8)}`;
+}
+
+function itemsOf(document: JsonObject, key: string): JsonObject[] {
+  return ((document.data as JsonObject)[key] as { items: JsonObject[] }).items;
+}
+
+function withItems(document: JsonObject, items: Record<string, unknown[]>): JsonObject {
+  const data: JsonObject = {};
+  for (const [key, list] of Object.entries(items)) data[key] = { count: list.length, items: list };
+  return { ...document, data };
+}
+
+function errorsOf(results: RestoreResults): Record<string, string> {
+  return Object.fromEntries(Object.entries(results).flatMap(([k, r]) => (r.status === 'error' ? [[k, r.error]] : [])));
+}
+
+describe.each(enginesUnderTest())('backup and restore on %s', (engine) => {
+  let server: RunningTestServer;
+  let madeSupervisors = false;
+  let owner: Device;
+  let supervisor: Device;
+  let other: Device;
+  let ownBooks: Books;
+  let otherBooks: Books;
+
+  beforeAll(async () => {
+    server = await startServer(engine);
+    const db = server.built.ctx.db;
+    madeSupervisors = await ensureSupervisorsTable(db);
+    await catalogOf(db)?.reload();
+    owner = await userWithProfile(server, 'admin', 'Owner');
+    supervisor = await userWithProfile(server, 'supervisor', 'Helper');
+    await linkSupervisor(server, supervisor.userId, owner.userId);
+    other = await userWithProfile(server, 'admin', 'Other');
+    ownBooks = { tag: tag(), ownerId: owner.userId, bookerId: owner.userId };
+    otherBooks = { tag: tag(), ownerId: other.userId, bookerId: other.userId };
+    await seedFullBooks(db, ownBooks, supervisor.userId);
+    await seedFullBooks(db, otherBooks, null);
+    await startAppOn(server);
+    await signInApp(owner);
+  }, 120_000);
+
+  afterAll(async () => {
+    if (madeSupervisors) await server?.built.ctx.db.exec('drop table if exists public.supervisors');
+    await server?.stop();
+  });
+
+  test('every table of public holding owner rows is a category (accounts, profiles and grants aside)', async () => {
+    const { rows } = await server.built.ctx.db.query<{ t: string }>(
+      `select table_name as t from information_schema.tables where table_schema = 'public' and table_type = 'BASE TABLE'`);
+    const covered = new Set(BACKUP_CATEGORIES.map((c) => c.table));
+    const left = rows.map((r) => r.t)
+      .filter((t) => !t.startsWith('rt_') && !['profiles', 'supervisor_permissions'].includes(t) && !covered.has(t));
+    expect(left, 'tables no backup category covers').toEqual([]);
+  });
+
+  test('a full backup restored after the data was wiped gives back every row exactly; twice changes nothing', async () => {
+    const db = server.built.ctx.db;
+    const before = await snapshotBooks(db, ownBooks);
+    const otherBefore = await snapshotBooks(db, otherBooks);
+    expect(before.ledger_transactions).toHaveLength(3);
+    const statistics = await BackupService.getBackupStatistics();
+    expect(Object.keys(statistics)).toEqual(ALL);
+    expect(statistics).toMatchObject({ farmers: 1, sale_entries: 2, ledger_transactions: 3, labour_tracking: 1, firm_settings: 1 });
+
+    const names: string[] = [];
+    const document = await BackupService.createFullBackup(ALL, (name, done, total) => names.push(`${name} ${done}/${total}`));
+    expect(BackupService.failedCategories(document)).toEqual([]);
+    expect(names.at(-1)).toBe(`Completed ${ALL.length}/${ALL.length}`);
+    expect(Object.keys(document)).toEqual(['version', 'created_at', 'user_id', 'data']);
+    expect(document.user_id).toBe(owner.userId);
+    // through JSON text, as the file carries it
+    const fromFile = JSON.parse(JSON.stringify(document, null, 2)) as JsonObject;
+
+    await wipeBooks(db, ownBooks);
+    expect(Object.values(await snapshotBooks(db, ownBooks)).flat()).toEqual([]);
+    const results = await BackupService.restoreBackup(fromFile, ALL, noProgress, false);
+    expect(errorsOf(results)).toEqual({});
+    expect(results.ledger_transactions).toEqual({ status: 'success', restored: 3, total: 3 });
+    expect(await snapshotBooks(db, ownBooks)).toEqual(before);
+    expect(await snapshotBooks(db, otherBooks)).toEqual(otherBefore);
+
+    const again = await BackupService.restoreBackup(fromFile, ALL, noProgress, true);
+    expect(errorsOf(again)).toEqual({});
+    expect(await snapshotBooks(db, ownBooks)).toEqual(before);
+  });
+
+  test('a supervisor backs up his owner\'s books but his restore is refused', async () => {
+    const db = server.built.ctx.db;
+    await startAppOn(server);
+    await signInApp(supervisor);
+    await AdminContextService.initializeSupervisorContext(supervisor.userId);
+    try {
+      const document = await BackupService.createFullBackup(['farmers', 'payments'], noProgress);
+      expect(itemsOf(document, 'farmers').map((f) => f.id)).toEqual([`${ownBooks.tag}-F`]);
+      expect(itemsOf(document, 'payments')).toHaveLength(2);
+      const before = await snapshotBooks(db, ownBooks);
+      const results = await BackupService.restoreBackup(document, ['farmers', 'payments'], noProgress, true);
+      expect(errorsOf(results).farmers ?? errorsOf(results).payments).toContain('Only the owner can restore a backup');
+      expect(await snapshotBooks(db, ownBooks)).toEqual(before);
+    } finally {
+      await startAppOn(server);
+      await signInApp(owner);
+    }
+  });
+
+  const otherFarmer = (): JsonObject => ({ id: `${otherBooks.tag}-F`, farmer_name: 'Taken', imported_by: owner.userId });
+  // A case either fails in the named category, or writes the one row [table, id, column] with the caller in that column.
+  type Expect = string | readonly [string, string, string];
+  test.each<[string, () => Record<string, unknown[]>, Expect]>([
+    ['an owner column naming another owner is set to the caller',
+      () => ({ farmers: [{ id: `${ownBooks.tag}-F9`, farmer_name: 'Nine', imported_by: other.userId }] }),
+      ['farmer_data', '-F9', 'imported_by']],
+    ['a booker who is not one of the caller\'s people becomes the caller',
+      () => ({ payments: [{ id: `${ownBooks.tag}-Y9`, farmer_id: `${ownBooks.tag}-F`, amount: 1, payment_date: '2026-01-02', mode: 'cash',
+        created_by: other.userId }] }), ['payments', '-Y9', 'created_by']],
+    ['an id of another owner\'s row', () => ({ farmers: [otherFarmer()] }), 'farmers'],
+    ['unknown columns are dropped',
+      () => ({ products: [{ id: `${ownBooks.tag}-P9`, name: 'Maize', created_by: owner.userId, owner_override: 'x', role: 'admin' }] }),
+      ['products', '-P9', 'created_by']],
+    ['a ledger row for another owner\'s farmer',
+      () => ({ ledger_transactions: [{ id: `${ownBooks.tag}-LX`, farmer_id: `${otherBooks.tag}-F`, transaction_type: 'payment',
+        transaction_date: '2026-01-02', amount: 5, debit_credit: 'CR', created_by: owner.userId }] }), 'ledger_transactions'],
+    ['a purchase naming another owner\'s product',
+      () => ({ sale_entries: [{ id: `${ownBooks.tag}-SX`, farmer_id: `${ownBooks.tag}-F`, product_id: `${otherBooks.tag}-P`,
+        sale_date: '2026-01-02 10:00', created_by: owner.userId }] }), 'sale_entries'],
+    ['a supervisors row naming someone else\'s account',
+      () => ({ supervisors: [{ id: `${ownBooks.tag}-VX`, admin_id: owner.userId, supervisor_user_id: other.userId, name: 'Spy' }] }),
+      'supervisors'],
+    ['items that are not objects', () => ({ payments: [1, 'two', null] }), 'payments'],
+    ['a replace with one failing category',
+      () => ({ farmers: [], products: [], agencies: [{ id: `${otherBooks.tag}-A`, agency_name: 'X', mobile_number: '1' }] }), 'agencies'],
+  ])('%s', async (_name, items, expected) => {
+    const db = server.built.ctx.db;
+    const otherBefore = await snapshotBooks(db, otherBooks);
+    const accessBefore = await accessRows(db);
+    const ownBefore = await snapshotBooks(db, ownBooks);
+    const document = withItems({ version: '1.0', created_at: '2026-01-01T00:00:00.000', user_id: other.userId }, items());
+    const keys = Object.keys(document.data as JsonObject);
+    const results = await BackupService.restoreBackup(document, keys, noProgress, expected === 'agencies');
+    if (typeof expected !== 'string') {
+      const [table, suffix, column] = expected;
+      expect(errorsOf(results)).toEqual({});
+      const { rows } = await db.query<{ r: Record<string, unknown> }>(
+        `select to_jsonb(t) as r from public.${table} t where id = $1`, [`${ownBooks.tag}${suffix}`]);
+      expect(rows).toHaveLength(1);
+      expect(rows[0].r[column]).toBe(owner.userId);
+      expect(Object.keys(rows[0].r)).not.toContain('owner_override');
+      await db.query(`delete from public.${table} where id = $1`, [`${ownBooks.tag}${suffix}`]);
+    } else {
+      expect(Object.keys(errorsOf(results))).toEqual([expected]);
+      expect(errorsOf(results)[expected]).toMatch(new RegExp(`^Exception: Failed to restore ${expected}: `));
+      for (const [key, outcome] of Object.entries(results)) {
+        if (key !== expected) expect(outcome).toEqual({ status: 'skipped', reason: 'not restored' });
+      }
+    }
+    expect(await snapshotBooks(db, ownBooks)).toEqual(ownBefore);
+    expect(await snapshotBooks(db, otherBooks)).toEqual(otherBefore);
+    expect(await accessRows(db)).toEqual(accessBefore);
+  });
+
+  test('a replace removes the caller\'s rows the file lacks, children first, and keeps the balances right', async () => {
+    const db = server.built.ctx.db;
+    const document = await BackupService.createFullBackup(['farmers', 'ledger_transactions'], noProgress);
+    const ledger = itemsOf(document, 'ledger_transactions').filter((l) => l.id !== `${ownBooks.tag}-L2`);
+    const results = await BackupService.restoreBackup(
+      withItems(document, { farmers: itemsOf(document, 'farmers'), ledger_transactions: ledger }), ['ledger_transactions', 'farmers'],
+      noProgress, true);
+    expect(errorsOf(results)).toEqual({});
+    const { rows } = await db.query<{ id: string; balance_after: string | number }>(
+      'select id, balance_after from public.ledger_transactions where farmer_id = $1 and is_active order by id', [`${ownBooks.tag}-F`]);
+    expect(rows.map((r) => [r.id, Number(r.balance_after)])).toEqual([[`${ownBooks.tag}-L`, -100]]);
+  });
+
+  test('a category that cannot be read records its error, does not advance the progress, and the backup is failed', async () => {
+    const db = server.built.ctx.db;
+    await db.exec('revoke select on public.labour_tracking from authenticated');
+    try {
+      const calls: string[] = [];
+      const document = await BackupService.createFullBackup(['farmers', 'labour_tracking', 'products'],
+        (name, done, total) => calls.push(`${name} ${done}/${total}`));
+      expect(calls).toEqual(['farmers 0/3', 'labour_tracking 1/3', 'products 1/3', 'Completed 3/3']);
+      const failed = (document.data as JsonObject).labour_tracking as JsonObject;
+      expect(failed.items).toEqual([]);
+      expect(failed.error).toMatch(/^Exception: Failed to fetch labour_tracking: /);
+      expect(BackupService.failedCategories(document)).toHaveLength(1);
+      expect(itemsOf(document, 'products')).toHaveLength(1);
+    } finally {
+      await db.exec('grant select on public.labour_tracking to authenticated');
+    }
+  });
+
+  test('the restore runs as its owner with a pinned path, for signed-in users only; its table gives no write right', async () => {
+    const { rows } = await server.built.ctx.db.query<{ definer: boolean; config: string[] | null; anon: boolean; auth: boolean }>(
+      `select p.prosecdef as definer, p.proconfig as config,
+              has_function_privilege('anon', p.oid, 'execute') as anon,
+              has_function_privilege('authenticated', p.oid, 'execute') as auth
+         from pg_proc p where p.oid = 'public.restore_backup(jsonb, boolean)'::regprocedure`);
+    expect(rows[0]).toMatchObject({ definer: true, anon: false, auth: true });
+    expect(rows[0].config).toContain('search_path=public, pg_temp');
+    const { rows: rights } = await server.built.ctx.db.query<{ p: string }>(
+      `select privilege_type as p from information_schema.role_table_grants
+        where table_schema = 'public' and table_name = 'labour_tracking' and grantee in ('authenticated', 'anon') order by 1`);
+    expect(rights.map((r) => r.p)).toEqual(['SELECT']);
+  });
+});
