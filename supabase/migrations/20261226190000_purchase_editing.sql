@@ -54,7 +54,7 @@ create policy "Owners and their supervisors change the owner's extra credits" on
 
 revoke all on public.farmer_advances, public.farmer_credits from public, anon, authenticated;
 grant select, insert, update on public.farmer_advances, public.farmer_credits to authenticated;
-grant all privileges on public.farmer_advances, public.farmer_credits to service_role;
+grant select, insert, update, delete on public.farmer_advances, public.farmer_credits to service_role;
 
 -- A row may name only a farmer of its own owner. It runs as its owner so the check sees the farmer
 -- whoever writes; a missing and a foreign farmer get the same answer, so nothing leaks.

@@ -10,6 +10,8 @@ import { enginesUnderTest, type RunningTestServer, startServer } from '../suppor
 import { activeCounts, addAgency, saleOf } from './agency_support.ts';
 
 const FAULTS = `
+  -- Test files set this schema up at the same time on a shared database; one at a time.
+  select pg_advisory_xact_lock(7310001);
   create schema if not exists test_faults;
   create table if not exists test_faults.armed (sale_id text primary key, step text not null);
   create or replace function test_faults.fail_if_armed() returns trigger language plpgsql security definer set search_path = public, pg_temp as $$

@@ -17,6 +17,8 @@ let browser: Browser;
 
 // Sale debits of the owners listed fail inside the database, as a broken posting would.
 const FAULTS = `
+  -- Test files set this schema up at the same time on a shared database; one at a time.
+  select pg_advisory_xact_lock(7310001);
   create schema if not exists test_faults;
   create table if not exists test_faults.failing_owners (owner text primary key);
   create or replace function test_faults.fail_debit() returns trigger language plpgsql security definer

@@ -14,6 +14,8 @@ import { book, type EntryKind } from './farmer_ledger_seed.ts';
 type Row = Record<string, unknown>;
 
 const FAULT = `
+  -- Test files set this schema up at the same time on a shared database; one at a time.
+  select pg_advisory_xact_lock(7310001);
   create schema if not exists test_faults;
   create table if not exists test_faults.armed_farmers (farmer_id text primary key);
   create or replace function test_faults.fail_farmer_delete() returns trigger language plpgsql as $$

@@ -17,6 +17,8 @@ import { enginesUnderTest, type RunningTestServer, startServer } from '../suppor
 type Row = Record<string, unknown>;
 
 const FAULTS = `
+  -- Test files set this schema up at the same time on a shared database; one at a time.
+  select pg_advisory_xact_lock(7310001);
   create schema if not exists test_faults;
   create table if not exists test_faults.armed_refs (ref_id text primary key);
   create or replace function test_faults.fail_ledger_update() returns trigger language plpgsql
@@ -170,7 +172,7 @@ describe.each(enginesUnderTest())('editing a purchase on %s', (engine) => {
     expect((await storedRows(server, 'payments', { id: creditId }))[0]).toMatchObject({ mode: 'cash', posted_to_ledger: true });
   });
 
-  test.each(['/rest/v1/payments', '/rest/v1/farmer_credits'])(
+  test.each(['/rest/v1/rpc/record_payment', '/rest/v1/farmer_credits'])(
     'a credit failing at %s and a repeated save record one advance and one credit', async (path) => {
       const { farmer } = await recorded('quintal', 2400);
       const start = await balanceOf(farmer.id);
