@@ -62,8 +62,7 @@ const LOADERS: Readonly<Record<string, Loader>> = {
   '/agency-management': once(async () => (await import('./pages/agencies/agency_management_screen.tsx')).AgencyManagementScreen),
   '/labour-tracking': notReady('Labour Tracking'),
   '/farmer-wise-report': notReady('Farmer-wise Report'),
-  // Pushed by the settings screen; until user management is built it opens its stand-in, never a failed push.
-  '/role-permissions': notReady('User Management'),
+  '/role-permissions': once(async () => (await import('./pages/settings/user_management_screen.tsx')).UserManagementScreen),
   '/home': once(async () => (await import('./pages/home/my_home_page.tsx')).MyHomePage),
 };
 
