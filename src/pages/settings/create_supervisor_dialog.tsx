@@ -34,7 +34,7 @@ const EMPTY: SupervisorForm = { name: '', firm: '', email: '', password: '', con
 
 function Notice({ icon, colour, tint, children }: { icon: ReactNode; colour: string; tint: string; children: ReactNode }) {
   return (
-    <div style={{ display: 'flex', gap: 8, alignItems: 'center', padding: 12, borderRadius: 8, background: tint, color: colour, fontSize: 14 }}>
+    <div style={{ display: 'flex', gap: 8, alignItems: 'center', padding: 12, borderRadius: 8, background: tint, color: colour, fontSize: 14, textAlign: 'left' }}>
       {icon}
       <div style={{ flex: 1 }}>{children}</div>
     </div>
@@ -198,12 +198,13 @@ export function CreateSupervisorDialog({ onSupervisorCreated, close }: { onSuper
     onChange: (v: string) => setForm((f) => ({ ...f, [key]: v })),
     error: errors[key],
   });
-  const text = (key: 'name' | 'firm' | 'email', label: string, hint: string, type = 'text') => {
+  // The e-mail keyboard without an e-mail input, whose value the browser would trim before the check sees it.
+  const text = (key: 'name' | 'firm' | 'email', label: string, hint: string) => {
     const f = field(key);
     return (
-      <TextField label={label} placeholder={hint} value={f.value} onChange={(e) => f.onChange(e.target.value)} type={type}
+      <TextField label={label} placeholder={hint} value={f.value} onChange={(e) => f.onChange(e.target.value)}
         fullWidth size="small" error={f.error !== undefined} helperText={f.error} disabled={busy}
-        slotProps={{ htmlInput: type === 'email' ? { inputMode: 'email', autoComplete: 'off' } : {} }} />
+        slotProps={{ htmlInput: key === 'email' ? { inputMode: 'email', autoComplete: 'off', autoCapitalize: 'none' } : {} }} />
     );
   };
 
@@ -212,7 +213,7 @@ export function CreateSupervisorDialog({ onSupervisorCreated, close }: { onSuper
       <div style={{ fontSize: 14, color: SUPERVISOR_COLORS.grey }}>Create a new supervisor account with limited access permissions.</div>
       {text('name', 'Full Name', 'Enter supervisor name')}
       {text('firm', 'Firm/Organization Name', 'Enter firm name (optional)')}
-      {text('email', 'Email Address', 'supervisor@example.com', 'email')}
+      {text('email', 'Email Address', 'supervisor@example.com')}
       <PasswordField label="Password" hint="Minimum 6 characters" disabled={busy} {...field('password')} />
       <PasswordField label="Confirm Password" hint="Re-enter password" disabled={busy} {...field('confirmation')} />
       <Notice icon={<InfoIcon />} colour={SUPERVISOR_COLORS.blue} tint={SUPERVISOR_COLORS.blueTint}>
