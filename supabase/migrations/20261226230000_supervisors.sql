@@ -94,8 +94,8 @@ exception
     raise exception 'The user id is not valid' using errcode = '22023';
 end;
 $$;
-revoke all on function public.account_id_argument(text) from public, anon;
-grant execute on function public.account_id_argument(text) to authenticated;
+-- Called only inside the procedures below.
+revoke all on function public.account_id_argument(text) from public, anon, authenticated;
 
 -- An owner: signed in, role admin, and nobody's supervisor.
 create or replace function public.caller_is_owner()
@@ -115,8 +115,8 @@ as $$
        and not exists (select 1 from public.supervisors s where s.supervisor_user_id = p.id)
   )
 $$;
-revoke all on function public.caller_is_owner() from public, anon;
-grant execute on function public.caller_is_owner() to authenticated;
+-- Called only inside the procedures below.
+revoke all on function public.caller_is_owner() from public, anon, authenticated;
 
 create or replace function public.create_supervisor_simple(
   supervisor_user_id text,
@@ -224,8 +224,8 @@ as $$
         where p.id = p_supervisor and p.role = 'supervisor' and p.admin_id = (select auth.uid())
      )
 $$;
-revoke all on function public.owns_supervisor(uuid) from public, anon;
-grant execute on function public.owns_supervisor(uuid) to authenticated;
+-- Called only inside the procedures below.
+revoke all on function public.owns_supervisor(uuid) from public, anon, authenticated;
 
 create or replace function public.update_user_password(user_id text, new_password text)
 returns jsonb

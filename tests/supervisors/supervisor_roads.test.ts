@@ -65,6 +65,22 @@ describe.each(enginesUnderTest())('supervisor roads on %s', (engine) => {
     expect(await snapshot(server, world)).toBe(before);
   });
 
+  test('signed out, no procedure is reachable; signed in, the helpers behind them are not', async () => {
+    const anon = clientFor(server);
+    for (const fn of ['create_supervisor_simple', 'update_user_password', 'delete_supervisor']) {
+      const { error } = await anon.rpc(fn, fn === 'update_user_password'
+        ? { user_id: world.owner.userId, new_password: 'secret-123' }
+        : { ...linkArguments(world.pending) });
+      expect(error, fn).not.toBeNull();
+    }
+    for (const [fn, args] of [
+      ['caller_is_owner', {}], ['owns_supervisor', { p_supervisor: world.ownSupervisor.userId }], ['account_id_argument', { p_value: 'x' }],
+    ] as const) {
+      const { error } = await world.owner.client.rpc(fn, args);
+      expect(error, fn).not.toBeNull();
+    }
+  });
+
   test.each(PASSWORDS)('a password of %s: accepted %s', async (_label, password, accepted) => {
     const me = world.viewer;
     const { error } = await me.client.rpc('update_user_password', { user_id: me.userId, new_password: password });
