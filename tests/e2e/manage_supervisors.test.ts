@@ -158,6 +158,10 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     await fillForm(page, { ...GOOD, name: 'Skip Helper', firm: '  ', email, password: ' pass 1 ', confirmation: ' pass 1 ' });
     await page.getByRole('dialog', { name: 'Create Supervisor' }).getByRole('button', { name: 'Create Supervisor' }).click();
     const verify = page.getByRole('dialog', { name: 'Verify Email' });
+    // A resend at once meets the server's spacing of messages to one address, and says so.
+    await verify.getByRole('button', { name: 'Resend' }).click();
+    await expectMessageBar(page, /^Failed to resend email: .+/);
+    expect(await verify.getByRole('button', { name: 'Skip & Complete' }).isEnabled()).toBe(true);
     await verify.getByRole('button', { name: 'Skip & Complete' }).click();
     const ask = page.getByRole('dialog', { name: 'Skip Email Verification?' });
     await screenshot(page, `${name}-skip-verification`);

@@ -21,7 +21,7 @@ import { showMessageBar } from '../../design_system/message_bar.tsx';
 import { useMounted } from '../../design_system/use_mounted.ts';
 import { SupabaseService } from '../../services/supabase_service.ts';
 import {
-  askYesNo, fullErrorText, PasswordField, showErrorDetails, showGreenBar, showHeadedErrorBar,
+  askYesNo, dialogPaper, fullErrorText, PasswordField, showErrorDetails, showGreenBar, showHeadedErrorBar,
 } from './supervisor_dialog_parts.tsx';
 import { SettingsColors } from './settings_parts.tsx';
 import {
@@ -254,7 +254,7 @@ export function CreateSupervisorDialog({ onSupervisorCreated, close }: { onSuper
   const small = <CircularProgress size={16} sx={{ color: 'inherit' }} />;
   return (
     <Dialog open onClose={() => close()} aria-labelledby="create-supervisor-title" maxWidth={false}
-      slotProps={{ paper: { sx: { width: 520, maxWidth: '80vw' } } }}>
+      slotProps={{ paper: { sx: dialogPaper(520) } }}>
       <DialogTitle id="create-supervisor-title" sx={{ display: 'flex', alignItems: 'center', gap: 1, color: SUPERVISOR_COLORS.darkBlue }}>
         <PersonAddIcon />
         {verifying ? 'Verify Email' : 'Create Supervisor'}

@@ -16,6 +16,11 @@ import { showMessageBar } from '../../design_system/message_bar.tsx';
 import { AppException, errorText } from '../../models/values.ts';
 import { SettingsColors } from './settings_parts.tsx';
 
+/** The dialogs' frame, kept above the message bars so a bar never hides their buttons (a pointer on a bar also holds it open). */
+export function dialogPaper(width: number) {
+  return { width, maxWidth: '80vw', mt: '32px', mb: '104px', maxHeight: 'calc(100% - 136px)' } as const;
+}
+
 /** An error's full text: "Exception: …" for the app's own, the backend's message for the rest. */
 export function fullErrorText(e: unknown): string {
   if (e instanceof AppException) return errorText(e);

@@ -24,7 +24,7 @@ import { useMounted } from '../../design_system/use_mounted.ts';
 import { UserRole, type UserProfile } from '../../models/user_profile.ts';
 import { SupabaseService } from '../../services/supabase_service.ts';
 import { SettingsColors } from './settings_parts.tsx';
-import { askYesNo, fullErrorText, PasswordField, showGreenBar, showHeadedErrorBar } from './supervisor_dialog_parts.tsx';
+import { askYesNo, fullErrorText, PasswordField, showGreenBar, dialogPaper, showHeadedErrorBar } from './supervisor_dialog_parts.tsx';
 import {
   checkNewPassword, createdText, detailsName, detailsNameRow, isAdminRole, passwordErrorText, SUPERVISOR_COLORS,
 } from './supervisor_texts.ts';
@@ -149,7 +149,7 @@ export function UserDetailsDialog({ user, onPasswordChanged, onSupervisorDeleted
 
   return (
     <Dialog open onClose={() => close()} aria-labelledby="user-details-title" maxWidth={false}
-      slotProps={{ paper: { sx: { width: 480, maxWidth: '80vw' } } }}>
+      slotProps={{ paper: { sx: dialogPaper(480) } }}>
       <DialogTitle id="user-details-title" component="div" sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
         <Avatar sx={{ bgcolor: colour, color: '#FFFFFF' }}>{admin ? <AdminPanelSettingsIcon /> : <SupervisorAccountIcon />}</Avatar>
         <div style={{ minWidth: 0 }}>
