@@ -147,13 +147,23 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     await context.close();
   });
 
-  test('the owner skips the confirmation and the supervisor signs in at once', { timeout: 60_000 }, async () => {
+  test('a refused sign-up keeps the form; skipping the confirmation lets the supervisor sign in at once', { timeout: 60_000 }, async () => {
     const owner = await userWithProfile(app.server, 'admin', 'Skipping Owner');
     const context = await newDevice(app.browser, viewport);
     const page = await context.newPage();
     await signIn(page, app.server.url, owner);
     await openUserManagement(page);
     await page.getByRole('button', { name: 'Add Supervisor' }).click();
+    // An address that already has an account is refused by the sign-up; the form keeps what was typed.
+    await fillForm(page, { ...GOOD, email: owner.email });
+    const form = page.getByRole('dialog', { name: 'Create Supervisor' });
+    await form.getByRole('button', { name: 'Create Supervisor' }).click();
+    await expectMessageBar(page, 'Error: User already registered');
+    await page.locator('[role="status"] button', { hasText: 'Details' }).click();
+    const details = page.getByRole('dialog', { name: 'Error Details' });
+    await details.getByText('User already registered', { exact: true }).waitFor();
+    await details.getByRole('button', { name: 'Close' }).click();
+    expect(await form.getByLabel('Email Address', { exact: true }).inputValue()).toBe(owner.email);
     const email = freshEmail('skip');
     await fillForm(page, { ...GOOD, name: 'Skip Helper', firm: '  ', email, password: ' pass 1 ', confirmation: ' pass 1 ' });
     await page.getByRole('dialog', { name: 'Create Supervisor' }).getByRole('button', { name: 'Create Supervisor' }).click();
