@@ -186,4 +186,39 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     expect(data).toEqual({ firm_name: 'Supervisor Account', admin_id: owner.userId });
     await context.close();
   });
+
+  test('a failed reload keeps the cards, and a dialog closed during the sign-up stays closed', { timeout: 60_000 }, async () => {
+    const owner = await userWithProfile(app.server, 'admin', 'Steady Owner');
+    const context = await newDevice(app.browser, viewport);
+    const page = await context.newPage();
+    await signIn(page, app.server.url, owner);
+    await openUserManagement(page);
+    const card = page.getByRole('list', { name: 'Users' }).getByRole('listitem', { name: 'Steady Owner' });
+    await card.waitFor();
+
+    await page.route('**/rest/v1/profiles?*', (route) => route.fulfill({
+      status: 500, contentType: 'application/json', body: JSON.stringify({ code: 'XX000', message: 'backend unavailable', details: null, hint: null }),
+    }));
+    await page.getByRole('button', { name: 'Refresh Users' }).click();
+    await expectMessageBar(page, 'Error loading users: backend unavailable');
+    await card.waitFor();
+    await page.unroute('**/rest/v1/profiles?*');
+
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => { release = resolve; });
+    await page.route('**/auth/v1/signup*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.getByRole('button', { name: 'Add Supervisor' }).click();
+    await fillForm(page, { ...GOOD, email: freshEmail('closed') });
+    await page.getByRole('dialog', { name: 'Create Supervisor' }).getByRole('button', { name: 'Create Supervisor' }).click();
+    await page.getByRole('dialog', { name: 'Create Supervisor' }).getByText('Creating...').waitFor();
+    await page.mouse.click(8, 420);
+    await page.getByRole('dialog', { name: 'Create Supervisor' }).waitFor({ state: 'detached' });
+    release();
+    await page.waitForTimeout(1500);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await context.close();
+  });
 });

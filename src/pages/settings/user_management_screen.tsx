@@ -25,6 +25,7 @@ import { useScreenMetrics } from '../../design_system/screen_metrics.tsx';
 import { useMounted } from '../../design_system/use_mounted.ts';
 import { UserProfile } from '../../models/user_profile.ts';
 import { AppException, errorText } from '../../models/values.ts';
+import { fullErrorText } from './supervisor_dialog_parts.tsx';
 import { AdminContextService } from '../../services/admin_context_service.ts';
 import { SupabaseService } from '../../services/supabase_service.ts';
 import { useAppNavigator } from '../../navigator_view.tsx';
@@ -106,7 +107,7 @@ export function UserManagementScreen() {
     } catch (e) {
       console.log(`❌ Error loading users: ${errorText(e)}`, e instanceof Error ? e.stack : '');
       if (mounted()) setBusy(false);
-      showSnackBar(mounted, `Error loading users: ${errorText(e)}`, 'error', 5000);
+      showSnackBar(mounted, `Error loading users: ${fullErrorText(e)}`, 'error', 5000);
     }
   }, [mounted]);
 
