@@ -176,7 +176,7 @@ begin
   end if;
 
   select p.role, p.admin_id into v_profile from public.profiles p where p.id = v_target;
-  if (found and (v_profile.role <> 'supervisor' or v_profile.admin_id is distinct from null))
+  if (found and (v_profile.role <> 'supervisor' or v_profile.admin_id <> v_caller))
      or exists (select 1 from public.supervisors s where s.supervisor_user_id = v_target)
      or exists (select 1 from public.supervisor_permissions sp where sp.user_id = v_target)
      or exists (select 1 from public.profiles p where p.admin_id = v_target) then

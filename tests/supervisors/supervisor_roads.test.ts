@@ -107,6 +107,20 @@ describe.each(enginesUnderTest())('supervisor roads on %s', (engine) => {
     expect(rows).toHaveLength(1);
   });
 
+  test('an account already pointing at the owner but with no record of the link is linked; one pointing elsewhere is not', async () => {
+    const db = server.built.ctx.db;
+    const mine = await invitedBy(server, world.owner, 'Halfway', false);
+    const elsewhere = await invitedBy(server, world.owner, 'Claimed', false);
+    await db.query('update public.profiles set admin_id = $2 where id = $1', [mine.userId, world.owner.userId]);
+    await db.query('update public.profiles set admin_id = $2 where id = $1', [elsewhere.userId, world.otherOwner.userId]);
+    expect((await world.owner.client.rpc('create_supervisor_simple', linkArguments(mine))).error).toBeNull();
+    const refused = await world.owner.client.rpc('create_supervisor_simple', linkArguments(elsewhere));
+    expect(refused.error?.message).toBe('This account was not signed up as your supervisor');
+    const { rows } = await db.query(
+      'select supervisor_user_id::text as id from public.supervisors where supervisor_user_id = any ($1::uuid[])', [[mine.userId, elsewhere.userId]]);
+    expect(rows).toEqual([{ id: mine.userId }]);
+  });
+
   test('a second link of the same pair changes nothing, even under other names', async () => {
     const before = await snapshot(server, world);
     const { data, error } = await world.owner.client.rpc('create_supervisor_simple', {
