@@ -62,8 +62,7 @@ const LOADERS: Readonly<Record<string, Loader>> = {
   '/agency-management': once(async () => (await import('./pages/agencies/agency_management_screen.tsx')).AgencyManagementScreen),
   '/labour-tracking': once(async () => (await import('./pages/inventory/labour_tracking_screen.tsx')).LabourTrackingScreen),
   '/farmer-wise-report': once(async () => (await import('./pages/reports/farmer_wise_report_screen.tsx')).FarmerWiseReportScreen),
-  // Pushed by the settings screen; until user management is built it opens its stand-in, never a failed push.
-  '/role-permissions': notReady('User Management'),
+  '/role-permissions': once(async () => (await import('./pages/settings/user_management_screen.tsx')).UserManagementScreen),
   // Not opened by name: the settings screen pushes it.
   '/backup-settings': once(async () => (await import('./pages/settings/backup_settings_screen.tsx')).BackupSettingsScreen),
   '/home': once(async () => (await import('./pages/home/my_home_page.tsx')).MyHomePage),

@@ -103,6 +103,9 @@ export class SupabaseService {
   private static instance: SupabaseClient | null = null;
   private static storage: KeyValueStore | null = null;
   private static backendUrl = '';
+  private static backendKey = '';
+  private static backendFetch: typeof fetch | undefined = undefined;
+  private static backendTransport: WebSocketLikeConstructor | undefined = undefined;
   private static session: Session | null = null;
   private static unsubscribe: (() => void) | null = null;
 
@@ -167,6 +170,9 @@ export class SupabaseService {
     SupabaseService.session = readStoredSession(storage, true);
     SupabaseService.storage = storage;
     SupabaseService.backendUrl = url;
+    SupabaseService.backendKey = anonKey;
+    SupabaseService.backendFetch = options.fetch;
+    SupabaseService.backendTransport = options.transport;
     SupabaseService.instance = client;
     const { data } = client.auth.onAuthStateChange((event, session) => {
       // The client writes each change to storage before it reports it, so storage is the truth when
@@ -175,6 +181,30 @@ export class SupabaseService {
       if (event === 'SIGNED_OUT') for (const listener of SupabaseService.signOutListeners) listener();
     });
     SupabaseService.unsubscribe = () => data.subscription.unsubscribe();
+  }
+
+  /**
+   * A client for one sign-up made on someone else's behalf: it keeps no session (nothing stored, no
+   * refresh, its own storage key), so whatever the backend answers, the device's own session stays.
+   */
+  static detachedAuthClient(): SupabaseClient {
+    if (SupabaseService.instance === null) throw new SupabaseNotInitializedError();
+    const memory = new Map<string, string>();
+    return createClient(SupabaseService.backendUrl, SupabaseService.backendKey, {
+      auth: {
+        autoRefreshToken: false,
+        detectSessionInUrl: false,
+        persistSession: false,
+        storageKey: `${AUTH_STORAGE_KEY}-detached`,
+        storage: {
+          getItem: (key) => memory.get(key) ?? null,
+          setItem: (key, value) => void memory.set(key, value),
+          removeItem: (key) => void memory.delete(key),
+        },
+      },
+      ...(SupabaseService.backendTransport ? { realtime: { transport: SupabaseService.backendTransport } } : {}),
+      ...(SupabaseService.backendFetch ? { global: { fetch: SupabaseService.backendFetch } } : {}),
+    });
   }
 
   /** Drops the session on this device whatever the backend said; the client reports the sign-out. */
@@ -197,6 +227,9 @@ export class SupabaseService {
     SupabaseService.instance = null;
     SupabaseService.storage = null;
     SupabaseService.backendUrl = '';
+    SupabaseService.backendKey = '';
+    SupabaseService.backendFetch = undefined;
+    SupabaseService.backendTransport = undefined;
     SupabaseService.session = null;
     for (const field of SupabaseService.fields) field.clear();
     if (client !== null) {
