@@ -7,7 +7,7 @@ import PieChartIcon from '@mui/icons-material/PieChart';
 import ScaleIcon from '@mui/icons-material/Scale';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import { BarChart } from '@mui/x-charts/BarChart';
-import { PieChart } from '@mui/x-charts/PieChart';
+import { PieChart, pieClasses } from '@mui/x-charts/PieChart';
 import type { ReactNode } from 'react';
 import {
   axisMaximum, legendLine, overviewFigures, rupeeThousands, segmentTitle, stockSegments, topProducts, wholeRupees,
@@ -43,9 +43,11 @@ function StockDistribution({ analytics }: { analytics: Readonly<Record<string, u
               innerRadius: 40,
               outerRadius: 60,
               paddingAngle: 2,
+              // a 20-point ring cannot hold "33.333%": the titles stand just outside it, dark on white
+              arcLabelRadius: 80,
               arcLabel: (item) => segmentTitle(item.value, total),
             }]}
-            sx={{ '& .MuiPieArcLabel-root': { fill: '#FFFFFF', fontWeight: 700, fontSize: 12 } }}
+            sx={{ [`& .${pieClasses.arcLabel}`]: { fill: '#212121', fontWeight: 700, fontSize: 12 } }}
           />
         </div>
         <ul aria-label="Stock legend" style={{ flex: 1, listStyle: 'none', margin: 0, padding: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
@@ -82,7 +84,9 @@ function TopProducts({ analytics }: { analytics: Readonly<Record<string, unknown
           scaleType: 'band',
           data: top.map((_, i) => i),
           categoryGapRatio: 0.5,
-          tickLabelStyle: { fontSize: 10 },
+          tickLabelInterval: () => true,
+          tickLabelStyle: { fontSize: 10, angle: -20, textAnchor: 'end' },
+          height: 40,
           valueFormatter: (index: number, context) => {
             const p = top[index];
             if (p === undefined) return '';

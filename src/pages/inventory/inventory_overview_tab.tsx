@@ -47,8 +47,8 @@ function TotalStockCard({ value, onTap }: { value: string; onTap: () => void }) 
       flex: 1, minWidth: 0, padding: 14, borderRadius: 12, background: withOpacity(color, 0.06), border: `1px solid ${color}`,
       textAlign: 'left', cursor: 'pointer', font: 'inherit',
     }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 4, fontSize: 20, fontWeight: 700, color }}>
-        <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{value}</span>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 4, fontSize: 17, fontWeight: 700, color }}>
+        <span style={{ overflowWrap: 'anywhere' }}>{value}</span>
         <TouchAppIcon fontSize="small" />
       </div>
       <div style={{ fontSize: 12, color: '#424242' }}>Total Stock</div>
