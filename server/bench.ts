@@ -11,6 +11,7 @@ import { benchPurchases } from './bench_purchases.ts';
 import { benchImport } from './bench_import.ts';
 import { benchPostings } from './bench_postings.ts';
 import { benchFarmerStock } from './bench_farmer_stock.ts';
+import { benchInventoryDashboard } from './bench_inventory_dashboard.ts';
 import { describeFirstLoad, measureFirstLoad } from './bench_first_load.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 300);
@@ -95,6 +96,8 @@ async function all(): Promise<void> {
   await benchPostings({ databaseUrl });
   console.log('\nstock per farmer and labour at scale:');
   await benchFarmerStock({ databaseUrl });
+  console.log('\ninventory dashboard at scale:');
+  await benchInventoryDashboard({ databaseUrl });
   console.log('\nfirst load of the app on a slow phone:');
   console.log(describeFirstLoad(await measureFirstLoad()));
 }
