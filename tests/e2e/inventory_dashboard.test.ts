@@ -199,3 +199,27 @@ test('live: a purchase from the "Who Sold" tab shows without a refresh, not with
     await context.close();
   }
 }, 180_000);
+
+test('a failed agency sales read alone leaves the other figures and shows no message', async () => {
+  const { owner } = await seedStock(app.server, 'Agency Down Owner');
+  const backend = await backendFigures();
+  const context = await newDevice(app.browser, VIEWPORTS[1]);
+  const page = await context.newPage();
+  try {
+    await signInWithMemoryPrinter(page, app.server.url, owner);
+    await page.route('**/rest/v1/agency_sales**', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"backend down"}' }));
+    await openDashboard(page);
+    expect(await text(page, 'group', 'Total Products')).toBe(`${backend.summaries.length} Total Products`);
+    await page.getByRole('region', { name: 'Stock Distribution' }).waitFor();
+    await openTab(page, 'Agency');
+    await page.getByText('No Agency Sales Found').waitFor();
+    expect(await page.getByText('0 sales', { exact: true }).count()).toBe(1);
+    expect(await text(page, 'group', 'Total Sales')).toContain('₹0.00');
+    expect(await text(page, 'group', 'Total Quantity')).toContain('0.000 quintals');
+    await openTab(page, 'Analytics');
+    expect(await text(page, 'group', 'Products in Stock')).toBe(`Products in Stock ${backend.analytics.in_stock_count}`);
+    expect(await page.locator('.MuiSnackbarContent-message').count()).toBe(0);
+  } finally {
+    await context.close();
+  }
+}, 120_000);

@@ -92,7 +92,7 @@ export function formatLastUpdated(value: unknown, now: DateTime = DateTime.now()
 }
 
 /** Level colours dark enough to read on white and on their own light tint. */
-export const LevelColors = { red: '#C62828', orange: '#B45309', green: '#2E7D32' } as const;
+export const LevelColors = { red: '#C62828', orange: '#B45309', green: '#1B5E20' } as const;
 
 export interface StockLevel {
   /** Stock against the minimum, held between 0 and 1. */

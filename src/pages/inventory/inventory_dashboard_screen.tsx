@@ -27,7 +27,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { MessageBarColors, showMessageBar } from '../../design_system/message_bar.tsx';
+import { showMessageBar } from '../../design_system/message_bar.tsx';
 import { PullToRefresh } from '../../design_system/pull_to_refresh.tsx';
 import { ScreenAppBar } from '../../design_system/screen_app_bar.tsx';
 import { useScreenMetrics } from '../../design_system/screen_metrics.tsx';
@@ -46,12 +46,13 @@ import { showDetailedStockView } from './detailed_stock_view.tsx';
 import { FarmerWiseSalesScreen } from './farmer_wise_sales_screen.tsx';
 import { InventoryAnalyticsTab } from './inventory_analytics_tab.tsx';
 import {
-  type DashboardStatistics, emptyStatistics, estimatedBagSize, filterSummaries, ownStatistics, withLiveStatistics,
+  type DashboardStatistics, emptyStatistics, estimatedBagSize, filterSummaries, LevelColors, ownStatistics, withLiveStatistics,
 } from './inventory_dashboard_figures.ts';
 import { InventoryLowStockTab } from './inventory_low_stock_tab.tsx';
 import { InventoryOverviewTab } from './inventory_overview_tab.tsx';
 import { InventoryStockTab } from './inventory_stock_tab.tsx';
 
+// Bars in the kit's colour names, shades dark enough for white text.
 const BAR_MS = 3000;
 const INFO_BLUE = '#1565C0';
 const TAB_LABELS = ['Overview', 'Stock', 'Low Stock', 'Who Sold', 'Agency', 'Analytics'] as const;
@@ -129,7 +130,7 @@ export function InventoryDashboardScreen() {
       setStats(emptyStatistics());
       setAnalytics({});
       setSales([]);
-      bar('Failed to load inventory data. Please try refreshing.', MessageBarColors.error);
+      bar('Failed to load inventory data. Please try refreshing.', LevelColors.red);
     }
   }, [mounted]);
 
@@ -143,10 +144,10 @@ export function InventoryDashboardScreen() {
     disposeSubscriptions();
     subscriptions.current.inventory = InventoryService.inventoryStream.listen((list) => {
       if (mounted()) setFullList(list);
-    }, { onError: () => { if (mounted()) bar('Real-time inventory update failed', MessageBarColors.error); } });
+    }, { onError: () => { if (mounted()) bar('Real-time inventory update failed', LevelColors.red); } });
     subscriptions.current.stats = InventoryService.inventoryStatsStream.listen((map) => {
       if (mounted()) setStats((current) => withLiveStatistics(current, map));
-    }, { onError: () => { if (mounted()) bar('Real-time stats update failed', MessageBarColors.error); } });
+    }, { onError: () => { if (mounted()) bar('Real-time stats update failed', LevelColors.red); } });
   }, [disposeSubscriptions, mounted]);
 
   useEffect(() => {
@@ -157,7 +158,7 @@ export function InventoryDashboardScreen() {
 
   const refreshInventory = async () => {
     await loadInventoryData();
-    if (mounted()) bar('Inventory refreshed', MessageBarColors.success);
+    if (mounted()) bar('Inventory refreshed', LevelColors.green);
   };
 
   const toggleRealtime = () => {
@@ -165,10 +166,10 @@ export function InventoryDashboardScreen() {
     setLive(next);
     if (next) {
       setupRealtimeSubscriptions();
-      bar('Real-time monitoring enabled', MessageBarColors.success);
+      bar('Real-time monitoring enabled', LevelColors.green);
     } else {
       disposeSubscriptions();
-      bar('Real-time monitoring disabled', MessageBarColors.warning);
+      bar('Real-time monitoring disabled', LevelColors.orange);
     }
   };
 
