@@ -6,7 +6,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
-import type { ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { showDialog } from '../../design_system/dialog_host.tsx';
 import type { InventorySummary } from '../../models/inventory_summary.ts';
 import { toFixedText } from '../../models/values.ts';
@@ -16,10 +16,33 @@ import {
   approximateBags, type DashboardStatistics, estimatedBagSize, figure, sellersText, usableBagSize,
 } from './inventory_dashboard_figures.ts';
 
-/** What the view takes from the dashboard when it opens. */
-export interface StockViewSource {
+/** The dashboard state the open view redraws from: its statistics and shown stock list. */
+export interface StockViewState {
   readonly stats: DashboardStatistics;
   readonly shown: readonly InventorySummary[];
+}
+
+/** Holds the dashboard's latest state, so an open view follows loads and live updates. */
+export class StockViewStore {
+  private state: StockViewState = { stats: {}, shown: [] };
+  private readonly listeners = new Set<() => void>();
+
+  readonly get = (): StockViewState => this.state;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  set(state: StockViewState): void {
+    this.state = state;
+    for (const l of this.listeners) l();
+  }
+}
+
+/** What the view takes from the dashboard when it opens. */
+export interface StockViewSource {
+  readonly store: StockViewStore;
   /** The dashboard's bag-size cache; every size read here replaces what it held. */
   readonly bagCache: Map<string, number>;
   readonly isOpen: () => boolean;
@@ -55,7 +78,7 @@ interface DialogProps {
 }
 
 function DetailedStockDialog({ source, totalKg, bags, sizeOf, sellers, close }: DialogProps) {
-  const { stats, shown } = source;
+  const { stats, shown } = useSyncExternalStore(source.store.subscribe, source.store.get);
   return (
     <Dialog open onClose={close} aria-labelledby="detailed-stock-title" fullWidth maxWidth={false} slotProps={{ paper: { sx: { maxWidth: 500, m: 2 } } }}>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 16, overflowY: 'auto' }}>
@@ -114,7 +137,7 @@ function DetailedStockDialog({ source, totalKg, bags, sizeOf, sellers, close }: 
 
 /** Reads bag sizes, then sellers, one after the other; a failed read counts as nothing read. */
 export async function showDetailedStockView(source: StockViewSource): Promise<void> {
-  const totalKg = figure(source.stats, 'total_stock_kg');
+  const totalKg = figure(source.store.get().stats, 'total_stock_kg');
   let sizes = new Map<string, number>();
   try {
     sizes = await StockDetailService.getProductBagSizes();
@@ -129,7 +152,7 @@ export async function showDetailedStockView(source: StockViewSource): Promise<vo
     LoggingService.warning(`Error fetching farmer purchase data: ${String(e)}`);
   }
   const sizeOf = (s: InventorySummary) => usableBagSize(sizes.get(s.productId) ?? estimatedBagSize(s.productName));
-  const bags = approximateBags(source.shown, sizeOf);
+  const bags = approximateBags(source.store.get().shown, sizeOf);
   if (!source.isOpen()) return;
   void showDialog<void>((close) => (
     <DetailedStockDialog source={source} totalKg={totalKg} bags={bags} sizeOf={sizeOf} sellers={sellers} close={() => close()} />

@@ -42,7 +42,7 @@ import type { StreamSubscription } from '../../services/broadcast_stream.ts';
 import { InventoryService } from '../../services/inventory_service.ts';
 import { LoggingService } from '../../services/logging_service.ts';
 import { AgencySalesTab } from './agency_sales_tab.tsx';
-import { showDetailedStockView } from './detailed_stock_view.tsx';
+import { showDetailedStockView, StockViewStore } from './detailed_stock_view.tsx';
 import { FarmerWiseSalesScreen } from './farmer_wise_sales_screen.tsx';
 import { InventoryAnalyticsTab } from './inventory_analytics_tab.tsx';
 import {
@@ -103,8 +103,10 @@ export function InventoryDashboardScreen() {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const subscriptions = useRef<{ inventory: StreamSubscription | null; stats: StreamSubscription | null }>({ inventory: null, stats: null });
   const bagCache = useRef(new Map<string, number>());
+  const viewStore = useRef(new StockViewStore());
 
   const shown = useMemo(() => filterSummaries(fullList, searchText), [fullList, searchText]);
+  useEffect(() => viewStore.current.set({ stats, shown }), [stats, shown]);
 
   const loadInventoryData = useCallback(async () => {
     try {
@@ -183,7 +185,7 @@ export function InventoryDashboardScreen() {
     return guessed;
   }, []);
 
-  const openDetails = () => void showDetailedStockView({ stats, shown, bagCache: bagCache.current, isOpen: mounted });
+  const openDetails = () => void showDetailedStockView({ store: viewStore.current, bagCache: bagCache.current, isOpen: mounted });
 
   const menuAction = (value: string) => {
     setMenuAnchor(null);
