@@ -15,6 +15,7 @@ import { benchFarmerTransactions } from './bench_farmer_transactions.ts';
 import { benchReports } from './bench_reports.ts';
 import { benchLedgerEdit } from './bench_ledger_edit.ts';
 import { benchBackup } from './bench_backup.ts';
+import { benchInventoryDashboard } from './bench_inventory_dashboard.ts';
 import { describeFirstLoad, measureFirstLoad } from './bench_first_load.ts';
 import { benchAgencyLedger } from './bench_agency_ledger.ts';
 
@@ -110,6 +111,8 @@ async function all(): Promise<void> {
   benchAgencyLedger();
   console.log('\nbackup and restore at scale:');
   await benchBackup({ databaseUrl });
+  console.log('\ninventory dashboard at scale:');
+  await benchInventoryDashboard({ databaseUrl });
   console.log('\nfirst load of the app on a slow phone:');
   console.log(describeFirstLoad(await measureFirstLoad()));
 }

@@ -46,7 +46,7 @@ const LOADERS: Readonly<Record<string, Loader>> = {
   // Not opened by name: the ledger list opens it with the farmer's row under "farmer".
   '/farmer-transactions': once(async () => (await import('./pages/farmers/farmer_transaction_details_screen.tsx')).FarmerTransactionDetailsScreen),
   '/manual-entry': once(async () => (await import('./pages/ledger/manual_entry_screen.tsx')).ManualEntryScreen),
-  '/inventory-dashboard': notReady('Inventory Dashboard'),
+  '/inventory-dashboard': once(async () => (await import('./pages/inventory/inventory_dashboard_screen.tsx')).InventoryDashboardScreen),
   '/database-setup': once(async () => (await import('./pages/settings/database_setup_screen.tsx')).DatabaseSetupScreen),
   '/printer-settings': once(async () => (await import('./pages/printer/printer_settings_screen.tsx')).PrinterSettingsScreen),
   '/reports-analytics': once(async () => (await import('./pages/reports/reports_analytics_screen.tsx')).ReportsAnalyticsScreen),

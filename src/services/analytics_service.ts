@@ -4,6 +4,7 @@ import { AnalyticsData } from '../models/analytics_data.ts';
 import type { JsonMap } from '../models/json_keys.ts';
 import { AppException, DateTime } from '../models/values.ts';
 import { AdminContextService } from './admin_context_service.ts';
+import { type InventoryAnalytics, InventoryAnalyticsService } from './inventory_analytics.ts';
 import { LoggingService } from './logging_service.ts';
 import { SupabaseService } from './supabase_service.ts';
 
@@ -107,6 +108,11 @@ export class AnalyticsService {
   private constructor() {}
 
   private static readonly _client = SupabaseService.clientField();
+
+  /** The inventory figures of the dashboard's analytics tab and its charts. */
+  static getInventoryAnalytics(): Promise<InventoryAnalytics> {
+    return InventoryAnalyticsService.getInventoryAnalytics();
+  }
 
   /** Never fails: signed out it gives the zero figures, and a failing part zeroes only its own. */
   static async getAnalyticsData(period: string): Promise<AnalyticsData> {

@@ -1,0 +1,158 @@
+// The inventory charts: stock distribution (a ring with its legend), top products by value (bars with a
+// tooltip on touch) and four overview figures, all drawn from an inventory analytics map, which may be empty.
+import BarChartIcon from '@mui/icons-material/BarChart';
+import CategoryIcon from '@mui/icons-material/Category';
+import CurrencyRupeeIcon from '@mui/icons-material/CurrencyRupee';
+import PieChartIcon from '@mui/icons-material/PieChart';
+import ScaleIcon from '@mui/icons-material/Scale';
+import TrendingUpIcon from '@mui/icons-material/TrendingUp';
+import { BarChart } from '@mui/x-charts/BarChart';
+import { PieChart, pieClasses } from '@mui/x-charts/PieChart';
+import type { ReactNode } from 'react';
+import {
+  axisMaximum, legendLine, overviewFigures, rupeeThousands, segmentTitle, stockSegments, topProducts, wholeRupees,
+} from './analytics_chart_data.ts';
+
+const CARD: React.CSSProperties = {
+  background: '#FFFFFF', borderRadius: 12, padding: 16, boxShadow: '0 1px 4px rgba(0,0,0,0.12)',
+};
+const BAR_BLUE = '#1565C0';
+
+function Heading({ icon, children }: { icon: ReactNode; children: string }) {
+  return (
+    <h3 style={{ display: 'flex', alignItems: 'center', gap: 8, margin: '0 0 12px 0', fontSize: 16, color: '#212121' }}>
+      {icon}{children}
+    </h3>
+  );
+}
+
+function StockDistribution({ analytics }: { analytics: Readonly<Record<string, unknown>> }) {
+  const segments = stockSegments(analytics);
+  const total = segments.reduce((s, x) => s + x.value, 0);
+  return (
+    <section aria-label="Stock Distribution" style={CARD}>
+      <Heading icon={<PieChartIcon sx={{ color: BAR_BLUE }} />}>Stock Distribution</Heading>
+      <div style={{ display: 'flex', height: 200, alignItems: 'center' }}>
+        <div style={{ flex: 2, height: 200, minWidth: 0 }}>
+          <PieChart
+            height={200}
+            hideLegend
+            margin={{ top: 0, bottom: 0, left: 0, right: 0 }}
+            series={[{
+              data: segments.map((s, i) => ({ id: i, value: s.value, label: s.category, color: s.color })),
+              innerRadius: 40,
+              outerRadius: 60,
+              paddingAngle: 2,
+              // a 20-point ring cannot hold "33.333%": the titles stand just outside it, dark on white
+              arcLabelRadius: 80,
+              arcLabel: (item) => segmentTitle(item.value, total),
+            }]}
+            sx={{ [`& .${pieClasses.arcLabel}`]: { fill: '#212121', fontWeight: 700, fontSize: 12 } }}
+          />
+        </div>
+        <ul aria-label="Stock legend" style={{ flex: 1, listStyle: 'none', margin: 0, padding: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
+          {segments.map((s) => (
+            <li key={s.category} style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 12, color: '#212121' }}>
+              <span aria-hidden style={{ width: 12, height: 12, borderRadius: 6, background: s.color, flex: 'none' }} />
+              {legendLine(s)}
+            </li>
+          ))}
+        </ul>
+      </div>
+    </section>
+  );
+}
+
+function TopProducts({ analytics }: { analytics: Readonly<Record<string, unknown>> }) {
+  const top = topProducts(analytics);
+  if (top.length === 0) {
+    return (
+      <section aria-label="Top Products by Value" style={{ ...CARD, textAlign: 'center', color: '#616161' }}>
+        No product data available
+      </section>
+    );
+  }
+  const max = axisMaximum(top);
+  return (
+    <section aria-label="Top Products by Value" style={CARD}>
+      <Heading icon={<BarChartIcon sx={{ color: BAR_BLUE }} />}>Top Products by Value</Heading>
+      <BarChart
+        height={200}
+        hideLegend
+        borderRadius={4}
+        xAxis={[{
+          scaleType: 'band',
+          data: top.map((_, i) => i),
+          categoryGapRatio: 0.5,
+          tickLabelInterval: () => true,
+          tickLabelStyle: { fontSize: 10, angle: -20, textAnchor: 'end' },
+          height: 40,
+          valueFormatter: (index: number, context) => {
+            const p = top[index];
+            if (p === undefined) return '';
+            return context.location === 'tick' ? p.shortLabel : p.label;
+          },
+        }]}
+        yAxis={[{
+          min: 0,
+          max: max > 0 ? max : 1,
+          width: 48,
+          tickLabelStyle: { fontSize: 10 },
+          valueFormatter: (v: number) => rupeeThousands(v),
+        }]}
+        series={[{
+          data: top.map((p) => p.value),
+          color: BAR_BLUE,
+          label: 'Value',
+          valueFormatter: (v) => wholeRupees(v ?? 0),
+        }]}
+        slotProps={{ tooltip: { trigger: 'axis' } }}
+      />
+    </section>
+  );
+}
+
+function FigureCard({ icon, value, caption, color }: { icon: ReactNode; value: string; caption: string; color: string }) {
+  return (
+    <div role="group" aria-label={caption} style={{ flex: 1, minWidth: 0, background: '#FFFFFF', borderRadius: 10, padding: 12 }}>
+      <div style={{ color }}>{icon}</div>
+      <div style={{ fontWeight: 700, fontSize: 16, color, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{value}</div>
+      <div style={{ fontSize: 12, color: '#616161' }}>{caption}</div>
+    </div>
+  );
+}
+
+function InventoryOverview({ analytics }: { analytics: Readonly<Record<string, unknown>> }) {
+  const f = overviewFigures(analytics);
+  return (
+    <section aria-label="Inventory Overview"
+      style={{ ...CARD, background: 'linear-gradient(135deg, #F3E5F5, #EDE7F6)' }}>
+      <Heading icon={<TrendingUpIcon sx={{ color: '#6A1B9A' }} />}>Inventory Overview</Heading>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+        <div style={{ display: 'flex', gap: 8 }}>
+          <FigureCard icon={<CurrencyRupeeIcon />} value={f.totalValue} caption="Total Value" color="#2E7D32" />
+          <FigureCard icon={<ScaleIcon />} value={f.totalStock} caption="Total Stock" color={BAR_BLUE} />
+        </div>
+        <div style={{ display: 'flex', gap: 8 }}>
+          <FigureCard icon={<CategoryIcon />} value={f.products} caption="Products" color="#B45309" />
+          <FigureCard icon={<TrendingUpIcon />} value={f.averageValue} caption="Avg Value" color="#6A1B9A" />
+        </div>
+      </div>
+    </section>
+  );
+}
+
+export interface AnalyticsChartsProps {
+  /** The inventory analytics map; empty after a failed load. */
+  analytics: Readonly<Record<string, unknown>>;
+}
+
+export function AnalyticsCharts({ analytics }: AnalyticsChartsProps) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
+      <StockDistribution analytics={analytics} />
+      <TopProducts analytics={analytics} />
+      <InventoryOverview analytics={analytics} />
+    </div>
+  );
+}

@@ -1,0 +1,225 @@
+// The owner reads his stock on the inventory dashboard, in real Chromium at phone and desktop width: the six
+// tabs, the menu's switches, the search over both stock lists, the detailed view with who sold what, and
+// every figure equal to what the backend computes.
+import { describe, expect, test } from 'vitest';
+import type { InventorySummary } from '../../src/models/inventory_summary.ts';
+import {
+  agencyTotals, formatStockDisplay, formatTotalStockDisplay, ownStatistics,
+} from '../../src/pages/inventory/inventory_dashboard_figures.ts';
+import { analyticsInfoLines } from '../../src/pages/inventory/inventory_analytics_tab.tsx';
+import { formatMoney, toFixedText } from '../../src/models/values.ts';
+import { appAndBrowserPerFile, expectMessageBar, newDevice, screenshot, VIEWPORTS } from '../support/browser.ts';
+import type { Page } from 'playwright-core';
+import { AgencyService } from '../../src/services/agency_service.ts';
+import { addAgency, saleOf } from '../agencies/agency_support.ts';
+import { choose, pickFarmer, signInWithMemoryPrinter } from './purchase_support.ts';
+import { backendFigures, menu, openDashboard, openTab, SEASON, seedStock, text } from './inventory_support.ts';
+
+const app = appAndBrowserPerFile();
+
+function byName(summaries: readonly InventorySummary[], name: string): InventorySummary {
+  const found = summaries.find((s) => s.productName === name);
+  if (found === undefined) throw new Error(`no summary of ${name}`);
+  return found;
+}
+
+describe.each(VIEWPORTS)('inventory dashboard at $name width', (viewport) => {
+  test('six tabs, switches, search and the detailed view, every figure as the backend computes it', async () => {
+    const { owner } = await seedStock(app.server, `Stock Owner ${viewport.name}`);
+    const backend = await backendFigures();
+    const own = ownStatistics(backend.summaries);
+    const totalKg = backend.summaries.reduce((s, x) => s + x.currentStock, 0);
+    const context = await newDevice(app.browser, viewport);
+    const page = await context.newPage();
+    try {
+      await signInWithMemoryPrinter(page, app.server.url, owner);
+      await openDashboard(page);
+      expect(await page.getByRole('tab').allInnerTexts()).toEqual(['Overview', 'Stock', 'Low Stock', 'Who Sold', 'Agency', 'Analytics']);
+      await page.getByText(/^Real-time data active - Last updated: \d+s ago$/).waitFor();
+      expect(await text(page, 'group', 'Total Products')).toBe(`${backend.summaries.length} Total Products`);
+      expect(await text(page, 'button', 'Total Stock')).toBe(`${formatTotalStockDisplay(totalKg, true)} Total Stock Tap for details`);
+      expect(await text(page, 'group', 'Low Stock Items')).toBe(`${String(own.low_stock_count)} Low Stock Items`);
+      expect(await text(page, 'group', 'Out of Stock')).toBe(`${String(own.out_of_stock_count)} Out of Stock`);
+      await page.getByRole('region', { name: 'Stock Distribution' }).waitFor();
+      await screenshot(page, `inventory_overview_${viewport.name}`);
+
+      // the detailed view: recorded bag sizes (Cotton's 0 read as 50) and who sold each product, newest first
+      await page.getByRole('button', { name: 'Total Stock' }).click();
+      const view = page.getByRole('dialog', { name: 'Detailed Stock Information' });
+      await view.waitFor();
+      expect(await text(view.page(), 'group', 'Exact Weight (KG)')).toBe(`Exact Weight (KG) ${toFixedText(totalKg, 3)} kg`);
+      const rows = view.getByRole('list', { name: 'Product-wise stock' });
+      const wheat = byName(backend.summaries, 'Wheat');
+      const wheatLine = (await rows.getByRole('listitem', { name: 'Wheat - Sharbati' }).innerText()).replace(/\s+/g, ' ');
+      expect(wheatLine).toContain(`${toFixedText(wheat.currentStock, 3)} kg`);
+      expect(wheatLine).toContain('Bag Size: 50.0kg');
+      expect(wheatLine).toContain('Sold by: Arjun, Ramesh s/o Suresh, Arjun');
+      const cottonLine = (await rows.getByRole('listitem', { name: 'Cotton' }).innerText()).replace(/\s+/g, ' ');
+      expect(cottonLine).toContain('Bag Size: 50.0kg');
+      expect(cottonLine).toContain('Sold by: Arjun');
+      expect(await rows.getByRole('listitem', { name: 'Bajra' }).innerText()).not.toContain('Sold by');
+      await screenshot(page, `inventory_detailed_view_${viewport.name}`);
+      await view.getByRole('button', { name: 'Close', exact: true }).last().click();
+      await view.waitFor({ state: 'detached' });
+
+      await openTab(page, 'Stock');
+      const cards = page.getByRole('list', { name: 'Stock list' }).getByRole('article');
+      expect(await cards.count()).toBe(backend.summaries.length);
+      for (const s of backend.summaries) {
+        expect(await text(page, 'article', s.productDisplayName)).toContain(`Current: ${formatStockDisplay(s.currentStock, true, 50)}`);
+      }
+      await menu(page, 'Switch to Bags');
+      // recorded sizes from the detailed view: Mustard Seed's 25 kg, Cotton's 0 read as 50 (the name alone would say 170)
+      expect(await text(page, 'article', 'Mustard Seed')).toContain('Current: 2.400 bags');
+      expect(await text(page, 'article', 'Mustard Seed')).toContain('Min Level: 4.000 bags');
+      expect(await text(page, 'article', 'Cotton')).toContain('Current: 6.800 bags');
+      await screenshot(page, `inventory_stock_bags_${viewport.name}`);
+      await menu(page, 'Switch to Quintals');
+      await page.getByRole('textbox', { name: 'Search products...' }).fill('RICE');
+      await expect.poll(() => cards.count()).toBe(1);
+      await page.getByRole('article', { name: 'Basmati Rice' }).waitFor();
+      await openTab(page, 'Low Stock');
+      // the search narrows this list too: Bajra (0 kg) and Mustard Seed (60 kg) are low but do not match
+      expect(await page.getByRole('list', { name: 'Low stock list' }).getByRole('article').allInnerTexts()).toHaveLength(1);
+      await page.getByRole('article', { name: 'Basmati Rice' }).waitFor();
+      await openTab(page, 'Stock');
+      await page.getByRole('textbox', { name: 'Search products...' }).fill('');
+      await openTab(page, 'Low Stock');
+      const low = backend.summaries.filter((s) => s.currentStock < 100).map((s) => s.productDisplayName);
+      expect(await page.getByRole('list', { name: 'Low stock list' }).getByRole('heading').allInnerTexts()).toEqual(low);
+      await screenshot(page, `inventory_low_stock_${viewport.name}`);
+
+      await openTab(page, 'Who Sold');
+      await page.getByRole('heading', { name: viewport.width < 600 ? 'Who Sold' : 'Farmer-wise Stock' }).waitFor();
+      await screenshot(page, `inventory_who_sold_${viewport.name}`);
+
+      await openTab(page, 'Agency');
+      const totals = agencyTotals(backend.sales);
+      expect(await page.getByText(`${backend.sales.length} sales`, { exact: true }).count()).toBe(1);
+      expect(await text(page, 'group', 'Total Sales')).toContain(formatMoney(totals.amount));
+      expect(await text(page, 'group', 'Total Quantity')).toContain(`${toFixedText(totals.quintals, 3)} quintals`);
+      expect(await text(page, 'group', 'Pending Payments')).toContain(formatMoney(totals.pending));
+      expect(await text(page, 'group', 'Paid Sales')).toContain(formatMoney(totals.paid));
+      expect(await page.getByRole('list', { name: 'Agency sales' }).getByRole('article').count()).toBe(backend.sales.length);
+      await screenshot(page, `inventory_agency_${viewport.name}`);
+
+      await openTab(page, 'Analytics');
+      for (const [label, value] of analyticsInfoLines({ ...backend.analytics })) {
+        expect(await text(page, 'group', label)).toBe(`${label} ${value}`);
+      }
+      const legend = await page.getByRole('list', { name: 'Stock legend' }).getByRole('listitem').allInnerTexts();
+      expect(legend).toEqual([
+        `In Stock (${backend.analytics.in_stock_count}.0)`, `Low Stock (${backend.analytics.low_stock_count}.0)`,
+        `Out of Stock (${backend.analytics.out_of_stock_count}.0)`,
+      ]);
+      await page.getByRole('region', { name: 'Top Products by Value' }).getByText('Top Products by Value').waitFor();
+      await screenshot(page, `inventory_analytics_${viewport.name}`);
+
+      // the menu's switches
+      await openTab(page, 'Overview');
+      await menu(page, 'Hide Analytics');
+      await page.getByRole('button', { name: 'Show Analytics' }).waitFor();
+      expect(await page.getByRole('region', { name: 'Stock Distribution' }).count()).toBe(0);
+      await page.getByRole('button', { name: 'Show Analytics' }).click();
+      await page.getByRole('region', { name: 'Stock Distribution' }).waitFor();
+      await menu(page, 'Disable Real-time');
+      await expectMessageBar(page, 'Real-time monitoring disabled');
+      expect(await page.getByText(/^Real-time data active/).count()).toBe(0);
+      await menu(page, 'Enable Real-time');
+      await expectMessageBar(page, 'Real-time monitoring enabled');
+      await menu(page, 'Export Report');
+      await expectMessageBar(page, 'Export functionality coming soon');
+      await menu(page, 'Settings');
+      await expectMessageBar(page, 'Settings functionality coming soon');
+      await menu(page, 'Refresh Inventory');
+      await expectMessageBar(page, 'Inventory refreshed');
+      await menu(page, 'Stock Alert Settings');
+      await page.getByRole('heading', { name: 'Stock Alert Settings', level: 1 }).waitFor();
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('heading', { name: 'Inventory', level: 1 }).waitFor();
+    } finally {
+      await context.close();
+    }
+  }, 180_000);
+});
+
+/** From the "Who Sold" tab's add button: a purchase of Bajra by Ramesh, back on the dashboard. */
+async function buyBajra(page: Page, quintals: string): Promise<void> {
+  await openTab(page, 'Who Sold');
+  await page.getByRole('button', { name: /^Add( Entry)?$/ }).click();
+  await page.getByRole('heading', { name: 'Purchase Entry', level: 1 }).waitFor();
+  await pickFarmer(page, 'Ram', 'Ramesh');
+  await choose(page, 'Season *', SEASON);
+  await choose(page, 'Product *', 'Bajra');
+  await page.getByLabel('Actual Weight (quintal)').fill(quintals);
+  await page.getByRole('button', { name: 'Save Entry (Actual Weight)' }).click();
+  await page.getByRole('dialog', { name: 'Purchase Entry Created Successfully!' }).getByRole('button', { name: 'Skip' }).click();
+  await page.getByRole('heading', { name: 'Inventory', level: 1 }).waitFor();
+}
+
+test('live: a purchase from the "Who Sold" tab shows without a refresh, not with live updates off; two sales at once add up', async () => {
+  const { owner, ramesh, products } = await seedStock(app.server, 'Live Owner');
+  const context = await newDevice(app.browser, VIEWPORTS[0]);
+  const page = await context.newPage();
+  try {
+    await signInWithMemoryPrinter(page, app.server.url, owner);
+    await openDashboard(page);
+    expect(await text(page, 'group', 'Out of Stock')).toBe('1 Out of Stock');
+    await buyBajra(page, '0.3');
+    await openTab(page, 'Stock');
+    await expect.poll(() => text(page, 'article', 'Bajra'), { timeout: 10_000 }).toContain('Current: 30.000 kg');
+    await openTab(page, 'Overview');
+    await expect.poll(() => text(page, 'group', 'Out of Stock')).toBe('0 Out of Stock');
+    await screenshot(page, 'inventory_live_after_purchase_phone');
+
+    await menu(page, 'Disable Real-time');
+    await buyBajra(page, '0.2');
+    await openTab(page, 'Stock');
+    await page.waitForTimeout(1500);
+    expect(await text(page, 'article', 'Bajra')).toContain('Current: 30.000 kg');
+    await menu(page, 'Refresh Inventory');
+    await expect.poll(() => text(page, 'article', 'Bajra')).toContain('Current: 50.000 kg');
+
+    // two phones sell a bag each of Ramesh's wheat at the same moment
+    const agency = await addAgency({ agencyName: 'Karnal Mills' });
+    await Promise.all([1, 2].map(() => AgencyService.createAgencySale(saleOf(agency, ramesh, products.wheat, { quantitySold: 1, paymentStatus: 'paid' }))));
+    await menu(page, 'Refresh Inventory');
+    await expectMessageBar(page, 'Inventory refreshed');
+    const backend = await backendFigures();
+    for (const s of backend.summaries) {
+      expect(await text(page, 'article', s.productDisplayName)).toContain(`Current: ${formatStockDisplay(s.currentStock, true, 50)}`);
+    }
+    await openTab(page, 'Agency');
+    const totals = agencyTotals(backend.sales);
+    expect(backend.sales).toHaveLength(4);
+    expect(await text(page, 'group', 'Total Sales')).toContain(formatMoney(totals.amount));
+    expect(await text(page, 'group', 'Total Quantity')).toContain(`${toFixedText(totals.quintals, 3)} quintals`);
+    expect(await text(page, 'group', 'Paid Sales')).toContain(formatMoney(totals.paid));
+  } finally {
+    await context.close();
+  }
+}, 180_000);
+
+test('a failed agency sales read alone leaves the other figures and shows no message', async () => {
+  const { owner } = await seedStock(app.server, 'Agency Down Owner');
+  const backend = await backendFigures();
+  const context = await newDevice(app.browser, VIEWPORTS[1]);
+  const page = await context.newPage();
+  try {
+    await signInWithMemoryPrinter(page, app.server.url, owner);
+    await page.route('**/rest/v1/agency_sales**', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"backend down"}' }));
+    await openDashboard(page);
+    expect(await text(page, 'group', 'Total Products')).toBe(`${backend.summaries.length} Total Products`);
+    await page.getByRole('region', { name: 'Stock Distribution' }).waitFor();
+    await openTab(page, 'Agency');
+    await page.getByText('No Agency Sales Found').waitFor();
+    expect(await page.getByText('0 sales', { exact: true }).count()).toBe(1);
+    expect(await text(page, 'group', 'Total Sales')).toContain('₹0.00');
+    expect(await text(page, 'group', 'Total Quantity')).toContain('0.000 quintals');
+    await openTab(page, 'Analytics');
+    expect(await text(page, 'group', 'Products in Stock')).toBe(`Products in Stock ${backend.analytics.in_stock_count}`);
+    expect(await page.locator('.MuiSnackbarContent-message').count()).toBe(0);
+  } finally {
+    await context.close();
+  }
+}, 120_000);
