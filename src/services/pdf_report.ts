@@ -1,5 +1,5 @@
-// Paged A4 report documents: text drawn through one helper, rounded boxes, colour bands for a gradient,
-// and tables whose rows run on over further pages with their heading row repeated on each.
+// Paged A4 report documents: text drawn through one helper (Hindi and Punjabi shaped as on the receipt), rounded
+// boxes, colour bands for a gradient, and tables whose rows run on over further pages with their heading row repeated.
 import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, type PDFFont, type PDFPage, type RGB, rgb } from 'pdf-lib';
 import { drawRun, embedScriptFaces, isScript, layerFontkit, type Run, runWidth, type ScriptFace, scriptRuns } from './pdf_script_text.ts';
