@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { FarmerReportData } from '../models/farmer_report_data.ts';
 import { DateTime } from '../models/values.ts';
-import { diskFonts, readPdf } from '../../tests/analytics/report_support.ts';
+import { diskFonts, readPdf, textItems } from '../../tests/analytics/report_support.ts';
 import { _useFarmerReportFontsForTests, exportFarmerReportCsv, exportFarmerReportPdf, fileStamp } from './farmer_report_exports.ts';
 
 beforeAll(() => _useFarmerReportFontsForTests(diskFonts));
@@ -58,5 +58,27 @@ describe('farmer-wise report files', () => {
     // The heading row is drawn once, at the top of the table.
     expect(pdf.pages[1]).not.toContain('Grandfather');
     expect(pdf.pages.join(' ')).toContain('70 05-04-2025 Baldev');
+  });
+
+  // The embedded faces had neither script: such names and villages printed as "?".
+  test('the PDF gives Hindi and Punjabi names and villages back as typed; a long word is cut between letters only', async () => {
+    const long = 'कि'.repeat(30);
+    const rows = [
+      line({ farmerName: 'हरप्रीत सिंह', fatherName: 'किशन लाल', village: 'करनाल' }),
+      line({ serialNumber: 2, farmerName: 'ਗੁਰਪ੍ਰੀਤ ਸਿੰਘ', fatherName: 'Harbans ਸਿੰਘ', village: 'ਪਟਿਆਲਾ' }),
+      line({ serialNumber: 3, farmerName: long, fatherName: 'রাম' }),
+    ];
+    const file = await exportFarmerReportPdf(rows, DateTime.local(2025, 4, 1), DateTime.local(2025, 4, 30), NOW);
+    const bytes = await file.readBytes();
+    const [page] = (await readPdf(bytes)).pages;
+    expect(page).toContain('1 05-04-2025 हरप्रीत सिंह किशन लाल करनाल 9812345678');
+    expect(page).toContain('2 05-04-2025 ਗੁਰਪ੍ਰੀਤ ਸਿੰਘ Harbans ਸਿੰਘ ਪਟਿਆਲਾ 9812345678');
+    // A letter no face has shows a mark, never nothing.
+    expect(page).toContain('??? Karnal 9812345678');
+    const pieces = (await textItems(bytes)).map((s) => s.trim()).filter((s) => long.includes(s));
+    expect(pieces.length).toBeGreaterThan(1);
+    expect(pieces.join('')).toBe(long);
+    // Cut between a consonant and its vowel sign, the sign would start a line of its own, drawn on a dotted circle.
+    for (const piece of pieces) expect(piece).not.toMatch(/^\p{M}/u);
   });
 });

@@ -3,7 +3,7 @@
 import {
   PDFDocument, type PDFFont, type PDFPage, type RGB, popGraphicsState, pushGraphicsState, rgb, setCharacterSpacing,
 } from 'pdf-lib';
-import type { ScriptFace } from './pdf_script_text.ts';
+import { drawRun, type Run, runWidth, type ScriptFace, scriptRuns } from './pdf_script_text.ts';
 
 export type Align = 'left' | 'center' | 'right';
 
@@ -37,17 +37,6 @@ interface Block {
 const LINE_FACTOR = 1.25;
 const PICTOGRAPH = /\p{Extended_Pictographic}/u;
 const BLACK = rgb(0, 0, 0);
-
-interface Run {
-  readonly text: string;
-  readonly font: PDFFont | ScriptFace;
-}
-
-const isScript = (font: PDFFont | ScriptFace): font is ScriptFace => 'pattern' in font;
-
-function runWidth(run: Run, size: number): number {
-  return isScript(run.font) ? run.font.width(run.text, size) : run.font.widthOfTextAtSize(run.text, size);
-}
 
 /** A currency sign or a minus standing alone stays on the line of the amount after it. */
 function glued(words: readonly string[]): string[] {
@@ -84,18 +73,7 @@ export class PdfColumn {
    */
   private runs(text: string, style: TextStyle): Run[] {
     const face = this.face(style);
-    const runs: Run[] = [];
-    const chars = [...text];
-    const scriptOf = (ch: string | undefined) => (ch === undefined ? undefined : this.fonts.scripts.find((f) => f.pattern.test(ch)));
-    for (const [i, ch] of chars.entries()) {
-      const before = runs[runs.length - 1]?.font;
-      const joins = ch === ' ' && before !== undefined && isScript(before) && scriptOf(chars[i + 1]) === before;
-      const font = joins ? before : scriptOf(ch) ?? (PICTOGRAPH.test(ch) ? this.fonts.pictographs : face);
-      const last = runs[runs.length - 1];
-      if (last !== undefined && last.font === font) runs[runs.length - 1] = { text: last.text + ch, font };
-      else runs.push({ text: ch, font });
-    }
-    return runs;
+    return scriptRuns(text, this.fonts.scripts, (ch) => (PICTOGRAPH.test(ch) ? this.fonts.pictographs : face));
   }
 
   private measure(text: string, style: TextStyle): number {
@@ -150,9 +128,7 @@ export class PdfColumn {
     if (spacing !== 0) page.pushOperators(pushGraphicsState(), setCharacterSpacing(spacing));
     let cursor = x;
     for (const run of this.runs(text, style)) {
-      const color = style.color ?? BLACK;
-      if (isScript(run.font)) run.font.draw(page, run.text, cursor, baseline, style.size, color);
-      else page.drawText(run.text, { x: cursor, y: baseline, size: style.size, font: run.font, color });
+      drawRun(page, run, cursor, baseline, style.size, style.color ?? BLACK);
       cursor += runWidth(run, style.size) + spacing * [...run.text].length;
     }
     if (spacing !== 0) page.pushOperators(popGraphicsState());

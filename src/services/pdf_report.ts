@@ -1,7 +1,8 @@
-// Paged A4 report documents: text drawn through one helper, rounded boxes, colour bands for a gradient,
-// and tables whose rows run on over further pages with their heading row repeated on each.
+// Paged A4 report documents: text drawn through one helper (Hindi and Punjabi shaped as on the receipt), rounded
+// boxes, colour bands for a gradient, and tables whose rows run on over further pages with their heading row repeated.
 import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, type PDFFont, type PDFPage, type RGB, rgb } from 'pdf-lib';
+import { drawRun, embedScriptFaces, isScript, layerFontkit, type Run, runWidth, type ScriptFace, scriptRuns } from './pdf_script_text.ts';
 import type { ReceiptFontBytes } from './receipt_document.ts';
 
 export const A4_PORTRAIT: [number, number] = [595.28, 841.89];
@@ -11,6 +12,8 @@ export interface ReportFonts {
   readonly regular: PDFFont;
   readonly bold: PDFFont;
   readonly italic: PDFFont;
+  /** Names, villages and remarks in Hindi or Punjabi, which the PDF library cannot shape. */
+  readonly scripts: readonly ScriptFace[];
 }
 
 export interface TextStyle {
@@ -28,10 +31,10 @@ export const rgb255 = (r: number, g: number, b: number): RGB => rgb(r / 255, g /
 const LINE_FACTOR = 1.25;
 
 export async function embedReportFonts(doc: PDFDocument, bytes: ReceiptFontBytes): Promise<ReportFonts> {
-  doc.registerFontkit(fontkit);
+  doc.registerFontkit(layerFontkit(fontkit));
   const embed = (b: Uint8Array) => doc.embedFont(b, { subset: true });
   const [regular, bold, italic] = await Promise.all([embed(bytes.regular), embed(bytes.bold), embed(bytes.italic)]);
-  return { regular, bold, italic };
+  return { regular, bold, italic, scripts: await embedScriptFaces(doc, bytes) };
 }
 
 const supported = new WeakMap<PDFFont, Set<number>>();
@@ -45,6 +48,13 @@ export function drawable(font: PDFFont, text: string): string {
   }
   const known = set;
   return Array.from(text.replace(/[\r\n\t]+/g, ' '), (ch) => (known.has(ch.codePointAt(0) ?? 0) ? ch : '?')).join('');
+}
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** The text's letters as seen: a consonant keeps its vowel signs and conjuncts when a word is cut. */
+function clusters(text: string): string[] {
+  return Array.from(graphemes.segment(text), (g) => g.segment);
 }
 
 /** A document of pages of one size with a running position from the top margin down. */
@@ -88,13 +98,20 @@ export class PdfFlow {
 
   private readonly widths = new Map<string, number>();
 
+  /** The line in runs of one font each; a letter no face has reads "?". */
+  private runs(text: string, style: TextStyle): Run[] {
+    const font = this.fontOf(style);
+    return scriptRuns(text.replace(/[\r\n\t]+/g, ' '), this.fonts.scripts, () => font)
+      .map((run) => (isScript(run.font) ? run : { text: drawable(font, run.text), font }));
+  }
+
   /** Measured once per face, size and text: a report repeats its dates, names and amounts. */
   textWidth(text: string, style: TextStyle): number {
     const font = this.fontOf(style);
     const key = `${font === this.fonts.bold ? 'b' : font === this.fonts.italic ? 'i' : 'r'}${style.size}|${text}`;
     let width = this.widths.get(key);
     if (width === undefined) {
-      width = font.widthOfTextAtSize(drawable(font, text), style.size);
+      width = this.runs(text, style).reduce((sum, run) => sum + runWidth(run, style.size), 0);
       this.widths.set(key, width);
     }
     return width;
@@ -102,11 +119,12 @@ export class PdfFlow {
 
   /** Draws one line with its top at `top` (from the page's top edge); every text of a report passes here. */
   drawText(text: string, x: number, top: number, style: TextStyle): void {
-    const font = this.fontOf(style);
     const baseline = this.size[1] - top - style.size * 0.95;
-    this.page.drawText(drawable(font, text), {
-      x, y: baseline, size: style.size, font, color: style.color ?? BLACK, opacity: style.opacity ?? 1,
-    });
+    let cursor = x;
+    for (const run of this.runs(text, style)) {
+      drawRun(this.page, run, cursor, baseline, style.size, style.color ?? BLACK, style.opacity ?? 1);
+      cursor += runWidth(run, style.size);
+    }
   }
 
   /** A line aligned in the width from `x`, then the position moves below it. */
@@ -174,15 +192,17 @@ export class PdfFlow {
     let current = '';
     for (const word of text.split(/\s+/).filter((w) => w !== '')) {
       let piece = word;
-      while (this.textWidth(piece, style) > width && piece.length > 1) {
-        let cut = piece.length - 1;
-        while (cut > 1 && this.textWidth(piece.slice(0, cut), style) > width) cut--;
+      let letters = clusters(piece);
+      while (this.textWidth(piece, style) > width && letters.length > 1) {
+        let cut = letters.length - 1;
+        while (cut > 1 && this.textWidth(letters.slice(0, cut).join(''), style) > width) cut--;
         if (current !== '') {
           lines.push(current);
           current = '';
         }
-        lines.push(piece.slice(0, cut));
-        piece = piece.slice(cut);
+        lines.push(letters.slice(0, cut).join(''));
+        letters = letters.slice(cut);
+        piece = letters.join('');
       }
       const candidate = current === '' ? piece : `${current} ${piece}`;
       if (this.textWidth(candidate, style) <= width || current === '') current = candidate;

@@ -12,7 +12,7 @@ type FontkitFont = ReturnType<Fontkit['create']>;
 export interface ScriptFace {
   readonly pattern: RegExp;
   width(text: string, size: number): number;
-  draw(page: PDFPage, text: string, x: number, baseline: number, size: number, color: RGB): void;
+  draw(page: PDFPage, text: string, x: number, baseline: number, size: number, color: RGB, opacity?: number): void;
 }
 
 export const DEVANAGARI = /\p{Script_Extensions=Devanagari}/u;
@@ -48,6 +48,9 @@ export function layerFontkit(base: Fontkit): Fontkit {
     },
   } as Fontkit;
 }
+
+/** No graphics state is written for text drawn solid. */
+const faded = (opacity: number): { opacity?: number } => (opacity === 1 ? {} : { opacity });
 
 /** An outline path of HarfBuzz (y up, font units) as an SVG path (y down) for the PDF library's path drawing. */
 function flipped(path: string): string {
@@ -85,7 +88,7 @@ export async function embedScriptFace(doc: PDFDocument, pattern: RegExp, bytes: 
   return {
     pattern,
     width: (text, size) => (shape(text).advance * size) / upem,
-    draw(page, text, x, baseline, size, color) {
+    draw(page, text, x, baseline, size, color, opacity = 1) {
       const scale = size / upem;
       const run = shape(text);
       for (const g of run.glyphs) {
@@ -94,7 +97,9 @@ export async function embedScriptFace(doc: PDFDocument, pattern: RegExp, bytes: 
           path = flipped(font.glyphToPath(g.glyph));
           paths.set(g.glyph, path);
         }
-        if (path !== '') page.drawSvgPath(path, { x: x + g.x * scale, y: baseline + g.y * scale, scale, color, borderWidth: 0 });
+        if (path !== '') {
+          page.drawSvgPath(path, { x: x + g.x * scale, y: baseline + g.y * scale, scale, color, ...faded(opacity), borderWidth: 0 });
+        }
       }
       // Under the outlines, the same width: what a reader selects or copies is the text as typed.
       const natural = layer.widthOfTextAtSize(text, size);
@@ -102,4 +107,46 @@ export async function embedScriptFace(doc: PDFDocument, pattern: RegExp, bytes: 
       page.drawText(text, { x, y: baseline, size: size * fit, font: layer, opacity: 0 });
     },
   };
+}
+
+/** The faces of both scripts, for a document whose fontkit came from `layerFontkit`. */
+export function embedScriptFaces(doc: PDFDocument, bytes: { devanagari: Uint8Array; gurmukhi: Uint8Array }): Promise<ScriptFace[]> {
+  return Promise.all([embedScriptFace(doc, DEVANAGARI, bytes.devanagari), embedScriptFace(doc, GURMUKHI, bytes.gurmukhi)]);
+}
+
+/** A piece of a line drawn in one font. */
+export interface Run {
+  readonly text: string;
+  readonly font: PDFFont | ScriptFace;
+}
+
+export const isScript = (font: PDFFont | ScriptFace): font is ScriptFace => 'pattern' in font;
+
+export function runWidth(run: Run, size: number): number {
+  return isScript(run.font) ? run.font.width(run.text, size) : run.font.widthOfTextAtSize(run.text, size);
+}
+
+/**
+ * The text cut into runs of one font each, so a Hindi or Punjabi word inside a line gets a face that has it;
+ * a blank between two words of one script stays in their run. `fontOf` picks the font of any other letter.
+ */
+export function scriptRuns(text: string, scripts: readonly ScriptFace[], fontOf: (ch: string) => PDFFont): Run[] {
+  const runs: Run[] = [];
+  const chars = [...text];
+  const scriptOf = (ch: string | undefined) => (ch === undefined ? undefined : scripts.find((f) => f.pattern.test(ch)));
+  for (const [i, ch] of chars.entries()) {
+    const before = runs[runs.length - 1]?.font;
+    const joins = ch === ' ' && before !== undefined && isScript(before) && scriptOf(chars[i + 1]) === before;
+    const font = joins ? before : scriptOf(ch) ?? fontOf(ch);
+    const last = runs[runs.length - 1];
+    if (last !== undefined && last.font === font) runs[runs.length - 1] = { text: last.text + ch, font };
+    else runs.push({ text: ch, font });
+  }
+  return runs;
+}
+
+/** Draws one run with its left end at `x`. */
+export function drawRun(page: PDFPage, run: Run, x: number, baseline: number, size: number, color: RGB, opacity = 1): void {
+  if (isScript(run.font)) run.font.draw(page, run.text, x, baseline, size, color, opacity);
+  else page.drawText(run.text, { x, y: baseline, size, font: run.font, color, ...faded(opacity) });
 }

@@ -5,7 +5,7 @@ import { PDFDocument, rgb } from 'pdf-lib';
 import type { SaleEntry } from '../models/sale_entry.ts';
 import { type DateTime, toFixedText } from '../models/values.ts';
 import { type ColumnFonts, PdfColumn, type TextStyle } from './pdf_column.ts';
-import { DEVANAGARI, embedScriptFace, GURMUKHI, layerFontkit } from './pdf_script_text.ts';
+import { embedScriptFaces, layerFontkit } from './pdf_script_text.ts';
 import {
   convertAmountToWords, formatReceiptAmount, receiptDateTimeText, receiptNumber,
 } from './receipt_text.ts';
@@ -43,8 +43,7 @@ async function embedFonts(doc: PDFDocument, bytes: ReceiptFontBytes): Promise<Co
   const [regular, bold, italic, boldItalic, pictographs] = await Promise.all([
     embed(bytes.regular), embed(bytes.bold), embed(bytes.italic), embed(bytes.boldItalic), embed(bytes.pictographs),
   ]);
-  const scripts = await Promise.all([embedScriptFace(doc, DEVANAGARI, bytes.devanagari), embedScriptFace(doc, GURMUKHI, bytes.gurmukhi)]);
-  return { regular, bold, italic, boldItalic, pictographs, scripts };
+  return { regular, bold, italic, boldItalic, pictographs, scripts: await embedScriptFaces(doc, bytes) };
 }
 
 /** Label in two parts of the width, value in three, right-aligned; names stop at two lines, amounts never. */

@@ -40,6 +40,14 @@ export async function readPdf(bytes: Uint8Array): Promise<ReadPdf> {
   return { pages, size };
 }
 
+/** The text items of the first page, as pdfjs gives them. */
+export async function textItems(bytes: Uint8Array): Promise<string[]> {
+  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const doc = await pdfjs.getDocument({ data: new Uint8Array(bytes), useSystemFonts: false }).promise;
+  const content = await (await doc.getPage(1)).getTextContent();
+  return content.items.flatMap((item) => ('str' in item && item.str.trim() !== '' ? [item.str] : []));
+}
+
 /** A purchase of `farmer` of `product` at a time, with its amounts. */
 export function purchaseRow(ownerId: string, farmer: Row, product: Row, saleDate: string, fields: Row = {}): Row {
   return {
