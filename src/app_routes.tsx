@@ -15,16 +15,6 @@ function once(load: Loader): Loader {
   };
 }
 
-/** A screen that is not built yet: it names the feature and says so. */
-function notReady(feature: string): Loader {
-  return once(async () => {
-    const { FeatureNotReadyScreen } = await import('./pages/feature_not_ready_screen.tsx');
-    return function NotReady() {
-      return <FeatureNotReadyScreen feature={feature} />;
-    };
-  });
-}
-
 const saleEntryScreen = once(async () => (await import('./pages/sale_entry/sale_entry_screen.tsx')).SaleEntryScreen);
 
 const LOADERS: Readonly<Record<string, Loader>> = {
