@@ -78,7 +78,7 @@ create trigger make_supervisor_profile
   for each row execute function public.make_supervisor_profile();
 
 -- A text argument as an account id, refused with one clear message whatever was sent.
-create or replace function public.account_id_argument(p_value text)
+create or replace function private.account_id_argument(p_value text)
 returns uuid
 language plpgsql
 immutable
@@ -95,10 +95,10 @@ exception
 end;
 $$;
 -- Called only inside the procedures below.
-revoke all on function public.account_id_argument(text) from public, anon, authenticated;
+revoke all on function private.account_id_argument(text) from public, anon, authenticated;
 
 -- An owner: signed in, role admin, and nobody's supervisor.
-create or replace function public.caller_is_owner()
+create or replace function private.caller_is_owner()
 returns boolean
 language sql
 stable
@@ -116,7 +116,7 @@ as $$
   )
 $$;
 -- Called only inside the procedures below.
-revoke all on function public.caller_is_owner() from public, anon, authenticated;
+revoke all on function private.caller_is_owner() from public, anon, authenticated;
 
 create or replace function public.create_supervisor_simple(
   supervisor_user_id text,
@@ -143,14 +143,14 @@ begin
   if v_caller is null then
     raise exception 'User not authenticated' using errcode = '42501';
   end if;
-  v_target := public.account_id_argument(create_supervisor_simple.supervisor_user_id);
+  v_target := private.account_id_argument(create_supervisor_simple.supervisor_user_id);
   if v_name is null then
     raise exception 'Supervisor name is required' using errcode = '22023';
   end if;
   if v_email = '' then
     raise exception 'Supervisor email is required' using errcode = '22023';
   end if;
-  if not public.caller_is_owner() then
+  if not private.caller_is_owner() then
     raise exception 'Only an owner can add supervisors' using errcode = '42501';
   end if;
   if v_target = v_caller then
@@ -211,21 +211,21 @@ revoke all on function public.create_supervisor_simple(text, text, text, text) f
 grant execute on function public.create_supervisor_simple(text, text, text, text) to authenticated;
 
 -- Whether the caller is the owner of the given account's supervisor link.
-create or replace function public.owns_supervisor(p_supervisor uuid)
+create or replace function private.owns_supervisor(p_supervisor uuid)
 returns boolean
 language sql
 stable
 security definer
 set search_path = public, pg_temp
 as $$
-  select public.caller_is_owner()
+  select private.caller_is_owner()
      and exists (
        select 1 from public.profiles p
         where p.id = p_supervisor and p.role = 'supervisor' and p.admin_id = (select auth.uid())
      )
 $$;
 -- Called only inside the procedures below.
-revoke all on function public.owns_supervisor(uuid) from public, anon, authenticated;
+revoke all on function private.owns_supervisor(uuid) from public, anon, authenticated;
 
 create or replace function public.update_user_password(user_id text, new_password text)
 returns jsonb
@@ -243,8 +243,8 @@ begin
   if v_caller is null then
     raise exception 'User not authenticated' using errcode = '42501';
   end if;
-  v_target := public.account_id_argument(update_user_password.user_id);
-  if v_target <> v_caller and not public.owns_supervisor(v_target) then
+  v_target := private.account_id_argument(update_user_password.user_id);
+  if v_target <> v_caller and not private.owns_supervisor(v_target) then
     raise exception 'You can change only your own password or your supervisors''' using errcode = '42501';
   end if;
   -- bcrypt reads 72 bytes at most: a longer password would be cut without a word.
@@ -280,9 +280,9 @@ begin
   if v_caller is null then
     raise exception 'User not authenticated' using errcode = '42501';
   end if;
-  v_target := public.account_id_argument(delete_supervisor.supervisor_user_id);
+  v_target := private.account_id_argument(delete_supervisor.supervisor_user_id);
   perform 1 from auth.users u where u.id = v_target for update;
-  if v_target = v_caller or not public.owns_supervisor(v_target) then
+  if v_target = v_caller or not private.owns_supervisor(v_target) then
     raise exception 'You can delete only your own supervisors' using errcode = '42501';
   end if;
   delete from public.supervisors s where s.supervisor_user_id = v_target;

@@ -42,8 +42,8 @@ export async function seedFullBooks(db: Queryable, books: Books, supervisorId: s
   await db.query(`insert into public.manual_entries (id, farmer_id, farmer_name, entry_type, amount, description, created_by)
     values ($1, $2, 'Farmer', 'credit', 3, 'Bonus', $3::uuid)`, [`${t}-M2`, `${t}-F`, supervisorId]);
   if (await exists(db, 'supervisors')) {
-    await db.query(`insert into public.supervisors (id, admin_id, supervisor_user_id, name) values ($1, $2::uuid, $3::uuid, 'Helper')`,
-      [`${t}-V`, o, supervisorId]);
+    await db.query(`insert into public.supervisors (admin_id, supervisor_user_id, name) values ($1::uuid, $2::uuid, 'Helper')`,
+      [o, supervisorId]);
   }
 }
 
