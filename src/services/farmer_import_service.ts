@@ -51,6 +51,17 @@ export function csvCellText(cell: CsvCell): string {
 
 const isDuplicateRefusal = (text: string): boolean => text.includes('23505') || text.includes('duplicate');
 
+/** A farmer the backend refused to save: counted as a skipped duplicate, else as an error with its reason. */
+function countRefusal(result: FarmerSaveResult, record: FarmerData, error: unknown): void {
+  const text = backendErrorText(error);
+  if (isDuplicateRefusal(text)) {
+    result.skipped_duplicates++;
+    result.duplicate_details.push(`${record.farmerName} (Aadhaar: ${record.aadhaarNumber}) - Duplicate detected during save`);
+  } else {
+    result.errors.push(`Failed to save ${record.farmerName}: ${text}`);
+  }
+}
+
 function ownerId(): string {
   const id = AdminContextService.getEffectiveUserId();
   if (id === '') throw new AppException('User not authenticated');
@@ -192,14 +203,7 @@ export class FarmerImportService {
         stored.push(record);
         continue;
       }
-      const text = backendErrorText(single.error);
-      if (isDuplicateRefusal(text)) {
-        result.skipped_duplicates++;
-        result.duplicate_details.push(
-          `${record.farmerName} (Aadhaar: ${record.aadhaarNumber}) - Duplicate detected during save`);
-      } else {
-        result.errors.push(`Failed to save ${record.farmerName}: ${text}`);
-      }
+      countRefusal(result, record, single.error);
     }
     return stored;
   }
@@ -246,14 +250,7 @@ export class FarmerImportService {
         p_advance: v > 0 ? advance() : null,
       }));
     } catch (e) {
-      const text = backendErrorText(e);
-      if (isDuplicateRefusal(text)) {
-        result.skipped_duplicates++;
-        result.duplicate_details.push(
-          `${record.farmerName} (Aadhaar: ${record.aadhaarNumber}) - Duplicate detected during save`);
-      } else {
-        result.errors.push(`Failed to save ${record.farmerName}: ${text}`);
-      }
+      countRefusal(result, record, e);
       return;
     }
     result.saved_farmers++;

@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import type { Product } from '../models/product.ts';
 import type { SaleEntry } from '../models/sale_entry.ts';
-import { DateTime } from '../models/values.ts';
 import {
-  addFarmer, addProduct, failureOf, type Farmer, journalRowsOf, purchaseOf, signInNewOwner,
+  addProduct, failureOf, type Farmer, journalRowsOf, ownerWithBajra, purchaseOf, signInNewOwner, storeEstimate,
   faultyAppPerSuite, storedRows,
 } from '../../tests/support/purchase_fixtures.ts';
 import { sharedServers } from '../../tests/support/shared.ts';
@@ -19,18 +18,11 @@ describe.each(servers)('completing an estimate on %s', (_engine, server) => {
   let bajra: Product;
 
   beforeEach(async () => {
-    owner = await signInNewOwner(server);
-    farmer = await addFarmer(owner);
-    bajra = await addProduct(owner, {
-      name: 'Bajra', unit: 'quintal', pricePerUnit: 2400, labourChargeType: 'per_unit', labourChargeAmount: 10, bagSize: 50,
-    });
+    ({ owner, farmer, bajra } = await ownerWithBajra(server));
   });
 
-  /** An estimate as the entry screen stores it: the estimated kg in both weights, typed bags kept. */
-  function estimate(product: Product, kg: number, options: { remarks?: string; bags?: number } = {}): Promise<SaleEntry> {
-    const entry = purchaseOf(farmer, product, kg, { saleDate: DateTime.local(2025, 10, 3, 9, 30), ...options });
-    return SaleEntryService.createSaleEntry(entry, false);
-  }
+  const estimate = (product: Product, kg: number, options: { remarks?: string; bags?: number } = {}): Promise<SaleEntry> =>
+    storeEstimate(farmer, product, kg, options);
 
   test('the actual weight is priced by the product and credited on the purchase date', async () => {
     const stored = await estimate(bajra, 800, { remarks: 'A', bags: 16 });

@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import type { Product } from '../models/product.ts';
 import type { SaleEntry } from '../models/sale_entry.ts';
-import { DateTime } from '../models/values.ts';
 import { completionValues } from '../pages/sale_entry/estimate_entries_logic.ts';
 import {
-  addFarmer, addProduct, failureOf, type Farmer, purchaseOf, signInAgain, signInNewOwner, signInNewSupervisor,
+  addProduct, failureOf, type Farmer, ownerWithBajra, purchaseOf, signInAgain, signInNewOwner, signInNewSupervisor, storeEstimate,
   faultyAppPerSuite, storedRows,
 } from '../../tests/support/purchase_fixtures.ts';
 import { sharedServers } from '../../tests/support/shared.ts';
@@ -20,17 +19,11 @@ describe.each(servers)('the estimates screen\'s services on %s', (_engine, serve
   let bajra: Product;
 
   beforeEach(async () => {
-    owner = await signInNewOwner(server);
-    farmer = await addFarmer(owner);
-    bajra = await addProduct(owner, {
-      name: 'Bajra', unit: 'quintal', pricePerUnit: 2400, labourChargeType: 'per_unit', labourChargeAmount: 10, bagSize: 50,
-    });
+    ({ owner, farmer, bajra } = await ownerWithBajra(server));
   });
 
-  function estimate(product: Product, kg: number, options: { otherDeductions?: number; season?: string } = {}): Promise<SaleEntry> {
-    const entry = purchaseOf(farmer, product, kg, { saleDate: DateTime.local(2025, 10, 3, 9, 30), ...options });
-    return SaleEntryService.createSaleEntry(entry, false);
-  }
+  const estimate = (product: Product, kg: number, options: { otherDeductions?: number; season?: string } = {}): Promise<SaleEntry> =>
+    storeEstimate(farmer, product, kg, options);
 
   describe('deleting an estimate', () => {
     test('an own estimate is deactivated and leaves the list', async () => {

@@ -1,27 +1,16 @@
 // The owner alters ledger entries from the hub: lists his 200 newest rows, searches and filters them,
 // looks at one, deletes a purchase's credit with the purchase behind it, edits an adjustment, and
 // edits a purchase in the four-tab dialog, ending on the hub. At phone and desktop widths.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { userWithProfile, type Device } from '../support/app_users.ts';
 import { waitForHome } from '../support/app_screens.ts';
-import { expectMessageBar, launchBrowser, newDevice, screenshot, startAppServer, VIEWPORTS } from '../support/browser.ts';
-import type { RunningTestServer } from '../support/server.ts';
+import { appAndBrowserPerFile, expectMessageBar, newDevice, screenshot, VIEWPORTS } from '../support/browser.ts';
 import { backendBalance, freshId, openTile, rowsOf, seedFarmer, seedProduct, signInToHub, type SeededFarmer } from './farmer_support.ts';
 
 type Row = Record<string, unknown>;
 
-let server: RunningTestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const app = appAndBrowserPerFile();
 
 async function insert(owner: Device, table: string, rows: Row[]): Promise<void> {
   const { error } = await owner.client.from(table).insert(rows);
@@ -97,7 +86,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('altering ledger entri
   let deleteId: string;
 
   beforeAll(async () => {
-    owner = await userWithProfile(server, 'admin', `Alter Owner ${name}`);
+    owner = await userWithProfile(app.server, 'admin', `Alter Owner ${name}`);
     arjun = await seedFarmer(owner, 'Arjun', 'Pritam', 'Rampur');
     const baldev: SeededFarmer = { id: freshId(''), name: 'Baldev' };
     await insert(owner, 'farmer_data', [{ id: baldev.id, farmer_name: 'Baldev', mobile_number: '9812300000', imported_by: owner.userId }]);
@@ -120,9 +109,9 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('altering ledger entri
   }, 60_000);
 
   test('lists, searches, filters, shows details, deletes a purchase credit and edits an adjustment', async () => {
-    const context = await newDevice(browser, viewport);
+    const context = await newDevice(app.browser, viewport);
     const page = await context.newPage();
-    await signInToHub(page, server.url, owner);
+    await signInToHub(page, app.server.url, owner);
     await openTile(page, /Alter Ledger\s+Entries/);
     await page.getByRole('heading', { name: 'Alter Ledger Entries', level: 1 }).waitFor();
     await expectCount(page, 200);
@@ -196,9 +185,9 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('altering ledger entri
   }, 90_000);
 
   test('edits a purchase in the four-tab dialog and ends on the hub', async () => {
-    const context = await newDevice(browser, viewport);
+    const context = await newDevice(app.browser, viewport);
     const page = await context.newPage();
-    await signInToHub(page, server.url, owner);
+    await signInToHub(page, app.server.url, owner);
     await openTile(page, /Alter Ledger\s+Entries/);
     await expectCount(page, 200);
     await cards(page).filter({ hasText: '950kg' }).getByRole('button', { name: 'Edit' }).click();

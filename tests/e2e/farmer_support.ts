@@ -2,16 +2,11 @@
 // drop-down, reading what the backend computes, and seeding an owner's farmer with his records.
 import type { Page } from 'playwright-core';
 import type { Device } from '../support/app_users.ts';
-import { waitForHome } from '../support/app_screens.ts';
+import { signInByEmail } from '../support/app_screens.ts';
 
 export async function signInToHub(page: Page, serverUrl: string, user: Device): Promise<void> {
   await page.goto(serverUrl);
-  await page.getByRole('heading', { name: 'Login' }).waitFor({ timeout: 15_000 });
-  await page.getByRole('tab', { name: 'Email' }).click();
-  await page.getByRole('textbox', { name: 'Enter your email address' }).fill(user.email);
-  await page.getByRole('textbox', { name: 'Enter your password' }).fill(user.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await waitForHome(page);
+  await signInByEmail(page, user);
   await page.getByRole('region', { name: 'MENU' }).waitFor({ timeout: 15_000 });
 }
 

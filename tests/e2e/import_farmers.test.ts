@@ -2,24 +2,13 @@
 // a save with its report, and both sample files read back, at phone and desktop widths.
 import fs from 'node:fs';
 import ExcelJS from 'exceljs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { userWithProfile, type Device } from '../support/app_users.ts';
-import { expectMessageBar, launchBrowser, newDevice, screenshot, startAppServer, VIEWPORTS } from '../support/browser.ts';
-import type { RunningTestServer } from '../support/server.ts';
+import { appAndBrowserPerFile, expectMessageBar, newDevice, screenshot, VIEWPORTS } from '../support/browser.ts';
 import { openTile, signInToHub } from './farmer_support.ts';
 
-let server: RunningTestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const app = appAndBrowserPerFile();
 
 const HEADER = 'S.No,Names,Address,Mobile,Aadhaar,Opening Balance';
 
@@ -50,7 +39,7 @@ async function counters(page: Page): Promise<string[]> {
 }
 
 async function openImport(page: Page, owner: Device): Promise<void> {
-  await signInToHub(page, server.url, owner);
+  await signInToHub(page, app.server.url, owner);
   await openTile(page, /Import\s+Farmer Data/);
   await page.getByRole('heading', { name: 'Import Farmer Data' }).waitFor();
 }
@@ -58,7 +47,7 @@ async function openImport(page: Page, owner: Device): Promise<void> {
 describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('the farmer import on a %s', (name, viewport) => {
   let owner: Device;
   beforeAll(async () => {
-    owner = await userWithProfile(server, 'admin', `Import Owner ${name}`);
+    owner = await userWithProfile(app.server, 'admin', `Import Owner ${name}`);
     const { error } = await owner.client.from('farmer_data').insert({
       id: `${Date.now()}${name.length}`, farmer_name: 'Registered', father_name: '', grandfather_name: '', mobile_number: '9876500000',
       aadhaar_number: '810000000001', village: 'Old Village', imported_by: owner.userId,
@@ -67,7 +56,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('the farmer import on 
   });
 
   test('reads CSV and XLSX files, shows 50 of 120, and refuses an .xls file', async () => {
-    const context = await newDevice(browser, viewport);
+    const context = await newDevice(app.browser, viewport);
     const page = await context.newPage();
     await openImport(page, owner);
     expect(await page.getByRole('button', { name: 'Save to Database' }).count()).toBe(0);
@@ -110,7 +99,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('the farmer import on 
   }, 180_000);
 
   test('a save reports what it skipped and could not do; both samples read back as ten rows', async () => {
-    const context = await newDevice(browser, viewport);
+    const context = await newDevice(app.browser, viewport);
     const page = await context.newPage();
     await openImport(page, owner);
     const lines = [

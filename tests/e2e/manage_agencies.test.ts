@@ -1,25 +1,14 @@
 // The owner keeps his buyer agencies on the agency management screen, in real Chromium on a phone
 // and a wide window: search by digits and capitals, details, add with each check, edit, the sales
 // statement and delete.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { userWithProfile, type Device } from '../support/app_users.ts';
-import { expectMessageBar, launchBrowser, newDevice, screenshot, startAppServer, VIEWPORTS } from '../support/browser.ts';
+import { appAndBrowserPerFile, expectMessageBar, newDevice, screenshot, VIEWPORTS } from '../support/browser.ts';
 import { freshId } from '../support/purchase_fixtures.ts';
-import type { RunningTestServer } from '../support/server.ts';
 import { openTile, seedFarmer, seedProduct, signInToHub } from './farmer_support.ts';
 
-let server: RunningTestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const app = appAndBrowserPerFile();
 
 async function insert(owner: Device, table: string, rows: Record<string, unknown>[]): Promise<void> {
   const { error } = await owner.client.from(table).insert(rows);
@@ -60,12 +49,12 @@ async function menu(page: Page, agency: string, entry: string): Promise<void> {
 
 describe.each(VIEWPORTS)('managing agencies on the $name', (viewport) => {
   test('search, details, add with its checks, edit, statement and delete', async () => {
-    const owner = await userWithProfile(server, 'admin', 'Agency Owner');
+    const owner = await userWithProfile(app.server, 'admin', 'Agency Owner');
     const { sharma } = await seedAgencies(owner);
-    const context = await newDevice(browser, viewport);
+    const context = await newDevice(app.browser, viewport);
     const page = await context.newPage();
     try {
-      await signInToHub(page, server.url, owner);
+      await signInToHub(page, app.server.url, owner);
       await openTile(page, /Manage\s+Agencies/);
       await page.getByText('Sharma Traders').waitFor();
       await expect(cards(page).count()).resolves.toBe(2);

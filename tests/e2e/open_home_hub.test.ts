@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { linkSupervisor, userWithProfile, type Device } from '../support/app_users.ts';
-import { waitForHome } from '../support/app_screens.ts';
+import { signInByEmail } from '../support/app_screens.ts';
 import { expectMessageBar, launchBrowser, newDevice, screenshot, startAppServer, VIEWPORTS, type Viewport } from '../support/browser.ts';
 import { serviceClient, type RunningTestServer } from '../support/server.ts';
 import { seedBusiness, thisMonth, type SeededBusiness } from '../dashboard/dashboard_fixtures.ts';
@@ -55,12 +55,7 @@ const RELOADING = new Set(['/sale-entry', '/ledger-list', '/agency-sales-entry']
 
 async function signIn(page: Page, user: Device): Promise<void> {
   await page.goto(server.url);
-  await page.getByRole('heading', { name: 'Login' }).waitFor({ timeout: 10_000 });
-  await page.getByRole('tab', { name: 'Email' }).click();
-  await page.getByRole('textbox', { name: 'Enter your email address' }).fill(user.email);
-  await page.getByRole('textbox', { name: 'Enter your password' }).fill(user.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await waitForHome(page);
+  await signInByEmail(page, user, 10_000);
   await menu(page).waitFor({ timeout: 15_000 });
 }
 

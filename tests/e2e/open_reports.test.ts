@@ -4,25 +4,13 @@
 import fs from 'node:fs';
 import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { userWithProfile, type Device } from '../support/app_users.ts';
-import { expectMessageBar, launchBrowser, newDevice, screenshot, startAppServer, VIEWPORTS } from '../support/browser.ts';
-import type { RunningTestServer } from '../support/server.ts';
-import type { Browser } from 'playwright-core';
+import { appAndBrowserPerFile, expectMessageBar, newDevice, screenshot, VIEWPORTS } from '../support/browser.ts';
 import { readPdf } from '../analytics/report_support.ts';
 import { freshId, openTile, signInToHub } from './farmer_support.ts';
 
-let server: RunningTestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const app = appAndBrowserPerFile();
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 const dayText = (d: Date): string => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
@@ -92,12 +80,12 @@ async function saved(page: Page, button: string, kind: 'CSV' | 'PDF'): Promise<U
 
 describe.each(VIEWPORTS)('the reports on the $name', (viewport) => {
   test('period figures from the hub, the sales report files and a farmer-wise report', async () => {
-    const owner = await userWithProfile(server, 'admin', 'Report Owner');
+    const owner = await userWithProfile(app.server, 'admin', 'Report Owner');
     await seed(owner);
-    const context = await newDevice(browser, viewport);
+    const context = await newDevice(app.browser, viewport);
     const page = await context.newPage();
     try {
-      await signInToHub(page, server.url, owner);
+      await signInToHub(page, app.server.url, owner);
       await openTile(page, /Reports\s*&\s*Analytics/);
       await page.getByRole('heading', { name: 'Reports & Analytics' }).waitFor();
       await card(page, 'Total Revenue').waitFor();

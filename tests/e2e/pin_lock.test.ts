@@ -1,18 +1,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { userWithProfile, type Device } from '../support/app_users.ts';
-import { seedDevicePin, waitForHome } from '../support/app_screens.ts';
+import { seedDevicePin, signInByEmail, waitForHome } from '../support/app_screens.ts';
 import { appAndBrowserPerFile, expectMessageBar, harnessUrl, newDevice, screenshot, VIEWPORTS } from '../support/browser.ts';
 
 const app = appAndBrowserPerFile();
 
 async function signIn(page: Page, user: Device): Promise<void> {
-  await page.getByRole('heading', { name: 'Login' }).waitFor({ timeout: 10_000 });
-  await page.getByRole('tab', { name: 'Email' }).click();
-  await page.getByRole('textbox', { name: 'Enter your email address' }).fill(user.email);
-  await page.getByRole('textbox', { name: 'Enter your password' }).fill(user.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await waitForHome(page);
+  await signInByEmail(page, user, 10_000);
 }
 
 /** Closing and opening the app again: a fresh load of the page, the device's storage kept. */

@@ -1,23 +1,12 @@
 // The agent adds farmers by hand and records a payment, a manual debit and an advance for one of
 // them, at phone width in real Chromium; the balances shown are the ones the backend computes.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
 import { userWithProfile } from '../support/app_users.ts';
-import { expectMessageBar, launchBrowser, newDevice, screenshot, startAppServer, VIEWPORTS } from '../support/browser.ts';
-import type { RunningTestServer } from '../support/server.ts';
+import { appAndBrowserPerFile, expectMessageBar, newDevice, screenshot, VIEWPORTS } from '../support/browser.ts';
 import { backendBalance, choose, openTile, rowsOf, signInToHub } from './farmer_support.ts';
 
-let server: RunningTestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const app = appAndBrowserPerFile();
 
 const [PHONE] = VIEWPORTS;
 
@@ -41,10 +30,10 @@ async function pickFarmer(page: Page, search: string, name: RegExp): Promise<voi
 }
 
 test('quick entry of two farmers, then a payment, a manual debit and an advance for one, each refused first when wrong', async () => {
-  const owner = await userWithProfile(server, 'admin', 'Entry Owner');
-  const context = await newDevice(browser, PHONE);
+  const owner = await userWithProfile(app.server, 'admin', 'Entry Owner');
+  const context = await newDevice(app.browser, PHONE);
   const page = await context.newPage();
-  await signInToHub(page, server.url, owner);
+  await signInToHub(page, app.server.url, owner);
 
   // Quick farmer entry: every check on an empty form, then a farmer who owes 500 and one owed 300.
   await openTile(page, /Quick Add\s+Farmer/);
@@ -218,10 +207,10 @@ async function pickDates(page: Page): Promise<void> {
 }
 
 test('on a desktop the entry forms stand centred at a readable width; payment days keep to the last thirty', async () => {
-  const owner = await userWithProfile(server, 'admin', 'Wide Owner');
-  const context = await newDevice(browser, VIEWPORTS[1]);
+  const owner = await userWithProfile(app.server, 'admin', 'Wide Owner');
+  const context = await newDevice(app.browser, VIEWPORTS[1]);
   const page = await context.newPage();
-  await signInToHub(page, server.url, owner);
+  await signInToHub(page, app.server.url, owner);
   const screens: readonly [RegExp, string, string][] = [
     [/Quick Add\s+Farmer/, 'Quick Add Farmer', 'desktop-quick-add-farmer'],
     [/Credit to\s+Farmer Account/, 'Payment From Farmer', 'desktop-payment-entry'],

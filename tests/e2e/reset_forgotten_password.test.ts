@@ -1,13 +1,22 @@
 // A forgotten password, from the sign-in screen's dialog to the recovery e-mail's page and a sign-in with the new
 // password; a request the server refuses is reported as refused.
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { outbox, userWithProfile } from '../support/app_users.ts';
-import { waitForHome } from '../support/app_screens.ts';
-import { appAndBrowserPerFile, expectMessageBar, newDevice, screenshot, VIEWPORTS } from '../support/browser.ts';
+import { chooseEmailLogin, signInByEmail } from '../support/app_screens.ts';
+import { appAndBrowserPerFile, expectMessageBar, newDevice, screenshot, type Viewport, VIEWPORTS } from '../support/browser.ts';
 import { expectReadable } from '../support/contrast.ts';
 
 const app = appAndBrowserPerFile();
+
+/** A new device on the login screen, the e-mail way in chosen. */
+async function emailLoginOn(viewport: Viewport): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newDevice(app.browser, viewport);
+  const page = await context.newPage();
+  await page.goto(app.server.url);
+  await chooseEmailLogin(page);
+  return { context, page };
+}
 
 async function askForResetLink(page: Page, email: string): Promise<void> {
   await page.getByRole('button', { name: 'Forgot Password?' }).click();
@@ -19,11 +28,7 @@ async function askForResetLink(page: Page, email: string): Promise<void> {
 describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, viewport) => {
   test('the reset link opens a page that sets a new password, which then signs in; a refused request says so', async () => {
     const user = await userWithProfile(app.server, 'admin', 'Forgetful');
-    const context = await newDevice(app.browser, viewport);
-    const page = await context.newPage();
-    await page.goto(app.server.url);
-    await page.getByRole('heading', { name: 'Login' }).waitFor({ timeout: 15_000 });
-    await page.getByRole('tab', { name: 'Email' }).click();
+    const { context, page } = await emailLoginOn(viewport);
 
     await askForResetLink(page, user.email);
     await expectMessageBar(page, 'Password reset email sent! Please check your inbox.');
@@ -51,22 +56,13 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     await screenshot(page, `${name}-reset-password-done`);
 
     await page.getByRole('link', { name: 'Back to Login' }).click();
-    await page.getByRole('heading', { name: 'Login' }).waitFor({ timeout: 15_000 });
-    await page.getByRole('tab', { name: 'Email' }).click();
-    await page.getByRole('textbox', { name: 'Enter your email address' }).fill(user.email);
-    await page.getByRole('textbox', { name: 'Enter your password' }).fill(newPassword);
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
-    await waitForHome(page);
+    await signInByEmail(page, { email: user.email, password: newPassword });
     await context.close();
   }, 90_000);
 
   test('a second request at once is refused by the server, and the dialog says so with its reason', async () => {
     const user = await userWithProfile(app.server, 'admin', 'Impatient');
-    const context = await newDevice(app.browser, viewport);
-    const page = await context.newPage();
-    await page.goto(app.server.url);
-    await page.getByRole('heading', { name: 'Login' }).waitFor({ timeout: 15_000 });
-    await page.getByRole('tab', { name: 'Email' }).click();
+    const { context, page } = await emailLoginOn(viewport);
     await askForResetLink(page, user.email);
     await expectMessageBar(page, 'Password reset email sent! Please check your inbox.');
     await askForResetLink(page, user.email);

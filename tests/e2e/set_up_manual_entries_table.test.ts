@@ -1,38 +1,26 @@
 // A manual debit on a backend without the manual entries table: the agent is offered the set-up
 // screen, copies its statements and comes back to his filled form.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { MANUAL_ENTRIES_SETUP_SQL } from '../../src/pages/settings/manual_entries_setup_sql.ts';
 import { userWithProfile } from '../support/app_users.ts';
-import { expectMessageBar, launchBrowser, newDevice, screenshot, startAppServer, VIEWPORTS } from '../support/browser.ts';
-import type { RunningTestServer } from '../support/server.ts';
+import { appAndBrowserPerFile, expectMessageBar, newDevice, screenshot, VIEWPORTS } from '../support/browser.ts';
 import { choose, openTile, seedFarmer, signInToHub } from './farmer_support.ts';
 
-let server: RunningTestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const app = appAndBrowserPerFile();
 
 describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, viewport) => {
   test('the missing table leads to the set-up screen; "Copy SQL" copies the whole text; back to the kept form', async () => {
-    const owner = await userWithProfile(server, 'admin', 'Setup Owner');
+    const owner = await userWithProfile(app.server, 'admin', 'Setup Owner');
     await seedFarmer(owner, 'Jaswant', 'Gurmail', 'Moga');
-    const context = await newDevice(browser, viewport);
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+    const context = await newDevice(app.browser, viewport);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.server.url });
     const page = await context.newPage();
     // The backend answers as one without the table does.
     await page.route('**/rest/v1/rpc/record_manual_entry*', (route) => route.fulfill({
       status: 404, contentType: 'application/json',
       body: JSON.stringify({ code: '42P01', message: 'relation "public.manual_entries" does not exist', details: null, hint: null }),
     }));
-    await signInToHub(page, server.url, owner);
+    await signInToHub(page, app.server.url, owner);
     await openTile(page, /Debit to\s+Farmer Account/);
     await page.getByRole('textbox', { name: /Search Farmer/ }).fill('Jas');
     await page.getByRole('list', { name: 'Search results' }).getByRole('button', { name: /Jaswant/ }).click();

@@ -2,16 +2,11 @@
 // hub, and recording the links the app hands to the device instead of leaving the page.
 import type { Page } from 'playwright-core';
 import type { Device } from '../support/app_users.ts';
-import { waitForHome } from '../support/app_screens.ts';
+import { signInByEmail, waitForHome } from '../support/app_screens.ts';
 
 export async function signIn(page: Page, url: string, user: Pick<Device, 'email' | 'password'>): Promise<void> {
   await page.goto(url);
-  await page.getByRole('heading', { name: 'Login' }).waitFor({ timeout: 15_000 });
-  await page.getByRole('tab', { name: 'Email' }).click();
-  await page.getByRole('textbox', { name: 'Enter your email address' }).fill(user.email);
-  await page.getByRole('textbox', { name: 'Enter your password' }).fill(user.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await waitForHome(page);
+  await signInByEmail(page, user);
 }
 
 /** Opens the settings page by the hub's own control (bottom bar, header or side bar). */

@@ -1,15 +1,14 @@
 // Stock per farmer and product through the real client against the real server: bought, sold on to
 // agencies and left, with the filters, the search, the crop list and the owner's bounds.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { DateTime } from '../../src/models/values.ts';
-import { AdminContextService } from '../../src/services/admin_context_service.ts';
 import { AuthService } from '../../src/services/auth_service.ts';
 import type { FarmerStockRecord } from '../../src/services/farmer_stock_figures.ts';
 import { FarmerWiseSalesService } from '../../src/services/farmer_wise_sales_service.ts';
 import { StockTrackingService } from '../../src/services/stock_tracking_service.ts';
-import { SupabaseService } from '../../src/services/supabase_service.ts';
-import { signInApp, startAppOn, userWithProfile, type Device } from '../support/app_users.ts';
+import { signInApp, userWithProfile, type Device } from '../support/app_users.ts';
+import { ownerPerTest } from '../support/owner_per_test.ts';
 import type { Farmer } from '../support/purchase_fixtures.ts';
 import { sharedServers } from '../support/shared.ts';
 import {
@@ -98,23 +97,11 @@ const CASES: [string, (x: Ctx) => Promise<unknown>, Figures[]][] = [
 ];
 
 describe.each(servers)('stock per farmer on %s', (_engine, server) => {
-  let owner: Device;
+  const owner = ownerPerTest(server);
   let x: Ctx;
 
-  beforeAll(async () => {
-    await startAppOn(server);
-  });
-  afterAll(async () => {
-    await SupabaseService._resetForTests();
-  });
   beforeEach(async () => {
-    owner = await userWithProfile(server, 'admin', 'Owner');
-    await signInApp(owner);
-    AdminContextService.clearContext();
-    x = await baseOf(owner);
-  });
-  afterEach(async () => {
-    await AuthService.signOut();
+    x = await baseOf(owner());
   });
 
   test.each(CASES)('%s', async (_name, seed, expected) => {

@@ -1,12 +1,10 @@
 // The live stock stream: rebuilt after changes another device makes, settling on the backend's figures
 // when two phones sell at once, and silent once its listener has cancelled.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { AdminContextService } from '../../src/services/admin_context_service.ts';
+import { describe, expect, test } from 'vitest';
 import { AuthService } from '../../src/services/auth_service.ts';
 import type { FarmerStockRecord } from '../../src/services/farmer_stock_figures.ts';
 import { StockTrackingService } from '../../src/services/stock_tracking_service.ts';
-import { SupabaseService } from '../../src/services/supabase_service.ts';
-import { signInApp, startAppOn, userWithProfile, type Device } from '../support/app_users.ts';
+import { ownerPerTest } from '../support/owner_per_test.ts';
 import { clientFor } from '../support/server.ts';
 import { sharedServers } from '../support/shared.ts';
 import { agencySale, quintalPurchase, recordedPurchase, seedFarmer, seedProduct } from './farmer_stock_fixtures.ts';
@@ -36,26 +34,11 @@ function collector() {
 const available = (l: FarmerStockRecord[]) => l.map((r) => r.availableStockQuintal);
 
 describe.each(servers)('the live stock stream on %s', (_engine, server) => {
-  let owner: Device;
-
-  beforeAll(async () => {
-    await startAppOn(server);
-  });
-  afterAll(async () => {
-    await SupabaseService._resetForTests();
-  });
-  beforeEach(async () => {
-    owner = await userWithProfile(server, 'admin', 'Owner');
-    await signInApp(owner);
-    AdminContextService.clearContext();
-  });
-  afterEach(async () => {
-    await AuthService.signOut();
-  });
+  const owner = ownerPerTest(server);
 
   test('rebuilds after a purchase and an agency sale from another device, and stops on cancel', async () => {
-    const c = owner.client;
-    const o = owner.userId;
+    const c = owner().client;
+    const o = owner().userId;
     const farmer = await seedFarmer(c, o);
     const wheat = await seedProduct(c, o, 'Wheat');
     await quintalPurchase(c, o, farmer, wheat, { actual_weight_quintal: 10, gross_amount: 20000 });
@@ -79,13 +62,13 @@ describe.each(servers)('the live stock stream on %s', (_engine, server) => {
   });
 
   test('two phones selling from one farmer\'s stock at once: the stream settles on the backend\'s figures', async () => {
-    const c = owner.client;
-    const o = owner.userId;
+    const c = owner().client;
+    const o = owner().userId;
     const farmer = await seedFarmer(c, o);
     const wheat = await seedProduct(c, o, 'Wheat');
     await quintalPurchase(c, o, farmer, wheat, { actual_weight_quintal: 40, gross_amount: 80000 });
     const second = clientFor(server);
-    const signed = await second.auth.signInWithPassword({ email: owner.email, password: owner.password });
+    const signed = await second.auth.signInWithPassword({ email: owner().email, password: owner().password });
     if (signed.error) throw signed.error;
     const got = collector();
     const sub = StockTrackingService.getFarmerWiseStockStream().listen((l) => got.push(l));

@@ -1,32 +1,16 @@
 // Labour charges per season through the real client: which rows count, the season order, and one season's lines.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { AdminContextService } from '../../src/services/admin_context_service.ts';
+import { describe, expect, test } from 'vitest';
 import { AuthService } from '../../src/services/auth_service.ts';
 import { LabourTrackingService } from '../../src/services/labour_tracking_service.ts';
-import { SupabaseService } from '../../src/services/supabase_service.ts';
-import { signInApp, startAppOn, userWithProfile, type Device } from '../support/app_users.ts';
+import { signInApp, userWithProfile } from '../support/app_users.ts';
+import { ownerPerTest } from '../support/owner_per_test.ts';
 import { sharedServers } from '../support/shared.ts';
 import { quintalPurchase, recordedPurchase, seedFarmer, seedProduct } from './farmer_stock_fixtures.ts';
 
 const servers = sharedServers().map((s) => [s.engine, s] as const);
 
 describe.each(servers)('labour per season on %s', (_engine, server) => {
-  let owner: Device;
-
-  beforeAll(async () => {
-    await startAppOn(server);
-  });
-  afterAll(async () => {
-    await SupabaseService._resetForTests();
-  });
-  beforeEach(async () => {
-    owner = await userWithProfile(server, 'admin', 'Owner');
-    await signInApp(owner);
-    AdminContextService.clearContext();
-  });
-  afterEach(async () => {
-    await AuthService.signOut();
-  });
+  const owner = ownerPerTest(server);
 
   test('no counted rows give zero totals and no seasons', async () => {
     const summary = await LabourTrackingService.getLabourTrackingSummary();
@@ -36,8 +20,8 @@ describe.each(servers)('labour per season on %s', (_engine, server) => {
   });
 
   test('seasons of quintal purchases come first, case apart, zero labour counted, estimates only once completed', async () => {
-    const c = owner.client;
-    const o = owner.userId;
+    const c = owner().client;
+    const o = owner().userId;
     const f = await seedFarmer(c, o);
     const wheat = await seedProduct(c, o, 'Wheat');
     await quintalPurchase(c, o, f, wheat, { season: 'Kharif-2025', labour_deduction: 100, created_at: '2025-01-05T10:00:00', finalized_at: '2025-06-01T10:00:00' });
@@ -68,8 +52,8 @@ describe.each(servers)('labour per season on %s', (_engine, server) => {
   });
 
   test('details list purchase lines newest finalized first and sale lines newest created first', async () => {
-    const c = owner.client;
-    const o = owner.userId;
+    const c = owner().client;
+    const o = owner().userId;
     const f = await seedFarmer(c, o, { farmer_name: 'Arjun' });
     const wheat = await seedProduct(c, o, 'Wheat');
     await quintalPurchase(c, o, f, wheat, { actual_weight_quintal: 12.5, bags_per_quintal: 2, labour_deduction: 30, created_at: '2025-03-01T08:00:00', finalized_at: '2025-03-01T09:00:00' });
@@ -86,9 +70,9 @@ describe.each(servers)('labour per season on %s', (_engine, server) => {
   });
 
   test("another owner's rows never count, and nobody signed in fails in words", async () => {
-    const f = await seedFarmer(owner.client, owner.userId);
-    const wheat = await seedProduct(owner.client, owner.userId, 'Wheat');
-    await quintalPurchase(owner.client, owner.userId, f, wheat, { labour_deduction: 10 });
+    const f = await seedFarmer(owner().client, owner().userId);
+    const wheat = await seedProduct(owner().client, owner().userId, 'Wheat');
+    await quintalPurchase(owner().client, owner().userId, f, wheat, { labour_deduction: 10 });
     await signInApp(await userWithProfile(server, 'admin', 'Stranger'));
     expect((await LabourTrackingService.getLabourTrackingSummary()).totalEntries).toBe(0);
     expect((await LabourTrackingService.getSeasonLabourDetails('Kharif-2025')).totalEntries).toBe(0);

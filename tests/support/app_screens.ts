@@ -62,3 +62,18 @@ export async function seedDevicePin(page: Page, pin: string): Promise<void> {
     { db: SECURE_DB, entries },
   );
 }
+
+/** On the login screen, once it shows: picks the e-mail way in. */
+export async function chooseEmailLogin(page: Page, timeout = 15_000): Promise<void> {
+  await page.getByRole('heading', { name: 'Login' }).waitFor({ timeout });
+  await page.getByRole('tab', { name: 'Email' }).click();
+}
+
+/** From the login screen, signs in by e-mail and password up to the home hub. */
+export async function signInByEmail(page: Page, user: { email: string; password: string }, timeout = 15_000): Promise<void> {
+  await chooseEmailLogin(page, timeout);
+  await page.getByRole('textbox', { name: 'Enter your email address' }).fill(user.email);
+  await page.getByRole('textbox', { name: 'Enter your password' }).fill(user.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await waitForHome(page);
+}

@@ -215,3 +215,21 @@ export async function failureOf(call: () => Promise<unknown>): Promise<string> {
   throw new Error('the call did not fail');
 }
 
+
+/** A new owner signed in on the app, with one farmer and Bajra (per quintal, labour per unit, 50 kg bags). */
+export async function ownerWithBajra(server: TestServer): Promise<{ owner: string; farmer: Farmer; bajra: Product }> {
+  const owner = await signInNewOwner(server);
+  const farmer = await addFarmer(owner);
+  const bajra = await addProduct(owner, {
+    name: 'Bajra', unit: 'quintal', pricePerUnit: 2400, labourChargeType: 'per_unit', labourChargeAmount: 10, bagSize: 50,
+  });
+  return { owner, farmer, bajra };
+}
+
+/** An estimate as the entry screen stores it: the estimated kg in both weights, typed bags kept. */
+export function storeEstimate(
+  farmer: Farmer, product: Product, kg: number, options: { otherDeductions?: number; season?: string; remarks?: string; bags?: number } = {},
+): Promise<SaleEntry> {
+  const entry = purchaseOf(farmer, product, kg, { saleDate: DateTime.local(2025, 10, 3, 9, 30), ...options });
+  return SaleEntryService.createSaleEntry(entry, false);
+}

@@ -17,13 +17,11 @@ import PhoneIcon from '@mui/icons-material/Phone';
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
-import SearchOffIcon from '@mui/icons-material/SearchOff';
 import SettingsIcon from '@mui/icons-material/Settings';
 import Avatar from '@mui/material/Avatar';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -48,6 +46,7 @@ import { AuthService } from '../../services/auth_service.ts';
 import type { FarmerLedgerInfo } from '../../services/farmer_ledger_info.ts';
 import { ProfileService } from '../../services/profile_service.ts';
 import { farmerListAccess, type FarmerListAccess } from './farmer_list_access.ts';
+import { FarmerNameLines, FarmersLoading, NoFarmersMatch, NoFarmersYet } from './farmer_list_parts.tsx';
 import { buildFullName, filterFarmers, rowNumber, rowText, rowTextOr } from './farmer_row.ts';
 
 const NARROW = 350;
@@ -70,22 +69,7 @@ function FarmerCard({ row, access, onTap }: { row: FarmerLedgerInfo; access: Far
     <Card component="li" elevation={1} sx={{ borderRadius: '12px', listStyle: 'none' }}>
       <CardActionArea onClick={onTap} aria-label={fullName} sx={{ display: 'flex', alignItems: 'center', gap: '12px', p: '12px' }}>
         <Avatar sx={{ bgcolor: AppColors.brandGreen }}>{name === '' ? 'U' : name[0].toUpperCase()}</Avatar>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div
-            style={{
-              fontWeight: 600, fontSize: Opt.getOptimizedFontSize(screen, 16), display: '-webkit-box', WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical', overflow: 'hidden',
-            }}
-          >
-            {fullName}
-          </div>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 4, fontSize: 13, color: AppColors.darkGrey, whiteSpace: 'nowrap', overflow: 'hidden' }}>
-            <PhoneIcon sx={{ fontSize: 14 }} />
-            <span>{rowTextOr(row, 'mobile_number', 'N/A')}</span>
-            <LocationOnIcon sx={{ fontSize: 14, ml: 1 }} />
-            <span style={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>{rowTextOr(row, 'village', 'N/A')}</span>
-          </div>
-        </div>
+        <FarmerNameLines row={row} nameSize={Opt.getOptimizedFontSize(screen, 16)} lineColor={AppColors.darkGrey} />
         {access.showBalances && (
           <div style={{ textAlign: 'right' }}>
             <div style={{ fontWeight: 700, color: signColor(balance) }}>{`₹${toFixedText(balance, 0)}`}</div>
@@ -236,25 +220,18 @@ export function FarmerListScreen() {
   const wide = screen.width >= 900;
   let body;
   if (loading) {
-    body = <div style={{ display: 'flex', justifyContent: 'center', padding: 48 }}><CircularProgress aria-label="Loading farmers" /></div>;
+    body = <FarmersLoading />;
   } else if (shown.length === 0 && searchText !== '') {
-    body = (
-      <div style={{ textAlign: 'center', padding: 48, color: AppColors.grey }}>
-        <SearchOffIcon sx={{ fontSize: 56 }} />
-        <p>No farmers match your search</p>
-      </div>
-    );
+    body = <NoFarmersMatch color={AppColors.grey} />;
   } else if (shown.length === 0) {
     body = (
-      <div style={{ textAlign: 'center', padding: 48, color: AppColors.grey, whiteSpace: 'pre-line' }}>
-        <PeopleIcon sx={{ fontSize: 56 }} />
-        <p>{'No farmers found\nImport farmers to get started'}</p>
+      <NoFarmersYet color={AppColors.grey}>
         {access.canImport && (
           <Button variant="contained" startIcon={<FileUploadIcon />} onClick={() => void navigator.pushNamed('/import-data')}>
             {narrow ? 'Import' : 'Import Farmers'}
           </Button>
         )}
-      </div>
+      </NoFarmersYet>
     );
   } else {
     body = (

@@ -4,9 +4,7 @@ import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import FileDownloadIcon from '@mui/icons-material/FileDownload';
-import LocationOnIcon from '@mui/icons-material/LocationOn';
 import PeopleIcon from '@mui/icons-material/People';
-import PhoneIcon from '@mui/icons-material/Phone';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
@@ -14,7 +12,8 @@ import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import type { ReactElement } from 'react';
 import type { FarmerLedgerInfo } from '../../services/farmer_ledger_info.ts';
-import { buildFullName, rowNumber, rowTextOr } from '../farmers/farmer_row.ts';
+import { FarmerNameLines } from '../farmers/farmer_list_parts.tsx';
+import { buildFullName, rowNumber } from '../farmers/farmer_row.ts';
 import { rupeesText, signTone, type LedgerSortKey, type SignTone } from './ledger_list_rows.ts';
 
 /** Shades of the scheme's red, green, grey, orange and blue that read on white (contrast of 4.5 and more). */
@@ -104,21 +103,7 @@ export function LedgerCard({ row, onOpen, onExport }: { row: FarmerLedgerInfo; o
   return (
     <Card component="li" elevation={1} sx={{ borderRadius: '12px', listStyle: 'none', display: 'flex', alignItems: 'center' }}>
       <CardActionArea onClick={onOpen} aria-label={fullName} sx={{ display: 'flex', alignItems: 'center', gap: '12px', p: '12px', flex: 1, minWidth: 0 }}>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div
-            style={{
-              fontWeight: 600, fontSize: 16, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden',
-            }}
-          >
-            {fullName}
-          </div>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 4, fontSize: 13, color: LedgerTones.grey, whiteSpace: 'nowrap', overflow: 'hidden' }}>
-            <PhoneIcon sx={{ fontSize: 14 }} />
-            <span>{rowTextOr(row, 'mobile_number', 'N/A')}</span>
-            <LocationOnIcon sx={{ fontSize: 14, ml: 1 }} />
-            <span style={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>{rowTextOr(row, 'village', 'N/A')}</span>
-          </div>
-        </div>
+        <FarmerNameLines row={row} nameSize={16} lineColor={LedgerTones.grey} />
         <div style={{ textAlign: 'right' }}>
           <div style={{ fontWeight: 700, color: toneColor(balance) }}>{rupeesText(balance)}</div>
           {outstanding > 0 && <div style={{ fontSize: 12, color: LedgerTones.orange }}>{rupeesText(outstanding)}</div>}

@@ -7,12 +7,9 @@ import ClearIcon from '@mui/icons-material/Clear';
 import FileDownloadIcon from '@mui/icons-material/FileDownload';
 import FileUploadIcon from '@mui/icons-material/FileUpload';
 import FilterListIcon from '@mui/icons-material/FilterList';
-import PeopleIcon from '@mui/icons-material/People';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
-import SearchOffIcon from '@mui/icons-material/SearchOff';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -34,6 +31,7 @@ import type { FarmerLedgerInfo } from '../../services/farmer_ledger_info.ts';
 import { ledgerFileName } from '../../services/ledger_export.ts';
 import { LedgerExportService } from '../../services/ledger_export_service.ts';
 import { LoggingService } from '../../services/logging_service.ts';
+import { FarmersLoading, NoFarmersMatch, NoFarmersYet } from '../farmers/farmer_list_parts.tsx';
 import { rowText } from '../farmers/farmer_row.ts';
 import { LedgerCard, LedgerTones, SortChips, SummaryCards, toneColor } from './ledger_list_parts.tsx';
 import {
@@ -179,19 +177,12 @@ export function LedgerListScreen() {
 
   let body;
   if (loading) {
-    body = <div style={{ display: 'flex', justifyContent: 'center', padding: 48 }}><CircularProgress aria-label="Loading farmers" /></div>;
+    body = <FarmersLoading />;
   } else if (shown.length === 0 && searchText !== '') {
-    body = (
-      <div style={{ textAlign: 'center', padding: 48, color: LedgerTones.grey }}>
-        <SearchOffIcon sx={{ fontSize: 56 }} />
-        <p>No farmers match your search</p>
-      </div>
-    );
+    body = <NoFarmersMatch color={LedgerTones.grey} />;
   } else if (shown.length === 0) {
     body = (
-      <div style={{ textAlign: 'center', padding: 48, color: LedgerTones.grey, whiteSpace: 'pre-line' }}>
-        <PeopleIcon sx={{ fontSize: 56 }} />
-        <p>{'No farmers found\nImport farmers to get started'}</p>
+      <NoFarmersYet color={LedgerTones.grey}>
         <Button
           variant="contained"
           startIcon={<FileUploadIcon />}
@@ -200,7 +191,7 @@ export function LedgerListScreen() {
         >
           Import Farmers
         </Button>
-      </div>
+      </NoFarmersYet>
     );
   } else {
     body = (

@@ -118,7 +118,28 @@ function CalculationSummary({ entry, product, bags, leftover, otherDeductions }:
   );
 }
 
-const decimalInput = { htmlInput: { inputMode: 'decimal' as const } };
+interface FieldProps {
+  label: string;
+  placeholder: string;
+  value: string;
+  onChange: (text: string) => void;
+  inputMode?: 'decimal' | 'numeric';
+}
+
+/** One typed figure of the dialog, full width, with the phone keyboard for its kind of number. */
+function FigureField({ label, placeholder, value, onChange, inputMode = 'decimal' }: FieldProps) {
+  return (
+    <TextField
+      fullWidth
+      margin="dense"
+      label={label}
+      placeholder={placeholder}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      slotProps={{ htmlInput: { inputMode } }}
+    />
+  );
+}
 
 interface ActualWeightDialogProps {
   entry: SaleEntry;
@@ -152,15 +173,7 @@ function ActualWeightDialog({ entry, product, close }: ActualWeightDialogProps) 
   };
 
   const otherField = (
-    <TextField
-      fullWidth
-      margin="dense"
-      label="Other Deductions (₹)"
-      placeholder="0.0"
-      value={otherDeductions}
-      onChange={(e) => setOtherDeductions(e.target.value)}
-      slotProps={decimalInput}
-    />
+    <FigureField label="Other Deductions (₹)" placeholder="0.0" value={otherDeductions} onChange={setOtherDeductions} />
   );
 
   return (
@@ -184,37 +197,13 @@ function ActualWeightDialog({ entry, product, close }: ActualWeightDialogProps) 
           </RadioGroup>
           {quintalMode ? (
             <>
-              <TextField
-                fullWidth
-                margin="dense"
-                label="Actual Weight (quintal)"
-                placeholder="Enter actual weight in quintal"
-                value={quintals}
-                onChange={(e) => setQuintals(e.target.value)}
-                slotProps={decimalInput}
-              />
+              <FigureField label="Actual Weight (quintal)" placeholder="Enter actual weight in quintal" value={quintals} onChange={setQuintals} />
               {otherField}
             </>
           ) : (
             <>
-              <TextField
-                fullWidth
-                margin="dense"
-                label="Actual Bags *"
-                placeholder="Enter number of bags"
-                value={bags}
-                onChange={(e) => setBags(e.target.value)}
-                slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-              />
-              <TextField
-                fullWidth
-                margin="dense"
-                label="Leftover Weight (kg)"
-                placeholder="Enter leftover weight in kg"
-                value={leftover}
-                onChange={(e) => setLeftover(e.target.value)}
-                slotProps={decimalInput}
-              />
+              <FigureField label="Actual Bags *" placeholder="Enter number of bags" value={bags} onChange={setBags} inputMode="numeric" />
+              <FigureField label="Leftover Weight (kg)" placeholder="Enter leftover weight in kg" value={leftover} onChange={setLeftover} />
               {otherField}
               <div style={{ fontSize: 13, color: Ink.blue, margin: '6px 0 10px 0' }}>
                 {`Bag Size: ${toFixedText(product.bagSize, 1)} kg per bag`}
