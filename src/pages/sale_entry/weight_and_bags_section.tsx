@@ -8,7 +8,7 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { Fragment } from 'react';
 import type { Product } from '../../models/product.ts';
 import { toFixedText } from '../../models/values.ts';
-import { AppColors } from '../../design_system/app_colors.ts';
+import { AppColors, readableFill } from '../../design_system/app_colors.ts';
 import {
   bagsInfoLine, moneyText, parseDecimal, totalQuintalShown, type LiveFigures, type WeightInputs,
 } from './sale_entry_calculation.ts';
@@ -150,7 +150,7 @@ export function CalculationCard(props: CalculationCardProps) {
   return (
     <SectionCard title={estimate ? 'Estimate Entry Details' : 'Calculation Summary'} background={estimate ? '#E3F2FD' : '#FFF8E1'}>
       <div role="table" aria-label="Calculation" style={{ background: AppColors.white, borderRadius: 8, overflow: 'hidden', border: `1px solid ${AppColors.lightGrey}` }}>
-        <div style={{ background: estimate ? BLUE : AppColors.amber, color: AppColors.white, padding: '8px 12px', fontWeight: 700, fontSize: 13, letterSpacing: 0.5 }}>
+        <div style={{ background: estimate ? BLUE : readableFill(AppColors.amber), color: AppColors.white, padding: '8px 12px', fontWeight: 700, fontSize: 13, letterSpacing: 0.5 }}>
           {estimate ? 'ESTIMATE ENTRY INFORMATION' : 'SALE ENTRY INFORMATION'}
         </div>
         {row('Price per Quintal', `${moneyText(product.pricePerUnit)}/-`)}
