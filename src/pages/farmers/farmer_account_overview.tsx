@@ -31,14 +31,14 @@ function SummaryCard({ label, value, icon, color }: { label: string; value: stri
         {icon}
         <span style={{ color: AppColors.darkGrey }}>{label}</span>
       </div>
-      <div style={{ marginTop: 8, fontSize: 18, fontWeight: 700, color, overflowWrap: 'anywhere' }}>{value}</div>
+      <div style={{ marginTop: 8, fontSize: 18, fontWeight: 700, color: readableFill(color), overflowWrap: 'anywhere' }}>{value}</div>
     </Card>
   );
 }
 
 function TransactionSummaryTile({ label, count, icon, color }: { label: string; count: string; icon: ReactElement; color: string }) {
   return (
-    <div aria-label={`${label} ${count}`} style={{ flex: 1, textAlign: 'center', color }}>
+    <div aria-label={`${label} ${count}`} style={{ flex: 1, textAlign: 'center', color: readableFill(color) }}>
       {icon}
       <div style={{ fontSize: 22, fontWeight: 700 }}>{count}</div>
       <div style={{ fontSize: 13, color: AppColors.darkGrey }}>{label}</div>

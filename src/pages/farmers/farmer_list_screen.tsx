@@ -58,7 +58,7 @@ export const FARMER_ACCOUNT_ROUTE = '/farmer-account';
 
 const notice = (message: string) => showMessageBar({ message, color: BLUE, durationMs: NOTICE_MS });
 
-const signColor = (n: number): string => (n < 0 ? AppColors.red : n > 0 ? AppColors.green : AppColors.grey);
+const signColor = (n: number): string => readableFill(n < 0 ? AppColors.red : n > 0 ? AppColors.green : AppColors.grey);
 
 function FarmerCard({ row, access, onTap }: { row: FarmerLedgerInfo; access: FarmerListAccess; onTap: () => void }) {
   const screen = useScreenMetrics();

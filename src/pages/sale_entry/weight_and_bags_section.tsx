@@ -108,7 +108,7 @@ export function WeightAndBagsSection(props: WeightAndBagsProps) {
 type RowStyle = 'plain' | 'amount' | 'deduction' | 'outstanding' | 'total';
 
 const VALUE_COLORS: Record<RowStyle, string> = {
-  plain: '#424242', amount: BLUE, deduction: AppColors.red, outstanding: AppColors.orange, total: '#2E7D32',
+  plain: '#424242', amount: BLUE, deduction: readableFill(AppColors.red), outstanding: readableFill(AppColors.orange), total: '#2E7D32',
 };
 
 function InfoTableRow({ label, value, style = 'plain', narrow }: { label: string; value: string; style?: RowStyle; narrow: boolean }) {
@@ -178,7 +178,7 @@ export function CalculationCard(props: CalculationCardProps) {
         {row('Net Payable', moneyText(figures.finalNetPayable), 'total')}
       </div>
       {estimate && (
-        <div style={{ marginTop: 8, fontSize: 13, color: BLUE }}>This is an estimate entry. Actual weight can be updated later.</div>
+        <div style={{ marginTop: 8, fontSize: 13, color: '#1565C0' }}>This is an estimate entry. Actual weight can be updated later.</div>
       )}
     </SectionCard>
   );
