@@ -234,7 +234,7 @@ export function SelectedFarmerCard({ farmer }: { farmer: FarmerLedgerInfo }) {
         {`Current Balance: ${money(balance)}`}
       </div>
       {showsOutstanding(balance, outstanding) && (
-        <div style={{ marginTop: 4, fontWeight: 600, color: readableFill(AppColors.orange) }}>{`Outstanding Advances: ${money(outstanding)}`}</div>
+        <div style={{ marginTop: 4, fontWeight: 600, color: '#9A4A08' }}>{`Outstanding Advances: ${money(outstanding)}`}</div>
       )}
     </SectionCard>
   );
