@@ -146,6 +146,7 @@ describe('a farmer with ledger rows, at phone width', () => {
     expect(await payment.innerText()).not.toContain('Note:');
     await payment.getByRole('button').click();
     await dialog(page).getByText('Mode: UPI', { exact: true }).waitFor();
+    await expectReadable(page, '[role="dialog"]');
     expect(await dialog(page).getByText(/^Remarks:/).count()).toBe(0);
     await closeDialog(page);
 

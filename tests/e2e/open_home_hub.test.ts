@@ -250,6 +250,8 @@ describe('the printer badge', () => {
     await page.getByRole('button', { name: /Demo 58mm Printer/ }).click();
     await page.getByRole('button', { name: 'Test Print' }).click();
     const dialog = page.getByRole('dialog', { name: '✓ Test Successful' });
+    await dialog.waitFor();
+    await expectReadable(page, '[role="dialog"]');
     await dialog.getByRole('button', { name: 'OK' }).click();
     await page.goBack();
     await expect.poll(() => path(page)).toBe('/home');

@@ -70,6 +70,8 @@ describe.each(VIEWPORTS)('stock alert settings at $name width', (viewport) => {
       await low(page).fill('12');
       await page.getByRole('button', { name: 'Reset to Defaults' }).click();
       const dialog = page.getByRole('dialog', { name: 'Reset to Defaults' });
+      await dialog.waitFor();
+      await expectReadable(page, '[role="dialog"]');
       await dialog.getByRole('button', { name: 'Cancel' }).click();
       await dialog.waitFor({ state: 'detached' });
       expect(await low(page).inputValue()).toBe('12');
