@@ -30,6 +30,7 @@ const READABLE_FILL: Readonly<Record<string, string>> = {
   [AppColors.lightGreen]: '#33691E',
   [AppColors.red]: '#C62828',
   [AppColors.orange]: '#B45309',
+  [AppColors.amber]: '#A16207',
   [AppColors.grey]: AppColors.darkGrey,
   [AppColors.darkGrey]: '#424242',
   '#2196F3': '#1565C0',

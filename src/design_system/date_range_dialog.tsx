@@ -41,7 +41,7 @@ interface DateRangeDialogProps extends DateRangeDialogOptions {
 }
 
 /** The dialog itself, open; most screens call `showDateRangeDialog` instead. */
-export function DateRangeDialog({ firstDate, lastDate, initialRange, color = '#388E3C', onClose }: DateRangeDialogProps) {
+export function DateRangeDialog({ firstDate, lastDate, initialRange, color = '#2E7D32', onClose }: DateRangeDialogProps) {
   const first = dayStart(firstDate);
   const last = dayStart(lastDate);
   const [range, setRange] = useState<PickerRange | undefined>(

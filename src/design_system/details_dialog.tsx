@@ -25,7 +25,7 @@ function DetailRow({ item }: { item: DetailItem }) {
   return (
     <div style={{ display: 'flex', alignItems: 'flex-start', marginBottom: 16 }}>
       <IconSlot icon={item.icon} size={18} color={AppColors.grey} />
-      <span style={{ marginLeft: 12, width: 140, flexShrink: 0, fontSize: 14, fontWeight: 500, color: AppColors.grey }}>
+      <span style={{ marginLeft: 12, width: 140, flexShrink: 0, fontSize: 14, fontWeight: 500, color: AppColors.darkGrey }}>
         {item.label}
       </span>
       <span

@@ -109,7 +109,7 @@ function WebHeaderAction({ action, foreground }: { action: HeaderAction; foregro
           action={action.action}
           size={ActionButtonSize.small}
           backgroundColor={AppColors.white}
-          foregroundColor={AppColors.green}
+          foregroundColor={AppColors.brandGreen}
         />
       );
     case HeaderActionType.menu:
@@ -169,7 +169,7 @@ export function WebHeader(props: WebHeaderProps) {
           <span role="heading" aria-level={1} style={{ fontWeight: 700, fontSize: 18, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
             {props.title}
           </span>
-          <span style={{ marginTop: 2, fontSize: 12, opacity: 0.8, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          <span style={{ marginTop: 2, fontSize: 12, opacity: 0.94, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
             {props.subtitle}
           </span>
         </div>

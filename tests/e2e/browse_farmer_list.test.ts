@@ -67,6 +67,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('the farmer list on a 
     // The phone bar shows the header's add action as an icon with its tooltip, the wide header as a labelled button.
     expect(await page.getByRole('button', { name: viewport.name === 'phone' ? 'Add new farmer' : 'Add Farmer', exact: true }).count()).toBe(1);
     expect(await page.getByRole('button', { name: 'Add New Farmer', exact: true }).count()).toBe(1);
+    await expectReadable(page);
     await screenshot(page, `${name}-farmer-list-owner`);
 
     const search = page.getByRole('textbox', { name: 'Search farmers...' });
@@ -84,6 +85,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('the farmer list on a 
       'Record Advance', 'Record Payment', 'Purchase Entry', 'Account Details', 'View Details', 'Edit Farmer',
     ]);
     await page.getByText('Choose an action for Amrik | Pritam').waitFor();
+    await expectReadable(page);
     await screenshot(page, `${name}-farmer-actions-owner`);
     // Grey labels on coloured buttons could not be read, and the right column ran past the dialog's padding.
     await expectReadable(page, '[role="dialog"]');
@@ -112,6 +114,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('the farmer list on a 
     await page.getByRole('button', { name: 'Amrik s/o Pritam' }).click();
     expect(await dialogActions(page, 'Farmer Info')).toEqual(['Account Details']);
     await page.getByText('View purchase entries for Amrik | Pritam').waitFor();
+    await expectReadable(page);
     await screenshot(page, `${name}-farmer-actions-supervisor`);
     await page.getByRole('button', { name: 'Account Details' }).click();
     expect(await page.getByRole('region', { name: 'Current Balance' }).innerText()).toContain('₹-500.00');
@@ -131,6 +134,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('the farmer list on a 
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'Charan s/o Dalip' }).click();
     expect(await dialogActions(page, 'Farmer Info')).toEqual(['Account Details', 'View Details']);
+    await expectReadable(page);
     await screenshot(page, `${name}-farmer-actions-viewer`);
     // His account once offered the purchase, advance and payment screens the list withholds.
     await page.getByRole('button', { name: 'Account Details' }).click();
@@ -140,6 +144,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('the farmer list on a 
     for (const action of ['New Sale', 'Record Advance', 'Record Payment']) {
       expect(await page.getByRole('button', { name: action }).count()).toBe(0);
     }
+    await expectReadable(page);
     await screenshot(page, `${name}-farmer-account-viewer`);
     await context.close();
   }, 120_000);

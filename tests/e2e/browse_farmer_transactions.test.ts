@@ -6,6 +6,7 @@ import { DateTime } from '../../src/models/values.ts';
 import { seasonDates } from '../../src/pages/farmers/farmer_transaction_periods.ts';
 import { userWithProfile, type Device } from '../support/app_users.ts';
 import { expectMessageBar, launchBrowser, newDevice, screenshot, startAppServer, VIEWPORTS } from '../support/browser.ts';
+import { expectReadable } from '../support/contrast.ts';
 import type { RunningTestServer } from '../support/server.ts';
 import { backendBalance, rowsOf, seedProduct, signInToHub } from './farmer_support.ts';
 import {
@@ -97,6 +98,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('a farmer\'s transacti
     expect(await purchase.innerText()).toContain('+₹30220.00');
     expect(await card(page, 'Advance Payment', '2025-01-10').innerText()).toMatch(/10 Jan 2025, 12:00 AM[\s\S]*-₹300\.00[\s\S]*Bal: ₹700\.00/);
     await expectBalancesOfBackend(page, farmerId);
+    await expectReadable(page);
     await screenshot(page, `${name}-farmer-transactions-all`);
 
     // An empty month keeps the farmer's real figures.
@@ -105,6 +107,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('a farmer\'s transacti
     await page.getByText('No transactions found for the selected period').waitFor();
     await expectBalancesOfBackend(page, farmerId);
     expect((await openedRow(page)).current_ledger_balance).toBe(await backendBalance(owner, farmerId));
+    await expectReadable(page);
     await screenshot(page, `${name}-farmer-transactions-empty-month`);
 
     // The season chip only shows the selector until a season is picked.
@@ -114,6 +117,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('a farmer\'s transacti
     await page.getByRole('option', { name: 'Kharif Season' }).click();
     await expectListed(page, [`Purchase Entry ${saleDay}`]);
     await page.getByRole('note').getByText(/^KHARIF Season: 01 Jun \d{4} - 30 Nov \d{4}$/).waitFor();
+    await expectReadable(page);
     await screenshot(page, `${name}-farmer-transactions-season`);
 
     await chip(page, 'Custom');
@@ -128,6 +132,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('a farmer\'s transacti
     await range.getByRole('button', { name: 'Apply' }).click();
     await expectListed(page, ['Payment Made 2025-01-15', 'Advance Payment 2025-01-10', 'Adjustment 2025-01-01']);
     await page.getByRole('button', { name: '01/01/2025 - 15/01/2025' }).waitFor();
+    await expectReadable(page);
     await screenshot(page, `${name}-farmer-transactions-custom-range`);
 
     // Deleting the advance and the manual debit deactivates their records; the figures follow.
@@ -135,6 +140,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('a farmer\'s transacti
     await rowAction(page, 'Advance Payment', '2025-01-10', 'Delete');
     const confirm = page.getByRole('dialog', { name: 'Delete Transaction' });
     expect(await confirm.innerText()).toMatch(/Type: Advance Payment[\s\S]*Amount: ₹300\.00[\s\S]*Date: 10 Jan 2025/);
+    await expectReadable(page);
     await screenshot(page, `${name}-farmer-transactions-delete-confirm`);
     await confirm.getByRole('button', { name: 'Delete' }).click();
     await expectMessageBar(page, 'Transaction deleted successfully');
@@ -154,6 +160,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('a farmer\'s transacti
     await info.getByRole('button', { name: 'Copy' }).click();
     await page.getByRole('tooltip', { name: 'Copied' }).waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Not Available');
+    await expectReadable(page);
     await screenshot(page, `${name}-farmer-transactions-info`);
     await info.getByRole('button', { name: 'Close' }).click();
 
@@ -169,6 +176,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('a farmer\'s transacti
     await page.getByRole('button', { name: 'Delete Ledger' }).click();
     const ledger = page.getByRole('dialog', { name: 'Delete Ledger?' });
     await ledger.getByText('• All ledger transactions (4)').waitFor();
+    await expectReadable(page);
     await screenshot(page, `${name}-farmer-transactions-delete-ledger`);
     await ledger.getByRole('button', { name: 'Delete All' }).click();
     await expectMessageBar(page, `Successfully deleted all transactions for Gurdev ${name} | Jagir`);

@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { userWithProfile, type Device } from '../support/app_users.ts';
 import { expectMessageBar, launchBrowser, newDevice, screenshot, startAppServer, VIEWPORTS } from '../support/browser.ts';
+import { expectReadable } from '../support/contrast.ts';
 import type { RunningTestServer } from '../support/server.ts';
 import { choose, freshId, openTile, seedAdvanceAndPayment, seedFarmer, signInToHub, type SeededFarmer } from './farmer_support.ts';
 
@@ -98,6 +99,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('the ledger list on a 
     expect(await amrikCard.innerText()).toMatch(/9876500000[\s\S]*Rampur[\s\S]*₹-260/);
     expect(await page.getByRole('button', { name: 'Charan s/o Dalip' }).innerText())
       .toContain(`₹${figures.get('Charan')?.outstanding.toFixed(0)}`);
+    await expectReadable(page);
     await screenshot(page, `${name}-ledger-list`);
 
     await page.getByRole('button', { name: 'Name, ascending' }).click();
@@ -122,6 +124,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('the ledger list on a 
     await page.getByRole('menuitem', { name: 'Filter Entries' }).click();
     const dialog = page.getByRole('dialog', { name: 'Filter Ledger Entries' });
     await choose(page, 'Balance Type', 'Negative Balance');
+    await expectReadable(page);
     await screenshot(page, `${name}-ledger-filter-dialog`);
     await dialog.getByRole('button', { name: 'Apply' }).click();
     await expectMessageBar(page, 'Filters applied successfully!');
@@ -169,6 +172,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('the ledger list on a 
     await bar.waitFor();
     const path = (await bar.innerText()).match(/Ledger exported: (\S+\.csv)/)?.[1] ?? '';
     expect(path).toMatch(/^\/documents\/Ledger_Amrik___Pritam_\d{8}_\d{6}\.csv$/);
+    await expectReadable(page);
     await screenshot(page, `${name}-ledger-exported`);
     const opened = Promise.race([
       page.waitForEvent('download').then(async (d) => fs.readFileSync(await d.path(), 'utf8')),
@@ -195,6 +199,7 @@ test('an owner without farmers is offered the import', async () => {
   await openLedgerList(page, owner);
   await page.getByText('No farmers found').waitFor();
   await expectTotals(page, '0', '₹0', '₹0');
+  await expectReadable(page);
   await screenshot(page, 'phone-ledger-list-empty');
   await page.getByRole('button', { name: 'Import Farmers' }).click();
   await page.getByRole('heading', { name: 'Import Farmer Data' }).waitFor();

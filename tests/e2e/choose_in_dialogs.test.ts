@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { appAndBrowserPerFile, harnessUrl, newDevice, screenshot, VIEWPORTS } from '../support/browser.ts';
+import { expectReadable } from '../support/contrast.ts';
 
 const app = appAndBrowserPerFile();
 
@@ -26,6 +27,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     expect(content).toBeCloseTo(viewport.width < 600 ? viewport.width * 0.95 : 500, 0);
     const fill = await dialog.getByRole('button', { name: 'Delete' }).evaluate((b) => getComputedStyle(b).backgroundColor);
     expect(fill).toBe('rgb(244, 67, 54)');
+    await expectReadable(page);
     await screenshot(page, `${name}-dialog-confirmation`);
     await dialog.getByRole('button', { name: 'Delete' }).click();
     await expect.poll(() => result(page)).toBe('true');
@@ -50,6 +52,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     const quick = page.getByRole('dialog', { name: 'Ramesh Kumar' });
     await quick.getByText('Choose what to do').waitFor();
     expect(await width(page, '.MuiDialog-paper')).toBeCloseTo(Math.min(500, viewport.width * 0.9), 0);
+    await expectReadable(page);
     await screenshot(page, `${name}-dialog-quick-actions`);
     await quick.getByRole('button', { name: 'Call' }).click();
     await expect.poll(() => result(page)).toBe(JSON.stringify({ tapped: 'Call', data: { id: 'F1' }, dialogOpen: false }));
@@ -60,6 +63,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     expect(await width(page, '.MuiDialog-paper')).toBeCloseTo(Math.min(550, viewport.width * 0.9), 0);
     expect(await details.getByText('Ramesh Kumar').evaluate((e) => getComputedStyle(e).fontWeight)).toBe('700');
     expect(await details.getByText('9876543210').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(97, 97, 97)');
+    await expectReadable(page);
     await screenshot(page, `${name}-dialog-details`);
     await details.getByRole('button', { name: 'Close' }).last().click();
     await details.waitFor({ state: 'detached' });

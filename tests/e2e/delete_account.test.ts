@@ -3,6 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { userWithProfile } from '../support/app_users.ts';
 import { seedDevicePin } from '../support/app_screens.ts';
 import { appAndBrowserPerFile, expectMessageBar, newDevice, screenshot, VIEWPORTS } from '../support/browser.ts';
+import { expectReadable } from '../support/contrast.ts';
 import { serviceClient } from '../support/server.ts';
 import { openSettings, pathOf, signIn } from './settings_support.ts';
 
@@ -77,6 +78,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
       expect(await button.isEnabled(), `"${typed}"`).toBe(enabled);
     }
     await field.fill('DELETE');
+    await expectReadable(page);
     await screenshot(page, `${name}-delete-final-confirmation`);
     await final.getByRole('button', { name: 'Cancel' }).click();
     await final.waitFor({ state: 'detached' });
@@ -100,6 +102,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     await final.getByRole('button', { name: 'Delete Forever' }).click();
     await expectMessageBar(page, 'Account deleted successfully');
     await expectNothingBehind(page);
+    await expectReadable(page);
     await screenshot(page, `${name}-account-deleted`);
 
     const service = serviceClient(app.server);
@@ -132,6 +135,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
       'Failed to delete account: Exception: Failed to completely delete user data: payment refused deletion (code: P0001)',
     ).waitFor();
     await failed.getByText('Your account and data are still intact. Please try again or contact support.').waitFor();
+    await expectReadable(page);
     await screenshot(page, `${name}-deletion-failed`);
     await failed.getByRole('button', { name: 'OK' }).click();
     expect(pathOf(page)).toBe('/settings');

@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { userWithProfile, type Device } from '../support/app_users.ts';
 import { expectMessageBar, launchBrowser, newDevice, screenshot, startAppServer, VIEWPORTS } from '../support/browser.ts';
+import { expectReadable } from '../support/contrast.ts';
 import type { RunningTestServer } from '../support/server.ts';
 import { rowsOf, seedProduct } from './farmer_support.ts';
 import {
@@ -112,6 +113,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('editing and reprintin
     await amount.pressSequentially('750.255');
     expect(await amount.inputValue()).toBe('750.25');
     await dialog.getByRole('textbox', { name: 'Purpose' }).fill('  Urea bags  ');
+    await expectReadable(page);
     await screenshot(page, `${name}-farmer-transactions-advance-edit`);
     await dialog.getByRole('button', { name: 'Save' }).click();
     await expectMessageBar(page, 'Advance updated successfully');

@@ -3,6 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { freshEmail, outbox } from '../support/app_users.ts';
 import { signOutFromHome, waitForHome } from '../support/app_screens.ts';
 import { appAndBrowserPerFile, expectMessageBar, newDevice, screenshot, VIEWPORTS } from '../support/browser.ts';
+import { expectReadable } from '../support/contrast.ts';
 import { serviceClient } from '../support/server.ts';
 
 const app = appAndBrowserPerFile();
@@ -37,6 +38,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     await page.getByRole('textbox', { name: 'Confirm your password' }).fill('abcdefgh');
     await page.getByRole('button', { name: 'Create Account' }).click();
     await page.getByText('Password must contain uppercase, lowercase and number').waitFor();
+    await expectReadable(page);
     await screenshot(page, `${name}-signup-form-errors`);
     await page.getByRole('textbox', { name: 'Create a strong password' }).fill(password);
     await page.getByRole('textbox', { name: 'Confirm your password' }).fill(password);
@@ -45,11 +47,13 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     await page.getByRole('heading', { name: 'Verify Your Email' }).waitFor();
     await expectMessageBar(page, `Account created! Please check your email (${email}) for verification link.`);
     await expect.poll(() => page.getByText(email, { exact: true }).isVisible()).toBe(true);
+    await expectReadable(page);
     await screenshot(page, `${name}-email-verification`);
 
     await confirmByLink(email);
     await page.getByRole('heading', { name: 'Complete Your Profile' }).waitFor({ timeout: 15_000 });
     expect(await page.getByRole('textbox', { name: 'Full Name *' }).inputValue()).toBe('Ramesh Kumar');
+    await expectReadable(page);
     await screenshot(page, `${name}-profile-completion`);
     await page.getByRole('button', { name: 'Create Account' }).click();
     await page.getByText('Please enter your firm name').waitFor();
@@ -58,6 +62,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     await page.getByRole('textbox', { name: 'Address *' }).fill('Shop 12, Grain Market, Karnal');
     await page.getByRole('button', { name: 'Create Account' }).click();
     await waitForHome(page);
+    await expectReadable(page);
     await screenshot(page, `${name}-home`);
 
     // The profile holds the trimmed texts, and no e-mail address in place of a phone number.
@@ -79,6 +84,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     await page.getByRole('textbox', { name: 'Enter your password' }).fill('Wrong2026pass');
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await expectMessageBar(page, 'Invalid email or password. Please check and try again.');
+    await expectReadable(page);
     await screenshot(page, `${name}-login-wrong-password`);
     await page.getByRole('textbox', { name: 'Enter your password' }).fill(password);
     await page.getByRole('button', { name: 'Login', exact: true }).click();

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { appAndBrowserPerFile, newDevice, screenshot, VIEWPORTS } from '../support/browser.ts';
+import { expectReadable } from '../support/contrast.ts';
 
 const app = appAndBrowserPerFile();
 
@@ -15,11 +16,13 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('first start on a %s',
     // The title is typed out letter by letter by 2.7 s.
     await page.waitForTimeout(Math.max(0, 3000 - (Date.now() - opened)));
     await expect.poll(() => page.getByRole('heading', { name: 'BRIS VANTOLE' }).innerText()).toBe('BRIS VANTOLE');
+    await expectReadable(page);
     await screenshot(page, `${name}-splash`);
     await page.getByRole('heading', { name: 'Login' }).waitFor({ timeout: 10_000 });
     expect(Date.now() - opened).toBeGreaterThanOrEqual(4000);
     expect(new URL(page.url()).pathname).toBe('/login');
     await expect.poll(() => page.getByRole('button', { name: 'Send OTP' }).isDisabled()).toBe(true);
+    await expectReadable(page);
     await screenshot(page, `${name}-login`);
     await context.close();
   }, 60_000);

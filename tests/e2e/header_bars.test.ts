@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { appAndBrowserPerFile, harnessUrl, newDevice, screenshot } from '../support/browser.ts';
+import { expectReadable } from '../support/contrast.ts';
 
 const app = appAndBrowserPerFile();
 
@@ -17,6 +18,7 @@ test.each([
   await page.goto(harnessUrl(app.server));
   await page.getByRole('heading', { name: 'Farmers' }).waitFor();
   expect(await page.getByText('Every farmer of the firm').isVisible()).toBe(showsSubtitle);
+  await expectReadable(page);
   await screenshot(page, `header-${form}-${width}`);
 
   await page.getByRole('button', { name: 'More' }).click();

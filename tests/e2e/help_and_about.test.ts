@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { userWithProfile, type Device } from '../support/app_users.ts';
 import { appAndBrowserPerFile, expectMessageBar, newDevice, screenshot, VIEWPORTS, type Viewport } from '../support/browser.ts';
+import { expectReadable } from '../support/contrast.ts';
 import { openedLinks, pathOf, recordOpenedLinks, signIn } from './settings_support.ts';
 
 const app = appAndBrowserPerFile();
@@ -29,6 +30,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     await openFromHub(page, /^Help Centre/, '/help-centre');
     await page.getByRole('heading', { name: 'Welcome to BrisVantole' }).waitFor();
     expect(await fontSize(page, 'Welcome to BrisVantole')).toBe(viewport.width >= 1200 ? '24px' : '20px');
+    await expectReadable(page);
     await screenshot(page, `${name}-help-getting-started`);
     await page.getByRole('button', { name: 'Call Support' }).click();
     await page.getByRole('button', { name: 'Email Us' }).click();
@@ -51,6 +53,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     await page.getByText(
       "You can reach our support team at support@brisvantole.com or call +91 9876543210. We're here to help with any questions or issues.",
     ).waitFor();
+    await expectReadable(page);
     await screenshot(page, `${name}-help-faq`);
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect.poll(() => pathOf(page)).toBe('/home');
@@ -81,6 +84,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     await expectMessageBar(page, 'Phone number copied to clipboard');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('+91 9876543210');
     expect(await openedLinks(page)).toHaveLength(2);
+    await expectReadable(page);
     await screenshot(page, `${name}-about`);
     await context.close();
   });
@@ -100,6 +104,7 @@ test.each([
   const grid = page.getByRole('list', { name: 'Key Features' });
   expect(await grid.evaluate((el) => getComputedStyle(el).gridTemplateColumns.split(' ').length)).toBe(columns);
   expect(await grid.getByRole('listitem').count()).toBe(6);
+  await expectReadable(page);
   await screenshot(page, `about-${width}`);
   await context.close();
 });

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { userWithProfile, type Device } from '../support/app_users.ts';
 import { appAndBrowserPerFile, expectMessageBar, newDevice, screenshot, VIEWPORTS } from '../support/browser.ts';
+import { expectReadable } from '../support/contrast.ts';
 import { openTile, signInToHub } from './farmer_support.ts';
 
 const app = appAndBrowserPerFile();
@@ -80,6 +81,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('the farmer import on 
     expect(await counters(page)).toEqual(['120', '120', '0']);
     expect(await page.getByRole('list', { name: 'Preview' }).getByRole('listitem').count()).toBe(50);
     await page.getByText('Showing first 50 of 120 records').waitFor();
+    await expectReadable(page);
     await screenshot(page, `${name}-import-preview`);
     await page.getByRole('button', { name: 'Hide Preview' }).click();
     expect(await page.getByRole('list', { name: 'Preview' }).count()).toBe(0);
@@ -120,6 +122,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('the farmer import on 
     ]);
     await page.getByText('Tap to select CSV or Excel file', { exact: true }).waitFor();
     expect(await page.getByRole('button', { name: 'Save to Database' }).count()).toBe(0);
+    await expectReadable(page);
     await screenshot(page, `${name}-import-save-report`);
     const { data } = await owner.client.from('farmer_data').select('id, opening_balance').eq('farmer_name', 'Big Balance');
     expect(data).toHaveLength(1);

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { userWithProfile, type Device } from '../support/app_users.ts';
 import { appAndBrowserPerFile, newDevice, screenshot, VIEWPORTS } from '../support/browser.ts';
+import { expectReadable } from '../support/contrast.ts';
 import { quintalPurchase, recordedPurchase, seedFarmer, seedProduct } from '../stock/farmer_stock_fixtures.ts';
 import { signInWithMemoryPrinter } from './purchase_support.ts';
 
@@ -51,6 +52,7 @@ describe.each(VIEWPORTS)('labour tracking at $name width', (viewport) => {
       expect(figures).toContain('Total Labour Paid ₹292.50');
       expect(figures).toContain('Total Entries 14');
       expect(figures).toContain('Last Updated 19/1/2025');
+      await expectReadable(page);
       await screenshot(page, `labour_tracking_summary_${viewport.name}`);
 
       await page.getByRole('combobox', { name: 'Select a season' }).click();
@@ -67,6 +69,7 @@ describe.each(VIEWPORTS)('labour tracking at $name width', (viewport) => {
       expect(lines).toContain('12.50 Quintals 2 bags');
       expect(lines).toContain('125.00 Kg 3 bags');
       expect(lines).toContain('Sale Entries (13)');
+      await expectReadable(page);
       await screenshot(page, `labour_tracking_sheet_${viewport.name}`);
       // dragged up, the sheet stops at 95 % and its content scrolls; dragged down it stops at 50 %
       const box = await sheet.boundingBox();
@@ -107,6 +110,7 @@ describe.each(VIEWPORTS)('labour tracking at $name width', (viewport) => {
       await page.getByRole('button', { name: 'Retry' }).click();
       await page.getByText('No Labour Data Found').waitFor();
       expect(await page.getByRole('combobox', { name: 'Select a season' }).count()).toBe(0);
+      await expectReadable(page);
       await screenshot(page, `labour_tracking_empty_${viewport.name}`);
     } finally {
       await context.close();

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { freshEmail, freshPhone, latestCode, userWithProfile } from '../support/app_users.ts';
 import { appAndBrowserPerFile, expectMessageBar, newDevice, screenshot, VIEWPORTS } from '../support/browser.ts';
+import { expectReadable } from '../support/contrast.ts';
 import { clientFor } from '../support/server.ts';
 import { openSettings, signIn, startSignedIn } from './settings_support.ts';
 
@@ -26,6 +27,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     await dialog.getByRole('button', { name: 'Send OTP' }).click();
     await expectMessageBar(page, 'Please enter a valid 10-digit phone number');
     await dialog.getByRole('textbox', { name: 'Phone number' }).fill(phone.slice(3));
+    await expectReadable(page);
     await screenshot(page, `${name}-link-phone`);
     await dialog.getByRole('button', { name: 'Send OTP' }).click();
 
@@ -40,6 +42,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
 
     const done = page.getByRole('dialog', { name: 'Phone Number Linked!' });
     await done.getByText(`Your phone number ${phone} is now linked to your account.`).waitFor();
+    await expectReadable(page);
     await screenshot(page, `${name}-phone-linked`);
     await done.getByRole('button', { name: 'Got it!' }).click();
     await page.getByText(`Linked: ${phone.slice(1)}`).waitFor();
@@ -74,6 +77,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     await verify.getByRole('button', { name: 'Verify' }).click();
     await expectMessageBar(page, 'Please enter the verification code');
     await verify.getByRole('textbox', { name: 'Verification code' }).fill(await latestCode(app.server, email));
+    await expectReadable(page);
     await screenshot(page, `${name}-link-email`);
     await verify.getByRole('button', { name: 'Verify' }).click();
     await expectMessageBar(page, 'Email address linked successfully!');

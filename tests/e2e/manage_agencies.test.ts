@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { userWithProfile, type Device } from '../support/app_users.ts';
 import { appAndBrowserPerFile, expectMessageBar, newDevice, screenshot, VIEWPORTS } from '../support/browser.ts';
+import { expectReadable } from '../support/contrast.ts';
 import { freshId } from '../support/purchase_fixtures.ts';
 import { openTile, seedFarmer, seedProduct, signInToHub } from './farmer_support.ts';
 
@@ -76,6 +77,7 @@ describe.each(VIEWPORTS)('managing agencies on the $name', (viewport) => {
       await dialog(page).getByText('GST Number:').waitFor();
       await expect(dialog(page).textContent()).resolves.toContain('30 Days Credit');
       await expect(dialog(page).textContent()).resolves.not.toContain('Outstanding Amount');
+      await expectReadable(page);
       await screenshot(page, `agencies-details-${viewport.name}`);
       await dialog(page).getByRole('button', { name: 'Close' }).last().click();
       await dialog(page).waitFor({ state: 'detached' });
@@ -96,6 +98,7 @@ describe.each(VIEWPORTS)('managing agencies on the $name', (viewport) => {
       await form.getByText('Invalid email format').waitFor();
       await form.getByRole('textbox', { name: 'Email' }).fill('bansal@example.com');
       await form.getByRole('textbox', { name: 'Credit Limit' }).fill('.');
+      await expectReadable(page);
       await screenshot(page, `agencies-add-${viewport.name}`);
       await save.click();
       await expectMessageBar(page, 'Agency created successfully!');
@@ -120,6 +123,7 @@ describe.each(VIEWPORTS)('managing agencies on the $name', (viewport) => {
       await expect(statement.getByLabel('Total Paid').textContent()).resolves.toBe('₹400.00');
       await expect(statement.getByLabel('Outstanding').textContent()).resolves.toBe('₹300.00');
       await expect(statement.textContent()).resolves.toContain('Quantity: 4.0 bags');
+      await expectReadable(page);
       await screenshot(page, `agencies-statement-${viewport.name}`);
       await statement.getByRole('button', { name: 'Close' }).click();
       await statement.waitFor({ state: 'detached' });
@@ -130,6 +134,7 @@ describe.each(VIEWPORTS)('managing agencies on the $name', (viewport) => {
       await expectMessageBar(page, 'Kisan Agro deleted successfully');
       await page.getByText('Kisan Agro').waitFor({ state: 'detached' });
       await expect(cards(page).count()).resolves.toBe(2);
+      await expectReadable(page);
       await screenshot(page, `agencies-list-${viewport.name}`);
     } finally {
       await context.close();

@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { userWithProfile, type Device } from '../support/app_users.ts';
 import { expectMessageBar, launchBrowser, newDevice, screenshot, startAppServer, VIEWPORTS } from '../support/browser.ts';
+import { expectReadable } from '../support/contrast.ts';
 import type { RunningTestServer } from '../support/server.ts';
 import {
   backendBalance, openTile, seedAdvanceAndPayment, seedFarmer, seedProduct, seedPurchases, signInToHub, type SeededFarmer,
@@ -98,6 +99,7 @@ describe('a farmer with ledger rows, at phone width', () => {
     expect(balance).toBe(123556689.4);
     expect(await page.getByRole('region', { name: 'Current Balance' }).innerText()).toContain('₹123556689.40');
     expect(await page.getByRole('region', { name: 'Farmer' }).innerText()).toContain('Mar 2024');
+    await expectReadable(page);
     await screenshot(page, 'phone-account-overview');
 
     await page.getByRole('button', { name: 'More' }).click();
@@ -110,11 +112,13 @@ describe('a farmer with ledger rows, at phone width', () => {
     expect(await sales.getByRole('listitem').first().innerText()).toMatch(/Wheat - Sharbati[\s\S]*Weight: 1250\.00 kg[\s\S]*Date: 2025-01-05[\s\S]*₹123456789\.00[\s\S]*25 bags \(calculated\)/);
     const estimates = page.getByRole('region', { name: 'Estimates' });
     expect(await estimates.innerText()).toMatch(/Estimates \(1\)[\s\S]*\(Estimate\)[\s\S]*₹5000\.00/);
+    await expectReadable(page);
     await screenshot(page, 'phone-account-sales');
     await page.getByRole('button', { name: `Sale ${saleIds[2]}` }).click();
     for (const line of ['Product: Wheat - Sharbati', 'Weight: 1250.00 kg', 'Price: ₹2400.00 per unit', 'Net Payable: ₹123456789.00', 'Date: 2025-01-05', 'Remarks: Dry grain']) {
       await dialog(page).getByText(line, { exact: true }).waitFor();
     }
+    await expectReadable(page);
     await screenshot(page, 'phone-account-sale-details');
     await closeDialog(page);
 
@@ -142,6 +146,7 @@ describe('a farmer with ledger rows, at phone width', () => {
     expect(await payment.innerText()).not.toContain('Note:');
     await payment.getByRole('button').click();
     await dialog(page).getByText('Mode: UPI', { exact: true }).waitFor();
+    await expectReadable(page, '[role="dialog"]');
     expect(await dialog(page).getByText(/^Remarks:/).count()).toBe(0);
     await closeDialog(page);
 
@@ -151,6 +156,7 @@ describe('a farmer with ledger rows, at phone width', () => {
     const texts = await ledger.allInnerTexts();
     expect(texts.every((t) => t.includes('Bal: ₹'))).toBe(true);
     expect(texts.some((t) => /Credit ₹123456789\.00/.test(t))).toBe(true);
+    await expectReadable(page);
     await screenshot(page, 'phone-account-ledger');
     await ledger.filter({ hasText: 'Advance Cash - for sowing' }).getByRole('button').click();
     const details = dialog(page);
@@ -167,6 +173,7 @@ describe('a farmer whose entries were never posted', () => {
     const page = await context.newPage();
     await signInToHub(page, server.url, owner);
     await openAccount(page, 'Tarsem s/o Mohan');
+    await expectReadable(page);
     await screenshot(page, `${name}-account-overview-unposted`);
     await tab(page, 'Ledger');
     const rows = page.getByRole('list', { name: 'Ledger' }).getByRole('listitem');
@@ -177,6 +184,7 @@ describe('a farmer whose entries were never posted', () => {
       expect.stringMatching(/Advance Cash[\s\S]*Ref: Seed money[\s\S]*-₹300\.00[\s\S]*DR/),
       expect.stringMatching(/Farmer Payment Credit UPI[\s\S]*Ref: UTR778899[\s\S]*\+₹200\.00[\s\S]*CR/),
     ]);
+    await expectReadable(page);
     await screenshot(page, `${name}-account-ledger-merged`);
     await rows.filter({ hasText: 'Sale - Wheat' }).getByRole('button').click();
     expect(await dialog(page).innerText()).toMatch(/Purchase Entry Details[\s\S]*Bags:\s*25 bags \(calculated\)[\s\S]*Net Payable:\s*₹900\.00/);

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { linkSupervisor, userWithProfile, type Device } from '../support/app_users.ts';
 import { signInByEmail } from '../support/app_screens.ts';
 import { expectMessageBar, launchBrowser, newDevice, screenshot, startAppServer, VIEWPORTS, type Viewport } from '../support/browser.ts';
+import { expectReadable } from '../support/contrast.ts';
 import { serviceClient, type RunningTestServer } from '../support/server.ts';
 import { seedBusiness, thisMonth, type SeededBusiness } from '../dashboard/dashboard_fixtures.ts';
 import { signInWithMemoryPrinter } from './purchase_support.ts';
@@ -78,6 +79,7 @@ async function shootHub(page: Page, viewport: Viewport, name: string): Promise<v
   await page.waitForTimeout(2000);
   const height = await page.locator('[data-home-scroll]').evaluate((el) => el.scrollHeight);
   await page.setViewportSize({ width: viewport.width, height: Math.max(height, viewport.height) });
+  await expectReadable(page);
   await screenshot(page, name);
   await page.setViewportSize({ width: viewport.width, height: viewport.height });
 }
@@ -188,6 +190,7 @@ describe('the hub between the phone and the wide window', () => {
     await signIn(page, owner);
     expect(await page.getByRole('navigation', { name: 'Bottom bar' }).count()).toBe(0);
     expect(await page.getByRole('navigation', { name: 'Side bar' }).count()).toBe(0);
+    await expectReadable(page);
     await screenshot(page, 'tablet-home-owner');
     await page.getByRole('button', { name: 'Settings' }).click();
     await expect.poll(() => path(page)).toBe('/settings');
@@ -242,6 +245,8 @@ describe('the printer badge', () => {
     await page.getByRole('button', { name: /Demo 58mm Printer/ }).click();
     await page.getByRole('button', { name: 'Test Print' }).click();
     const dialog = page.getByRole('dialog', { name: '✓ Test Successful' });
+    await dialog.waitFor();
+    await expectReadable(page, '[role="dialog"]');
     await dialog.getByRole('button', { name: 'OK' }).click();
     await page.goBack();
     await expect.poll(() => path(page)).toBe('/home');
@@ -249,6 +254,7 @@ describe('the printer badge', () => {
     expect(await badge.innerText()).toBe('');
     await page.setViewportSize({ width: 700, height: 844 });
     await expect.poll(() => badge.innerText()).toBe('Connected');
+    await expectReadable(page);
     await screenshot(page, 'tablet-home-printer-connected');
     await context.close();
   }, 120_000);

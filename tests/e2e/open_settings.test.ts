@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { linkSupervisor, userWithProfile } from '../support/app_users.ts';
 import { waitForHome } from '../support/app_screens.ts';
 import { appAndBrowserPerFile, expectMessageBar, newDevice, screenshot, VIEWPORTS } from '../support/browser.ts';
+import { expectReadable } from '../support/contrast.ts';
 import { openedLinks, openSettings, pathOf, recordOpenedLinks, signIn } from './settings_support.ts';
 
 const app = appAndBrowserPerFile();
@@ -34,6 +35,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
       expect(await control.isChecked()).toBe(false);
     }
     await page.getByText('Not available on this device').waitFor();
+    await expectReadable(page);
     await screenshot(page, `${name}-settings-${role}`);
 
     if (owner) {
@@ -64,6 +66,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     for (const message of ['Please enter your full name', 'Please enter your license number', 'Please enter your business address']) {
       await dialog.getByText(message).waitFor();
     }
+    await expectReadable(page);
     await screenshot(page, `${name}-profile-checks`);
     await dialog.getByRole('textbox', { name: 'Full Name' }).fill('  Ramesh Kumar ');
     await dialog.getByRole('textbox', { name: 'Firm/Business Name' }).fill('Kumar Traders');
@@ -97,6 +100,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     await change.getByRole('textbox', { name: 'Current PIN' }).fill('1357');
     await change.getByRole('textbox', { name: 'New PIN', exact: true }).fill('246802');
     await change.getByRole('textbox', { name: 'Confirm New PIN' }).fill('246802');
+    await expectReadable(page);
     await screenshot(page, `${name}-settings-pin-change`);
     await change.getByRole('button', { name: 'Change PIN' }).click();
     await expectMessageBar(page, 'PIN changed successfully');

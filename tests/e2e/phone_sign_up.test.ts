@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { freshPhone, latestCode, outbox } from '../support/app_users.ts';
 import { waitForHome } from '../support/app_screens.ts';
 import { expectMessageBar, launchBrowser, newDevice, screenshot, startAppServer, VIEWPORTS } from '../support/browser.ts';
+import { expectReadable } from '../support/contrast.ts';
 import { clientFor, serviceClient, type RunningTestServer } from '../support/server.ts';
 
 let server: RunningTestServer;
@@ -35,6 +36,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     const send = page.getByRole('button', { name: 'Send OTP' });
     expect(await send.isDisabled()).toBe(true);
     await page.getByRole('checkbox', { name: "I'm not a robot" }).click();
+    await expectReadable(page);
     await screenshot(page, `${name}-phone-signup`);
     await send.click();
 
@@ -42,6 +44,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     await page.getByText(phone).waitFor();
     await page.getByText(/Resend OTP in \d+s/).waitFor();
     expect(await page.getByRole('button', { name: 'Resend OTP' }).isDisabled()).toBe(true);
+    await expectReadable(page);
     await screenshot(page, `${name}-otp`);
 
     const code = await latestCode(server, phone);

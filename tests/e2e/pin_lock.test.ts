@@ -3,6 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { userWithProfile, type Device } from '../support/app_users.ts';
 import { seedDevicePin, signInByEmail, waitForHome } from '../support/app_screens.ts';
 import { appAndBrowserPerFile, expectMessageBar, harnessUrl, newDevice, screenshot, VIEWPORTS } from '../support/browser.ts';
+import { expectReadable } from '../support/contrast.ts';
 
 const app = appAndBrowserPerFile();
 
@@ -51,6 +52,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     await setting.getByRole('button', { name: 'Set PIN' }).click();
     await setting.getByText('PINs do not match').waitFor();
     await setting.getByRole('textbox', { name: 'Confirm New PIN' }).fill('0420');
+    await expectReadable(page);
     await screenshot(page, `${name}-pin-set`);
     await setting.getByRole('button', { name: 'Set PIN' }).click();
     await expectMessageBar(page, 'PIN set successfully');
@@ -60,6 +62,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     // The next start of the app asks for the PIN before the home hub.
     await page.goto(app.server.url);
     await lockScreen(page);
+    await expectReadable(page);
     await screenshot(page, `${name}-pin-lock`);
     await enterPin(page, '0420');
     await waitForHome(page);
@@ -71,6 +74,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     await change.getByRole('textbox', { name: 'Confirm New PIN' }).fill('777777');
     await change.getByRole('button', { name: 'Change PIN' }).click();
     await expectMessageBar(page, 'Current PIN is incorrect');
+    await expectReadable(page);
     await screenshot(page, `${name}-pin-change`);
     await change.getByRole('button', { name: 'Cancel' }).click();
     await change.waitFor({ state: 'detached' });
@@ -106,6 +110,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     await page.mouse.click(5, 5);
     await page.waitForTimeout(300);
     expect(await dialog.isVisible()).toBe(true);
+    await expectReadable(page);
     await screenshot(page, `${name}-pin-too-many`);
     await dialog.getByRole('button', { name: 'OK' }).click();
     await page.getByRole('heading', { name: 'Login' }).waitFor();
@@ -137,6 +142,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await dialog.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Forgot PIN?' }).click();
+    await expectReadable(page);
     await screenshot(page, `${name}-pin-forgot`);
     await dialog.getByRole('button', { name: 'Sign Out' }).click();
     await page.getByRole('heading', { name: 'Login' }).waitFor();

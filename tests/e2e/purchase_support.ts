@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { userWithProfile, type Device } from '../support/app_users.ts';
 import { screenshot } from '../support/browser.ts';
+import { expectReadable } from '../support/contrast.ts';
 import type { TestServer } from '../support/server.ts';
 
 export const SEASON = 'Kharif-2025';
@@ -137,5 +138,6 @@ export async function calculationValue(page: Page, label: string): Promise<strin
 /** A full-page screenshot taken from the top, so the sticky title bar stands where it belongs. */
 export async function topScreenshot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => window.scrollTo(0, 0));
+  await expectReadable(page);
   await screenshot(page, name);
 }

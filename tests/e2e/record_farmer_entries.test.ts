@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { userWithProfile } from '../support/app_users.ts';
 import { appAndBrowserPerFile, expectMessageBar, newDevice, screenshot, VIEWPORTS } from '../support/browser.ts';
+import { expectReadable } from '../support/contrast.ts';
 import { backendBalance, choose, openTile, rowsOf, signInToHub } from './farmer_support.ts';
 
 const app = appAndBrowserPerFile();
@@ -49,6 +50,7 @@ test('quick entry of two farmers, then a payment, a manual debit and an advance 
   await page.getByText('Invalid mobile number format', { exact: true }).waitFor();
   await field(page, 'Mobile Number *').fill('9812345670');
   await field(page, 'Opening Balance (₹)').fill('500');
+  await expectReadable(page);
   await screenshot(page, 'phone-quick-add-farmer');
   await page.getByRole('button', { name: 'Save Farmer' }).click();
   await expectMessageBar(page, 'Farmer added successfully!');
@@ -109,6 +111,7 @@ test('quick entry of two farmers, then a payment, a manual debit and an advance 
   await pickFarmer(page, 'Gurd', /Gurdev/);
   await page.getByText('Current Balance: ₹-500.00').waitFor();
   await barGone(page);
+  await expectReadable(page);
   await screenshot(page, 'phone-payment-entry');
   await page.getByRole('button', { name: 'Record Payment' }).click();
   await expectMessageBar(page, /^Payment credited successfully: PAY\d{16}\s+Amount: ₹200\.00 credited to farmer account\s+Mode: Cash\s+Status: Posted$/);
@@ -136,6 +139,7 @@ test('quick entry of two farmers, then a payment, a manual debit and an advance 
   await page.getByRole('button', { name: 'Debit Transport Debit' }).click();
   await page.getByText('Please enter a valid amount', { exact: true }).waitFor();
   await field(page, 'Debit Amount (₹)').fill(' 150 ');
+  await expectReadable(page);
   await screenshot(page, 'phone-manual-entry');
   await page.getByRole('button', { name: 'Debit Transport Debit' }).click();
   await expectMessageBar(page, 'Transport Debit debited successfully! Amount deducted from farmer account.');
@@ -168,6 +172,7 @@ test('quick entry of two farmers, then a payment, a manual debit and an advance 
   await pickFarmer(page, 'Gurd', /Gurdev/);
   await page.getByText('Current Balance: ₹-450.00').waitFor();
   await page.getByText('Outstanding Advances: ₹0.00').waitFor();
+  await expectReadable(page);
   await screenshot(page, 'phone-advance-entry');
   await page.getByRole('button', { name: 'Record Advance' }).click();
   await expectMessageBar(page, /^Advance recorded: ADV\d{16}\s+Amount: ₹1000\.00\s+Status: Posted$/);
@@ -176,6 +181,7 @@ test('quick entry of two farmers, then a payment, a manual debit and an advance 
   // Back on the list, which reloaded: the card and the account show the backend's balance.
   expect(await backendBalance(owner, gurdev)).toBe(-1450);
   await expect.poll(() => card.innerText()).toContain('₹-1450');
+  await expectReadable(page);
   await screenshot(page, 'phone-farmer-list-owner');
   await card.click();
   await actions.getByRole('button', { name: 'Account Details' }).click();
@@ -184,6 +190,7 @@ test('quick entry of two farmers, then a payment, a manual debit and an advance 
   await page.getByRole('region', { name: 'Outstanding' }).waitFor();
   // The owner's account offers the entry screens (a viewer's does not).
   await page.getByRole('region', { name: 'Quick Actions' }).getByRole('button', { name: 'New Sale' }).waitFor();
+  await expectReadable(page);
   await screenshot(page, 'phone-farmer-account-after-entries');
   await context.close();
 }, 240_000);
@@ -222,6 +229,7 @@ test('on a desktop the entry forms stand centred at a readable width; payment da
     const form = await page.locator('form').boundingBox();
     expect(form?.width).toBeLessThanOrEqual(720);
     expect(Math.abs((form?.x ?? 0) * 2 + (form?.width ?? 0) - 1280)).toBeLessThan(24);
+    await expectReadable(page);
     await screenshot(page, shot);
     if (heading === 'Payment From Farmer') await pickDates(page);
     await back(page);

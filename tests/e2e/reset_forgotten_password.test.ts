@@ -53,6 +53,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     await page.getByLabel('Confirm Password').fill(newPassword);
     await page.getByRole('button', { name: 'Set New Password' }).click();
     await page.getByRole('status').getByText('Password updated successfully! You can now sign in with your new password.').waitFor();
+    await expectReadable(page);
     await screenshot(page, `${name}-reset-password-done`);
 
     await page.getByRole('link', { name: 'Back to Login' }).click();
@@ -69,6 +70,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     // Refused (429): the server's reason shows, never "sent".
     await expectMessageBar(page, 'Failed to send reset email: For security purposes, you can only request this after 60 seconds.');
     expect(await page.getByRole('dialog', { name: 'Reset Password' }).isVisible()).toBe(true);
+    await expectReadable(page);
     await screenshot(page, `${name}-reset-request-refused`);
     await context.close();
   });

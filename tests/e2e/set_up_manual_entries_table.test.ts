@@ -4,6 +4,7 @@ import { describe, expect, test } from 'vitest';
 import { MANUAL_ENTRIES_SETUP_SQL } from '../../src/pages/settings/manual_entries_setup_sql.ts';
 import { userWithProfile } from '../support/app_users.ts';
 import { appAndBrowserPerFile, expectMessageBar, newDevice, screenshot, VIEWPORTS } from '../support/browser.ts';
+import { expectReadable } from '../support/contrast.ts';
 import { choose, openTile, seedFarmer, signInToHub } from './farmer_support.ts';
 
 const app = appAndBrowserPerFile();
@@ -34,6 +35,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     await page.mouse.click(5, 5);
     await page.waitForTimeout(300);
     expect(await dialog.isVisible()).toBe(true);
+    await expectReadable(page);
     await screenshot(page, `${name}-manual-entry-setup-dialog`);
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await dialog.waitFor({ state: 'detached' });
@@ -50,6 +52,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     await expectMessageBar(page, 'SQL copied to clipboard!');
     expect(await page.getByRole('button', { name: 'Copied!' }).count()).toBe(2);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(MANUAL_ENTRIES_SETUP_SQL);
+    await expectReadable(page);
     await screenshot(page, `${name}-database-setup`);
     // Three seconds after the copy both buttons read as before.
     await page.getByRole('button', { name: 'Copy SQL' }).waitFor({ timeout: 5000 });

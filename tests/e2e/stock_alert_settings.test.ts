@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { userWithProfile } from '../support/app_users.ts';
 import { appAndBrowserPerFile, expectMessageBar, harnessUrl, newDevice, screenshot, VIEWPORTS } from '../support/browser.ts';
+import { expectReadable } from '../support/contrast.ts';
 import { signInWithMemoryPrinter } from './purchase_support.ts';
 
 const app = appAndBrowserPerFile();
@@ -29,6 +30,7 @@ describe.each(VIEWPORTS)('stock alert settings at $name width', (viewport) => {
       const alerts = page.getByRole('switch', { name: /Enable Stock Alerts/ });
       const sound = page.getByRole('switch', { name: /Enable Alert Sound/ });
       expect([await alerts.isChecked(), await sound.isChecked()]).toEqual([true, true]);
+      await expectReadable(page);
       await screenshot(page, `stock_alert_settings_defaults_${viewport.name}`);
 
       for (const [lowText, criticalText, lowMessage, criticalMessage] of [
@@ -42,6 +44,7 @@ describe.each(VIEWPORTS)('stock alert settings at $name width', (viewport) => {
         await page.getByText(lowMessage).first().waitFor();
         if (criticalMessage !== null) expect(await page.getByText(criticalMessage).count()).toBeGreaterThan(0);
       }
+      await expectReadable(page);
       await screenshot(page, `stock_alert_settings_field_messages_${viewport.name}`);
 
       await low(page).fill('5');
@@ -61,11 +64,14 @@ describe.each(VIEWPORTS)('stock alert settings at $name width', (viewport) => {
       await expect.poll(() => low(page).inputValue()).toBe('8.0');
       expect(await critical(page).inputValue()).toBe('2.5');
       expect([await alerts.isChecked(), await sound.isChecked()]).toEqual([false, true]);
+      await expectReadable(page);
       await screenshot(page, `stock_alert_settings_saved_${viewport.name}`);
 
       await low(page).fill('12');
       await page.getByRole('button', { name: 'Reset to Defaults' }).click();
       const dialog = page.getByRole('dialog', { name: 'Reset to Defaults' });
+      await dialog.waitFor();
+      await expectReadable(page, '[role="dialog"]');
       await dialog.getByRole('button', { name: 'Cancel' }).click();
       await dialog.waitFor({ state: 'detached' });
       expect(await low(page).inputValue()).toBe('12');

@@ -7,6 +7,7 @@ import { AdminContextService } from '../../src/services/admin_context_service.ts
 import { StockTrackingService } from '../../src/services/stock_tracking_service.ts';
 import { signInApp, startAppOn, userWithProfile, type Device } from '../support/app_users.ts';
 import { appAndBrowserPerFile, harnessUrl, newDevice, screenshot, VIEWPORTS } from '../support/browser.ts';
+import { expectReadable } from '../support/contrast.ts';
 import { clientFor } from '../support/server.ts';
 import { agencySale, quintalPurchase, recordedPurchase, seedFarmer, seedProduct } from '../stock/farmer_stock_fixtures.ts';
 import { signInWithMemoryPrinter } from './purchase_support.ts';
@@ -76,6 +77,7 @@ describe.each(VIEWPORTS)('stock per farmer at $name width', (viewport) => {
       expect(await arjun.innerText()).toContain('S/o: Gopal');
       expect(await arjun.innerText()).toContain('2 entries');
       expect(await card(page, 'Bhola Bajra').innerText()).toContain('1 entry');
+      await expectReadable(page);
       await screenshot(page, `stock_per_farmer_cards_${viewport.name}`);
 
       // typing alone changes nothing; submitting searches
@@ -95,6 +97,7 @@ describe.each(VIEWPORTS)('stock per farmer at $name width', (viewport) => {
       await picker.getByRole('button', { name: /previous month/i }).click();
       await picker.getByRole('button', { name: /\b5th\b/ }).click();
       await picker.getByRole('button', { name: /\b12th\b/ }).click();
+      await expectReadable(page);
       await screenshot(page, `stock_per_farmer_date_range_${viewport.name}`);
       await picker.getByRole('button', { name: 'Save' }).click();
       const month = lastMonth(5).slice(5, 7);
@@ -107,6 +110,7 @@ describe.each(VIEWPORTS)('stock per farmer at $name width', (viewport) => {
       await page.getByRole('option', { name: 'Bajra' }).click();
       await expect.poll(() => page.getByRole('article').count()).toBe(1);
       await card(page, 'Bhola Bajra').waitFor();
+      await expectReadable(page);
       await screenshot(page, `stock_per_farmer_filters_${viewport.name}`);
 
       await page.getByRole('button', { name: 'Clear' }).click();
@@ -138,6 +142,7 @@ describe.each(VIEWPORTS)('stock per farmer at $name width', (viewport) => {
       expect(text).toMatch(/05 \w{3} \d{4}, 02:30 PM/);
       expect(await dialog.getByTestId('finalized-badge').count()).toBe(1);
       expect(await dialog.getByTestId('pending-badge').count()).toBe(1);
+      await expectReadable(page);
       await screenshot(page, `stock_per_farmer_dialog_${viewport.name}`);
       await dialog.getByRole('button', { name: 'Close' }).last().click();
       await dialog.waitFor({ state: 'detached' });
@@ -147,6 +152,7 @@ describe.each(VIEWPORTS)('stock per farmer at $name width', (viewport) => {
       const alert = page.getByRole('alert');
       await alert.waitFor();
       expect(await alert.innerText()).toContain('Error loading data: Exception: Failed to fetch farmer-wise stock:');
+      await expectReadable(page);
       await screenshot(page, `stock_per_farmer_error_${viewport.name}`);
       await page.unroute('**/rest/v1/purchase_entries**');
       await page.getByRole('button', { name: 'Retry' }).click();
@@ -182,6 +188,7 @@ test('two phones selling from one farmer\'s stock while the screen is open: the 
     AdminContextService.clearContext();
     const [record] = (await StockTrackingService.getFarmerWiseStock()).filter((r) => r.farmerName === 'Arjun');
     expect(record.availableStockQuintal).toBeCloseTo(930.3, 9);
+    await expectReadable(page);
     await screenshot(page, 'stock_per_farmer_live_phone');
   } finally {
     await context.close();

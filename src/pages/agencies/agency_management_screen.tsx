@@ -204,7 +204,7 @@ export function AgencyManagementScreen() {
   if (desktop) {
     return (
       <div style={{ height: '100%', overflowY: 'auto' }}>
-        <WebHeader title="Agency Management" subtitle="Manage agencies and buyers" showBackButton showLogo />
+        <WebHeader title="Agency Management" subtitle="Manage agencies and buyers" showBackButton showLogo backgroundColor={AGENCY_COLORS.green} />
         <div style={{ maxWidth: 1400, margin: '0 auto', padding: 24, display: 'grid', gap: 16 }}>
           {searchRow}
           {list}

@@ -23,7 +23,7 @@ import { PinService } from '../../services/pin_service.ts';
 import { ProfileService } from '../../services/profile_service.ts';
 import { failureMessage } from './auth_rules.ts';
 
-const BLUE = '#1976D2';
+const BLUE = '#1565C0';
 export const CHECK_INTERVAL_MS = 3000;
 
 function text(args: Readonly<Record<string, unknown>>, key: string): string | null {
@@ -156,7 +156,7 @@ export function EmailVerificationScreen() {
             <span>{line}</span>
           </div>
         ))}
-        <div style={{ fontStyle: 'italic', color: '#757575', marginTop: 8 }}>We&apos;re automatically checking for verification...</div>
+        <div style={{ fontStyle: 'italic', color: '#616161', marginTop: 8 }}>We&apos;re automatically checking for verification...</div>
       </div>
       <Button
         fullWidth

@@ -14,9 +14,9 @@ import OutlinedInput from '@mui/material/OutlinedInput';
 import type { HTMLInputTypeAttribute, ReactElement, ReactNode } from 'react';
 import { COUNTRY_CODE, keepDigits } from './auth_rules.ts';
 
-export const ACCENT = '#007AFF';
+export const ACCENT = '#0066D6';
 const BOX_GREY = '#F5F5F5';
-const TEXT_GREY = '#757575';
+const TEXT_GREY = '#616161';
 
 export interface AuthTextFieldProps {
   value: string;

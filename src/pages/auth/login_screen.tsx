@@ -268,10 +268,10 @@ export function LoginScreen() {
         </Link>
       </div>
       {gap(24)}
-      <p style={{ margin: 0, textAlign: 'center', fontSize: 12, color: '#9E9E9E' }}>
+      <p style={{ margin: 0, textAlign: 'center', fontSize: 12, color: '#757575' }}>
         By continuing, you agree to our <u style={{ color: ACCENT }}>Terms of Service</u> and <u style={{ color: ACCENT }}>Privacy Policy</u>
       </p>
-      <p style={{ margin: '8px 0 0', textAlign: 'center', fontSize: 12, color: '#9E9E9E' }}>Powered by Pelquora Private Limited</p>
+      <p style={{ margin: '8px 0 0', textAlign: 'center', fontSize: 12, color: '#757575' }}>Powered by Pelquora Private Limited</p>
       {gap(20)}
     </>
   );

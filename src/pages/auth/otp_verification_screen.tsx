@@ -12,7 +12,7 @@ import { PinService } from '../../services/pin_service.ts';
 import { ProfileService } from '../../services/profile_service.ts';
 import { failureMessage, keepDigits } from './auth_rules.ts';
 
-const BLUE = '#3B82F6';
+const BLUE = '#2563EB';
 const DISABLED_GREY = '#9CA3AF';
 const COUNTDOWN_SECONDS = 60;
 

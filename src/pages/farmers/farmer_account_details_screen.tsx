@@ -200,7 +200,7 @@ export function FarmerAccountDetailsScreen() {
           variant="scrollable"
           scrollButtons="auto"
           textColor="inherit"
-          sx={{ color: AppColors.white, '& .MuiTabs-indicator': { backgroundColor: AppColors.white } }}
+          sx={{ color: AppColors.white, '& .MuiTabs-indicator': { backgroundColor: AppColors.white }, '& .MuiTab-root': { opacity: 0.94 }, '& .Mui-selected': { opacity: 1 } }}
         >
           {TABS.map((t) => (
             <Tab key={t.label} label={t.label} icon={t.icon} iconPosition="start" sx={{ minHeight: 48, textTransform: 'none' }} />

@@ -10,7 +10,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import type { ReactNode } from 'react';
-import { AppColors } from '../../design_system/app_colors.ts';
+import { AppColors, readableFill } from '../../design_system/app_colors.ts';
 import { showDialog } from '../../design_system/dialog_host.tsx';
 import { showMessageBar } from '../../design_system/message_bar.tsx';
 import type { Advance } from '../../models/advance.ts';
@@ -94,7 +94,7 @@ export function showSaleDetails(entry: SaleEntry, shown: StillShown): void {
           variant="contained"
           startIcon={<PrintIcon />}
           onClick={() => void reprintReceipt(entry, shown)}
-          sx={{ backgroundColor: BLUE, '&:hover': { backgroundColor: BLUE } }}
+          sx={{ backgroundColor: readableFill(BLUE), '&:hover': { backgroundColor: readableFill(BLUE) } }}
         >
           Print Receipt
         </Button>

@@ -31,17 +31,17 @@ function SummaryCard({ label, value, icon, color }: { label: string; value: stri
         {icon}
         <span style={{ color: AppColors.darkGrey }}>{label}</span>
       </div>
-      <div style={{ marginTop: 8, fontSize: 18, fontWeight: 700, color, overflowWrap: 'anywhere' }}>{value}</div>
+      <div style={{ marginTop: 8, fontSize: 18, fontWeight: 700, color: readableFill(color), overflowWrap: 'anywhere' }}>{value}</div>
     </Card>
   );
 }
 
 function TransactionSummaryTile({ label, count, icon, color }: { label: string; count: string; icon: ReactElement; color: string }) {
   return (
-    <div aria-label={`${label} ${count}`} style={{ flex: 1, textAlign: 'center', color }}>
+    <div aria-label={`${label} ${count}`} style={{ flex: 1, textAlign: 'center', color: readableFill(color) }}>
       {icon}
       <div style={{ fontSize: 22, fontWeight: 700 }}>{count}</div>
-      <div style={{ fontSize: 13, color: AppColors.grey }}>{label}</div>
+      <div style={{ fontSize: 13, color: AppColors.darkGrey }}>{label}</div>
     </div>
   );
 }
@@ -49,7 +49,7 @@ function TransactionSummaryTile({ label, count, icon, color }: { label: string; 
 function InfoTile({ label, value, icon }: { label: string; value: string; icon: ReactElement }) {
   return (
     <div style={{ flex: 1, minWidth: 0 }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 4, color: AppColors.grey, fontSize: 12 }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 4, color: AppColors.darkGrey, fontSize: 12 }}>
         {icon}
         <span>{label}</span>
       </div>
@@ -100,8 +100,8 @@ export function OverviewTab({ farmer, summary, entryActions }: OverviewProps) {
           <Avatar sx={{ bgcolor: AppColors.brandGreen, width: 52, height: 52 }}><PersonIcon /></Avatar>
           <div style={{ minWidth: 0 }}>
             <div style={{ fontSize: 20, fontWeight: 700, overflowWrap: 'anywhere' }}>{rowTextOr(farmer, 'farmer_display_name', 'Unknown Farmer')}</div>
-            <div style={{ color: AppColors.grey, fontSize: 14 }}>{`📱 ${rowTextOr(farmer, 'mobile_number', 'N/A')}`}</div>
-            <div style={{ color: AppColors.grey, fontSize: 14 }}>{`📍 ${rowTextOr(farmer, 'village', 'N/A')}`}</div>
+            <div style={{ color: AppColors.darkGrey, fontSize: 14 }}>{`📱 ${rowTextOr(farmer, 'mobile_number', 'N/A')}`}</div>
+            <div style={{ color: AppColors.darkGrey, fontSize: 14 }}>{`📍 ${rowTextOr(farmer, 'village', 'N/A')}`}</div>
           </div>
         </div>
         <div style={{ ...row, marginTop: 14 }}>

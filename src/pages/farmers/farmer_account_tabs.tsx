@@ -11,7 +11,7 @@ import RemoveIcon from '@mui/icons-material/Remove';
 import Avatar from '@mui/material/Avatar';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactElement, ReactNode } from 'react';
-import { AppColors, withOpacity } from '../../design_system/app_colors.ts';
+import { AppColors, readableFill, withOpacity } from '../../design_system/app_colors.ts';
 import type { Advance } from '../../models/advance.ts';
 import { DebitCredit, type LedgerTransaction } from '../../models/ledger_transaction.ts';
 import type { Payment } from '../../models/payment.ts';
@@ -48,8 +48,8 @@ function EntryRow({ icon, iconColor, title, lines, amount, amountColor, note, la
           ))}
         </div>
         <div style={{ textAlign: 'right', flexShrink: 0 }}>
-          <div style={{ fontWeight: 700, color: amountColor }}>{amount}</div>
-          <div style={{ fontSize: 11, color: AppColors.grey }}>{note}</div>
+          <div style={{ fontWeight: 700, color: readableFill(amountColor) }}>{amount}</div>
+          <div style={{ fontSize: 11, color: AppColors.darkGrey }}>{note}</div>
         </div>
       </ButtonBase>
     </li>

@@ -27,7 +27,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActionButtonSize } from '../../design_system/action_button.tsx';
-import { AppColors } from '../../design_system/app_colors.ts';
+import { AppColors, readableFill } from '../../design_system/app_colors.ts';
 import { DetailsDialog, type DetailItem } from '../../design_system/details_dialog.tsx';
 import { showDialog } from '../../design_system/dialog_host.tsx';
 import { HeaderAction } from '../../design_system/header_action.ts';
@@ -57,7 +57,7 @@ export const FARMER_ACCOUNT_ROUTE = '/farmer-account';
 
 const notice = (message: string) => showMessageBar({ message, color: BLUE, durationMs: NOTICE_MS });
 
-const signColor = (n: number): string => (n < 0 ? AppColors.red : n > 0 ? AppColors.green : AppColors.grey);
+const signColor = (n: number): string => readableFill(n < 0 ? AppColors.red : n > 0 ? AppColors.green : AppColors.grey);
 
 function FarmerCard({ row, access, onTap }: { row: FarmerLedgerInfo; access: FarmerListAccess; onTap: () => void }) {
   const screen = useScreenMetrics();
@@ -73,7 +73,7 @@ function FarmerCard({ row, access, onTap }: { row: FarmerLedgerInfo; access: Far
         {access.showBalances && (
           <div style={{ textAlign: 'right' }}>
             <div style={{ fontWeight: 700, color: signColor(balance) }}>{`₹${toFixedText(balance, 0)}`}</div>
-            {outstanding > 0 && <div style={{ fontSize: 12, color: AppColors.orange }}>{`₹${toFixedText(outstanding, 0)}`}</div>}
+            {outstanding > 0 && <div style={{ fontSize: 12, color: readableFill(AppColors.orange) }}>{`₹${toFixedText(outstanding, 0)}`}</div>}
           </div>
         )}
         <ChevronRightIcon sx={{ color: AppColors.grey }} />

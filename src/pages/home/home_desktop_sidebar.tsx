@@ -16,7 +16,7 @@ import { avatarLetter, headerName } from './home_texts.ts';
 import type { HomeState } from './use_home_state.ts';
 
 export const SIDE_BAR_WIDTH = 280;
-const BLUE = '#007AFF';
+const BLUE = '#0066D6';
 const SLATE = '#64748B';
 
 function DesktopNavItem({ entry, isSelected = false, onTap }: { entry: HomeWay; isSelected?: boolean; onTap: () => void }) {

@@ -79,10 +79,10 @@ export const FEATURE_TILES: readonly HomeWay[] = [
 /** The phone's bottom bar; `position` fixes each item's entrance time even when others are left out. */
 export const BOTTOM_BAR_ITEMS: readonly (HomeWay & { readonly position: number })[] = [
   // Purchases are recorded by the roles that have the purchase tile; a viewer does not get this item.
-  { ...way('New Sale', () => <AddBusinessIcon />, '#10B981', 'staff', '/sale-entry', 'reloadFigures'), position: 0 },
-  { ...way('Farmers', () => <GroupsIcon />, '#3B82F6', 'everyone', '/farmer-list'), position: 1 },
-  { ...way('Reports', () => <AnalyticsIcon />, '#F59E0B', 'owner', '/reports-analytics'), position: 2 },
-  { ...way('Inventory', () => <InventoryIcon />, '#8B5CF6', 'owner', '/inventory-dashboard'), position: 3 },
+  { ...way('New Sale', () => <AddBusinessIcon />, '#047857', 'staff', '/sale-entry', 'reloadFigures'), position: 0 },
+  { ...way('Farmers', () => <GroupsIcon />, '#2563EB', 'everyone', '/farmer-list'), position: 1 },
+  { ...way('Reports', () => <AnalyticsIcon />, '#B45309', 'owner', '/reports-analytics'), position: 2 },
+  { ...way('Inventory', () => <InventoryIcon />, '#7C3AED', 'owner', '/inventory-dashboard'), position: 3 },
   { ...way('Settings', () => <SettingsIcon />, '#64748B', 'everyone', '/settings'), position: 4 },
 ];
 

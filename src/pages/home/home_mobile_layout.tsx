@@ -42,7 +42,7 @@ export function PrinterBadge({ narrow }: { narrow: boolean }) {
     <span
       role="status"
       aria-label="Printer connected"
-      style={{ display: 'inline-flex', alignItems: 'center', gap: 4, padding: '4px 8px', marginRight: 4, borderRadius: 20, background: '#10B981', color: '#FFFFFF' }}
+      style={{ display: 'inline-flex', alignItems: 'center', gap: 4, padding: '4px 8px', marginRight: 4, borderRadius: 20, background: '#047857', color: '#FFFFFF' }}
     >
       <span style={{ width: 6, height: 6, borderRadius: 3, background: '#FFFFFF' }} />
       <IconSlot icon={<PrintIcon />} size={14} />

@@ -39,7 +39,7 @@ import { StockTrackingService, type FarmerStockFilters } from '../../services/st
 import { FarmerInventoryCard, showFarmerInventoryDialog, StockColors } from './farmer_inventory_card.tsx';
 
 /** The screen's green, with white on it. */
-const SCREEN_GREEN = '#388E3C';
+const SCREEN_GREEN = '#2E7D32';
 const FIRST_DAY = new Date(2020, 0, 1);
 
 type Summary = Record<string, number>;

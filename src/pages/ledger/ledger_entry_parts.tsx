@@ -12,7 +12,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { AppColors } from '../../design_system/app_colors.ts';
+import { AppColors, readableFill } from '../../design_system/app_colors.ts';
 import { useMounted } from '../../design_system/use_mounted.ts';
 import { DateTime, formatDayMonthYear, toFixedText } from '../../models/values.ts';
 import { AdvanceService } from '../../services/advance_service.ts';
@@ -176,7 +176,7 @@ function FarmerResultRow({ row, onSelect }: { row: FarmerLedgerInfo; onSelect: (
         <div style={{ fontSize: 13, display: 'flex', gap: 12, flexWrap: 'wrap' }}>
           <span>{`Balance: ${money(balance)}`}</span>
           {showsOutstanding(balance, outstanding) && (
-            <span style={{ color: AppColors.orange }}>{`Outstanding: ${money(outstanding)}`}</span>
+            <span style={{ color: readableFill(AppColors.orange) }}>{`Outstanding: ${money(outstanding)}`}</span>
           )}
         </div>
       </ButtonBase>
@@ -232,11 +232,11 @@ export function SelectedFarmerCard({ farmer }: { farmer: FarmerLedgerInfo }) {
         <span>{`Mobile: ${rowText(farmer, 'mobile_number')}`}</span>
         <span>{`Village: ${rowTextOr(farmer, 'village', 'N/A')}`}</span>
       </div>
-      <div style={{ marginTop: 8, fontWeight: 700, color: balance >= 0 ? AppColors.green : AppColors.red }}>
+      <div style={{ marginTop: 8, fontWeight: 700, color: readableFill(balance >= 0 ? AppColors.green : AppColors.red) }}>
         {`Current Balance: ${money(balance)}`}
       </div>
       {showsOutstanding(balance, outstanding) && (
-        <div style={{ marginTop: 4, fontWeight: 600, color: AppColors.orange }}>{`Outstanding Advances: ${money(outstanding)}`}</div>
+        <div style={{ marginTop: 4, fontWeight: 600, color: '#9A4A08' }}>{`Outstanding Advances: ${money(outstanding)}`}</div>
       )}
     </SectionCard>
   );

@@ -16,7 +16,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import { useCallback, useRef, useState } from 'react';
-import { AppColors } from '../../design_system/app_colors.ts';
+import { AppColors, readableFill } from '../../design_system/app_colors.ts';
 import { showDialog } from '../../design_system/dialog_host.tsx';
 import { showMessageBar } from '../../design_system/message_bar.tsx';
 import { useScreenMetrics } from '../../design_system/screen_metrics.tsx';
@@ -116,7 +116,7 @@ function SelectedFarmer({ row }: { row: FarmerLedgerInfo }) {
       {father !== '' && <div style={{ fontSize: 14 }}>{`Father: ${father}`}</div>}
       {grandfather !== '' && <div style={{ fontSize: 14 }}>{`Grandfather: ${grandfather}`}</div>}
       <div style={{ fontSize: 14 }}>{`Mobile: ${rowTextOr(row, 'mobile_number', 'N/A')}`}</div>
-      <div style={{ fontSize: 14, fontWeight: 700, color: balance >= 0 ? AppColors.green : AppColors.red }}>
+      <div style={{ fontSize: 14, fontWeight: 700, color: readableFill(balance >= 0 ? AppColors.green : AppColors.red) }}>
         {`Balance: ₹${toFixedText(balance, 2)}`}
       </div>
     </SectionCard>
@@ -228,7 +228,7 @@ export function ManualEntryScreen() {
           )}
           <div style={{ marginLeft: 8, color: AppColors.white }}>
             <h1 style={{ margin: 0, fontSize: Opt.getOptimizedFontSize(screen, compact ? 16 : 20), fontWeight: 700 }}>Debit Entry</h1>
-            <div style={{ fontSize: Opt.getOptimizedFontSize(screen, 12), opacity: 0.85 }}>
+            <div style={{ fontSize: Opt.getOptimizedFontSize(screen, 12), opacity: 0.94 }}>
               {compact ? 'Debit from farmer' : 'Debit from farmer account'}
             </div>
           </div>

@@ -17,7 +17,7 @@ import {
 import { referenceFieldFor, useFarmerEntryForm, type EntryErrors } from './farmer_entry_form.ts';
 
 const MESSAGE_MS = 4000;
-const BLUE = '#2196F3';
+const BLUE = '#1565C0';
 
 const NOTE = '💡 Use this screen to:\n• Record payments received from farmers\n• Add opening balance for existing farmers (when migrating data)\n• Credit farmer accounts';
 

@@ -8,7 +8,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
-import { AppColors } from '../../design_system/app_colors.ts';
+import { AppColors, readableFill } from '../../design_system/app_colors.ts';
 import type { ScreenMetrics } from '../../design_system/responsive_utils.ts';
 import { SmallScreenOptimizations as Opt } from '../../design_system/small_screen_optimizations.ts';
 import { toFixedText } from '../../models/values.ts';
@@ -45,7 +45,7 @@ export function FarmerSearchSection({ screen, farmer, onOpen }: {
         <span
           style={{
             flex: 1, textAlign: 'left', fontSize: Opt.getOptimizedFontSize(screen, compact ? 14 : 16),
-            color: farmer === null ? AppColors.grey : '#212121', fontWeight: farmer === null ? 400 : 600,
+            color: farmer === null ? readableFill(AppColors.grey) : '#212121', fontWeight: farmer === null ? 400 : 600,
             overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap',
           }}
         >
@@ -83,7 +83,7 @@ export function FarmerDetailsCard({ farmer, outstandingAdvances, onClear }: {
         {`📱 ${rowText(farmer, 'mobile_number')} | 📍 ${village === '' ? 'N/A' : village}`}
       </div>
       <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap', marginTop: 10 }}>
-        <FigureBox text={`Balance: ₹${toFixedText(balance, 2)}`} color={balance >= 0 ? AppColors.green : AppColors.red} />
+        <FigureBox text={`Balance: ₹${toFixedText(balance, 2)}`} color={readableFill(balance >= 0 ? AppColors.green : AppColors.red)} />
         {showOutstanding && (
           <FigureBox
             text={`Outstanding: ₹${toFixedText(outstandingAdvances, 2)}`}

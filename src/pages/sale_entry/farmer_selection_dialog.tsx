@@ -13,7 +13,7 @@ import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import { useRef, useState } from 'react';
-import { AppColors } from '../../design_system/app_colors.ts';
+import { AppColors, readableFill } from '../../design_system/app_colors.ts';
 import { showDialog } from '../../design_system/dialog_host.tsx';
 import { toFixedText } from '../../models/values.ts';
 import type { FarmerLedgerInfo } from '../../services/farmer_ledger_info.ts';
@@ -29,7 +29,7 @@ function present(row: FarmerLedgerInfo, key: string): string | null {
 function FarmerCard({ row, onTap }: { row: FarmerLedgerInfo; onTap: () => void }) {
   const balance = rowNumber(row, 'current_ledger_balance');
   const credit = balance >= 0;
-  const tone = credit ? AppColors.green : AppColors.red;
+  const tone = readableFill(credit ? AppColors.green : AppColors.red);
   const name = present(row, 'display_name') ?? rowText(row, 'farmer_name');
   const father = present(row, 'father_name');
   const grandfather = present(row, 'grandfather_name');

@@ -8,7 +8,7 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { Fragment } from 'react';
 import type { Product } from '../../models/product.ts';
 import { toFixedText } from '../../models/values.ts';
-import { AppColors } from '../../design_system/app_colors.ts';
+import { AppColors, readableFill } from '../../design_system/app_colors.ts';
 import {
   bagsInfoLine, moneyText, parseDecimal, totalQuintalShown, type LiveFigures, type WeightInputs,
 } from './sale_entry_calculation.ts';
@@ -108,7 +108,7 @@ export function WeightAndBagsSection(props: WeightAndBagsProps) {
 type RowStyle = 'plain' | 'amount' | 'deduction' | 'outstanding' | 'total';
 
 const VALUE_COLORS: Record<RowStyle, string> = {
-  plain: '#424242', amount: BLUE, deduction: AppColors.red, outstanding: AppColors.orange, total: '#2E7D32',
+  plain: '#424242', amount: BLUE, deduction: readableFill(AppColors.red), outstanding: readableFill(AppColors.orange), total: '#2E7D32',
 };
 
 function InfoTableRow({ label, value, style = 'plain', narrow }: { label: string; value: string; style?: RowStyle; narrow: boolean }) {
@@ -150,7 +150,7 @@ export function CalculationCard(props: CalculationCardProps) {
   return (
     <SectionCard title={estimate ? 'Estimate Entry Details' : 'Calculation Summary'} background={estimate ? '#E3F2FD' : '#FFF8E1'}>
       <div role="table" aria-label="Calculation" style={{ background: AppColors.white, borderRadius: 8, overflow: 'hidden', border: `1px solid ${AppColors.lightGrey}` }}>
-        <div style={{ background: estimate ? BLUE : AppColors.amber, color: AppColors.white, padding: '8px 12px', fontWeight: 700, fontSize: 13, letterSpacing: 0.5 }}>
+        <div style={{ background: estimate ? BLUE : readableFill(AppColors.amber), color: AppColors.white, padding: '8px 12px', fontWeight: 700, fontSize: 13, letterSpacing: 0.5 }}>
           {estimate ? 'ESTIMATE ENTRY INFORMATION' : 'SALE ENTRY INFORMATION'}
         </div>
         {row('Price per Quintal', `${moneyText(product.pricePerUnit)}/-`)}
@@ -178,7 +178,7 @@ export function CalculationCard(props: CalculationCardProps) {
         {row('Net Payable', moneyText(figures.finalNetPayable), 'total')}
       </div>
       {estimate && (
-        <div style={{ marginTop: 8, fontSize: 13, color: BLUE }}>This is an estimate entry. Actual weight can be updated later.</div>
+        <div style={{ marginTop: 8, fontSize: 13, color: '#1565C0' }}>This is an estimate entry. Actual weight can be updated later.</div>
       )}
     </SectionCard>
   );

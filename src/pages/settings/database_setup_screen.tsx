@@ -12,7 +12,7 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { AppColors } from '../../design_system/app_colors.ts';
+import { AppColors, readableFill } from '../../design_system/app_colors.ts';
 import { showMessageBar } from '../../design_system/message_bar.tsx';
 import { useMounted } from '../../design_system/use_mounted.ts';
 import { errorText } from '../../models/values.ts';
@@ -128,7 +128,7 @@ export function DatabaseSetupScreen() {
             variant="contained"
             onClick={() => void copySql()}
             startIcon={copied ? <CheckIcon /> : <ContentCopyIcon />}
-            sx={{ flex: 1, backgroundColor: copied ? AppColors.green : BLUE, textTransform: 'none', '&:hover': { backgroundColor: copied ? AppColors.green : BLUE } }}
+            sx={{ flex: 1, backgroundColor: readableFill(copied ? AppColors.green : BLUE), textTransform: 'none', '&:hover': { backgroundColor: readableFill(copied ? AppColors.green : BLUE) } }}
           >
             {copied ? 'Copied!' : 'Copy SQL'}
           </Button>
@@ -136,7 +136,7 @@ export function DatabaseSetupScreen() {
             variant="contained"
             onClick={() => navigator.pop()}
             startIcon={<ArrowBackIcon />}
-            sx={{ flex: 1, backgroundColor: AppColors.grey, textTransform: 'none', '&:hover': { backgroundColor: AppColors.grey } }}
+            sx={{ flex: 1, backgroundColor: AppColors.darkGrey, textTransform: 'none', '&:hover': { backgroundColor: AppColors.darkGrey } }}
           >
             Go Back
           </Button>
