@@ -5,7 +5,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import type { ReactNode } from 'react';
-import { AppColors } from './app_colors.ts';
+import { AppColors, readableFill } from './app_colors.ts';
 import { showDialog } from './dialog_host.tsx';
 import { ResponsiveUtils, type ScreenMetrics } from './responsive_utils.ts';
 
@@ -58,7 +58,7 @@ export class ResponsiveDialog {
     isDangerous = false,
   ): Promise<boolean | undefined> {
     const mobile = ResponsiveUtils.isMobile(screen);
-    const fill = isDangerous ? AppColors.red : confirmColor ?? AppColors.brandGreen;
+    const fill = readableFill(isDangerous ? AppColors.red : confirmColor ?? AppColors.brandGreen);
     return ResponsiveDialog.show<boolean>(
       screen,
       title,

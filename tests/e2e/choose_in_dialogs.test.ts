@@ -26,7 +26,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     const content = await width(page, '.MuiDialogContent-root');
     expect(content).toBeCloseTo(viewport.width < 600 ? viewport.width * 0.95 : 500, 0);
     const fill = await dialog.getByRole('button', { name: 'Delete' }).evaluate((b) => getComputedStyle(b).backgroundColor);
-    expect(fill).toBe('rgb(244, 67, 54)');
+    expect(fill).toBe('rgb(198, 40, 40)');
     await expectReadable(page);
     await screenshot(page, `${name}-dialog-confirmation`);
     await dialog.getByRole('button', { name: 'Delete' }).click();
