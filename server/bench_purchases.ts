@@ -89,6 +89,19 @@ select 'BASALE' || g, 'AG1', 'BPRD' || (g % current_setting('bench.products')::i
   from generate_series(1, current_setting('bench.purchases')::int / 20) g;
 `;
 
+/** Takes the bench owner's rows away again, so a PostgreSQL server can be benched twice. */
+const UNSEED = `
+delete from public.agency_sales where created_by = current_setting('bench.owner');
+delete from public.agencies where created_by = current_setting('bench.owner');
+delete from public.purchase_entries where created_by = current_setting('bench.owner');
+delete from public.inventory_entries where created_by = current_setting('bench.owner');
+delete from public.ledger_transactions where created_by = current_setting('bench.owner');
+delete from public.sale_entries where created_by = current_setting('bench.owner');
+delete from public.product_stock_totals where created_by = current_setting('bench.owner');
+delete from public.farmer_data where imported_by = current_setting('bench.owner');
+delete from public.products where created_by = current_setting('bench.owner');
+`;
+
 export async function benchPurchases(options: PurchaseBenchOptions = {}): Promise<PurchaseBenchResult> {
   const products = options.products ?? 200;
   const purchases = options.purchases ?? 100_000;
@@ -101,12 +114,12 @@ export async function benchPurchases(options: PurchaseBenchOptions = {}): Promis
     { port: 0, dataDir: 'memory', databaseUrl: options.databaseUrl ?? null, serveApp: false },
   );
   const built = await buildServer(settings);
+  const owner = randomUUID();
   // The services' own log lines would drown the figures.
   const previousSink = setDeveloperLogSink(() => {});
   try {
     const url = await built.app.listen({ port: 0, host: '127.0.0.1' });
     const db = built.ctx.db;
-    const owner = randomUUID();
     await db.query(`insert into auth.users (id, email) values ($1, $2)`, [owner, `bench.${owner}@example.com`]);
     await db.query(`insert into public.profiles (id, name, role) values ($1, 'Bench', 'admin')`, [owner]);
 
@@ -119,6 +132,8 @@ export async function benchPurchases(options: PurchaseBenchOptions = {}): Promis
         [owner, String(products), String(purchases), String(farmers)],
       );
       await tx.exec(SEED);
+      // The seed held the row triggers back, so the stock totals are recounted once, as the migration does.
+      await tx.query('select private.recount_product_stock_totals($1)', [owner]);
     });
     await db.exec('analyze');
     log(`purchases bench (${db.engine}): seeded ${products} products, ${purchases} purchases with credits and ` +
@@ -190,6 +205,11 @@ export async function benchPurchases(options: PurchaseBenchOptions = {}): Promis
     log(`  recording one purchase: median ${result.purchaseMedianMs.toFixed(1)} ms, ${result.requestsPerPurchase} requests`);
     return result;
   } finally {
+    await built.ctx.db.transaction(async (tx) => {
+      await tx.exec('set local session_replication_role = replica');
+      await tx.query(`select set_config('bench.owner', $1, true)`, [owner]);
+      await tx.exec(UNSEED);
+    });
     setDeveloperLogSink(previousSink);
     await SupabaseService._resetForTests();
     await built.close();
