@@ -5,8 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { buildServer } from './app.ts';
-import { readSettings } from './settings.ts';
+import { buildServer } from '../server/app.ts';
+import { readSettings } from '../server/settings.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 

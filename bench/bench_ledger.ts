@@ -2,10 +2,10 @@
 // the median of the farmer list with balances (1,000 farmers) and of one posting, as the owner.
 import { randomUUID } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
-import { openDb } from './db/open_db.ts';
-import type { Db } from './db/types.ts';
-import { asCaller } from './db/with_claims.ts';
-import { migrate } from './migrate.ts';
+import { openDb } from '../server/db/open_db.ts';
+import type { Db } from '../server/db/types.ts';
+import { asCaller } from '../server/db/with_claims.ts';
+import { migrate } from '../server/migrate.ts';
 import { median } from './bench_stats.ts';
 
 export interface LedgerBenchResult {

@@ -2,9 +2,9 @@
 import { performance } from 'node:perf_hooks';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { buildServer } from './app.ts';
-import { catalogOf } from './rest/catalog.ts';
-import { readSettings } from './settings.ts';
+import { buildServer } from '../server/app.ts';
+import { catalogOf } from '../server/rest/catalog.ts';
+import { readSettings } from '../server/settings.ts';
 import { median } from './bench_stats.ts';
 import { runLedgerBench } from './bench_ledger.ts';
 import { benchPurchases } from './bench_purchases.ts';
