@@ -32,7 +32,13 @@ export async function openPglite(dataDir: string, timezone: string): Promise<Db>
   return {
     engine: 'pglite',
     ...base,
-    transaction: (fn) => pg.transaction((tx) => fn(wrap(tx))),
+    transaction: (fn, settings = []) => pg.transaction(async (tx) => {
+      if (settings.length > 0) {
+        const calls = settings.map((_, i) => `set_config($${2 * i + 1}, $${2 * i + 2}, true)`);
+        await tx.query(`select ${calls.join(', ')}`, settings.flat());
+      }
+      return fn(wrap(tx));
+    }),
     async listen(channel, onPayload) {
       const unsub = await pg.listen(channel, onPayload);
       return async () => unsub();
