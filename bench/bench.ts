@@ -13,6 +13,9 @@ import { benchPostings } from './bench_postings.ts';
 import { benchFarmerStock } from './bench_farmer_stock.ts';
 import { benchFarmerTransactions } from './bench_farmer_transactions.ts';
 import { describeFirstLoad, measureFirstLoad } from './bench_first_load.ts';
+import { benchFarmerList } from './bench_farmer_list.ts';
+import { goalLine } from './bench_goals.ts';
+import { benchRest } from './bench_rest.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 300);
 const WARMUP = 30;
@@ -83,13 +86,27 @@ async function main(): Promise<void> {
   }
 }
 
+/** The embedded engine always, and the PostgreSQL server too when one is named. */
+function engines(databaseUrl: string | null): (string | null)[] {
+  return databaseUrl === null ? [null] : [null, databaseUrl];
+}
+
 async function all(): Promise<void> {
   await main();
   const databaseUrl = process.env.BENCH_DATABASE_URL || null;
   console.log('\nfarmer ledger at scale:');
   await runLedgerBench({ databaseUrl, log: (line) => console.log(line) });
+  console.log('\nREST against the driver, interleaved, on both engines:');
+  for (const url of engines(databaseUrl)) await benchRest({ databaseUrl: url });
   console.log('\npurchases and stock at scale:');
   await benchPurchases({ databaseUrl });
+  for (const url of engines(databaseUrl)) {
+    const small = await benchPurchases({ databaseUrl: url, purchases: 1_000, log: () => {} });
+    const large = await benchPurchases({ databaseUrl: url, purchases: 100_000 });
+    console.log(goalLine(`purchase saved at 100000 / 1000 purchases (${large.engine})`, large.purchaseMedianMs / small.purchaseMedianMs, '×', 1.5));
+  }
+  console.log('\nfarmer list and searches at 1,000 / 10,000 / 100,000 farmers:');
+  for (const url of engines(databaseUrl)) await benchFarmerList({ databaseUrl: url });
   console.log('\nfarmer import on the embedded database:');
   await benchImport();
   console.log('');

@@ -14,6 +14,7 @@ import { AUTH_STORAGE_KEY, SupabaseService } from '../src/services/supabase_serv
 import { buildServer } from '../server/app.ts';
 import { sign } from '../server/keys.ts';
 import { readSettings } from '../server/settings.ts';
+import { goalLine } from './bench_goals.ts';
 import { median } from './bench_stats.ts';
 
 export interface PurchaseBenchOptions {
@@ -203,6 +204,9 @@ export async function benchPurchases(options: PurchaseBenchOptions = {}): Promis
     };
     log(`  get_inventory_summary: median ${result.summaryMedianMs.toFixed(1)} ms over ${runs} calls`);
     log(`  recording one purchase: median ${result.purchaseMedianMs.toFixed(1)} ms, ${result.requestsPerPurchase} requests`);
+    log(goalLine(`requests for one purchase saved at ${purchases} purchases (${db.engine})`, result.requestsPerPurchase, 'requests', 3));
+    log(goalLine(`one purchase saved, with the stock figures after it, at ${purchases} purchases (${db.engine})`,
+      result.purchaseMedianMs, 'ms', 40));
     return result;
   } finally {
     await built.ctx.db.transaction(async (tx) => {

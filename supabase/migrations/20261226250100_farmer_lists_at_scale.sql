@@ -3,15 +3,21 @@
 -- procedure plans the empty and the given search apart, so neither carries the other's condition.
 -- The ledger's row checks look up the row's own farmer by key, which costs the same at any number
 -- of farmers, where the former form could hash all of the owner's farmers for every statement.
+-- The three procedures run as their owner: each names the caller's owner in its own conditions, and
+-- under row-level security the planner may not use an index for a search condition (it is not
+-- leakproof), so every search read every farmer of the owner. The trigram indexes take each row at
+-- once (no pending list): the embedded engine never vacuums, and a pending list made them look too
+-- dear to the planner. Each call is planned for its own owner, text and limit: a plan made for any
+-- of them reads every farmer.
 
 create extension if not exists pg_trgm;
 
 create index farmer_data_owner_name_order_idx
   on public.farmer_data (imported_by, lower(farmer_name), farmer_name, id);
-create index farmer_data_name_trgm_idx on public.farmer_data using gin (farmer_name gin_trgm_ops);
-create index farmer_data_father_trgm_idx on public.farmer_data using gin (father_name gin_trgm_ops);
-create index farmer_data_grandfather_trgm_idx on public.farmer_data using gin (grandfather_name gin_trgm_ops);
-create index farmer_data_mobile_trgm_idx on public.farmer_data using gin (mobile_number gin_trgm_ops);
+create index farmer_data_name_trgm_idx on public.farmer_data using gin (farmer_name gin_trgm_ops) with (fastupdate = off);
+create index farmer_data_father_trgm_idx on public.farmer_data using gin (father_name gin_trgm_ops) with (fastupdate = off);
+create index farmer_data_grandfather_trgm_idx on public.farmer_data using gin (grandfather_name gin_trgm_ops) with (fastupdate = off);
+create index farmer_data_mobile_trgm_idx on public.farmer_data using gin (mobile_number gin_trgm_ops) with (fastupdate = off);
 
 drop policy "Owners and their supervisors can view the owner's ledger" on public.ledger_transactions;
 create policy "Owners and their supervisors can view the owner's ledger"
@@ -91,6 +97,9 @@ returns table (
 )
 language plpgsql
 stable
+security definer
+set search_path = public, pg_temp
+set plan_cache_mode = force_custom_plan
 as $$
 #variable_conflict use_column
 declare
@@ -182,10 +191,14 @@ returns table (
 )
 language plpgsql
 stable
+security definer
+set search_path = public, pg_temp
+set plan_cache_mode = force_custom_plan
 as $$
 #variable_conflict use_column
 declare
   v_query text := btrim(coalesce(search_query, ''));
+  v_owner text := (select public.current_owner_id())::text;
   v_pattern text := private.contains_pattern(btrim(coalesce(search_query, '')));
 begin
   if v_query = '' then
@@ -209,7 +222,7 @@ begin
       from public.advances a
       where a.farmer_id = f.id and a.is_active and a.posted_to_ledger
     ) adv on true
-    where f.imported_by = (select public.current_owner_id())::text
+    where f.imported_by = v_owner
     order by lower(f.farmer_name), f.farmer_name, f.id;
     return;
   end if;
@@ -233,7 +246,7 @@ begin
     from public.advances a
     where a.farmer_id = f.id and a.is_active and a.posted_to_ledger
   ) adv on true
-  where f.imported_by = (select public.current_owner_id())::text
+  where f.imported_by = v_owner
     and (f.farmer_name ilike v_pattern or f.father_name ilike v_pattern
          or f.grandfather_name ilike v_pattern or f.mobile_number ilike v_pattern)
   order by lower(f.farmer_name), f.farmer_name, f.id;
@@ -252,10 +265,14 @@ returns table (
 )
 language plpgsql
 stable
+security definer
+set search_path = public, pg_temp
+set plan_cache_mode = force_custom_plan
 as $$
 #variable_conflict use_column
 declare
   v_query text := btrim(coalesce(search_query, ''));
+  v_owner text := (select public.current_owner_id())::text;
   v_pattern text := private.contains_pattern(btrim(coalesce(search_query, '')));
 begin
   if v_query = '' then
@@ -263,7 +280,7 @@ begin
     select f.id, f.farmer_name, f.father_name, f.grandfather_name, f.mobile_number, f.village,
            private.farmer_display_name(f.farmer_name, f.father_name, f.grandfather_name)
     from public.farmer_data f
-    where f.imported_by = (select public.current_owner_id())::text
+    where f.imported_by = v_owner
     order by lower(f.farmer_name), f.farmer_name, f.id;
     return;
   end if;
@@ -271,7 +288,7 @@ begin
   select f.id, f.farmer_name, f.father_name, f.grandfather_name, f.mobile_number, f.village,
          private.farmer_display_name(f.farmer_name, f.father_name, f.grandfather_name)
   from public.farmer_data f
-  where f.imported_by = (select public.current_owner_id())::text
+  where f.imported_by = v_owner
     and (f.farmer_name ilike v_pattern or f.father_name ilike v_pattern
          or f.grandfather_name ilike v_pattern or f.mobile_number ilike v_pattern)
   order by lower(f.farmer_name), f.farmer_name, f.id;
