@@ -16,6 +16,7 @@ import { describeFirstLoad, measureFirstLoad } from './bench_first_load.ts';
 import { benchFarmerList } from './bench_farmer_list.ts';
 import { goalLine } from './bench_goals.ts';
 import { benchRest } from './bench_rest.ts';
+import { describeRoadSizes } from './bench_road_sizes.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 300);
 const WARMUP = 30;
@@ -116,7 +117,10 @@ async function all(): Promise<void> {
   console.log('\nfarmer transaction screen:');
   await benchFarmerTransactions({ databaseUrl });
   console.log('\nfirst load of the app on a slow phone:');
-  console.log(describeFirstLoad(await measureFirstLoad()));
+  const firstLoad = await measureFirstLoad();
+  console.log(describeFirstLoad(firstLoad));
+  console.log(describeRoadSizes(firstLoad.roads));
+  console.log(goalLine('first load of the app, JavaScript as sent', firstLoad.javascriptBytes / 1024, 'KB', 200));
 }
 
 all().catch((e: unknown) => {
