@@ -6,6 +6,7 @@ import { beforeAll, describe, expect, test } from 'vitest';
 import { userWithProfile, type Device } from '../support/app_users.ts';
 import { waitForHome } from '../support/app_screens.ts';
 import { appAndBrowserPerFile, expectMessageBar, newDevice, screenshot, VIEWPORTS } from '../support/browser.ts';
+import { expectReadable } from '../support/contrast.ts';
 import { backendBalance, freshId, openTile, rowsOf, seedFarmer, seedProduct, signInToHub, type SeededFarmer } from './farmer_support.ts';
 
 type Row = Record<string, unknown>;
@@ -116,6 +117,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('altering ledger entri
     await page.getByRole('heading', { name: 'Alter Ledger Entries', level: 1 }).waitFor();
     await expectCount(page, 200);
     expect(await cards(page).count()).toBe(200);
+    await expectReadable(page);
     await screenshot(page, `${name}-alter-ledger-entries`);
 
     expect(await textColor(page, 'Arjun S/o Pritam Agency Sale', 'Agency Sale')).toBe('rgb(0, 105, 92)');
@@ -152,6 +154,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('altering ledger entri
     expect(await details.getByRole('table', { name: 'Farmer information' }).innerText())
       .toMatch(/Name:\s*Arjun[\s\S]*Father:\s*Pritam[\s\S]*Mobile:\s*9876500000[\s\S]*Village:\s*Rampur/);
     expect(await details.getByRole('button', { name: 'Edit' }).count()).toBe(0);
+    await expectReadable(page);
     await screenshot(page, `${name}-alter-ledger-details`);
     await details.getByRole('button', { name: 'Delete' }).click();
     const confirm = page.getByRole('dialog', { name: 'Delete Transaction' });
@@ -196,6 +199,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('altering ledger entri
     expect(await dialog.getByRole('textbox', { name: 'Actual Weight (Quintal)' }).inputValue()).toBe('9.50');
     expect(await dialog.getByText('5/3/2025', { exact: true }).count()).toBe(1);
     expect(await dialog.getByRole('group', { name: 'Calculated amounts' }).innerText()).toMatch(/Net Payable:\s*₹22800\.00/);
+    await expectReadable(page);
     await screenshot(page, `${name}-alter-ledger-edit-dialog`);
     const now = new Date();
     const today = `${now.getDate()}/${now.getMonth() + 1}/${now.getFullYear()}`;
@@ -236,6 +240,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('altering ledger entri
     await expectMessageBar(page, 'All changes saved successfully!');
     await waitForHome(page);
     await page.getByRole('region', { name: 'MENU' }).waitFor();
+    await expectReadable(page);
     await screenshot(page, `${name}-alter-ledger-saved-hub`);
 
     const [purchase] = await rowsOf(owner, 'sale_entries', 'id', editId);

@@ -5,6 +5,7 @@ import { describe, expect, test } from 'vitest';
 import { seedFullBooks } from '../backup/backup_books.ts';
 import { userWithProfile } from '../support/app_users.ts';
 import { appAndBrowserPerFile, expectMessageBar, newDevice, screenshot, VIEWPORTS } from '../support/browser.ts';
+import { expectReadable } from '../support/contrast.ts';
 import { openSettings, signIn } from './settings_support.ts';
 
 const app = appAndBrowserPerFile();
@@ -36,6 +37,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     expect(await chips.locator('[data-filled="no"]', { hasText: 'Supervisors: 0' }).count()).toBe(1);
     expect(await chips.locator('[data-filled="no"]').count()).toBeGreaterThan(0);
     await page.getByText(/^\d+ total records$/).waitFor();
+    await expectReadable(page);
     await screenshot(page, `${name}-backup-statistics`);
 
     // Everything is ticked once the counts are in; the switch then clears and fills the selection.
@@ -59,6 +61,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     const created = page.getByRole('dialog', { name: 'Backup Created' });
     await created.getByText('Your backup has been created successfully!').waitFor();
     await created.getByText(/^brisvantole_backup_\d{8}_\d{6}\.json$/).waitFor();
+    await expectReadable(page);
     await screenshot(page, `${name}-backup-created`);
     const [download] = await Promise.all([page.waitForEvent('download'), created.getByRole('button', { name: 'Share' }).click()]);
     expect(download.suggestedFilename()).toMatch(/^brisvantole_backup_\d{8}_\d{6}\.json$/);
@@ -76,6 +79,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     const options = page.getByRole('dialog', { name: 'Restore Options' });
     await options.getByText('• Backup version (2.0) differs from current version (1.0)').waitFor();
     expect(await options.getByRole('checkbox').count()).toBe(3);
+    await expectReadable(page);
     await screenshot(page, `${name}-restore-options`);
     await options.getByRole('checkbox', { name: 'Products' }).uncheck();
     await options.getByRole('checkbox', { name: 'Farmer Data' }).uncheck();
@@ -89,6 +93,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     expect(await results.getByText(/^Failed:/).count()).toBe(0);
     const details = results.getByRole('list', { name: 'Restore details' }).getByRole('listitem');
     expect(await details.allInnerTexts()).toEqual(['Farmer Data\n1 of 1 records restored', 'Products\n1 of 1 records restored']);
+    await expectReadable(page);
     await screenshot(page, `${name}-restore-results`);
     await results.getByRole('button', { name: 'OK' }).click();
     await results.waitFor({ state: 'detached' });
@@ -110,6 +115,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
       await page.getByRole('dialog', { name: 'Create Backup' }).getByRole('button', { name: 'Create Backup' }).click();
       await expectMessageBar(page, /^Backup failed: Exception: labour_tracking: Exception: Failed to fetch labour_tracking: /);
       expect(await page.getByRole('dialog', { name: 'Backup Created' }).count()).toBe(0);
+      await expectReadable(page);
       await screenshot(page, `${name}-backup-failed`);
     } finally {
       await db.exec('grant select on public.labour_tracking to authenticated');
@@ -141,6 +147,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     const details = await results.getByRole('list', { name: 'Restore details' }).getByRole('listitem').allInnerTexts();
     expect(details[0]).toBe('Farmer Data\nnot restored');
     expect(details[1]).toMatch(/^Ledger Entries\nException: Failed to restore ledger_transactions: .*names a farmer that does not exist/);
+    await expectReadable(page);
     await screenshot(page, `${name}-restore-failed-category`);
     await results.getByRole('button', { name: 'OK' }).click();
     const { rows } = await db.query<{ n: number | string }>('select count(*) as n from public.farmer_data where imported_by = $1', [owner.userId]);

@@ -9,6 +9,7 @@ import {
 import { analyticsInfoLines } from '../../src/pages/inventory/inventory_analytics_tab.tsx';
 import { formatMoney, toFixedText } from '../../src/models/values.ts';
 import { appAndBrowserPerFile, expectMessageBar, newDevice, screenshot, VIEWPORTS } from '../support/browser.ts';
+import { expectReadable } from '../support/contrast.ts';
 import type { Page } from 'playwright-core';
 import { AgencyService } from '../../src/services/agency_service.ts';
 import { addAgency, saleOf } from '../agencies/agency_support.ts';
@@ -41,6 +42,7 @@ describe.each(VIEWPORTS)('inventory dashboard at $name width', (viewport) => {
       expect(await text(page, 'group', 'Low Stock Items')).toBe(`${String(own.low_stock_count)} Low Stock Items`);
       expect(await text(page, 'group', 'Out of Stock')).toBe(`${String(own.out_of_stock_count)} Out of Stock`);
       await page.getByRole('region', { name: 'Stock Distribution' }).waitFor();
+      await expectReadable(page);
       await screenshot(page, `inventory_overview_${viewport.name}`);
 
       // the detailed view: recorded bag sizes (Cotton's 0 read as 50) and who sold each product, newest first
@@ -58,6 +60,7 @@ describe.each(VIEWPORTS)('inventory dashboard at $name width', (viewport) => {
       expect(cottonLine).toContain('Bag Size: 50.0kg');
       expect(cottonLine).toContain('Sold by: Arjun');
       expect(await rows.getByRole('listitem', { name: 'Bajra' }).innerText()).not.toContain('Sold by');
+      await expectReadable(page);
       await screenshot(page, `inventory_detailed_view_${viewport.name}`);
       await view.getByRole('button', { name: 'Close', exact: true }).last().click();
       await view.waitFor({ state: 'detached' });
@@ -73,6 +76,7 @@ describe.each(VIEWPORTS)('inventory dashboard at $name width', (viewport) => {
       expect(await text(page, 'article', 'Mustard Seed')).toContain('Current: 2.400 bags');
       expect(await text(page, 'article', 'Mustard Seed')).toContain('Min Level: 4.000 bags');
       expect(await text(page, 'article', 'Cotton')).toContain('Current: 6.800 bags');
+      await expectReadable(page);
       await screenshot(page, `inventory_stock_bags_${viewport.name}`);
       await menu(page, 'Switch to Quintals');
       await page.getByRole('textbox', { name: 'Search products...' }).fill('RICE');
@@ -87,10 +91,12 @@ describe.each(VIEWPORTS)('inventory dashboard at $name width', (viewport) => {
       await openTab(page, 'Low Stock');
       const low = backend.summaries.filter((s) => s.currentStock < 100).map((s) => s.productDisplayName);
       expect(await page.getByRole('list', { name: 'Low stock list' }).getByRole('heading').allInnerTexts()).toEqual(low);
+      await expectReadable(page);
       await screenshot(page, `inventory_low_stock_${viewport.name}`);
 
       await openTab(page, 'Who Sold');
       await page.getByRole('heading', { name: viewport.width < 600 ? 'Who Sold' : 'Farmer-wise Stock' }).waitFor();
+      await expectReadable(page);
       await screenshot(page, `inventory_who_sold_${viewport.name}`);
 
       await openTab(page, 'Agency');
@@ -101,6 +107,7 @@ describe.each(VIEWPORTS)('inventory dashboard at $name width', (viewport) => {
       expect(await text(page, 'group', 'Pending Payments')).toContain(formatMoney(totals.pending));
       expect(await text(page, 'group', 'Paid Sales')).toContain(formatMoney(totals.paid));
       expect(await page.getByRole('list', { name: 'Agency sales' }).getByRole('article').count()).toBe(backend.sales.length);
+      await expectReadable(page);
       await screenshot(page, `inventory_agency_${viewport.name}`);
 
       await openTab(page, 'Analytics');
@@ -113,6 +120,7 @@ describe.each(VIEWPORTS)('inventory dashboard at $name width', (viewport) => {
         `Out of Stock (${backend.analytics.out_of_stock_count}.0)`,
       ]);
       await page.getByRole('region', { name: 'Top Products by Value' }).getByText('Top Products by Value').waitFor();
+      await expectReadable(page);
       await screenshot(page, `inventory_analytics_${viewport.name}`);
 
       // the menu's switches
@@ -170,6 +178,7 @@ test('live: a purchase from the "Who Sold" tab shows without a refresh, not with
     await expect.poll(() => text(page, 'article', 'Bajra'), { timeout: 10_000 }).toContain('Current: 30.000 kg');
     await openTab(page, 'Overview');
     await expect.poll(() => text(page, 'group', 'Out of Stock')).toBe('0 Out of Stock');
+    await expectReadable(page);
     await screenshot(page, 'inventory_live_after_purchase_phone');
 
     await menu(page, 'Disable Real-time');

@@ -5,6 +5,7 @@ import { describe, expect, test } from 'vitest';
 import { clientFor } from '../support/server.ts';
 import { freshEmail, outbox, userWithProfile, type Device } from '../support/app_users.ts';
 import { appAndBrowserPerFile, expectMessageBar, newDevice, screenshot, VIEWPORTS } from '../support/browser.ts';
+import { expectReadable } from '../support/contrast.ts';
 import { openTile, seedFarmer, signInToHub } from './farmer_support.ts';
 import { openSettings, signIn } from './settings_support.ts';
 
@@ -78,6 +79,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
       await dialog.getByText(message, { exact: true }).waitFor();
       expect(await dialog.locator('.Mui-error.MuiFormHelperText-root').count(), message).toBe(1);
     }
+    await expectReadable(page);
     await screenshot(page, `${name}-create-supervisor-checks`);
 
     const email = freshEmail('ravi');
@@ -86,6 +88,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     const verify = page.getByRole('dialog', { name: 'Verify Email' });
     await verify.getByText('Auto-checking every 5 seconds...').waitFor();
     await verify.getByText(email, { exact: true }).waitFor();
+    await expectReadable(page);
     await screenshot(page, `${name}-verify-email`);
     expect(await canSignIn(email, 'secret1')).toBe(false);
 
@@ -97,6 +100,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     const card = list.getByRole('listitem', { name: 'Ravi Kumar' });
     await card.getByText('Super', { exact: true }).waitFor();
     await card.getByText(email).waitFor();
+    await expectReadable(page);
     await screenshot(page, `${name}-supervisor-listed`);
 
     // The supervisor works on his owner's farmers.
@@ -106,6 +110,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     await signInToHub(helperPage, app.server.url, helper);
     await openTile(helperPage, /All\s+Farmers/);
     await helperPage.getByText(farmer.name).first().waitFor();
+    await expectReadable(helperPage);
     await screenshot(helperPage, `${name}-supervisor-sees-farmers`);
     await helperContext.close();
 
@@ -120,6 +125,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     await expectMessageBar(page, 'Password must be at least 6 characters');
     await details.getByLabel('New Password', { exact: true }).fill('renewed-1');
     await details.getByLabel('Confirm Password', { exact: true }).fill('renewed-1');
+    await expectReadable(page);
     await screenshot(page, `${name}-user-details-password`);
     await details.getByRole('button', { name: 'Update' }).click();
     await expectMessageBar(page, '✓ Password changed successfully!');
@@ -132,6 +138,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     await details.getByRole('button', { name: 'Delete' }).click();
     const confirm = page.getByRole('dialog', { name: 'Delete Supervisor?' });
     await confirm.getByText('This action cannot be undone. The supervisor will lose access immediately.').waitFor();
+    await expectReadable(page);
     await screenshot(page, `${name}-delete-supervisor`);
     await confirm.getByRole('button', { name: 'Delete' }).click();
     await expectMessageBar(page, '✓ Supervisor deleted successfully');
@@ -174,6 +181,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     expect(await verify.getByRole('button', { name: 'Skip & Complete' }).isEnabled()).toBe(true);
     await verify.getByRole('button', { name: 'Skip & Complete' }).click();
     const ask = page.getByRole('dialog', { name: 'Skip Email Verification?' });
+    await expectReadable(page);
     await screenshot(page, `${name}-skip-verification`);
     await ask.getByRole('button', { name: 'Cancel' }).click();
     await ask.waitFor({ state: 'detached' });

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { userWithProfile, type Device } from '../support/app_users.ts';
 import { appAndBrowserPerFile, expectMessageBar, newDevice, screenshot, VIEWPORTS } from '../support/browser.ts';
+import { expectReadable } from '../support/contrast.ts';
 import { readPdf } from '../analytics/report_support.ts';
 import { freshId, openTile, signInToHub } from './farmer_support.ts';
 
@@ -94,6 +95,7 @@ describe.each(VIEWPORTS)('the reports on the $name', (viewport) => {
       await expect(card(page, 'Active Farmers').textContent()).resolves.toBe('2');
       await expect(card(page, 'Total Transactions').textContent()).resolves.toBe('4');
       await expect(page.getByLabel('Inventory Value growth').textContent()).resolves.toBe('0.0%');
+      await expectReadable(page);
       await screenshot(page, `${viewport.name}-reports-month`);
 
       await choosePeriod(page, 'Today');
@@ -142,6 +144,7 @@ describe.each(VIEWPORTS)('the reports on the $name', (viewport) => {
         ['2', shown(today), 'Baldev', '400.00', '400.00', '-149.75'],
         ['3', shown(today), 'Zora', '0.00', '0.00', '700.00'],
       ]);
+      await expectReadable(page);
       await screenshot(page, `${viewport.name}-farmer-wise-report`);
 
       const csv = new TextDecoder().decode(await saved(page, 'CSV', 'CSV'));

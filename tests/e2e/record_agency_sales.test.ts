@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { userWithProfile } from '../support/app_users.ts';
 import { expectMessageBar, launchBrowser, newDevice, screenshot, startAppServer, VIEWPORTS } from '../support/browser.ts';
 import type { RunningTestServer } from '../support/server.ts';
+import { expectReadable } from '../support/contrast.ts';
 import {
   activeSaleDebits, activeSales, backendStock, chooseProduct, pickAgencyInForm, pickFarmerInForm, priceField, quantityField,
   recordAnswering, recordButton, seedAgencySaleWorld,
@@ -90,6 +91,7 @@ describe.each(VIEWPORTS)('recording agency sales on the $name', (viewport) => {
       await quantityField(page).fill('30');
       await page.getByText('15.0 qtl', { exact: true }).waitFor();
       await expect(page.getByLabel('Net Amount:').textContent()).resolves.toBe('₹36000.00');
+      await expectReadable(page);
       await screenshot(page, `agency-sale-form-${viewport.name}`);
 
       await recordButton(page).click();
@@ -98,6 +100,7 @@ describe.each(VIEWPORTS)('recording agency sales on the $name', (viewport) => {
       await expect(question.textContent()).resolves.toMatch(
         /Current Stock:1250\.00 kgSale Quantity:1500\.00 kgStock After Sale:-250\.00 kgThis sale will make your inventory negative by 250\.00 kg\./,
       );
+      await expectReadable(page);
       await screenshot(page, `agency-sale-stock-question-${viewport.name}`);
       await question.getByRole('button', { name: 'Cancel' }).click();
       await question.waitFor({ state: 'detached' });
@@ -134,6 +137,7 @@ describe.each(VIEWPORTS)('recording agency sales on the $name', (viewport) => {
       expect(stock).toBe(-350);
       await page.getByRole('group', { name: 'Current Stock' }).getByText('-350.00 kg available').waitFor();
       await page.getByText('OUT OF STOCK', { exact: true }).waitFor();
+      await expectReadable(page);
       await screenshot(page, `agency-sale-after-${viewport.name}`);
 
       await page.getByRole('button', { name: 'Back' }).first().click();

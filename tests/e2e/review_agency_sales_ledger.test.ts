@@ -11,6 +11,7 @@ import { sale as saleRecord } from '../support/agency_sale_record.ts';
 import { type Device, signInApp, startAppOn, userWithProfile } from '../support/app_users.ts';
 import { expectMessageBar, harnessUrl, launchBrowser, newDevice, screenshot, startAppServer, VIEWPORTS } from '../support/browser.ts';
 import type { RunningTestServer } from '../support/server.ts';
+import { expectReadable } from '../support/contrast.ts';
 import type { Browser } from 'playwright-core';
 import { priceField, quantityField, recordButton, seedAgencySaleWorld } from './agency_sale_support.ts';
 import { freshId, openTile, signInToHub } from './farmer_support.ts';
@@ -117,6 +118,7 @@ describe.each(VIEWPORTS)('the agency sales ledger on the $name', (viewport) => {
       const aText = await card(page, a).innerText();
       expect(aText).toMatch(/Sharma Traders[\s\S]*PAID[\s\S]*Name: Harbans s\/o Pritam[\s\S]*Father: Pritam[\s\S]*Wheat \(Sharbati\)[\s\S]*4 bags[\s\S]*Packing: 50 kg[\s\S]*Total: 200\.00 kg[\s\S]*Rate: ₹150\.00\/bag[\s\S]*₹600\.00[\s\S]*10 Mar 2025[\s\S]*INV: INV-2025-117/);
       expect(await card(page, c).innerText()).toContain('Vehicle: HR 05 1234');
+      await expectReadable(page);
       await screenshot(page, `agency-ledger-${viewport.name}`);
 
       const search = page.getByRole('textbox', { name: 'Search sales' });
@@ -155,6 +157,7 @@ describe.each(VIEWPORTS)('the agency sales ledger on the $name', (viewport) => {
       await edit.getByRole('textbox', { name: 'Quantity (bags)' }).fill('2.0');
       await edit.getByRole('combobox', { name: 'Payment Status' }).click();
       await page.getByRole('option', { name: 'Partial', exact: true }).click();
+      await expectReadable(page);
       await screenshot(page, `agency-ledger-edit-${viewport.name}`);
       await edit.getByRole('button', { name: 'Save' }).click();
       await expectMessageBar(page, 'Sale updated successfully');
@@ -206,6 +209,7 @@ describe.each(VIEWPORTS)('the agency sales ledger on the $name', (viewport) => {
       await expect(priceField(page).inputValue()).resolves.toBe('150.00');
       await page.getByText('10/3/2025', { exact: true }).waitFor();
       await quantityField(page).fill('6');
+      await expectReadable(page);
       await screenshot(page, `agency-sale-edit-mode-${viewport.name}`);
       await recordButton(page).click();
       await expect.poll(() => page.getByLabel('Result').textContent()).toBe('true');
