@@ -45,6 +45,9 @@ begin
   if p_bought_kg = 0 and p_bought_value = 0 and p_recorded_kg = 0 and p_sold_kg = 0 and p_sold_value = 0 then
     return;
   end if;
+  -- Under the owner's ledger lock, which every posting takes before its ledger rows: taking the totals
+  -- row first deadlocked a new sale against an edit that already held that lock.
+  perform private.ledger_lock_owner();
   insert into public.product_stock_totals as t
          (created_by, product_id, bought_kg, bought_value, recorded_kg, sold_kg, sold_value)
   select p_owner, p_product, p_bought_kg, p_bought_value, p_recorded_kg, p_sold_kg, p_sold_value

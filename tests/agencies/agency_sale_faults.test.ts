@@ -8,6 +8,7 @@ import { startAppOn } from '../support/app_users.ts';
 import { addFarmer, addProduct, failureOf, freshId, signInNewOwner } from '../support/purchase_fixtures.ts';
 import { enginesUnderTest, type RunningTestServer, startServer } from '../support/server.ts';
 import { activeCounts, addAgency, saleOf } from './agency_support.ts';
+import { layFaults } from '../support/fault_setup.ts';
 
 const FAULTS = `
   -- Test files set this schema up at the same time on a shared database; one at a time.
@@ -40,7 +41,7 @@ describe.each(enginesUnderTest())('a posting failing part-way on %s', (engine) =
 
   beforeAll(async () => {
     server = await startServer(engine);
-    await server.built.ctx.db.exec(FAULTS);
+    await layFaults(server.built.ctx.db, FAULTS);
     await startAppOn(server);
   }, 120_000);
 

@@ -72,11 +72,17 @@ export async function wipeBooks(db: Queryable, books: Books): Promise<void> {
   }
 }
 
-/** Who may act for whom: profiles and supervisor grants, which no restore may change. */
-export async function accessRows(db: Queryable): Promise<unknown[]> {
+/**
+ * Who may act for whom among these accounts: their profiles and supervisor grants, which no restore may
+ * change. Other test files add accounts to a shared database meanwhile, so only these are compared.
+ */
+export async function accessRows(db: Queryable, accounts: readonly string[]): Promise<unknown[]> {
   const { rows } = await db.query<{ r: unknown }>(
-    `select jsonb_build_object('p', (select jsonb_agg(to_jsonb(p) order by p.id) from public.profiles p),
-                               's', (select jsonb_agg(to_jsonb(s) order by s.id) from public.supervisor_permissions s)) as r`);
+    `select jsonb_build_object(
+       'p', (select jsonb_agg(to_jsonb(p) order by p.id) from public.profiles p where p.id::text = any($1::text[])),
+       's', (select jsonb_agg(to_jsonb(s) order by s.id) from public.supervisor_permissions s
+              where exists (select 1 from jsonb_each_text(to_jsonb(s)) e where e.value = any($1::text[])))) as r`,
+    [accounts]);
   return rows.map((r) => r.r);
 }
 

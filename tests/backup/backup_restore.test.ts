@@ -68,7 +68,8 @@ describe.each(enginesUnderTest())('backup and restore on %s', (engine) => {
       `select table_name as t from information_schema.tables where table_schema = 'public' and table_type = 'BASE TABLE'`);
     const covered = new Set(BACKUP_CATEGORIES.map((c) => c.table));
     const left = rows.map((r) => r.t)
-      .filter((t) => !t.startsWith('rt_') && !['profiles', 'supervisor_permissions'].includes(t) && !covered.has(t));
+      // Stock totals are derived: the database counts them again from the restored rows.
+      .filter((t) => !t.startsWith('rt_') && !['profiles', 'supervisor_permissions', 'product_stock_totals'].includes(t) && !covered.has(t));
     expect(left, 'tables no backup category covers').toEqual([]);
   });
 
@@ -151,7 +152,8 @@ describe.each(enginesUnderTest())('backup and restore on %s', (engine) => {
   ])('%s', async (_name, items, expected) => {
     const db = server.built.ctx.db;
     const otherBefore = await snapshotBooks(db, otherBooks);
-    const accessBefore = await accessRows(db);
+    const accounts = [owner.userId, other.userId, supervisor.userId];
+    const accessBefore = await accessRows(db, accounts);
     const ownBefore = await snapshotBooks(db, ownBooks);
     const document = withItems({ version: '1.0', created_at: '2026-01-01T00:00:00.000', user_id: other.userId }, items());
     const keys = Object.keys(document.data as JsonObject);
@@ -174,7 +176,7 @@ describe.each(enginesUnderTest())('backup and restore on %s', (engine) => {
     }
     expect(await snapshotBooks(db, ownBooks)).toEqual(ownBefore);
     expect(await snapshotBooks(db, otherBooks)).toEqual(otherBefore);
-    expect(await accessRows(db)).toEqual(accessBefore);
+    expect(await accessRows(db, accounts)).toEqual(accessBefore);
   });
 
   test('a replace removes the caller\'s rows the file lacks, children first, and keeps the balances right', async () => {

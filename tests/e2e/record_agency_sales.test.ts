@@ -12,6 +12,7 @@ import {
   recordAnswering, recordButton, seedAgencySaleWorld,
 } from './agency_sale_support.ts';
 import { backendBalance, openTile, signInToHub } from './farmer_support.ts';
+import { layFaults } from '../support/fault_setup.ts';
 
 let server: RunningTestServer;
 let browser: Browser;
@@ -37,7 +38,7 @@ const FAULTS = `
 
 beforeAll(async () => {
   [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
-  await server.built.ctx.db.exec(FAULTS);
+  await layFaults(server.built.ctx.db, FAULTS);
 }, 180_000);
 
 afterAll(async () => {

@@ -10,6 +10,7 @@ import { startAppOn } from '../support/app_users.ts';
 import { addFarmer, addProduct, failureOf, signInNewOwner, storedRows } from '../support/purchase_fixtures.ts';
 import { enginesUnderTest, type RunningTestServer, startServer } from '../support/server.ts';
 import { book, type EntryKind } from './farmer_ledger_seed.ts';
+import { layFaults } from '../support/fault_setup.ts';
 
 type Row = Record<string, unknown>;
 
@@ -48,7 +49,7 @@ describe.each(enginesUnderTest())('"Delete Ledger" on %s', (engine) => {
 
   beforeAll(async () => {
     server = await startServer(engine);
-    await server.built.ctx.db.exec(FAULT);
+    await layFaults(server.built.ctx.db, FAULT);
     await startAppOn(server);
   }, 120_000);
 

@@ -13,6 +13,7 @@ import {
   startFaultyApp, storedRows,
 } from '../support/purchase_fixtures.ts';
 import { enginesUnderTest, type RunningTestServer, startServer } from '../support/server.ts';
+import { layFaults } from '../support/fault_setup.ts';
 
 type Row = Record<string, unknown>;
 
@@ -45,7 +46,7 @@ describe.each(enginesUnderTest())('editing a purchase on %s', (engine) => {
 
   beforeAll(async () => {
     server = await startServer(engine);
-    await server.built.ctx.db.exec(FAULTS);
+    await layFaults(server.built.ctx.db, FAULTS);
     app = await startFaultyApp(server);
   }, 120_000);
 
