@@ -166,6 +166,9 @@ begin
   if v_owner is null then
     raise exception 'User not authenticated' using errcode = '42501';
   end if;
+  -- The owner's ledger lock (the ledger triggers' own key) before any row: an edit of a sale holds it while
+  -- it moves the sale's stock totals, so a posting that locked those totals first could deadlock with it.
+  perform pg_advisory_xact_lock(7302, hashtext(v_owner));
   v_sale := jsonb_populate_record(null::public.agency_sales, p_sale);
   v_sale.created_by := v_owner;
   v_sale.is_active := true;
