@@ -14,4 +14,22 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // The directions imports may take: the app and the server never reach into each other (the bench
+  // and the tests use both), and lower layers never reach up.
+  importsMayNotReach('server/**/*.ts', ['**/src/**'], 'The server shares no code with the app.'),
+  importsMayNotReach('src/**/*.{ts,tsx}', ['**/server/**', '**/bench/**'], 'The app reaches its backend only through its client.'),
+  importsMayNotReach('src/services/**/*.ts', ['**/pages/**'], 'Services never import screens.'),
+  importsMayNotReach('src/{models,platform}/**/*.{ts,tsx}', ['**/services/**', '**/pages/**'],
+    'Models and platform layers never import services or screens.'),
 );
+
+/** A rule block refusing imports whose path matches one of `patterns` from the given files (tests aside). */
+function importsMayNotReach(files, patterns, message) {
+  return {
+    files: [files],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: patterns, message }] }],
+    },
+  };
+}

@@ -2,11 +2,12 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompress } from './scripts/vite_precompress.ts';
+import { receiptFonts } from './scripts/vite_receipt_fonts.ts';
 
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:54321';
 
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), receiptFonts(), precompress()],
   build: {
     outDir: 'dist',
     sourcemap: false,

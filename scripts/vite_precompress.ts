@@ -1,11 +1,12 @@
-// A build step that writes brotli (best quality) and gzip copies beside each built script, style and picture,
+// A build step that writes brotli (best quality) and gzip copies beside each built script, style, picture and font,
 // so the server sends the smallest form without compressing on every request.
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Plugin } from 'vite';
 
-const COMPRESSIBLE = /\.(js|css|svg|json|txt)$/;
+const COMPRESSIBLE = /\.(js|css|svg|json|txt|ttf|wasm)$/;
+const FONT = /\.ttf$/;
 /** Below this a compressed copy saves less than its headers cost. */
 const MIN_BYTES = 1024;
 
@@ -32,7 +33,10 @@ export function precompress(): Plugin {
         fs.writeFileSync(
           `${file}.br`,
           zlib.brotliCompressSync(body, {
-            params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT },
+            params: {
+              [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+              [zlib.constants.BROTLI_PARAM_MODE]: FONT.test(file) ? zlib.constants.BROTLI_MODE_FONT : zlib.constants.BROTLI_MODE_TEXT,
+            },
           }),
         );
         fs.writeFileSync(`${file}.gz`, zlib.gzipSync(body, { level: 9 }));

@@ -38,10 +38,40 @@ export async function sign(
   return jwt.sign(secret);
 }
 
+// Tokens already verified, per secret, each kept until it expires: a device sends the same two
+// tokens with every request, and checking a signature costs more than the lookup.
+const verifiedTokens = new WeakMap<Uint8Array, Map<string, JWTPayload>>();
+const VERIFIED_TOKENS_KEPT = 1000;
+
+/** True while a verified payload is still within its `nbf` and `exp`, as the verifier counts them. */
+function stillValid(payload: JWTPayload, now: number): boolean {
+  if (typeof payload.exp === 'number' && payload.exp <= now) return false;
+  if (typeof payload.nbf === 'number' && payload.nbf > now) return false;
+  return true;
+}
+
 /** Verifies an HS256 token with this server's secret; null when forged, malformed or expired. */
 export async function verify(secret: Uint8Array, token: string): Promise<JWTPayload | null> {
+  let cache = verifiedTokens.get(secret);
+  if (cache === undefined) {
+    cache = new Map();
+    verifiedTokens.set(secret, cache);
+  }
+  const now = Math.floor(Date.now() / 1000);
+  const known = cache.get(token);
+  if (known !== undefined) {
+    if (stillValid(known, now)) return { ...known };
+    cache.delete(token);
+    return null;
+  }
   try {
     const { payload } = await jwtVerify(token, secret, { algorithms: ['HS256'] });
+    if (cache.size >= VERIFIED_TOKENS_KEPT) {
+      // The oldest entry goes first: a Map keeps insertion order.
+      const oldest = cache.keys().next();
+      if (!oldest.done) cache.delete(oldest.value);
+    }
+    cache.set(token, { ...payload });
     return payload;
   } catch {
     return null;

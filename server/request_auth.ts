@@ -37,6 +37,10 @@ export async function verifyApiKey(keys: Keys, apikey: string | undefined): Prom
 export async function callerFromToken(keys: Keys, token: string): Promise<Caller> {
   const claims = await verify(keys.secret, token);
   if (!claims) throw new AuthFailure('PGRST303', 'JWT expired or invalid');
+  return callerFromClaims(claims, token);
+}
+
+function callerFromClaims(claims: JWTPayload, token: string): Caller {
   const role = typeof claims.role === 'string' ? claims.role : '';
   if (!ROLES.has(role)) throw new AuthFailure('PGRST301', 'JWT role is not allowed');
   return { role: role as DbRole, claims, token };
@@ -53,6 +57,9 @@ export function bearerOf(header: string | string[] | undefined): string | null {
 export async function callerOf(keys: Keys, headers: Record<string, string | string[] | undefined>): Promise<Caller> {
   const apikeyHeader = headers['apikey'];
   const apikey = Array.isArray(apikeyHeader) ? apikeyHeader[0] : apikeyHeader;
-  await verifyApiKey(keys, apikey);
-  return callerFromToken(keys, bearerOf(headers['authorization']) ?? (apikey as string));
+  const apikeyClaims = await verifyApiKey(keys, apikey);
+  const token = bearerOf(headers['authorization']) ?? (apikey as string);
+  // The apikey as the bearer too (a request before sign-in) is checked once.
+  if (token === apikey) return callerFromClaims(apikeyClaims, token);
+  return callerFromToken(keys, token);
 }

@@ -1,10 +1,22 @@
 // The server engine: a PostgreSQL server through a pg pool, with a dedicated connection for LISTEN.
 import pg from 'pg';
-import type { Db, Queryable } from './types.ts';
+import type { Db, Queryable, TransactionSettings } from './types.ts';
 
 // Bodies are built as JSON text in SQL, so the driver's own type parsing is never relied on.
 function quoteIdent(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;
+}
+
+// An escape-string literal, safe whatever standard_conforming_strings says.
+function quoteLiteral(text: string): string {
+  return `E'${text.replace(/\\/g, '\\\\').replace(/'/g, "''")}'`;
+}
+
+/** `begin` and the settings as one simple query, so a request's set-up costs one round trip. */
+export function beginWith(settings: TransactionSettings): string {
+  if (settings.length === 0) return 'begin';
+  const calls = settings.map(([name, value]) => `set_config(${quoteLiteral(name)}, ${quoteLiteral(value)}, true)`);
+  return `begin; select ${calls.join(', ')}`;
 }
 
 export async function openPg(url: string, timezone: string): Promise<Db> {
@@ -46,10 +58,10 @@ export async function openPg(url: string, timezone: string): Promise<Db> {
   return {
     engine: 'pg',
     ...wrap(pool),
-    async transaction(fn) {
+    async transaction(fn, settings = []) {
       const client = await pool.connect();
       try {
-        await client.query('begin');
+        await client.query(beginWith(settings));
         const out = await fn(wrap(client));
         await client.query('commit');
         return out;

@@ -2,6 +2,7 @@
 import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { takeFolderLock } from './folder_lock.ts';
 import type { Db, Queryable } from './types.ts';
 
@@ -11,7 +12,7 @@ export async function openPglite(dataDir: string, timezone: string): Promise<Db>
   const release = memory ? () => {} : takeFolderLock(path.resolve(dataDir));
   let pg: PGlite;
   try {
-    pg = await PGlite.create(dir, { extensions: { pgcrypto } });
+    pg = await PGlite.create(dir, { extensions: { pgcrypto, pg_trgm } });
     await pg.exec(`set timezone to '${timezone.replace(/'/g, "''")}'`);
     await pg.exec(`alter database template1 set timezone to '${timezone.replace(/'/g, "''")}'`).catch(() => {});
   } catch (e) {
@@ -31,7 +32,13 @@ export async function openPglite(dataDir: string, timezone: string): Promise<Db>
   return {
     engine: 'pglite',
     ...base,
-    transaction: (fn) => pg.transaction((tx) => fn(wrap(tx))),
+    transaction: (fn, settings = []) => pg.transaction(async (tx) => {
+      if (settings.length > 0) {
+        const calls = settings.map((_, i) => `set_config($${2 * i + 1}, $${2 * i + 2}, true)`);
+        await tx.query(`select ${calls.join(', ')}`, settings.flat());
+      }
+      return fn(wrap(tx));
+    }),
     async listen(channel, onPayload) {
       const unsub = await pg.listen(channel, onPayload);
       return async () => unsub();

@@ -10,10 +10,17 @@ export interface Queryable {
   exec(sql: string): Promise<void>;
 }
 
+/** Names and values given to `set_config(name, value, true)` at a transaction's start. */
+export type TransactionSettings = ReadonlyArray<readonly [string, string]>;
+
 export interface Db extends Queryable {
   readonly engine: 'pglite' | 'pg';
-  /** Runs fn inside one transaction; a throw rolls it back. Keep it short: PGlite has one connection. */
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * Runs fn inside one transaction; a throw rolls it back. Keep it short: PGlite has one connection.
+   * `settings` are set for the transaction alone before fn runs, in the same round trip as its start
+   * where the engine allows.
+   */
+  transaction<T>(fn: (tx: Queryable) => Promise<T>, settings?: TransactionSettings): Promise<T>;
   /** Listens on a notification channel; returns the function that stops listening. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;

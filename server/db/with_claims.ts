@@ -9,14 +9,12 @@ export function asCaller<T>(
   statementTimeoutMs = 30_000,
   options: { readOnly?: boolean } = {},
 ): Promise<T> {
-  return db.transaction(async (tx) => {
-    // Read-only in the same round trip: a request that only reads (a GET) can then write nothing.
-    await tx.query(
-      `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
-              set_config('statement_timeout', $3, true),
-              case when $4::text = 'on' then set_config('transaction_read_only', 'on', true) end`,
-      [caller.role, JSON.stringify(caller.claims), String(statementTimeoutMs), options.readOnly ? 'on' : 'off'],
-    );
-    return fn(tx);
-  });
+  const settings: [string, string][] = [
+    ['role', caller.role],
+    ['request.jwt.claims', JSON.stringify(caller.claims)],
+    ['statement_timeout', String(statementTimeoutMs)],
+  ];
+  // Read-only from the start: a request that only reads (a GET) can then write nothing.
+  if (options.readOnly) settings.push(['transaction_read_only', 'on']);
+  return db.transaction(fn, settings);
 }

@@ -8,7 +8,7 @@ import { backendErrorText } from './backend_error.ts';
 import { FarmerBalanceService } from './farmer_balance_service.ts';
 import {
   type FarmerLedgerInfo, dedupeByAadhaar, farmerIdOf, fromOptimizedRow, fromSaleSearchRow, fromSearchRow,
-  fromSearchRowForList,
+  fromSearchRowForList, ledgerFiguresOf,
 } from './farmer_ledger_info.ts';
 import { callPosting, resultRow } from './ledger_posting.ts';
 import { LoggingService } from './logging_service.ts';
@@ -186,7 +186,8 @@ export class AdvanceService {
       const rows: FarmerLedgerInfo[] = [];
       for (const row of data as Row[]) {
         const id = farmerIdOf(row);
-        rows.push(fromSearchRow(row, id, await FarmerBalanceService.getFarmerBalanceInfo(id)));
+        // The procedure reads each farmer's figures itself; only a row without them costs a read more.
+        rows.push(fromSearchRow(row, id, ledgerFiguresOf(row) ?? await FarmerBalanceService.getFarmerBalanceInfo(id)));
       }
       return rows;
     } catch (first) {

@@ -7,7 +7,6 @@ import {
   AppException, DateTime, errorText, formatMoney, generateMillisecondId, stripExceptionPrefix, toNumberText,
 } from '../models/values.ts';
 import { type CsvCell, decodeUtf8, readCsvRows } from '../platform/csv_reader.ts';
-import { readFirstSheetRows } from '../platform/xlsx_reader.ts';
 import { AdminContextService } from './admin_context_service.ts';
 import { backendErrorText } from './backend_error.ts';
 import { callPosting } from './ledger_posting.ts';
@@ -101,6 +100,8 @@ export class FarmerImportService {
   /** The complete farmers of the first sheet of an XLSX workbook, in sheet order. */
   static async importExcelFromBytes(bytes: Uint8Array): Promise<FarmerData[]> {
     try {
+      // The spreadsheet reader is large; only the import road loads it.
+      const { readFirstSheetRows } = await import('../platform/xlsx_reader.ts');
       const rows = await readFirstSheetRows(bytes);
       const owner = ownerId();
       return recordsFrom(rows, owner);

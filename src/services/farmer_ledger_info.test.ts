@@ -1,6 +1,6 @@
 // One farmer per Aadhaar number in the farmer lists: which row is kept, and where it stands.
 import { describe, expect, test } from 'vitest';
-import { dedupeByAadhaar, farmerIdOf } from './farmer_ledger_info.ts';
+import { dedupeByAadhaar, farmerIdOf, ledgerFiguresOf } from './farmer_ledger_info.ts';
 
 const row = (id: string, aadhaar: string | null | undefined, createdAt?: string) => ({
   id, aadhaar_number: aadhaar, ...(createdAt === undefined ? {} : { created_at: createdAt }),
@@ -37,4 +37,15 @@ describe('farmerIdOf', () => {
   test('a row without a text id fails', () => {
     expect(() => farmerIdOf({ id: 7 })).toThrow('Farmer row has no text id: 7');
   });
+});
+
+// A row from a picker without figures must not pass for a farmer with a zero balance.
+test.each([
+  [{ current_ledger_balance: 100, outstanding_advances: 0, net_balance: 100 }, { current_balance: 100, outstanding_advances: 0, net_balance: 100 }],
+  [{ current_ledger_balance: '-25.50', outstanding_advances: '10', net_balance: '-25.50' }, { current_balance: -25.5, outstanding_advances: 10, net_balance: -25.5 }],
+  [{ current_ledger_balance: 100, net_balance: 100 }, null],
+  [{ current_ledger_balance: null, outstanding_advances: 0, net_balance: 0 }, null],
+  [{ current_ledger_balance: '', outstanding_advances: 0, net_balance: 0 }, null],
+])('the figures of search row %o are %o', (figures, expected) => {
+  expect(ledgerFiguresOf({ id: 'F1', farmer_name: 'Ram', ...figures })).toEqual(expected);
 });

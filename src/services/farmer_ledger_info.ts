@@ -39,6 +39,17 @@ function figuresOf(info: FarmerBalanceInfo): FarmerLedgerInfo {
   };
 }
 
+/** The balance figures a procedure row already carries; null when it has none to trust. */
+export function ledgerFiguresOf(row: Row): FarmerBalanceInfo | null {
+  const values = ['current_ledger_balance', 'outstanding_advances', 'net_balance'].map((key) => {
+    const value = row[key];
+    return typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  });
+  if (!values.every((n) => typeof n === 'number' && Number.isFinite(n))) return null;
+  const [current, outstanding, net] = values as number[];
+  return { current_balance: current, outstanding_advances: outstanding, net_balance: net };
+}
+
 /** A row's farmer id: `id`, else `farmer_id`; it must be text. */
 export function farmerIdOf(row: Row): string {
   const id = row.id ?? row.farmer_id;

@@ -17,7 +17,7 @@ import { useAppNavigator, useIsTopRoute } from '../../navigator_view.tsx';
 import { AdvanceService } from '../../services/advance_service.ts';
 import { AuthService } from '../../services/auth_service.ts';
 import { FarmerBalanceService } from '../../services/farmer_balance_service.ts';
-import type { FarmerLedgerInfo } from '../../services/farmer_ledger_info.ts';
+import { ledgerFiguresOf, type FarmerLedgerInfo } from '../../services/farmer_ledger_info.ts';
 import { SaleEntryService } from '../../services/sale_entry_service.ts';
 import { SeasonService } from '../../services/season_service.ts';
 import { FarmerDetailsCard, FarmerSearchSection } from './farmer_search_section.tsx';
@@ -75,7 +75,6 @@ export function SaleEntryScreen() {
   const saving = useRef(false);
   const farmerChoices = useRef(0);
   const seasonRequests = useRef(0);
-  const productRequests = useRef(0);
 
   const showSnackBar = useCallback((message: string, tone: MessageTone | 'warning') => {
     if (mounted()) showMessageBar({ message, color: TONES[tone], durationMs: MESSAGE_MS });
@@ -146,24 +145,18 @@ export function SaleEntryScreen() {
     }
   };
 
-  const onProduct = async (product: Product | null) => {
-    const asked = ++productRequests.current;
-    if (product === null) {
-      dispatch({ type: 'productChosen', product: null });
-      return;
-    }
-    try {
-      const reloaded = await SaleEntryService.getProductDetails(product.id);
-      if (mounted() && asked === productRequests.current) dispatch({ type: 'productChosen', product: reloaded });
-    } catch (e) {
-      if (asked === productRequests.current) showSnackBar(`Failed to load product details: ${errorText(e)}`, 'error');
-    }
+  // The season's listing already holds the whole product row, so choosing one reads nothing more.
+  const onProduct = (product: Product | null) => {
+    dispatch({ type: 'productChosen', product });
   };
 
   const selectFarmer = async (row: FarmerLedgerInfo) => {
     const choice = ++farmerChoices.current;
     dispatch({ type: 'farmerChosen', row, choice });
-    await readBalance(row, choice);
+    // The search that offered the farmer has just read his balance and open advances.
+    const figures = ledgerFiguresOf(row);
+    if (figures !== null) dispatch({ type: 'farmerBalanceRead', choice, info: figures });
+    else await readBalance(row, choice);
   };
 
   const afterSave = async (stored: SaleEntry, hasActualWeight: boolean, bagSize: number | null) => {
@@ -240,7 +233,7 @@ export function SaleEntryScreen() {
           seasonError={errors.season}
           productError={errors.product}
           onSeason={(season) => void onSeason(season)}
-          onProduct={(p) => void onProduct(p)}
+          onProduct={onProduct}
           onBagSize={(kg) => dispatch({ type: 'bagSizeChosen', kg })}
         />
         {product !== null && (

@@ -162,3 +162,4 @@ describe('the season\'s products read again when the screen shows again', () => 
     expect(saleFormReducer(before, { type: 'productsRefreshed', season: 'Rabi-2025-26', products: [rice] })).toBe(before);
   });
 });
+

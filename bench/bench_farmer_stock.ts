@@ -11,10 +11,10 @@ import type { FarmerStockRecord } from '../src/services/farmer_stock_figures.ts'
 import { LabourTrackingService } from '../src/services/labour_tracking_service.ts';
 import { StockTrackingService } from '../src/services/stock_tracking_service.ts';
 import { AUTH_STORAGE_KEY, SupabaseService } from '../src/services/supabase_service.ts';
-import { buildServer } from './app.ts';
+import { buildServer } from '../server/app.ts';
 import { median } from './bench_stats.ts';
-import { sign } from './keys.ts';
-import { readSettings } from './settings.ts';
+import { sign } from '../server/keys.ts';
+import { readSettings } from '../server/settings.ts';
 
 export interface FarmerStockBenchOptions {
   databaseUrl?: string | null;

@@ -13,10 +13,10 @@ import { AnalyticsService } from '../src/services/analytics_service.ts';
 import { InventoryService } from '../src/services/inventory_service.ts';
 import { StockDetailService } from '../src/services/stock_detail_service.ts';
 import { AUTH_STORAGE_KEY, SupabaseService } from '../src/services/supabase_service.ts';
-import { buildServer } from './app.ts';
+import { buildServer } from '../server/app.ts';
 import { median } from './bench_stats.ts';
-import { sign } from './keys.ts';
-import { readSettings } from './settings.ts';
+import { sign } from '../server/keys.ts';
+import { readSettings } from '../server/settings.ts';
 
 export interface InventoryDashboardBenchOptions {
   databaseUrl?: string | null;

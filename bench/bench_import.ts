@@ -10,9 +10,9 @@ import { MemoryPreferences } from '../src/platform/preferences.ts';
 import { AdminContextService } from '../src/services/admin_context_service.ts';
 import { FarmerImportService } from '../src/services/farmer_import_service.ts';
 import { AUTH_STORAGE_KEY, SupabaseService } from '../src/services/supabase_service.ts';
-import { buildServer } from './app.ts';
-import { sign } from './keys.ts';
-import { readSettings } from './settings.ts';
+import { buildServer } from '../server/app.ts';
+import { sign } from '../server/keys.ts';
+import { readSettings } from '../server/settings.ts';
 import { median } from './bench_stats.ts';
 
 export interface ImportBenchResult {

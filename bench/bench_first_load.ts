@@ -5,8 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { buildServer } from './app.ts';
-import { readSettings } from './settings.ts';
+import { buildServer } from '../server/app.ts';
+import { readSettings } from '../server/settings.ts';
+import { measureRoadSizes, type RoadSizes } from './bench_road_sizes.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -23,6 +24,8 @@ export const PHONE_PROFILE = {
 export const FIRST_LOAD_TARGETS = { javascriptBytes: 200 * 1024, firstContentfulPaintMs: 1500 } as const;
 
 export interface FirstLoadResult {
+  /** What the quick-add and receipt roads download beyond the first load. */
+  roads: RoadSizes;
   javascriptBytes: number;
   javascriptFiles: number;
   firstContentfulPaintMs: number;
@@ -45,7 +48,7 @@ async function buildApp(): Promise<string> {
   const { build } = await import('vite');
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brisvantole-bench-app-'));
   try {
-    await build({ root: repoRoot, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+    await build({ root: repoRoot, logLevel: 'error', build: { outDir, emptyOutDir: true, manifest: true } });
   } catch (e) {
     fs.rmSync(outDir, { recursive: true, force: true });
     throw e;
@@ -97,7 +100,7 @@ export async function measureFirstLoad(): Promise<FirstLoadResult> {
     let bytes = 0;
     for (const id of scripts) bytes += sent.get(id) ?? 0;
     await context.close();
-    return { javascriptBytes: bytes, javascriptFiles: scripts.size, firstContentfulPaintMs: fcp };
+    return { roads: measureRoadSizes(appDir), javascriptBytes: bytes, javascriptFiles: scripts.size, firstContentfulPaintMs: fcp };
   } finally {
     await browser.close();
     await server.close();

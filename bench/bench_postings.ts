@@ -19,9 +19,9 @@ import { ManualEntryService } from '../src/services/manual_entry_service.ts';
 import { PaymentService } from '../src/services/payment_service.ts';
 import { SaleEntryService } from '../src/services/sale_entry_service.ts';
 import { AUTH_STORAGE_KEY, SupabaseService } from '../src/services/supabase_service.ts';
-import { buildServer } from './app.ts';
-import { sign } from './keys.ts';
-import { readSettings } from './settings.ts';
+import { buildServer } from '../server/app.ts';
+import { sign } from '../server/keys.ts';
+import { readSettings } from '../server/settings.ts';
 import { median } from './bench_stats.ts';
 
 /** Requests of each road when its rows were written one request at a time. */

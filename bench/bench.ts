@@ -2,9 +2,9 @@
 import { performance } from 'node:perf_hooks';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { buildServer } from './app.ts';
-import { catalogOf } from './rest/catalog.ts';
-import { readSettings } from './settings.ts';
+import { buildServer } from '../server/app.ts';
+import { catalogOf } from '../server/rest/catalog.ts';
+import { readSettings } from '../server/settings.ts';
 import { median } from './bench_stats.ts';
 import { runLedgerBench } from './bench_ledger.ts';
 import { benchPurchases } from './bench_purchases.ts';
@@ -18,6 +18,10 @@ import { benchBackup } from './bench_backup.ts';
 import { benchInventoryDashboard } from './bench_inventory_dashboard.ts';
 import { describeFirstLoad, measureFirstLoad } from './bench_first_load.ts';
 import { benchAgencyLedger } from './bench_agency_ledger.ts';
+import { benchFarmerList } from './bench_farmer_list.ts';
+import { goalLine } from './bench_goals.ts';
+import { benchRest } from './bench_rest.ts';
+import { describeRoadSizes } from './bench_road_sizes.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 300);
 const WARMUP = 30;
@@ -88,15 +92,29 @@ async function main(): Promise<void> {
   }
 }
 
+/** The embedded engine always, and the PostgreSQL server too when one is named. */
+function engines(databaseUrl: string | null): (string | null)[] {
+  return databaseUrl === null ? [null] : [null, databaseUrl];
+}
+
 async function all(): Promise<void> {
   await main();
   const databaseUrl = process.env.BENCH_DATABASE_URL || null;
   console.log('\nfarmer ledger at scale:');
   await runLedgerBench({ databaseUrl, log: (line) => console.log(line) });
+  console.log('\nREST against the driver, interleaved, on both engines:');
+  for (const url of engines(databaseUrl)) await benchRest({ databaseUrl: url });
   console.log('\npurchases and stock at scale:');
   await benchPurchases({ databaseUrl });
   console.log('\nediting ledger entries of a farmer with many rows:');
   await benchLedgerEdit({ databaseUrl });
+  for (const url of engines(databaseUrl)) {
+    const small = await benchPurchases({ databaseUrl: url, purchases: 1_000, log: () => {} });
+    const large = await benchPurchases({ databaseUrl: url, purchases: 100_000 });
+    console.log(goalLine(`purchase saved at 100000 / 1000 purchases (${large.engine})`, large.purchaseMedianMs / small.purchaseMedianMs, '×', 1.5));
+  }
+  console.log('\nfarmer list and searches at 1,000 / 10,000 / 100,000 farmers:');
+  for (const url of engines(databaseUrl)) await benchFarmerList({ databaseUrl: url });
   console.log('\nfarmer import on the embedded database:');
   await benchImport();
   console.log('');
@@ -114,7 +132,10 @@ async function all(): Promise<void> {
   console.log('\ninventory dashboard at scale:');
   await benchInventoryDashboard({ databaseUrl });
   console.log('\nfirst load of the app on a slow phone:');
-  console.log(describeFirstLoad(await measureFirstLoad()));
+  const firstLoad = await measureFirstLoad();
+  console.log(describeFirstLoad(firstLoad));
+  console.log(describeRoadSizes(firstLoad.roads));
+  console.log(goalLine('first load of the app, JavaScript as sent', firstLoad.javascriptBytes / 1024, 'KB', 200));
 }
 
 all().catch((e: unknown) => {

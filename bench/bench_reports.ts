@@ -16,10 +16,10 @@ import { FarmerReportService } from '../src/services/farmer_report_service.ts';
 import { ProfessionalReportsService } from '../src/services/professional_reports_service.ts';
 import type { ReceiptFontBytes } from '../src/services/receipt_document.ts';
 import { AUTH_STORAGE_KEY, SupabaseService } from '../src/services/supabase_service.ts';
-import { buildServer } from './app.ts';
+import { buildServer } from '../server/app.ts';
 import { median } from './bench_stats.ts';
-import { sign } from './keys.ts';
-import { readSettings } from './settings.ts';
+import { sign } from '../server/keys.ts';
+import { readSettings } from '../server/settings.ts';
 
 export interface ReportsBenchOptions {
   databaseUrl?: string | null;

@@ -12,9 +12,9 @@ import { AdminContextService } from '../src/services/admin_context_service.ts';
 import { LedgerEntryEditingService } from '../src/services/ledger_entry_editing_service.ts';
 import { SaleEntryService } from '../src/services/sale_entry_service.ts';
 import { AUTH_STORAGE_KEY, SupabaseService } from '../src/services/supabase_service.ts';
-import { buildServer } from './app.ts';
-import { sign } from './keys.ts';
-import { readSettings } from './settings.ts';
+import { buildServer } from '../server/app.ts';
+import { sign } from '../server/keys.ts';
+import { readSettings } from '../server/settings.ts';
 import { median } from './bench_stats.ts';
 
 export interface LedgerEditBenchResult {

@@ -2,10 +2,10 @@
 // the median of the farmer list with balances (1,000 farmers) and of one posting, as the owner.
 import { randomUUID } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
-import { openDb } from './db/open_db.ts';
-import type { Db } from './db/types.ts';
-import { asCaller } from './db/with_claims.ts';
-import { migrate } from './migrate.ts';
+import { openDb } from '../server/db/open_db.ts';
+import type { Db } from '../server/db/types.ts';
+import { asCaller } from '../server/db/with_claims.ts';
+import { migrate } from '../server/migrate.ts';
 import { median } from './bench_stats.ts';
 
 export interface LedgerBenchResult {
@@ -87,6 +87,36 @@ export async function benchLedger(
       [`${prefix}POST${i}`, farmer, owner]))));
   }
 
+  // One farmer with 5,000 rows, then postings dated before all of them: each rewrites every later row.
+  const long = `${prefix}LONG`;
+  await db.transaction(async (tx) => {
+    await tx.query(`set local session_replication_role = replica`);
+    await tx.query(`insert into public.farmer_data (id, farmer_name, imported_by) values ($1, 'Long Farmer', $2)`, [long, owner]);
+    await tx.query(
+      `insert into public.ledger_transactions (id, farmer_id, transaction_type, transaction_date, amount, debit_credit,
+         balance_after, narration, created_by, created_at, updated_at)
+       select $1 || '_' || r, $1, 'adjustment', date '2024-01-01' + r, 10, 'CR', 10 * r, 'bench', $2,
+              timestamp '2024-01-01 10:00' + r * interval '1 day', timestamp '2024-01-01 10:00' + r * interval '1 day'
+       from generate_series(1, 5000) r`,
+      [long, owner],
+    );
+  });
+  const backDatedTimes: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    backDatedTimes.push(await timed(() => asCaller(db, caller, (tx) => tx.query(
+      `insert into public.ledger_transactions (id, farmer_id, transaction_type, transaction_date, amount, debit_credit,
+         balance_after, narration, created_by, created_at, updated_at)
+       values ($1, $2, 'advance', date '2023-12-01' + $3::int, 250, 'DR', 0, 'bench back-dated posting', $4,
+               localtimestamp, localtimestamp)`,
+      [`${prefix}BACK${i}`, long, i, owner]))));
+  }
+  const newest = await db.query<{ balance_after: string | number }>(
+    `select balance_after from public.ledger_transactions where farmer_id = $1 and is_active
+      order by transaction_date desc, created_at desc, id desc limit 1`, [long]);
+  if (Number(newest.rows[0].balance_after) !== 10 * 5000 - 5 * 250) {
+    throw new Error('a back-dated posting left a later running balance wrong');
+  }
+
   const result: LedgerBenchResult = {
     farmers,
     ledgerRows,
@@ -96,6 +126,8 @@ export async function benchLedger(
   };
   log(`  get_all_farmers_with_balances_optimized (${listedFarmers} farmers): median ${result.listMedianMs.toFixed(1)} ms`);
   log(`  one posting: median ${result.postingMedianMs.toFixed(1)} ms`);
+  log(`  a back-dated posting before 5,000 later rows (it rewrites only those later rows): ` +
+    `median ${median(backDatedTimes).toFixed(1)} ms`);
   return result;
 }
 

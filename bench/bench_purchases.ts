@@ -11,9 +11,10 @@ import { MemoryPreferences } from '../src/platform/preferences.ts';
 import { AdminContextService } from '../src/services/admin_context_service.ts';
 import { SaleEntryService } from '../src/services/sale_entry_service.ts';
 import { AUTH_STORAGE_KEY, SupabaseService } from '../src/services/supabase_service.ts';
-import { buildServer } from './app.ts';
-import { sign } from './keys.ts';
-import { readSettings } from './settings.ts';
+import { buildServer } from '../server/app.ts';
+import { sign } from '../server/keys.ts';
+import { readSettings } from '../server/settings.ts';
+import { goalLine } from './bench_goals.ts';
 import { median } from './bench_stats.ts';
 
 export interface PurchaseBenchOptions {
@@ -89,6 +90,19 @@ select 'BASALE' || g, 'AG1', 'BPRD' || (g % current_setting('bench.products')::i
   from generate_series(1, current_setting('bench.purchases')::int / 20) g;
 `;
 
+/** Takes the bench owner's rows away again, so a PostgreSQL server can be benched twice. */
+const UNSEED = `
+delete from public.agency_sales where created_by = current_setting('bench.owner');
+delete from public.agencies where created_by = current_setting('bench.owner');
+delete from public.purchase_entries where created_by = current_setting('bench.owner');
+delete from public.inventory_entries where created_by = current_setting('bench.owner');
+delete from public.ledger_transactions where created_by = current_setting('bench.owner');
+delete from public.sale_entries where created_by = current_setting('bench.owner');
+delete from public.product_stock_totals where created_by = current_setting('bench.owner');
+delete from public.farmer_data where imported_by = current_setting('bench.owner');
+delete from public.products where created_by = current_setting('bench.owner');
+`;
+
 export async function benchPurchases(options: PurchaseBenchOptions = {}): Promise<PurchaseBenchResult> {
   const products = options.products ?? 200;
   const purchases = options.purchases ?? 100_000;
@@ -101,12 +115,12 @@ export async function benchPurchases(options: PurchaseBenchOptions = {}): Promis
     { port: 0, dataDir: 'memory', databaseUrl: options.databaseUrl ?? null, serveApp: false },
   );
   const built = await buildServer(settings);
+  const owner = randomUUID();
   // The services' own log lines would drown the figures.
   const previousSink = setDeveloperLogSink(() => {});
   try {
     const url = await built.app.listen({ port: 0, host: '127.0.0.1' });
     const db = built.ctx.db;
-    const owner = randomUUID();
     await db.query(`insert into auth.users (id, email) values ($1, $2)`, [owner, `bench.${owner}@example.com`]);
     await db.query(`insert into public.profiles (id, name, role) values ($1, 'Bench', 'admin')`, [owner]);
 
@@ -119,6 +133,8 @@ export async function benchPurchases(options: PurchaseBenchOptions = {}): Promis
         [owner, String(products), String(purchases), String(farmers)],
       );
       await tx.exec(SEED);
+      // The seed held the row triggers back, so the stock totals are recounted once, as the migration does.
+      await tx.query('select private.recount_product_stock_totals($1)', [owner]);
     });
     await db.exec('analyze');
     log(`purchases bench (${db.engine}): seeded ${products} products, ${purchases} purchases with credits and ` +
@@ -188,8 +204,16 @@ export async function benchPurchases(options: PurchaseBenchOptions = {}): Promis
     };
     log(`  get_inventory_summary: median ${result.summaryMedianMs.toFixed(1)} ms over ${runs} calls`);
     log(`  recording one purchase: median ${result.purchaseMedianMs.toFixed(1)} ms, ${result.requestsPerPurchase} requests`);
+    log(goalLine(`requests for one purchase saved at ${purchases} purchases (${db.engine})`, result.requestsPerPurchase, 'requests', 3));
+    log(goalLine(`one purchase saved, with the stock figures after it, at ${purchases} purchases (${db.engine})`,
+      result.purchaseMedianMs, 'ms', 40));
     return result;
   } finally {
+    await built.ctx.db.transaction(async (tx) => {
+      await tx.exec('set local session_replication_role = replica');
+      await tx.query(`select set_config('bench.owner', $1, true)`, [owner]);
+      await tx.exec(UNSEED);
+    });
     setDeveloperLogSink(previousSink);
     await SupabaseService._resetForTests();
     await built.close();
