@@ -36,8 +36,10 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('the ledger-en
       created_at: `2025-01-01T09:${String(i % 60).padStart(2, '0')}:00`,
     }));
     rows.push(adjustment(owner, farmer.id, { transaction_date: '2029-01-01', is_active: false }));
+    // A sale's debit is unique per sale id across the database, which outlives a run on PostgreSQL.
+    const saleId = freshId('AS');
     rows.push(adjustment(owner, farmer.id, {
-      transaction_type: 'sale', ref_id: 'AS1', debit_credit: 'DR', meta: { agency_sale_id: 'AS1' }, transaction_date: '2025-12-31',
+      transaction_type: 'sale', ref_id: saleId, debit_credit: 'DR', meta: { agency_sale_id: saleId }, transaction_date: '2025-12-31',
     }));
     await insertRows(rows);
 

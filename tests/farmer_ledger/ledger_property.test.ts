@@ -159,7 +159,7 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('running balan
         }
         for (const farmer of farmers) await check(farmer);
       }),
-      { numRuns: 12 },
+      { numRuns: 12, includeErrorInReport: true },
     );
   }, 240_000);
 });
