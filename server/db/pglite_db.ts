@@ -51,8 +51,8 @@ export async function openPglite(dataDir: string, timezone: string): Promise<Db>
     const uses = statements.map((st) => ({ ...st, ...prepared.use(st.text) }));
     // Those the uses pushed out go first, so the connection never holds more than are kept.
     const parts = prepared.takeClosing().map((name) => s.close({ type: 'S', name }));
-    for (const { text, values, name, parse } of uses) {
-      if (parse) {
+    for (const { text, values, name, parse: fresh } of uses) {
+      if (fresh) {
         parts.push(s.parse({ name, text }));
         parsed.push(name);
       }
