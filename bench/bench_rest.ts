@@ -3,6 +3,7 @@
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { createClient } from '@supabase/supabase-js';
+import Fastify from 'fastify';
 import WebSocket from 'ws';
 import { buildServer } from '../server/app.ts';
 import { catalogOf } from '../server/rest/catalog.ts';
@@ -31,6 +32,9 @@ export async function interleaved(rounds: number, a: () => Promise<unknown>, b: 
   }
   return [median(as), median(bs)];
 }
+
+const LIST_SQL = 'select * from public.bench_lots where village = $1 and qty > $2 order by entry_date desc, id limit 50';
+const ONE_SQL = 'select * from public.bench_lots where id = $1';
 
 export async function benchRest(options: { databaseUrl?: string | null; rounds?: number; log?: (line: string) => void } = {}): Promise<RestBenchResult> {
   const rounds = options.rounds ?? Number(process.env.BENCH_ROUNDS || 300);
@@ -64,8 +68,7 @@ export async function benchRest(options: { databaseUrl?: string | null; rounds?:
       if (error || data?.length !== 50) throw new Error(`REST read failed: ${error?.message ?? data?.length}`);
     };
     const listViaDriver = async () => {
-      const { rows } = await db.query(
-        'select * from public.bench_lots where village = $1 and qty > $2 order by entry_date desc, id limit 50', ['Sonipat', 10]);
+      const { rows } = await db.query(LIST_SQL, ['Sonipat', 10]);
       if (rows.length !== 50) throw new Error('driver read failed');
     };
     let next = 0;
@@ -75,14 +78,32 @@ export async function benchRest(options: { databaseUrl?: string | null; rounds?:
       if (error || data === null) throw new Error(`REST lookup failed: ${error?.message}`);
     };
     const oneViaDriver = async () => {
-      const { rows } = await db.query('select * from public.bench_lots where id = $1', [lotId()]);
+      const { rows } = await db.query(ONE_SQL, [lotId()]);
       if (rows.length !== 1) throw new Error('driver lookup failed');
+    };
+
+    // The floor under any HTTP interface on this machine: a bare route that runs the driver's own query
+    // and sends its rows, fetched without a client library, with no keys, roles or row security.
+    const bare = Fastify({ logger: false });
+    bare.get('/list', async () => (await db.query(LIST_SQL, ['Sonipat', 10])).rows);
+    bare.get('/one/:id', async (req) => (await db.query(ONE_SQL, [Number((req.params as { id: string }).id)])).rows[0]);
+    const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });
+    const listViaBare = async () => {
+      const rows = (await (await fetch(`${bareUrl}/list`)).json()) as unknown[];
+      if (rows.length !== 50) throw new Error('bare read failed');
+    };
+    const oneViaBare = async () => {
+      const row: unknown = await (await fetch(`${bareUrl}/one/${lotId()}`)).json();
+      if (row === null) throw new Error('bare lookup failed');
     };
 
     await interleaved(30, listViaRest, listViaDriver);
     await interleaved(30, oneViaRest, oneViaDriver);
     const [rest, driver] = await interleaved(rounds, listViaRest, listViaDriver);
     const [restOne, driverOne] = await interleaved(rounds, oneViaRest, oneViaDriver);
+    const [bareList, bareDriver] = await interleaved(rounds, listViaBare, listViaDriver);
+    const [bareOne, bareDriverOne] = await interleaved(rounds, oneViaBare, oneViaDriver);
+    await bare.close();
     log(`engine: ${db.engine}, ${rounds} rounds of a 50-row read with two filters and an order`);
     log(`REST interface (supabase-js): median ${rest.toFixed(3)} ms`);
     log(`database driver directly:     median ${driver.toFixed(3)} ms`);
@@ -90,6 +111,8 @@ export async function benchRest(options: { databaseUrl?: string | null; rounds?:
     log(goalLine(`REST / driver, 50-row read (${db.engine})`, rest / driver, '×', 1.5));
     log(`single-row lookup by key: REST median ${restOne.toFixed(3)} ms, driver median ${driverOne.toFixed(3)} ms`);
     log(goalLine(`REST / driver, single-row lookup (${db.engine})`, restOne / driverOne, '×', 3));
+    log(`floor, a bare HTTP route around the driver's query: 50-row read ${(bareList / bareDriver).toFixed(2)} ×`
+      + ` (${bareList.toFixed(3)} ms), single-row lookup ${(bareOne / bareDriverOne).toFixed(2)} × (${bareOne.toFixed(3)} ms)`);
     await db.exec('drop table if exists public.bench_lots');
     return { engine: db.engine, listRatio: rest / driver, singleRatio: restOne / driverOne };
   } finally {

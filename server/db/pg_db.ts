@@ -1,5 +1,8 @@
 // The server engine: a PostgreSQL server through a pg pool, with a dedicated connection for LISTEN.
 import pg from 'pg';
+import { lastRows, PipelinedStatement, type PipelinedPart } from './pipelined_statement.ts';
+import { PreparedNames } from './prepared_names.ts';
+import { settingsStatement } from './settings_statement.ts';
 import type { Db, Queryable, TransactionSettings } from './types.ts';
 
 // Bodies are built as JSON text in SQL, so the driver's own type parsing is never relied on.
@@ -19,10 +22,15 @@ export function beginWith(settings: TransactionSettings): string {
   return `begin; select ${calls.join(', ')}`;
 }
 
+/** Statements run through `queryWith` stay prepared on each connection, this many at most. */
+const PREPARED_KEPT = 128;
+
 export async function openPg(url: string, timezone: string): Promise<Db> {
   const pool = new pg.Pool({ connectionString: url, max: 10, options: `-c timezone=${timezone}` });
   pool.on('error', () => {});
   let listener: pg.Client | null = null;
+  // Prepared statements live on a connection; a connection the pool drops takes its names with it.
+  const preparedOf = new WeakMap<pg.PoolClient, PreparedNames>();
   const handlers = new Map<string, Set<(p: string) => void>>();
   const wrap = (c: pg.Pool | pg.PoolClient): Queryable => ({
     async query<T>(text: string, params: unknown[] = []) {
@@ -70,6 +78,32 @@ export async function openPg(url: string, timezone: string): Promise<Db> {
         throw e;
       } finally {
         client.release();
+      }
+    },
+    async queryWith<T>(settings: TransactionSettings, text: string, params: (string | null)[]) {
+      const set = settingsStatement(settings);
+      const parts: PipelinedPart[] = set === null ? [] : [set];
+      parts.push({ text, values: params });
+      const client = await pool.connect();
+      let prepared = preparedOf.get(client);
+      if (prepared === undefined) {
+        prepared = new PreparedNames(PREPARED_KEPT);
+        preparedOf.set(client, prepared);
+      }
+      let broken = false;
+      const parsed: string[] = [];
+      try {
+        const result = await new Promise<unknown>((resolve, reject) => {
+          client.query(new PipelinedStatement(prepared, parts, parsed, (e, r) => (e ? reject(e) : resolve(r))));
+        });
+        return { rows: lastRows<T>(result) };
+      } catch (e) {
+        prepared.forget(parsed);
+        // A refusal by the server leaves the connection sound; anything else may not have.
+        broken = !(e instanceof pg.DatabaseError);
+        throw e;
+      } finally {
+        client.release(broken);
       }
     },
     async listen(channel, onPayload) {

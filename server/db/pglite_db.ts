@@ -1,10 +1,25 @@
 // The embedded engine: PGlite in a data folder (guarded by a lock of our own, since PGlite takes none) or in memory.
 import path from 'node:path';
-import { PGlite } from '@electric-sql/pglite';
+import { PGlite, parse, protocol } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { takeFolderLock } from './folder_lock.ts';
-import type { Db, Queryable } from './types.ts';
+import { PreparedNames } from './prepared_names.ts';
+import { settingsStatement } from './settings_statement.ts';
+import type { Db, Queryable, TransactionSettings } from './types.ts';
+
+function joined(parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+/** Statements run through `queryWith` stay prepared on the one connection, this many at most. */
+const PREPARED_KEPT = 256;
 
 export async function openPglite(dataDir: string, timezone: string): Promise<Db> {
   const memory = dataDir === 'memory';
@@ -29,16 +44,50 @@ export async function openPglite(dataDir: string, timezone: string): Promise<Db>
     },
   });
   const base = wrap(pg);
+  const prepared = new PreparedNames(PREPARED_KEPT);
+  /** The batch of messages for the settings' select and the statement, then the Sync that ends both. */
+  const batchOf = (statements: { text: string; values: (string | null)[] }[], parsed: string[]): Uint8Array => {
+    const s = protocol.serialize;
+    const uses = statements.map((st) => ({ ...st, ...prepared.use(st.text) }));
+    // Those the uses pushed out go first, so the connection never holds more than are kept.
+    const parts = prepared.takeClosing().map((name) => s.close({ type: 'S', name }));
+    for (const { text, values, name, parse: fresh } of uses) {
+      if (fresh) {
+        parts.push(s.parse({ name, text }));
+        parsed.push(name);
+      }
+      parts.push(s.bind({ statement: name, values }), s.describe({ type: 'P' }), s.execute({}));
+    }
+    parts.push(s.sync());
+    return joined(parts);
+  };
   return {
     engine: 'pglite',
     ...base,
     transaction: (fn, settings = []) => pg.transaction(async (tx) => {
-      if (settings.length > 0) {
-        const calls = settings.map((_, i) => `set_config($${2 * i + 1}, $${2 * i + 2}, true)`);
-        await tx.query(`select ${calls.join(', ')}`, settings.flat());
-      }
+      const set = settingsStatement(settings);
+      if (set !== null) await tx.query(set.text, set.values);
       return fn(wrap(tx));
     }),
+    // The messages go in as one batch, which the engine runs as one implicit transaction; the two
+    // locks are those its own queries take, so no other transaction is open around the batch.
+    async queryWith<T>(settings: TransactionSettings, text: string, params: (string | null)[]) {
+      const set = settingsStatement(settings);
+      const statements: { text: string; values: (string | null)[] }[] = set === null ? [] : [set];
+      statements.push({ text, values: params });
+      await pg._checkReady();
+      const messages = await pg._runExclusiveTransaction(() => pg._runExclusiveQuery(async () => {
+        const parsed: string[] = [];
+        try {
+          return await pg.execProtocolStream(batchOf(statements, parsed));
+        } catch (e) {
+          prepared.forget(parsed);
+          throw e;
+        }
+      }));
+      const results = parse.parseResults(messages, pg.parsers);
+      return { rows: (results[results.length - 1]?.rows ?? []) as T[] };
+    },
     async listen(channel, onPayload) {
       const unsub = await pg.listen(channel, onPayload);
       return async () => unsub();

@@ -21,6 +21,12 @@ export interface Db extends Queryable {
    * where the engine allows.
    */
   transaction<T>(fn: (tx: Queryable) => Promise<T>, settings?: TransactionSettings): Promise<T>;
+  /**
+   * Runs one statement with `settings` set for it alone, both in one round trip and one implicit
+   * transaction (no begin or commit of its own): the settings are gone when it ends, and a failure
+   * undoes all of it.
+   */
+  queryWith<T = Record<string, unknown>>(settings: TransactionSettings, text: string, params: (string | null)[]): Promise<QueryResult<T>>;
   /** Listens on a notification channel; returns the function that stops listening. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;

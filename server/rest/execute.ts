@@ -1,5 +1,5 @@
-// Runs one statement in one transaction as the caller, so grants and row-level security decide what it may do.
-import { asCaller } from '../db/with_claims.ts';
+// Runs one statement as the caller, so grants and row-level security decide what it may do.
+import { asCaller, queryAsCaller } from '../db/with_claims.ts';
 import type { ServerContext } from '../context.ts';
 import type { Caller } from '../request_auth.ts';
 import type { Statement } from './sql.ts';
@@ -20,27 +20,43 @@ interface RawOutcome {
 
 const num = (v: number | string | null | undefined): number | null => (v === null || v === undefined ? null : Number(v));
 
+function outcomeOf(rows: RawOutcome[]): Outcome {
+  const raw = rows[0];
+  return { total: num(raw?.total), n: num(raw?.n) ?? 0, body: raw?.body ?? null };
+}
+
 /**
- * Reads run read-only, as GET promises; `check` runs inside the transaction, so a write whose answer
- * is refused (say, not exactly one row for a single object) is rolled back.
+ * Reads run read-only, as GET promises. A statement alone needs no transaction of its own: it and its
+ * settings go in one round trip. A write with a `check` runs it inside a transaction, so one whose answer
+ * is refused (say, not exactly one row for a single object) is rolled back; a read has nothing to undo.
  */
-export function execute(
+export async function execute(
   ctx: ServerContext,
   caller: Caller,
   stmt: Statement,
-  options: { readOnly: boolean; check?: (o: Outcome) => void },
+  options: { readOnly: boolean; ownPlan?: boolean; check?: (o: Outcome) => void },
 ): Promise<Outcome> {
+  const { check, readOnly } = options;
+  const timeout = ctx.settings.statementTimeoutMs;
+  if (check === undefined || readOnly) {
+    const { rows } = await queryAsCaller<RawOutcome>(ctx.db, caller, stmt.text, stmt.values, timeout, {
+      readOnly,
+      planForValues: options.ownPlan,
+    });
+    const outcome = outcomeOf(rows);
+    check?.(outcome);
+    return outcome;
+  }
   return asCaller(
     ctx.db,
     caller,
     async (tx) => {
       const { rows } = await tx.query<RawOutcome>(stmt.text, stmt.values);
-      const raw = rows[0];
-      const outcome: Outcome = { total: num(raw?.total), n: num(raw?.n) ?? 0, body: raw?.body ?? null };
-      options.check?.(outcome);
+      const outcome = outcomeOf(rows);
+      check(outcome);
       return outcome;
     },
-    ctx.settings.statementTimeoutMs,
-    { readOnly: options.readOnly },
+    timeout,
+    { readOnly },
   );
 }

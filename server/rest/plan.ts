@@ -209,3 +209,20 @@ export function planRead(catalog: Catalog, req: RestRequest, maxRows: number | n
   topRange(root, req.range, maxRows);
   return { root, count: req.prefer.count !== null };
 }
+
+const VALUE_BLIND_OPS: ReadonlySet<Operator> = new Set(['eq', 'is', 'in']);
+
+function valueBlind(f: PlanFilter): boolean {
+  if (f.kind === 'logic') return f.op === 'and' && !f.negate && f.children.every(valueBlind);
+  return !f.negate && VALUE_BLIND_OPS.has(f.op);
+}
+
+/**
+ * True when the best plan may depend on the values: a range, a pattern, a negation, an `or`, or a
+ * limit or offset. A read of plain equalities is served as well by a plan made once for any values.
+ */
+export function needsOwnPlan(node: ReadNode): boolean {
+  if (node.limit !== null || node.offset !== 0) return true;
+  if (!node.filters.every(valueBlind)) return true;
+  return node.embeds.some((e) => needsOwnPlan(e.node));
+}

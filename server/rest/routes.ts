@@ -6,7 +6,7 @@ import { CatalogCache } from './catalog.ts';
 import { errorReply } from './errors.ts';
 import { execute } from './execute.ts';
 import { parseRequest } from './parse_request.ts';
-import { planRead } from './plan.ts';
+import { needsOwnPlan, planRead } from './plan.ts';
 import { planCall } from './plan_rpc.ts';
 import { planWrite } from './plan_write.ts';
 import { readReply, singleCheck, valueReply, writeReply, type Reply } from './respond.ts';
@@ -90,7 +90,7 @@ async function run(ctx: ServerContext, cache: CatalogCache, caller: Caller, req:
   }
   if (readOnly) {
     const plan = planRead(catalog, req, ctx.settings.maxRows);
-    const o = await execute(ctx, caller, readStatement(plan, kind), { readOnly, check });
+    const o = await execute(ctx, caller, readStatement(plan, kind), { readOnly, ownPlan: needsOwnPlan(plan.root), check });
     return readReply(req, plan.root.offset, o);
   }
   const plan = planWrite(catalog, req);

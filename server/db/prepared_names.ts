@@ -1,0 +1,53 @@
+// The statements prepared on one connection, by text: each is parsed and planned for its kind once,
+// then only bound and run. The least recently used go when there are too many.
+export interface PreparedUse {
+  readonly name: string;
+  /** True when the statement is not on the connection yet and must be parsed first. */
+  readonly parse: boolean;
+}
+
+export class PreparedNames {
+  private readonly byText = new Map<string, string>();
+  private closing: string[] = [];
+  private next = 0;
+
+  constructor(private readonly capacity: number) {}
+
+  use(text: string): PreparedUse {
+    const known = this.byText.get(text);
+    if (known !== undefined) {
+      // A Map keeps insertion order: moved to the end, it is the most recently used.
+      this.byText.delete(text);
+      this.byText.set(text, known);
+      return { name: known, parse: false };
+    }
+    const name = `rest_${this.next++}`;
+    this.byText.set(text, name);
+    if (this.byText.size > this.capacity) {
+      const [oldText, oldName] = this.byText.entries().next().value as [string, string];
+      this.byText.delete(oldText);
+      this.closing.push(oldName);
+    }
+    return { name, parse: true };
+  }
+
+  /**
+   * A batch that failed may or may not have parsed its new statements: they are closed (closing a
+   * statement that does not exist is no error) and parsed afresh when next used.
+   */
+  forget(names: readonly string[]): void {
+    for (const [text, name] of this.byText) {
+      if (names.includes(name)) {
+        this.byText.delete(text);
+        this.closing.push(name);
+      }
+    }
+  }
+
+  /** Statements to close at the start of the next batch, each handed out once. */
+  takeClosing(): string[] {
+    const out = this.closing;
+    this.closing = [];
+    return out;
+  }
+}
