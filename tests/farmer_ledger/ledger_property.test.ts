@@ -65,7 +65,7 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('running balan
     for (let i = 1; i < DEVICES; i++) {
       const c = clientFor(server);
       const { error } = await c.auth.signInWithPassword({ email: owner.email, password: owner.password });
-      if (error) throw error;
+      if (error) throw new Error(`${error.code}: ${error.message}`);
       devices.push(c);
     }
   });
@@ -78,30 +78,31 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('running balan
       if (candidates.length === 0) return;
       const { error } = await device.from('ledger_transactions').update({ is_active: false, updated_at: localNow() })
         .eq('id', candidates[op.pick % candidates.length]);
-      if (error) throw error;
+      if (error) throw new Error(`${error.code}: ${error.message}`);
       return;
     }
     const amount = op.paise / 100;
-    seq += 1;
+    // Taken before any wait: the ops of a wave run at once, and a shared count read later repeats ids.
+    const n = ++seq;
     if (op.kind === 'road') {
-      const ledgerId = `ROAD_P${Date.now()}_${seq}`;
-      const { fn, args } = roadCall(op.road, `SRC_P${Date.now()}_${seq}`, ledgerId, farmer, amount, localDate(op.daysBack));
+      const ledgerId = `ROAD_P${Date.now()}_${n}`;
+      const { fn, args } = roadCall(op.road, `SRC_P${Date.now()}_${n}`, ledgerId, farmer, amount, localDate(op.daysBack));
       for (let i = 0; i < (op.twice ? 2 : 1); i++) {
         const { error } = await device.rpc(fn, args);
-        if (error) throw error;
+        if (error) throw new Error(`${error.code}: ${error.message}`);
       }
       posted[op.farmer].push(ledgerId);
       return;
     }
     const before = await device.rpc('get_farmer_current_balance', { farmer_uuid: farmer });
-    const id = `ADJ_P${Date.now()}_${seq}`;
+    const id = `ADJ_P${Date.now()}_${n}`;
     const stamp = localNow();
     const { error } = await device.from('ledger_transactions').insert({
       id, farmer_id: farmer, transaction_type: 'adjustment', transaction_date: localDate(op.daysBack), amount,
       debit_credit: op.side, balance_after: Number(before.data ?? 0) + (op.side === 'CR' ? amount : -amount),
       narration: 'random work', created_by: owner.userId, created_at: stamp, updated_at: stamp,
     });
-    if (error) throw error;
+    if (error) throw new Error(`${error.code}: ${error.message}`);
     posted[op.farmer].push(id);
   }
 
@@ -133,7 +134,7 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('running balan
     const { data, error } = await owner.client.from('ledger_transactions')
       .select('id, amount, debit_credit, balance_after, is_active').eq('farmer_id', farmer)
       .order('transaction_date').order('created_at').order('id');
-    if (error) throw error;
+    if (error) throw new Error(`${error.code}: ${error.message}`);
     let running = 0;
     for (const row of (data as Row[]).filter((r) => r.is_active)) {
       running += (row.debit_credit === 'CR' ? 1 : -1) * Math.round(Number(row.amount) * 100);
