@@ -16,7 +16,9 @@ import { benchReports } from './bench_reports.ts';
 import { benchLedgerEdit } from './bench_ledger_edit.ts';
 import { benchBackup } from './bench_backup.ts';
 import { benchInventoryDashboard } from './bench_inventory_dashboard.ts';
-import { describeFirstLoad, measureFirstLoad } from './bench_first_load.ts';
+import fs from 'node:fs';
+import { buildBenchApp, describeFirstLoad, measureFirstLoad } from './bench_first_load.ts';
+import { benchPurchaseScreen } from './bench_purchase_screen.ts';
 import { benchAgencyLedger } from './bench_agency_ledger.ts';
 import { benchFarmerList } from './bench_farmer_list.ts';
 import { goalLine } from './bench_goals.ts';
@@ -106,6 +108,19 @@ async function all(): Promise<void> {
   for (const url of engines(databaseUrl)) await benchRest({ databaseUrl: url });
   console.log('\npurchases and stock at scale:');
   await benchPurchases({ databaseUrl });
+  // One build serves the screen's purchase and the first load.
+  const appDir = await buildBenchApp();
+  try {
+    console.log('\nthe purchase entry screen in Chromium at scale, on both engines:');
+    for (const url of engines(databaseUrl)) await benchPurchaseScreen({ appDir, databaseUrl: url });
+    console.log('\nfirst load of the app on a slow phone:');
+    const firstLoad = await measureFirstLoad(appDir);
+    console.log(describeFirstLoad(firstLoad));
+    console.log(describeRoadSizes(firstLoad.roads));
+    console.log(goalLine('first load of the app, JavaScript as sent', firstLoad.javascriptBytes / 1024, 'KB', 200));
+  } finally {
+    fs.rmSync(appDir, { recursive: true, force: true });
+  }
   console.log('\nediting ledger entries of a farmer with many rows:');
   await benchLedgerEdit({ databaseUrl });
   for (const url of engines(databaseUrl)) {
@@ -131,11 +146,6 @@ async function all(): Promise<void> {
   await benchBackup({ databaseUrl });
   console.log('\ninventory dashboard at scale:');
   await benchInventoryDashboard({ databaseUrl });
-  console.log('\nfirst load of the app on a slow phone:');
-  const firstLoad = await measureFirstLoad();
-  console.log(describeFirstLoad(firstLoad));
-  console.log(describeRoadSizes(firstLoad.roads));
-  console.log(goalLine('first load of the app, JavaScript as sent', firstLoad.javascriptBytes / 1024, 'KB', 200));
 }
 
 all().catch((e: unknown) => {
