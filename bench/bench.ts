@@ -23,6 +23,7 @@ import { benchAgencyLedger } from './bench_agency_ledger.ts';
 import { benchFarmerList } from './bench_farmer_list.ts';
 import { goalLine } from './bench_goals.ts';
 import { benchRest } from './bench_rest.ts';
+import { removeBenchRows } from './bench_cleanup.ts';
 import { describeRoadSizes } from './bench_road_sizes.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 300);
@@ -45,6 +46,10 @@ async function main(): Promise<void> {
   const built = await buildServer(settings);
   const { db } = built.ctx;
   try {
+    if (databaseUrl !== null) {
+      const removed = await removeBenchRows(db);
+      if (removed > 0) console.log(`removed ${removed} rows earlier bench runs left on the PostgreSQL server`);
+    }
     const url = await built.app.listen({ port: 0, host: '127.0.0.1' });
     await db.exec(`
       drop table if exists public.bench_lots;
