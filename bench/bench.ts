@@ -16,11 +16,14 @@ import { benchReports } from './bench_reports.ts';
 import { benchLedgerEdit } from './bench_ledger_edit.ts';
 import { benchBackup } from './bench_backup.ts';
 import { benchInventoryDashboard } from './bench_inventory_dashboard.ts';
-import { describeFirstLoad, measureFirstLoad } from './bench_first_load.ts';
+import fs from 'node:fs';
+import { buildBenchApp, describeFirstLoad, measureFirstLoad } from './bench_first_load.ts';
+import { benchPurchaseScreen } from './bench_purchase_screen.ts';
 import { benchAgencyLedger } from './bench_agency_ledger.ts';
 import { benchFarmerList } from './bench_farmer_list.ts';
 import { goalLine } from './bench_goals.ts';
 import { benchRest } from './bench_rest.ts';
+import { removeBenchRows } from './bench_cleanup.ts';
 import { describeRoadSizes } from './bench_road_sizes.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 300);
@@ -43,6 +46,10 @@ async function main(): Promise<void> {
   const built = await buildServer(settings);
   const { db } = built.ctx;
   try {
+    if (databaseUrl !== null) {
+      const removed = await removeBenchRows(db);
+      if (removed > 0) console.log(`removed ${removed} rows earlier bench runs left on the PostgreSQL server`);
+    }
     const url = await built.app.listen({ port: 0, host: '127.0.0.1' });
     await db.exec(`
       drop table if exists public.bench_lots;
@@ -106,6 +113,19 @@ async function all(): Promise<void> {
   for (const url of engines(databaseUrl)) await benchRest({ databaseUrl: url });
   console.log('\npurchases and stock at scale:');
   await benchPurchases({ databaseUrl });
+  // One build serves the screen's purchase and the first load.
+  const appDir = await buildBenchApp();
+  try {
+    console.log('\nthe purchase entry screen in Chromium at scale, on both engines:');
+    for (const url of engines(databaseUrl)) await benchPurchaseScreen({ appDir, databaseUrl: url });
+    console.log('\nfirst load of the app on a slow phone:');
+    const firstLoad = await measureFirstLoad(appDir);
+    console.log(describeFirstLoad(firstLoad));
+    console.log(describeRoadSizes(firstLoad.roads));
+    console.log(goalLine('first load of the app, JavaScript as sent', firstLoad.javascriptBytes / 1024, 'KB', 200));
+  } finally {
+    fs.rmSync(appDir, { recursive: true, force: true });
+  }
   console.log('\nediting ledger entries of a farmer with many rows:');
   await benchLedgerEdit({ databaseUrl });
   for (const url of engines(databaseUrl)) {
@@ -131,11 +151,6 @@ async function all(): Promise<void> {
   await benchBackup({ databaseUrl });
   console.log('\ninventory dashboard at scale:');
   await benchInventoryDashboard({ databaseUrl });
-  console.log('\nfirst load of the app on a slow phone:');
-  const firstLoad = await measureFirstLoad();
-  console.log(describeFirstLoad(firstLoad));
-  console.log(describeRoadSizes(firstLoad.roads));
-  console.log(goalLine('first load of the app, JavaScript as sent', firstLoad.javascriptBytes / 1024, 'KB', 200));
 }
 
 all().catch((e: unknown) => {

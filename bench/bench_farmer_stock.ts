@@ -52,6 +52,9 @@ select 'SPE' || g, 'SF' || (g % ${FARMERS} + 1), 'Farmer', 'SPRD' || (g % 10 + 1
        timestamp '2025-06-02' + (g || ' minutes')::interval, current_setting('bench.owner')
   from generate_series(1, ${QUINTAL}) g;
 
+insert into public.agencies (id, agency_name, mobile_number, created_by)
+values ('AG1', 'Bench Agency', '9812345678', current_setting('bench.owner'));
+
 insert into public.agency_sales (id, agency_id, product_id, product_name, farmer_id, quantity_sold, bag_size, net_amount,
                                  sale_date, created_at, created_by)
 select 'SASALE' || g, 'AG1', 'SPRD' || (g % 10 + 1), 'Crop ' || (g % 10 + 1), 'SF' || (g % ${FARMERS} + 1), 1 + g % 3,
@@ -69,6 +72,19 @@ select 'SLAB' || g, 'SF' || (g % ${FARMERS} + 1), 'Farmer', 'SPRD1', 'Crop 1', '
   from generate_series(1, ${LABOUR_ROWS - RECORDED - QUINTAL}) g;
 `;
 
+/** Takes the owner's rows away again: the ids are fixed, so a PostgreSQL server could be benched only once. */
+const UNSEED = `
+delete from public.agency_sales where created_by = current_setting('bench.owner');
+delete from public.agencies where created_by = current_setting('bench.owner');
+delete from public.purchase_entries where created_by = current_setting('bench.owner');
+delete from public.inventory_entries where created_by = current_setting('bench.owner');
+delete from public.ledger_transactions where created_by = current_setting('bench.owner');
+delete from public.sale_entries where created_by = current_setting('bench.owner');
+delete from public.product_stock_totals where created_by = current_setting('bench.owner');
+delete from public.farmer_data where imported_by = current_setting('bench.owner');
+delete from public.products where created_by = current_setting('bench.owner');
+`;
+
 export async function benchFarmerStock(options: FarmerStockBenchOptions = {}): Promise<void> {
   const runs = options.runs ?? 5;
   const consoleLog = console.log;
@@ -81,17 +97,17 @@ export async function benchFarmerStock(options: FarmerStockBenchOptions = {}): P
   const previousSink = setDeveloperLogSink(() => {});
   // the stock services' progress lines would drown the figures
   console.log = () => {};
+  const db = built.ctx.db;
+  const owner = randomUUID();
+  const seedWith = async (sql: string) => db.transaction(async (tx) => {
+    await tx.exec('set local session_replication_role = replica');
+    await tx.query(`select set_config('bench.owner', $1, true)`, [owner]);
+    await tx.exec(sql);
+  });
   try {
     const url = await built.app.listen({ port: 0, host: '127.0.0.1' });
-    const db = built.ctx.db;
-    const owner = randomUUID();
     await db.query(`insert into auth.users (id, email) values ($1, $2)`, [owner, `bench.${owner}@example.com`]);
     await db.query(`insert into public.profiles (id, name, role) values ($1, 'Bench', 'admin')`, [owner]);
-    const seedWith = async (sql: string) => db.transaction(async (tx) => {
-      await tx.exec('set local session_replication_role = replica');
-      await tx.query(`select set_config('bench.owner', $1, true)`, [owner]);
-      await tx.exec(sql);
-    });
     await seedWith(SEED);
     await db.exec('analyze');
 
@@ -157,6 +173,7 @@ export async function benchFarmerStock(options: FarmerStockBenchOptions = {}): P
     log(`  one live stream rebuild: median ${median(rebuildTimes).toFixed(1)} ms from a committed sale to the delivered list`);
     log(`  getLabourTrackingSummary over ${LABOUR_ROWS} purchase rows: median ${median(labourTimes).toFixed(1)} ms, ${entries} counted`);
   } finally {
+    await seedWith(UNSEED);
     console.log = consoleLog;
     setDeveloperLogSink(previousSink);
     await SupabaseService._resetForTests();

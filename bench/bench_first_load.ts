@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { buildServer } from '../server/app.ts';
 import { readSettings } from '../server/settings.ts';
-import { measureRoadSizes, type RoadSizes } from './bench_road_sizes.ts';
+import { describeRoadSizes, measureRoadSizes, type RoadSizes } from './bench_road_sizes.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -31,7 +31,7 @@ export interface FirstLoadResult {
   firstContentfulPaintMs: number;
 }
 
-function chromePath(): string {
+export function chromePath(): string {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
@@ -44,7 +44,8 @@ function chromePath(): string {
   throw new Error('No Chromium found: install chromium or set CHROME_PATH');
 }
 
-async function buildApp(): Promise<string> {
+/** A production build with its manifest, in a temporary folder the caller removes. */
+export async function buildBenchApp(): Promise<string> {
   const { build } = await import('vite');
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brisvantole-bench-app-'));
   try {
@@ -57,8 +58,8 @@ async function buildApp(): Promise<string> {
 }
 
 /** One cold load of the built app on a new device, served by the real server, with an empty cache. */
-export async function measureFirstLoad(): Promise<FirstLoadResult> {
-  const appDir = await buildApp();
+export async function measureFirstLoad(built?: string): Promise<FirstLoadResult> {
+  const appDir = built ?? (await buildBenchApp());
   const settings = readSettings({ ...process.env, QUIET: '1' }, { port: 0, dataDir: 'memory', databaseUrl: null, serveApp: true, appDir });
   const server = await buildServer(settings);
   const url = await server.app.listen({ port: 0, host: '127.0.0.1' });
@@ -104,7 +105,7 @@ export async function measureFirstLoad(): Promise<FirstLoadResult> {
   } finally {
     await browser.close();
     await server.close();
-    fs.rmSync(appDir, { recursive: true, force: true });
+    if (built === undefined) fs.rmSync(appDir, { recursive: true, force: true });
   }
 }
 
@@ -121,7 +122,7 @@ export function describeFirstLoad(r: FirstLoadResult): string {
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   measureFirstLoad().then(
-    (r) => console.log(describeFirstLoad(r)),
+    (r) => console.log(`${describeFirstLoad(r)}\n${describeRoadSizes(r.roads)}`),
     (e: unknown) => {
       console.error(e);
       process.exitCode = 1;

@@ -55,6 +55,16 @@ update public.ledger_transactions l set balance_after = r.running
  where l.id = r.id;
 `;
 
+/** Takes the owner's rows away again: the ids are fixed, so a PostgreSQL server could be benched only once. */
+const UNSEED = `
+delete from public.ledger_transactions where created_by = current_setting('bench.owner');
+delete from public.inventory_entries where created_by = current_setting('bench.owner');
+delete from public.sale_entries where created_by = current_setting('bench.owner');
+delete from public.product_stock_totals where created_by = current_setting('bench.owner');
+delete from public.farmer_data where imported_by = current_setting('bench.owner');
+delete from public.products where created_by = current_setting('bench.owner');
+`;
+
 export async function benchLedgerEdit(
   options: { databaseUrl?: string | null; rows?: number; runs?: number; log?: (line: string) => void } = {},
 ): Promise<LedgerEditBenchResult> {
@@ -67,10 +77,10 @@ export async function benchLedgerEdit(
   );
   const built = await buildServer(settings);
   const previousSink = setDeveloperLogSink(() => {});
+  const db = built.ctx.db;
+  const owner = randomUUID();
   try {
     const url = await built.app.listen({ port: 0, host: '127.0.0.1' });
-    const db = built.ctx.db;
-    const owner = randomUUID();
     await db.query('insert into auth.users (id, email) values ($1, $2)', [owner, `bench.${owner}@example.com`]);
     await db.query("insert into public.profiles (id, name, role) values ($1, 'Bench', 'admin')", [owner]);
     await db.transaction(async (tx) => {
@@ -140,6 +150,11 @@ export async function benchLedgerEdit(
       `${result.purchaseRequests} requests`);
     return result;
   } finally {
+    await db.transaction(async (tx) => {
+      await tx.exec('set local session_replication_role = replica');
+      await tx.query("select set_config('bench.owner', $1, true)", [owner]);
+      await tx.exec(UNSEED);
+    });
     setDeveloperLogSink(previousSink);
     await SupabaseService._resetForTests();
     await built.close();

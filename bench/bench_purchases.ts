@@ -12,6 +12,7 @@ import { AdminContextService } from '../src/services/admin_context_service.ts';
 import { SaleEntryService } from '../src/services/sale_entry_service.ts';
 import { AUTH_STORAGE_KEY, SupabaseService } from '../src/services/supabase_service.ts';
 import { buildServer } from '../server/app.ts';
+import type { Db } from '../server/db/types.ts';
 import { sign } from '../server/keys.ts';
 import { readSettings } from '../server/settings.ts';
 import { goalLine } from './bench_goals.ts';
@@ -103,6 +104,32 @@ delete from public.farmer_data where imported_by = current_setting('bench.owner'
 delete from public.products where created_by = current_setting('bench.owner');
 `;
 
+/** Fills one owner's books: products, farmers, purchases with their credits and journal rows, and the rest. */
+export async function seedPurchaseBooks(
+  db: Db, owner: string, counts: { products: number; purchases: number; farmers: number },
+): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.exec('set local session_replication_role = replica');
+    await tx.query(
+      `select set_config('bench.owner', $1, true), set_config('bench.products', $2, true),
+              set_config('bench.purchases', $3, true), set_config('bench.farmers', $4, true)`,
+      [owner, String(counts.products), String(counts.purchases), String(counts.farmers)],
+    );
+    await tx.exec(SEED);
+    // The seed held the row triggers back, so the stock totals are recounted once, as the migration does.
+    await tx.query('select private.recount_product_stock_totals($1)', [owner]);
+  });
+  await db.exec('analyze');
+}
+
+export async function unseedPurchaseBooks(db: Db, owner: string): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.exec('set local session_replication_role = replica');
+    await tx.query(`select set_config('bench.owner', $1, true)`, [owner]);
+    await tx.exec(UNSEED);
+  });
+}
+
 export async function benchPurchases(options: PurchaseBenchOptions = {}): Promise<PurchaseBenchResult> {
   const products = options.products ?? 200;
   const purchases = options.purchases ?? 100_000;
@@ -125,18 +152,7 @@ export async function benchPurchases(options: PurchaseBenchOptions = {}): Promis
     await db.query(`insert into public.profiles (id, name, role) values ($1, 'Bench', 'admin')`, [owner]);
 
     const seedStart = performance.now();
-    await db.transaction(async (tx) => {
-      await tx.exec('set local session_replication_role = replica');
-      await tx.query(
-        `select set_config('bench.owner', $1, true), set_config('bench.products', $2, true),
-                set_config('bench.purchases', $3, true), set_config('bench.farmers', $4, true)`,
-        [owner, String(products), String(purchases), String(farmers)],
-      );
-      await tx.exec(SEED);
-      // The seed held the row triggers back, so the stock totals are recounted once, as the migration does.
-      await tx.query('select private.recount_product_stock_totals($1)', [owner]);
-    });
-    await db.exec('analyze');
+    await seedPurchaseBooks(db, owner, { products, purchases, farmers });
     log(`purchases bench (${db.engine}): seeded ${products} products, ${purchases} purchases with credits and ` +
       `journal rows, ${purchases / 10} quintal purchases, ${purchases / 20} agency sales ` +
       `in ${Math.round(performance.now() - seedStart)} ms`);
@@ -209,11 +225,7 @@ export async function benchPurchases(options: PurchaseBenchOptions = {}): Promis
       result.purchaseMedianMs, 'ms', 40));
     return result;
   } finally {
-    await built.ctx.db.transaction(async (tx) => {
-      await tx.exec('set local session_replication_role = replica');
-      await tx.query(`select set_config('bench.owner', $1, true)`, [owner]);
-      await tx.exec(UNSEED);
-    });
+    await unseedPurchaseBooks(built.ctx.db, owner);
     setDeveloperLogSink(previousSink);
     await SupabaseService._resetForTests();
     await built.close();

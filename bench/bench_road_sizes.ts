@@ -36,8 +36,17 @@ export interface RoadSizes {
 /** Sizes from a build made with `build.manifest` on. */
 export function measureRoadSizes(appDir: string): RoadSizes {
   const manifest = JSON.parse(fs.readFileSync(path.join(appDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
+  // The page's own script tags name the first load: a chunk group made at build time leaves the page out of the
+  // manifest's entries, and counting from those alone put the whole first-load file on every road.
+  const keyOfFile = new Map(Object.entries(manifest).map(([key, chunk]) => [chunk.file, key]));
   const firstLoad = new Set<string>();
   for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) staticClosure(manifest, key, firstLoad);
+  const page = fs.readFileSync(path.join(appDir, 'index.html'), 'utf8');
+  for (const [, file] of page.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="\/([^"]+\.js)"/g)) {
+    const key = keyOfFile.get(file);
+    if (key === undefined) firstLoad.add(file);
+    else staticClosure(manifest, key, firstLoad);
+  }
   const beyond = (keys: string[]): Set<string> => {
     const files = new Set<string>();
     for (const key of keys) for (const file of staticClosure(manifest, key)) if (!firstLoad.has(file)) files.add(file);

@@ -36,3 +36,23 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('first start on a %s',
     await context.close();
   }, 60_000);
 });
+
+// Guards against the sign-in screen's code being fetched only once the splash has ended, which kept a slow
+// phone on a blank screen after the splash's four seconds.
+test('the sign-in screen\'s code arrives while the splash is still showing', async () => {
+  const context = await newDevice(app.browser, VIEWPORTS[0]);
+  const page = await context.newPage();
+  const arrived: string[] = [];
+  page.on('requestfinished', (request) => {
+    if (/\/assets\/login_screen-[\w-]+\.js$/.test(request.url())) arrived.push(new URL(page.url()).pathname);
+  });
+  const opened = Date.now();
+  await page.goto(app.server.url);
+  await expect.poll(() => arrived.length, { timeout: 3_500 }).toBe(1);
+  expect(Date.now() - opened).toBeLessThan(4000);
+  expect(arrived).toEqual(['/']);
+  expect(await page.getByText('Loading...').isVisible()).toBe(true);
+  await page.getByRole('heading', { name: 'Login' }).waitFor({ timeout: 10_000 });
+  expect(Date.now() - opened).toBeGreaterThanOrEqual(4000);
+  await context.close();
+}, 60_000);

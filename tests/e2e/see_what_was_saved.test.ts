@@ -53,6 +53,9 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     const bar = page.locator('[role="status"]');
     await bar.getByText(/^Opening balance booked, but no advance record was made: .*Amount exceeds maximum limit of ₹1,00,000/).waitFor();
     expect(await bar.innerText()).not.toContain('failed to save opening balance');
+    // The title bar's save still names itself on hover, though the tip's code comes after the screen.
+    await page.getByRole('button', { name: 'Save', exact: true }).hover();
+    await page.getByRole('tooltip', { name: 'Save' }).waitFor();
     // The pointer leaves the save icon, whose tooltip would stand over the page.
     await page.mouse.move(viewport.width / 2, viewport.height / 3);
     await expectReadable(page);

@@ -15,11 +15,10 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import { useRef, useState, type ReactElement } from 'react';
 import { flushSync } from 'react-dom';
 import { AppColors } from '../../design_system/app_colors.ts';
+import { LateTooltip } from '../../design_system/late_tooltip.tsx';
 import { showMessageBar, WARNING_NOTE } from '../../design_system/message_bar.tsx';
 import { useMounted } from '../../design_system/use_mounted.ts';
 import { FARMER_STATE, FarmerData } from '../../models/farmer_data.ts';
@@ -27,6 +26,7 @@ import { AppException, DateTime, errorText, generateMillisecondId } from '../../
 import { AdminContextService } from '../../services/admin_context_service.ts';
 import { FarmerAccountService } from '../../services/farmer_account_service.ts';
 import { FarmerImportService } from '../../services/farmer_import_service.ts';
+import { OutlinedTextField } from '../../design_system/outlined_text_field.tsx';
 import { ScreenAppBar } from '../../design_system/screen_app_bar.tsx';
 import {
   aadhaarNumberError, farmerNameError, filterOpeningBalanceInput, mobileNumberError, openingBalanceError, readDecimal,
@@ -157,13 +157,13 @@ export function QuickAddFarmerScreen() {
   return (
     <div style={{ minHeight: '100vh', background: '#F5F7F5' }}>
       <ScreenAppBar title={"Quick Add Farmer"}>
-        <Tooltip title="Save">
+        <LateTooltip title="Save">
           <span>
             <IconButton aria-label="Save" disabled={saving} onClick={() => void saveFarmer()} sx={{ color: AppColors.white }}>
               <SaveIcon />
             </IconButton>
           </span>
-        </Tooltip>
+        </LateTooltip>
       </ScreenAppBar>
       <form
         noValidate
@@ -183,7 +183,7 @@ export function QuickAddFarmerScreen() {
           <h2 style={{ margin: '0 0 16px 0', fontSize: 17 }}>Farmer Details</h2>
           <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
             {FIELDS.map((spec) => (
-              <TextField
+              <OutlinedTextField
                 key={spec.key}
                 label={spec.label}
                 placeholder={spec.hint}
@@ -191,10 +191,9 @@ export function QuickAddFarmerScreen() {
                 onChange={(e) => type(spec.key, e.target.value)}
                 error={errors[spec.key] !== undefined}
                 helperText={errors[spec.key] ?? spec.helper}
-                slotProps={{
-                  input: { startAdornment: <InputAdornment position="start">{spec.icon}</InputAdornment> },
-                  htmlInput: { inputMode: spec.inputMode, maxLength: spec.maxLength },
-                }}
+                startAdornment={<InputAdornment position="start">{spec.icon}</InputAdornment>}
+                inputMode={spec.inputMode}
+                maxLength={spec.maxLength}
               />
             ))}
           </div>
