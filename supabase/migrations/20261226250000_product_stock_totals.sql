@@ -234,7 +234,9 @@ returns table (
   location_wise_stock jsonb,
   season text
 )
-language sql stable security invoker set search_path = public, pg_temp
+-- Runs as its owner: every table is read for the caller's owner by key, and under row-level security
+-- each product's latest dates cost a policy check per row read, twice the summary's own work.
+language sql stable security definer set search_path = public, pg_temp
 as $$
   with owner as (
     select (select public.current_owner_id())::text as id
