@@ -2,17 +2,13 @@
 // 10,000 purchases, through the app's backup service, with the size of the backup file.
 import { randomUUID } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
-import type { WebSocketLikeConstructor } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 import { BACKUP_CATEGORIES } from '../src/models/backup_document.ts';
 import { setDeveloperLogSink } from '../src/platform/developer_log.ts';
-import { MemoryPreferences } from '../src/platform/preferences.ts';
-import { AdminContextService } from '../src/services/admin_context_service.ts';
 import { BackupService } from '../src/services/backup_service.ts';
-import { AUTH_STORAGE_KEY, SupabaseService } from '../src/services/supabase_service.ts';
+import { SupabaseService } from '../src/services/supabase_service.ts';
 import { buildServer } from '../server/app.ts';
-import { sign } from '../server/keys.ts';
 import { readSettings } from '../server/settings.ts';
+import { addBenchOwner, signInAppAs } from './bench_app.ts';
 
 export interface BackupBenchOptions {
   databaseUrl?: string | null;
@@ -68,9 +64,7 @@ export async function benchBackup(options: BackupBenchOptions = {}): Promise<voi
   try {
     const url = await built.app.listen({ port: 0, host: '127.0.0.1' });
     const db = built.ctx.db;
-    const owner = randomUUID();
-    await db.query(`insert into auth.users (id, email) values ($1, $2)`, [owner, `bench.${owner}@example.com`]);
-    await db.query(`insert into public.profiles (id, name, role) values ($1, 'Bench', 'admin')`, [owner]);
+    const owner = await addBenchOwner(db);
     const asOwner = async (sql: string, replica: boolean) => db.transaction(async (tx) => {
       if (replica) await tx.exec('set local session_replication_role = replica');
       await tx.query(`select set_config('bench.owner', $1, true)`, [owner]);
@@ -86,18 +80,7 @@ export async function benchBackup(options: BackupBenchOptions = {}): Promise<voi
        where l.id = r.id;
       analyze;`);
 
-    const token = await sign(built.ctx.keys.secret, { sub: owner, role: 'authenticated', aud: 'authenticated' }, 24 * 3600);
-    const storage = new MemoryPreferences();
-    storage.setItem(AUTH_STORAGE_KEY, JSON.stringify({
-      access_token: token, token_type: 'bearer', expires_in: 24 * 3600, expires_at: Math.floor(Date.now() / 1000) + 24 * 3600,
-      refresh_token: 'bench',
-      user: { id: owner, aud: 'authenticated', role: 'authenticated', app_metadata: {}, user_metadata: {}, created_at: '' },
-    }));
-    await SupabaseService._resetForTests();
-    AdminContextService.clearContext();
-    await SupabaseService.initialize({
-      url, anonKey: built.ctx.keys.anonKey, storage, transport: WebSocket as unknown as WebSocketLikeConstructor,
-    });
+    await signInAppAs(built, url, owner);
 
     const keys = BACKUP_CATEGORIES.map((c) => c.key);
     let start = performance.now();

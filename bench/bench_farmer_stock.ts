@@ -2,18 +2,14 @@
 // (recorded and quintal), 10,000 agency sales, then labour over 100,000 purchase rows, through the app's services.
 import { randomUUID } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
-import type { WebSocketLikeConstructor } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 import { setDeveloperLogSink } from '../src/platform/developer_log.ts';
-import { MemoryPreferences } from '../src/platform/preferences.ts';
-import { AdminContextService } from '../src/services/admin_context_service.ts';
 import type { FarmerStockRecord } from '../src/services/farmer_stock_figures.ts';
 import { LabourTrackingService } from '../src/services/labour_tracking_service.ts';
 import { StockTrackingService } from '../src/services/stock_tracking_service.ts';
-import { AUTH_STORAGE_KEY, SupabaseService } from '../src/services/supabase_service.ts';
+import { SupabaseService } from '../src/services/supabase_service.ts';
 import { buildServer } from '../server/app.ts';
+import { addBenchOwner, signInAppAs } from './bench_app.ts';
 import { median } from './bench_stats.ts';
-import { sign } from '../server/keys.ts';
 import { readSettings } from '../server/settings.ts';
 
 export interface FarmerStockBenchOptions {
@@ -106,23 +102,11 @@ export async function benchFarmerStock(options: FarmerStockBenchOptions = {}): P
   });
   try {
     const url = await built.app.listen({ port: 0, host: '127.0.0.1' });
-    await db.query(`insert into auth.users (id, email) values ($1, $2)`, [owner, `bench.${owner}@example.com`]);
-    await db.query(`insert into public.profiles (id, name, role) values ($1, 'Bench', 'admin')`, [owner]);
+    await addBenchOwner(db, owner);
     await seedWith(SEED);
     await db.exec('analyze');
 
-    const expiresAt = Math.floor(Date.now() / 1000) + 24 * 3600;
-    const token = await sign(built.ctx.keys.secret, { sub: owner, role: 'authenticated', aud: 'authenticated' }, 24 * 3600);
-    const storage = new MemoryPreferences();
-    storage.setItem(AUTH_STORAGE_KEY, JSON.stringify({
-      access_token: token, token_type: 'bearer', expires_in: 24 * 3600, expires_at: expiresAt, refresh_token: 'bench',
-      user: { id: owner, aud: 'authenticated', role: 'authenticated', app_metadata: {}, user_metadata: {}, created_at: '' },
-    }));
-    await SupabaseService._resetForTests();
-    AdminContextService.clearContext();
-    await SupabaseService.initialize({
-      url, anonKey: built.ctx.keys.anonKey, storage, transport: WebSocket as unknown as WebSocketLikeConstructor,
-    });
+    await signInAppAs(built, url, owner);
 
     const stockTimes: number[] = [];
     let records = 0;

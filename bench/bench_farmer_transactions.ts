@@ -3,19 +3,15 @@
 // "Delete Ledger" of a farmer with 2,000 ledger rows of which 500 are purchases with stock rows.
 import { randomUUID } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
-import type { WebSocketLikeConstructor } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 import { readDisplayItems } from '../src/pages/farmers/farmer_transaction_load.ts';
 import { NO_BOUNDS } from '../src/pages/farmers/farmer_transaction_periods.ts';
 import { setDeveloperLogSink } from '../src/platform/developer_log.ts';
-import { MemoryPreferences } from '../src/platform/preferences.ts';
-import { AdminContextService } from '../src/services/admin_context_service.ts';
 import { FarmerBalanceService } from '../src/services/farmer_balance_service.ts';
 import { LedgerEntryDeletionService } from '../src/services/ledger_entry_deletion_service.ts';
-import { AUTH_STORAGE_KEY, SupabaseService } from '../src/services/supabase_service.ts';
+import { SupabaseService } from '../src/services/supabase_service.ts';
 import { buildServer } from '../server/app.ts';
-import { sign } from '../server/keys.ts';
 import { readSettings } from '../server/settings.ts';
+import { addBenchOwner, signInAppAs } from './bench_app.ts';
 import { median } from './bench_stats.ts';
 
 export interface FarmerTransactionsBenchOptions {
@@ -87,8 +83,7 @@ export async function benchFarmerTransactions(options: FarmerTransactionsBenchOp
     const owner = randomUUID();
     // Ids of this run only, so a bench run again on the same server meets none of its earlier rows.
     const tag = `T${owner.slice(0, 8)}`;
-    await db.query(`insert into auth.users (id, email) values ($1, $2)`, [owner, `bench.${owner}@example.com`]);
-    await db.query(`insert into public.profiles (id, name, role) values ($1, 'Bench', 'admin')`, [owner]);
+    await addBenchOwner(db, owner);
     await db.transaction(async (tx) => {
       await tx.exec('set local session_replication_role = replica');
       await tx.query(`select set_config('bench.owner', $1, true), set_config('bench.tag', $2, true)`, [owner, tag]);
@@ -96,24 +91,12 @@ export async function benchFarmerTransactions(options: FarmerTransactionsBenchOp
     });
     await db.exec('analyze');
 
-    const token = await sign(built.ctx.keys.secret, { sub: owner, role: 'authenticated', aud: 'authenticated' }, 24 * 3600);
-    const storage = new MemoryPreferences();
-    storage.setItem(AUTH_STORAGE_KEY, JSON.stringify({
-      access_token: token, token_type: 'bearer', expires_in: 24 * 3600, expires_at: Math.floor(Date.now() / 1000) + 24 * 3600,
-      refresh_token: 'bench',
-      user: { id: owner, aud: 'authenticated', role: 'authenticated', app_metadata: {}, user_metadata: {}, created_at: '' },
-    }));
     let requests = 0;
     const countingFetch: typeof fetch = (input, init) => {
       requests += 1;
       return fetch(input, init);
     };
-    await SupabaseService._resetForTests();
-    AdminContextService.clearContext();
-    await SupabaseService.initialize({
-      url, anonKey: built.ctx.keys.anonKey, storage, fetch: countingFetch,
-      transport: WebSocket as unknown as WebSocketLikeConstructor,
-    });
+    await signInAppAs(built, url, owner, { fetch: countingFetch });
 
     const loadTimes: number[] = [];
     const loadRequests: number[] = [];

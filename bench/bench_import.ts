@@ -2,17 +2,13 @@
 // it through the app's own import service, with the requests each save sends.
 import { randomUUID } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
-import type { WebSocketLikeConstructor } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 import { csvBytes } from '../src/platform/csv_writer.ts';
 import { setDeveloperLogSink } from '../src/platform/developer_log.ts';
-import { MemoryPreferences } from '../src/platform/preferences.ts';
-import { AdminContextService } from '../src/services/admin_context_service.ts';
 import { FarmerImportService } from '../src/services/farmer_import_service.ts';
-import { AUTH_STORAGE_KEY, SupabaseService } from '../src/services/supabase_service.ts';
+import { SupabaseService } from '../src/services/supabase_service.ts';
 import { buildServer } from '../server/app.ts';
-import { sign } from '../server/keys.ts';
 import { readSettings } from '../server/settings.ts';
+import { addBenchOwner, signInAppAs } from './bench_app.ts';
 import { median } from './bench_stats.ts';
 
 export interface ImportBenchResult {
@@ -45,27 +41,13 @@ export async function benchImport(options: { farmers?: number; runs?: number; lo
   const previousConsole = console.log;
   try {
     const url = await built.app.listen({ port: 0, host: '127.0.0.1' });
-    const owner = randomUUID();
-    await built.ctx.db.query(`insert into auth.users (id, email) values ($1, $2)`, [owner, `bench.${owner}@example.com`]);
-    await built.ctx.db.query(`insert into public.profiles (id, name, role) values ($1, 'Bench', 'admin')`, [owner]);
-    const token = await sign(built.ctx.keys.secret, { sub: owner, role: 'authenticated', aud: 'authenticated' }, 24 * 3600);
-    const storage = new MemoryPreferences();
-    storage.setItem(AUTH_STORAGE_KEY, JSON.stringify({
-      access_token: token, token_type: 'bearer', expires_in: 24 * 3600, expires_at: Math.floor(Date.now() / 1000) + 24 * 3600,
-      refresh_token: 'bench',
-      user: { id: owner, aud: 'authenticated', role: 'authenticated', app_metadata: {}, user_metadata: {}, created_at: '' },
-    }));
+    const owner = await addBenchOwner(built.ctx.db);
     let requests = 0;
     const countingFetch: typeof fetch = (input, init) => {
       requests += 1;
       return fetch(input, init);
     };
-    await SupabaseService._resetForTests();
-    AdminContextService.clearContext();
-    await SupabaseService.initialize({
-      url, anonKey: built.ctx.keys.anonKey, storage, fetch: countingFetch,
-      transport: WebSocket as unknown as WebSocketLikeConstructor,
-    });
+    await signInAppAs(built, url, owner, { fetch: countingFetch });
     // The service's progress line on duplicate batches is not part of the figures.
     console.log = () => {};
 

@@ -3,19 +3,15 @@
 // load, through the app's services.
 import { randomUUID } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
-import type { WebSocketLikeConstructor } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 import { setDeveloperLogSink } from '../src/platform/developer_log.ts';
-import { MemoryPreferences } from '../src/platform/preferences.ts';
-import { AdminContextService } from '../src/services/admin_context_service.ts';
 import { AgencyService } from '../src/services/agency_service.ts';
 import { AnalyticsService } from '../src/services/analytics_service.ts';
 import { InventoryService } from '../src/services/inventory_service.ts';
 import { StockDetailService } from '../src/services/stock_detail_service.ts';
-import { AUTH_STORAGE_KEY, SupabaseService } from '../src/services/supabase_service.ts';
+import { SupabaseService } from '../src/services/supabase_service.ts';
 import { buildServer } from '../server/app.ts';
+import { addBenchOwner, signInAppAs } from './bench_app.ts';
 import { median } from './bench_stats.ts';
-import { sign } from '../server/keys.ts';
 import { readSettings } from '../server/settings.ts';
 
 export interface InventoryDashboardBenchOptions {
@@ -94,9 +90,7 @@ export async function benchInventoryDashboard(options: InventoryDashboardBenchOp
   try {
     const url = await built.app.listen({ port: 0, host: '127.0.0.1' });
     const db = built.ctx.db;
-    const owner = randomUUID();
-    await db.query(`insert into auth.users (id, email) values ($1, $2)`, [owner, `bench.${owner}@example.com`]);
-    await db.query(`insert into public.profiles (id, name, role) values ($1, 'Bench', 'admin')`, [owner]);
+    const owner = await addBenchOwner(db);
     await db.transaction(async (tx) => {
       await tx.exec('set local session_replication_role = replica');
       await tx.query(`select set_config('bench.owner', $1, true)`, [owner]);
@@ -104,18 +98,7 @@ export async function benchInventoryDashboard(options: InventoryDashboardBenchOp
     });
     await db.exec('analyze');
 
-    const expiresAt = Math.floor(Date.now() / 1000) + 24 * 3600;
-    const token = await sign(built.ctx.keys.secret, { sub: owner, role: 'authenticated', aud: 'authenticated' }, 24 * 3600);
-    const storage = new MemoryPreferences();
-    storage.setItem(AUTH_STORAGE_KEY, JSON.stringify({
-      access_token: token, token_type: 'bearer', expires_in: 24 * 3600, expires_at: expiresAt, refresh_token: 'bench',
-      user: { id: owner, aud: 'authenticated', role: 'authenticated', app_metadata: {}, user_metadata: {}, created_at: '' },
-    }));
-    await SupabaseService._resetForTests();
-    AdminContextService.clearContext();
-    await SupabaseService.initialize({
-      url, anonKey: built.ctx.keys.anonKey, storage, transport: WebSocket as unknown as WebSocketLikeConstructor,
-    });
+    await signInAppAs(built, url, owner);
 
     let counts = '';
     const summaries = await timed(runs, async () => {

@@ -3,18 +3,14 @@
 // driven through the app's own services. Reports requests and median times.
 import { randomUUID } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
-import type { WebSocketLikeConstructor } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 import { DateTime } from '../src/models/values.ts';
 import { setDeveloperLogSink } from '../src/platform/developer_log.ts';
-import { MemoryPreferences } from '../src/platform/preferences.ts';
-import { AdminContextService } from '../src/services/admin_context_service.ts';
 import { LedgerEntryEditingService } from '../src/services/ledger_entry_editing_service.ts';
 import { SaleEntryService } from '../src/services/sale_entry_service.ts';
-import { AUTH_STORAGE_KEY, SupabaseService } from '../src/services/supabase_service.ts';
+import { SupabaseService } from '../src/services/supabase_service.ts';
 import { buildServer } from '../server/app.ts';
-import { sign } from '../server/keys.ts';
 import { readSettings } from '../server/settings.ts';
+import { addBenchOwner, signInAppAs } from './bench_app.ts';
 import { median } from './bench_stats.ts';
 
 export interface LedgerEditBenchResult {
@@ -81,8 +77,7 @@ export async function benchLedgerEdit(
   const owner = randomUUID();
   try {
     const url = await built.app.listen({ port: 0, host: '127.0.0.1' });
-    await db.query('insert into auth.users (id, email) values ($1, $2)', [owner, `bench.${owner}@example.com`]);
-    await db.query("insert into public.profiles (id, name, role) values ($1, 'Bench', 'admin')", [owner]);
+    await addBenchOwner(db, owner);
     await db.transaction(async (tx) => {
       await tx.exec('set local session_replication_role = replica');
       await tx.query("select set_config('bench.owner', $1, true), set_config('bench.rows', $2, true)", [owner, String(rows)]);
@@ -90,23 +85,12 @@ export async function benchLedgerEdit(
     });
     await db.exec('analyze');
 
-    const token = await sign(built.ctx.keys.secret, { sub: owner, role: 'authenticated', aud: 'authenticated' }, 24 * 3600);
-    const storage = new MemoryPreferences();
-    storage.setItem(AUTH_STORAGE_KEY, JSON.stringify({
-      access_token: token, token_type: 'bearer', expires_in: 24 * 3600, expires_at: Math.floor(Date.now() / 1000) + 24 * 3600,
-      refresh_token: 'bench',
-      user: { id: owner, aud: 'authenticated', role: 'authenticated', app_metadata: {}, user_metadata: {}, created_at: '' },
-    }));
     let requests = 0;
     const countingFetch: typeof fetch = (input, init) => {
       requests += 1;
       return fetch(input, init);
     };
-    await SupabaseService._resetForTests();
-    AdminContextService.clearContext();
-    await SupabaseService.initialize({
-      url, anonKey: built.ctx.keys.anonKey, storage, fetch: countingFetch, transport: WebSocket as unknown as WebSocketLikeConstructor,
-    });
+    await signInAppAs(built, url, owner, { fetch: countingFetch });
     // The first request restores the session; it is not counted against either edit.
     await LedgerEntryEditingService.recalculateFarmerBalances('EF1');
 

@@ -2,8 +2,6 @@
 // requests the same road took when the browser wrote its rows one by one (any of which a closed tab
 // could cut off).
 import { randomUUID } from 'node:crypto';
-import type { WebSocketLikeConstructor } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 import { Advance, AdvanceMode } from '../src/models/advance.ts';
 import { FarmerData } from '../src/models/farmer_data.ts';
 import { ManualEntry, ManualEntryType } from '../src/models/manual_entry.ts';
@@ -11,17 +9,15 @@ import { Payment, PaymentMode } from '../src/models/payment.ts';
 import { SaleEntry } from '../src/models/sale_entry.ts';
 import { DateTime } from '../src/models/values.ts';
 import { setDeveloperLogSink } from '../src/platform/developer_log.ts';
-import { MemoryPreferences } from '../src/platform/preferences.ts';
-import { AdminContextService } from '../src/services/admin_context_service.ts';
 import { AdvanceService } from '../src/services/advance_service.ts';
 import { FarmerImportService } from '../src/services/farmer_import_service.ts';
 import { ManualEntryService } from '../src/services/manual_entry_service.ts';
 import { PaymentService } from '../src/services/payment_service.ts';
 import { SaleEntryService } from '../src/services/sale_entry_service.ts';
-import { AUTH_STORAGE_KEY, SupabaseService } from '../src/services/supabase_service.ts';
+import { SupabaseService } from '../src/services/supabase_service.ts';
 import { buildServer } from '../server/app.ts';
-import { sign } from '../server/keys.ts';
 import { readSettings } from '../server/settings.ts';
+import { addBenchOwner, signInAppAs } from './bench_app.ts';
 import { median } from './bench_stats.ts';
 
 /** Requests of each road when its rows were written one request at a time. */
@@ -45,30 +41,16 @@ export async function benchPostings(options: { databaseUrl?: string | null; runs
   try {
     const url = await built.app.listen({ port: 0, host: '127.0.0.1' });
     const db = built.ctx.db;
-    const owner = randomUUID();
-    await db.query(`insert into auth.users (id, email) values ($1, $2)`, [owner, `bench.${owner}@example.com`]);
-    await db.query(`insert into public.profiles (id, name, role) values ($1, 'Bench', 'admin')`, [owner]);
+    const owner = await addBenchOwner(db);
     await db.query(`insert into public.farmer_data (id, farmer_name, imported_by) values ('PBF1', 'Farmer', $1)`, [owner]);
     await db.query(`insert into public.products (id, name, unit, bag_size, created_by) values ('PBP1', 'Wheat', 'kg', 50, $1)`, [owner]);
 
-    const token = await sign(built.ctx.keys.secret, { sub: owner, role: 'authenticated', aud: 'authenticated' }, 24 * 3600);
-    const storage = new MemoryPreferences();
-    storage.setItem(AUTH_STORAGE_KEY, JSON.stringify({
-      access_token: token, token_type: 'bearer', expires_in: 24 * 3600, expires_at: Math.floor(Date.now() / 1000) + 24 * 3600,
-      refresh_token: 'bench',
-      user: { id: owner, aud: 'authenticated', role: 'authenticated', app_metadata: {}, user_metadata: {}, created_at: '' },
-    }));
     let requests = 0;
     const countingFetch: typeof fetch = (input, init) => {
       requests += 1;
       return fetch(input, init);
     };
-    await SupabaseService._resetForTests();
-    AdminContextService.clearContext();
-    await SupabaseService.initialize({
-      url, anonKey: built.ctx.keys.anonKey, storage, fetch: countingFetch,
-      transport: WebSocket as unknown as WebSocketLikeConstructor,
-    });
+    await signInAppAs(built, url, owner, { fetch: countingFetch });
 
     const now = () => DateTime.now();
     const purchase = (estimate: boolean) => new SaleEntry({

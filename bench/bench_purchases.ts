@@ -2,20 +2,16 @@
 // purchases with their ledger credits and stock journal rows, driven through the app's own services.
 import { randomUUID } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
-import type { WebSocketLikeConstructor } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 import { SaleEntry } from '../src/models/sale_entry.ts';
 import { DateTime } from '../src/models/values.ts';
 import { setDeveloperLogSink } from '../src/platform/developer_log.ts';
-import { MemoryPreferences } from '../src/platform/preferences.ts';
-import { AdminContextService } from '../src/services/admin_context_service.ts';
 import { SaleEntryService } from '../src/services/sale_entry_service.ts';
-import { AUTH_STORAGE_KEY, SupabaseService } from '../src/services/supabase_service.ts';
+import { SupabaseService } from '../src/services/supabase_service.ts';
 import { buildServer } from '../server/app.ts';
 import type { Db } from '../server/db/types.ts';
-import { sign } from '../server/keys.ts';
 import { readSettings } from '../server/settings.ts';
 import { goalLine } from './bench_goals.ts';
+import { addBenchOwner, signInAppAs } from './bench_app.ts';
 import { median } from './bench_stats.ts';
 
 export interface PurchaseBenchOptions {
@@ -148,8 +144,7 @@ export async function benchPurchases(options: PurchaseBenchOptions = {}): Promis
   try {
     const url = await built.app.listen({ port: 0, host: '127.0.0.1' });
     const db = built.ctx.db;
-    await db.query(`insert into auth.users (id, email) values ($1, $2)`, [owner, `bench.${owner}@example.com`]);
-    await db.query(`insert into public.profiles (id, name, role) values ($1, 'Bench', 'admin')`, [owner]);
+    await addBenchOwner(db, owner);
 
     const seedStart = performance.now();
     await seedPurchaseBooks(db, owner, { products, purchases, farmers });
@@ -158,24 +153,12 @@ export async function benchPurchases(options: PurchaseBenchOptions = {}): Promis
       `in ${Math.round(performance.now() - seedStart)} ms`);
 
     // A signed-in device of the owner: a session in its storage, as a restored sign-in would leave it.
-    const expiresAt = Math.floor(Date.now() / 1000) + 24 * 3600;
-    const token = await sign(built.ctx.keys.secret, { sub: owner, role: 'authenticated', aud: 'authenticated' }, 24 * 3600);
-    const storage = new MemoryPreferences();
-    storage.setItem(AUTH_STORAGE_KEY, JSON.stringify({
-      access_token: token, token_type: 'bearer', expires_in: 24 * 3600, expires_at: expiresAt, refresh_token: 'bench',
-      user: { id: owner, aud: 'authenticated', role: 'authenticated', app_metadata: {}, user_metadata: {}, created_at: '' },
-    }));
     let requests = 0;
     const countingFetch: typeof fetch = (input, init) => {
       requests += 1;
       return fetch(input, init);
     };
-    await SupabaseService._resetForTests();
-    AdminContextService.clearContext();
-    await SupabaseService.initialize({
-      url, anonKey: built.ctx.keys.anonKey, storage, fetch: countingFetch,
-      transport: WebSocket as unknown as WebSocketLikeConstructor,
-    });
+    await signInAppAs(built, url, owner, { fetch: countingFetch });
 
     const summaryTimes: number[] = [];
     for (let i = 0; i < runs; i += 1) {

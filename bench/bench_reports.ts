@@ -5,20 +5,16 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { WebSocketLikeConstructor } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 import { DateTime } from '../src/models/values.ts';
 import { setDeveloperLogSink } from '../src/platform/developer_log.ts';
-import { MemoryPreferences } from '../src/platform/preferences.ts';
-import { AdminContextService } from '../src/services/admin_context_service.ts';
 import { AnalyticsService } from '../src/services/analytics_service.ts';
 import { FarmerReportService } from '../src/services/farmer_report_service.ts';
 import { ProfessionalReportsService } from '../src/services/professional_reports_service.ts';
 import type { ReceiptFontBytes } from '../src/services/receipt_document.ts';
-import { AUTH_STORAGE_KEY, SupabaseService } from '../src/services/supabase_service.ts';
+import { SupabaseService } from '../src/services/supabase_service.ts';
 import { buildServer } from '../server/app.ts';
+import { addBenchOwner, signInAppAs } from './bench_app.ts';
 import { median } from './bench_stats.ts';
-import { sign } from '../server/keys.ts';
 import { readSettings } from '../server/settings.ts';
 
 export interface ReportsBenchOptions {
@@ -98,9 +94,7 @@ export async function benchReports(options: ReportsBenchOptions = {}): Promise<v
   try {
     const url = await built.app.listen({ port: 0, host: '127.0.0.1' });
     const db = built.ctx.db;
-    const owner = randomUUID();
-    await db.query(`insert into auth.users (id, email) values ($1, $2)`, [owner, `bench.${owner}@example.com`]);
-    await db.query(`insert into public.profiles (id, name, role) values ($1, 'Bench', 'admin')`, [owner]);
+    const owner = await addBenchOwner(db);
     const seedStart = performance.now();
     await db.transaction(async (tx) => {
       await tx.exec('set local session_replication_role = replica');
@@ -112,24 +106,12 @@ export async function benchReports(options: ReportsBenchOptions = {}): Promise<v
     log(`reports bench (${db.engine}): seeded ${farmers} farmers, ${purchases} purchases with stock rows, ` +
       `${farmers * 2} advances and ${farmers} payments in ${Math.round(performance.now() - seedStart)} ms`);
 
-    const token = await sign(built.ctx.keys.secret, { sub: owner, role: 'authenticated', aud: 'authenticated' }, 24 * 3600);
-    const storage = new MemoryPreferences();
-    storage.setItem(AUTH_STORAGE_KEY, JSON.stringify({
-      access_token: token, token_type: 'bearer', expires_in: 24 * 3600, expires_at: Math.floor(Date.now() / 1000) + 24 * 3600,
-      refresh_token: 'bench',
-      user: { id: owner, aud: 'authenticated', role: 'authenticated', app_metadata: {}, user_metadata: {}, created_at: '' },
-    }));
     let requests = 0;
     const countingFetch: typeof fetch = (input, init) => {
       requests += 1;
       return fetch(input, init);
     };
-    await SupabaseService._resetForTests();
-    AdminContextService.clearContext();
-    await SupabaseService.initialize({
-      url, anonKey: built.ctx.keys.anonKey, storage, fetch: countingFetch,
-      transport: WebSocket as unknown as WebSocketLikeConstructor,
-    });
+    await signInAppAs(built, url, owner, { fetch: countingFetch });
     ProfessionalReportsService._useFontLoaderForTests(diskFonts);
 
     const analyticsTimes: number[] = [];

@@ -1,0 +1,38 @@
+// The app's side of a bench: an owner account of this run and the app signed in as him, as a restored
+// sign-in leaves a device, so the services are timed through the real client.
+import { randomUUID } from 'node:crypto';
+import type { WebSocketLikeConstructor } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { MemoryPreferences } from '../src/platform/preferences.ts';
+import { AdminContextService } from '../src/services/admin_context_service.ts';
+import { AUTH_STORAGE_KEY, SupabaseService } from '../src/services/supabase_service.ts';
+import type { BuiltServer } from '../server/app.ts';
+import type { Queryable } from '../server/db/types.ts';
+import { sign } from '../server/keys.ts';
+
+/** A new owner with a profile; the address marks the account as the bench's, for the clean-up. */
+export async function addBenchOwner(db: Pick<Queryable, 'query'>, owner: string = randomUUID()): Promise<string> {
+  await db.query('insert into auth.users (id, email) values ($1, $2)', [owner, `bench.${owner}@example.com`]);
+  await db.query(`insert into public.profiles (id, name, role) values ($1, 'Bench', 'admin')`, [owner]);
+  return owner;
+}
+
+/** Starts the app's client signed in as the owner; `fetch` lets a bench count the requests. */
+export async function signInAppAs(
+  built: BuiltServer, url: string, owner: string, options: { fetch?: typeof fetch } = {},
+): Promise<void> {
+  const day = 24 * 3600;
+  const token = await sign(built.ctx.keys.secret, { sub: owner, role: 'authenticated', aud: 'authenticated' }, day);
+  const storage = new MemoryPreferences();
+  storage.setItem(AUTH_STORAGE_KEY, JSON.stringify({
+    access_token: token, token_type: 'bearer', expires_in: day, expires_at: Math.floor(Date.now() / 1000) + day,
+    refresh_token: 'bench',
+    user: { id: owner, aud: 'authenticated', role: 'authenticated', app_metadata: {}, user_metadata: {}, created_at: '' },
+  }));
+  await SupabaseService._resetForTests();
+  AdminContextService.clearContext();
+  await SupabaseService.initialize({
+    url, anonKey: built.ctx.keys.anonKey, storage, ...(options.fetch ? { fetch: options.fetch } : {}),
+    transport: WebSocket as unknown as WebSocketLikeConstructor,
+  });
+}
