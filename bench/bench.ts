@@ -41,8 +41,6 @@ async function all(): Promise<void> {
   await runLedgerBench({ databaseUrl, log: (line) => console.log(line) });
   console.log('\nREST against the driver, interleaved, on both engines:');
   for (const url of engines(databaseUrl)) await benchRest({ databaseUrl: url });
-  console.log('\npurchases and stock at scale:');
-  await benchPurchases({ databaseUrl });
   // One build serves the screen's purchase and the first load.
   const appDir = await buildBenchApp();
   try {
@@ -58,6 +56,7 @@ async function all(): Promise<void> {
   }
   console.log('\nediting ledger entries of a farmer with many rows:');
   await benchLedgerEdit({ databaseUrl });
+  console.log('\npurchases and stock at 1,000 and 100,000 purchases, on both engines:');
   for (const url of engines(databaseUrl)) {
     const small = await benchPurchases({ databaseUrl: url, purchases: 1_000, log: () => {} });
     const large = await benchPurchases({ databaseUrl: url, purchases: 100_000 });
