@@ -15,7 +15,11 @@ function fakeBuild(manifest: object, page: string, files: Record<string, number>
   fs.mkdirSync(path.join(dir, '.vite'));
   fs.writeFileSync(path.join(dir, '.vite', 'manifest.json'), JSON.stringify(manifest));
   fs.writeFileSync(path.join(dir, 'index.html'), page);
-  for (const [file, size] of Object.entries(files)) fs.writeFileSync(path.join(dir, file), Buffer.alloc(size));
+  for (const [file, size] of Object.entries(files)) {
+    // The receipt's code names the shaper's WebAssembly, as a bundler's URL of it would.
+    const text = file === 'assets/receipt.js' ? 'shaper-abc.wasm' : '';
+    fs.writeFileSync(path.join(dir, file), text.padEnd(size));
+  }
   return dir;
 }
 
@@ -29,6 +33,7 @@ const SCREENS = {
 const FILES = {
   'assets/start.js': 9000, 'assets/start.js.br': 3000, 'assets/quick.js': 100, 'assets/field.js': 200, 'assets/field.js.br': 50,
   'assets/receipt.js': 400, 'assets/fonts.js': 10, 'assets/Face-abc.ttf': 1000, 'assets/Face-abc.ttf.br': 600,
+  'assets/shaper-abc.wasm': 900, 'assets/shaper-abc.wasm.br': 300, 'assets/late-abc.wasm': 700,
 };
 
 // Guards against the whole first-load file counted on a road: a chunk group made at build time leaves the
@@ -41,5 +46,6 @@ test.each([
   const sizes = measureRoadSizes(fakeBuild({ ...SCREENS, ...start }, page, FILES));
   // The screen itself has no compressed copy, its field has: 100 + 50.
   expect(sizes.quickAddBytes).toBe(150);
-  expect(sizes.receiptBytes).toBe(400 + 10 + 600);
+  // The receipt's code and fonts, the faces, and the WebAssembly its code names; not one a later import names.
+  expect(sizes.receiptBytes).toBe(400 + 10 + 600 + 300);
 });

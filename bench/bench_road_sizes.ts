@@ -60,14 +60,19 @@ export function measureRoadSizes(appDir: string): RoadSizes {
   const sum = (files: Iterable<string>) => [...files].reduce((n, f) => n + sentBytes(appDir, f), 0);
   const quickAdd = beyond([find('src/pages/farmers/quick_add_farmer_screen.tsx')]);
   const receipt = beyond([find('src/services/receipt_document.ts'), find('src/services/receipt_fonts.ts')]);
-  const fonts = fs.readdirSync(path.join(appDir, 'assets')).filter((f) => f.endsWith('.ttf')).map((f) => `assets/${f}`);
-  return { quickAddBytes: sum(quickAdd), receiptBytes: sum(receipt) + sum(fonts) };
+  // The faces (all fetched for the first receipt) and any WebAssembly its code names are fetched by URL,
+  // so the manifest's imports leave them out.
+  const assets = fs.readdirSync(path.join(appDir, 'assets'));
+  const code = [...receipt].map((f) => fs.readFileSync(path.join(appDir, f), 'utf8'));
+  const fetched = assets.filter((f) => f.endsWith('.ttf') || (f.endsWith('.wasm') && code.some((c) => c.includes(f))))
+    .map((f) => `assets/${f}`);
+  return { quickAddBytes: sum(quickAdd), receiptBytes: sum(receipt) + sum(fetched) };
 }
 
 export function describeRoadSizes(r: RoadSizes): string {
   const kb = (n: number) => n / 1024;
   return [
     goalLine('quick-add screen, JavaScript as sent beyond the first load', kb(r.quickAddBytes), 'KB', 40),
-    goalLine('first PDF receipt, code and fonts as sent beyond the first load', kb(r.receiptBytes), 'KB', 600),
+    goalLine('first PDF receipt, code, fonts and shaper as sent beyond the first load', kb(r.receiptBytes), 'KB', 600),
   ].join('\n');
 }

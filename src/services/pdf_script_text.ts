@@ -2,7 +2,6 @@
 // them, so HarfBuzz does: its glyph run is drawn as outlines, and the text as typed lies under it in an invisible
 // layer, so the page reads and copies as typed. A letter the face lacks draws the face's missing-glyph box.
 import type fontkit from '@pdf-lib/fontkit';
-import * as hb from 'harfbuzzjs';
 import { type PDFDocument, type PDFFont, type PDFPage, type RGB } from 'pdf-lib';
 
 type Fontkit = typeof fontkit;
@@ -23,6 +22,11 @@ interface Shaped {
   readonly x: number;
   readonly y: number;
 }
+
+type Shaper = typeof import('harfbuzzjs');
+let shaper: Promise<Shaper> | null = null;
+/** The shaper and its WebAssembly come with the first face that needs them, not with every document. */
+const loadShaper = (): Promise<Shaper> => (shaper ??= import('harfbuzzjs'));
 
 /** Font data whose fontkit font maps each letter to its own glyph, in typed order, unshaped. */
 const unshaped = new WeakSet<Uint8Array>();
@@ -59,6 +63,7 @@ function flipped(path: string): string {
 }
 
 export async function embedScriptFace(doc: PDFDocument, pattern: RegExp, bytes: Uint8Array): Promise<ScriptFace> {
+  const hb = await loadShaper();
   const copy = new Uint8Array(bytes);
   unshaped.add(copy);
   const layer: PDFFont = await doc.embedFont(copy, { subset: true });
@@ -109,9 +114,16 @@ export async function embedScriptFace(doc: PDFDocument, pattern: RegExp, bytes: 
   };
 }
 
-/** The faces of both scripts, for a document whose fontkit came from `layerFontkit`. */
-export function embedScriptFaces(doc: PDFDocument, bytes: { devanagari: Uint8Array; gurmukhi: Uint8Array }): Promise<ScriptFace[]> {
-  return Promise.all([embedScriptFace(doc, DEVANAGARI, bytes.devanagari), embedScriptFace(doc, GURMUKHI, bytes.gurmukhi)]);
+/**
+ * The faces of both scripts, for a document whose fontkit came from `layerFontkit`; given all the document's
+ * text, only those of the scripts it holds.
+ */
+export function embedScriptFaces(
+  doc: PDFDocument, bytes: { devanagari: Uint8Array; gurmukhi: Uint8Array }, text?: string,
+): Promise<ScriptFace[]> {
+  const faces: [RegExp, Uint8Array][] = [[DEVANAGARI, bytes.devanagari], [GURMUKHI, bytes.gurmukhi]];
+  return Promise.all(faces.filter(([pattern]) => text === undefined || pattern.test(text))
+    .map(([pattern, face]) => embedScriptFace(doc, pattern, face)));
 }
 
 /** A piece of a line drawn in one font. */

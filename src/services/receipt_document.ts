@@ -37,13 +37,13 @@ const BAR = { normal: 1, thin: 0.5, thick: 2 } as const;
 
 const quintals = (kg: number): string => toFixedText(kg / 100, 2);
 
-async function embedFonts(doc: PDFDocument, bytes: ReceiptFontBytes): Promise<ColumnFonts> {
+async function embedFonts(doc: PDFDocument, bytes: ReceiptFontBytes, text: string): Promise<ColumnFonts> {
   doc.registerFontkit(layerFontkit(fontkit));
   const embed = (b: Uint8Array) => doc.embedFont(b, { subset: true });
   const [regular, bold, italic, boldItalic, pictographs] = await Promise.all([
     embed(bytes.regular), embed(bytes.bold), embed(bytes.italic), embed(bytes.boldItalic), embed(bytes.pictographs),
   ]);
-  return { regular, bold, italic, boldItalic, pictographs, scripts: await embedScriptFaces(doc, bytes) };
+  return { regular, bold, italic, boldItalic, pictographs, scripts: await embedScriptFaces(doc, bytes, text) };
 }
 
 /** Label in two parts of the width, value in three, right-aligned; names stop at two lines, amounts never. */
@@ -151,7 +151,8 @@ export async function buildSaleReceiptPdf(entry: SaleEntry, fonts: ReceiptFontBy
   const doc = await PDFDocument.create();
   doc.setTitle(`Purchase Receipt ${entry.id}`);
   doc.setCreator('BrisVantole');
-  const column = new PdfColumn(await embedFonts(doc, fonts), COLUMN_WIDTH);
+  // Every text the receipt prints comes from these two, so they tell which scripts it needs.
+  const column = new PdfColumn(await embedFonts(doc, fonts, JSON.stringify([entry, context])), COLUMN_WIDTH);
   letterhead(column, entry, context);
   farmerBlock(column, entry);
   productBlock(column, entry);
