@@ -1,4 +1,4 @@
-// The app's side of a bench: an owner account of this run and the app signed in as him, as a restored
+// A bench's own server, and the app's side of a bench: an owner account of this run and the app signed in as him, as a restored
 // sign-in leaves a device, so the services are timed through the real client.
 import { randomUUID } from 'node:crypto';
 import type { WebSocketLikeConstructor } from '@supabase/supabase-js';
@@ -6,9 +6,21 @@ import WebSocket from 'ws';
 import { MemoryPreferences } from '../src/platform/preferences.ts';
 import { AdminContextService } from '../src/services/admin_context_service.ts';
 import { AUTH_STORAGE_KEY, SupabaseService } from '../src/services/supabase_service.ts';
-import type { BuiltServer } from '../server/app.ts';
+import { type BuiltServer, buildServer } from '../server/app.ts';
 import type { Queryable } from '../server/db/types.ts';
 import { sign } from '../server/keys.ts';
+import { readSettings } from '../server/settings.ts';
+
+/**
+ * A server of the bench's own, with a secret of this run: in memory unless a PostgreSQL server is named,
+ * so no real data is ever touched.
+ */
+export function buildBenchServer(databaseUrl: string | null, app: { appDir?: string } = {}): Promise<BuiltServer> {
+  return buildServer(readSettings(
+    { JWT_SECRET: `bench-${randomUUID()}-secret-long-enough-for-hs256`, QUIET: '1' },
+    { port: 0, dataDir: 'memory', databaseUrl, serveApp: app.appDir !== undefined, ...app },
+  ));
+}
 
 /** A new owner with a profile; the address marks the account as the bench's, for the clean-up. */
 export async function addBenchOwner(db: Pick<Queryable, 'query'>, owner: string = randomUUID()): Promise<string> {

@@ -1,14 +1,11 @@
 // Measures a full backup and its restore on a filled database: 2,000 farmers, 50,000 ledger rows and
 // 10,000 purchases, through the app's backup service, with the size of the backup file.
-import { randomUUID } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
 import { BACKUP_CATEGORIES } from '../src/models/backup_document.ts';
 import { setDeveloperLogSink } from '../src/platform/developer_log.ts';
 import { BackupService } from '../src/services/backup_service.ts';
 import { SupabaseService } from '../src/services/supabase_service.ts';
-import { buildServer } from '../server/app.ts';
-import { readSettings } from '../server/settings.ts';
-import { addBenchOwner, signInAppAs } from './bench_app.ts';
+import { addBenchOwner, buildBenchServer, signInAppAs } from './bench_app.ts';
 
 export interface BackupBenchOptions {
   databaseUrl?: string | null;
@@ -54,11 +51,7 @@ delete from public.products where created_by = current_setting('bench.owner');
 export async function benchBackup(options: BackupBenchOptions = {}): Promise<void> {
   const consoleLog = console.log;
   const log = options.log ?? ((line: string) => consoleLog(line));
-  const settings = readSettings(
-    { JWT_SECRET: `bench-${randomUUID()}-secret-long-enough-for-hs256`, QUIET: '1' },
-    { port: 0, dataDir: 'memory', databaseUrl: options.databaseUrl ?? null, serveApp: false },
-  );
-  const built = await buildServer(settings);
+  const built = await buildBenchServer(options.databaseUrl ?? null);
   const previousSink = setDeveloperLogSink(() => {});
   console.log = () => {};
   try {

@@ -5,10 +5,8 @@ import { pathToFileURL } from 'node:url';
 import { setDeveloperLogSink } from '../src/platform/developer_log.ts';
 import { AdvanceService } from '../src/services/advance_service.ts';
 import { SupabaseService } from '../src/services/supabase_service.ts';
-import { buildServer } from '../server/app.ts';
-import { readSettings } from '../server/settings.ts';
 import { goalLine } from './bench_goals.ts';
-import { addBenchOwner, signInAppAs } from './bench_app.ts';
+import { addBenchOwner, buildBenchServer, signInAppAs } from './bench_app.ts';
 import { median } from './bench_stats.ts';
 
 const SEED = `
@@ -38,11 +36,7 @@ export async function benchFarmerList(options: { databaseUrl?: string | null; si
   const sizes = options.sizes ?? [1_000, 10_000, 100_000];
   const runs = options.runs ?? 9;
   const log = options.log ?? ((line: string) => console.log(line));
-  const settings = readSettings(
-    { JWT_SECRET: `bench-${randomUUID()}-secret-long-enough-for-hs256`, QUIET: '1' },
-    { port: 0, dataDir: 'memory', databaseUrl: options.databaseUrl ?? null, serveApp: false },
-  );
-  const built = await buildServer(settings);
+  const built = await buildBenchServer(options.databaseUrl ?? null);
   const owner = randomUUID();
   const db = built.ctx.db;
   const previousSink = setDeveloperLogSink(() => {});

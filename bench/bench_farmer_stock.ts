@@ -7,10 +7,8 @@ import type { FarmerStockRecord } from '../src/services/farmer_stock_figures.ts'
 import { LabourTrackingService } from '../src/services/labour_tracking_service.ts';
 import { StockTrackingService } from '../src/services/stock_tracking_service.ts';
 import { SupabaseService } from '../src/services/supabase_service.ts';
-import { buildServer } from '../server/app.ts';
-import { addBenchOwner, signInAppAs } from './bench_app.ts';
+import { addBenchOwner, buildBenchServer, signInAppAs } from './bench_app.ts';
 import { median } from './bench_stats.ts';
-import { readSettings } from '../server/settings.ts';
 
 export interface FarmerStockBenchOptions {
   databaseUrl?: string | null;
@@ -85,11 +83,7 @@ export async function benchFarmerStock(options: FarmerStockBenchOptions = {}): P
   const runs = options.runs ?? 5;
   const consoleLog = console.log;
   const log = options.log ?? ((line: string) => consoleLog(line));
-  const settings = readSettings(
-    { JWT_SECRET: `bench-${randomUUID()}-secret-long-enough-for-hs256`, QUIET: '1' },
-    { port: 0, dataDir: 'memory', databaseUrl: options.databaseUrl ?? null, serveApp: false },
-  );
-  const built = await buildServer(settings);
+  const built = await buildBenchServer(options.databaseUrl ?? null);
   const previousSink = setDeveloperLogSink(() => {});
   // the stock services' progress lines would drown the figures
   console.log = () => {};

@@ -9,9 +9,7 @@ import { setDeveloperLogSink } from '../src/platform/developer_log.ts';
 import { FarmerBalanceService } from '../src/services/farmer_balance_service.ts';
 import { LedgerEntryDeletionService } from '../src/services/ledger_entry_deletion_service.ts';
 import { SupabaseService } from '../src/services/supabase_service.ts';
-import { buildServer } from '../server/app.ts';
-import { readSettings } from '../server/settings.ts';
-import { addBenchOwner, signInAppAs } from './bench_app.ts';
+import { addBenchOwner, buildBenchServer, signInAppAs } from './bench_app.ts';
 import { median } from './bench_stats.ts';
 
 export interface FarmerTransactionsBenchOptions {
@@ -71,11 +69,7 @@ select id, farmer_id, kind, ref_id, d, amount, side,
 export async function benchFarmerTransactions(options: FarmerTransactionsBenchOptions = {}): Promise<void> {
   const runs = options.runs ?? 15;
   const log = options.log ?? ((line: string) => console.log(line));
-  const settings = readSettings(
-    { JWT_SECRET: `bench-${randomUUID()}-secret-long-enough-for-hs256`, QUIET: '1' },
-    { port: 0, dataDir: 'memory', databaseUrl: options.databaseUrl ?? null, serveApp: false },
-  );
-  const built = await buildServer(settings);
+  const built = await buildBenchServer(options.databaseUrl ?? null);
   const previousSink = setDeveloperLogSink(() => {});
   try {
     const url = await built.app.listen({ port: 0, host: '127.0.0.1' });

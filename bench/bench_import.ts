@@ -1,14 +1,11 @@
 // Measures the farmer import on the embedded database: reading a 1,000-farmer CSV file and saving
 // it through the app's own import service, with the requests each save sends.
-import { randomUUID } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
 import { csvBytes } from '../src/platform/csv_writer.ts';
 import { setDeveloperLogSink } from '../src/platform/developer_log.ts';
 import { FarmerImportService } from '../src/services/farmer_import_service.ts';
 import { SupabaseService } from '../src/services/supabase_service.ts';
-import { buildServer } from '../server/app.ts';
-import { readSettings } from '../server/settings.ts';
-import { addBenchOwner, signInAppAs } from './bench_app.ts';
+import { addBenchOwner, buildBenchServer, signInAppAs } from './bench_app.ts';
 import { median } from './bench_stats.ts';
 
 export interface ImportBenchResult {
@@ -32,11 +29,7 @@ export async function benchImport(options: { farmers?: number; runs?: number; lo
   const farmers = options.farmers ?? 1_000;
   const runs = options.runs ?? 5;
   const log = options.log ?? ((line: string) => console.log(line));
-  const settings = readSettings(
-    { JWT_SECRET: `bench-${randomUUID()}-secret-long-enough-for-hs256`, QUIET: '1' },
-    { port: 0, dataDir: 'memory', databaseUrl: null, serveApp: false },
-  );
-  const built = await buildServer(settings);
+  const built = await buildBenchServer(null);
   const previousSink = setDeveloperLogSink(() => {});
   const previousConsole = console.log;
   try {

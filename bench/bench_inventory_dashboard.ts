@@ -1,7 +1,6 @@
 // Measures the inventory dashboard's load on a filled database: 200 products, 100,000 purchases (recorded
 // and quintal), 100,000 stock journal rows and 10,000 agency sales, each read of the load and the whole
 // load, through the app's services.
-import { randomUUID } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
 import { setDeveloperLogSink } from '../src/platform/developer_log.ts';
 import { AgencyService } from '../src/services/agency_service.ts';
@@ -9,10 +8,8 @@ import { AnalyticsService } from '../src/services/analytics_service.ts';
 import { InventoryService } from '../src/services/inventory_service.ts';
 import { StockDetailService } from '../src/services/stock_detail_service.ts';
 import { SupabaseService } from '../src/services/supabase_service.ts';
-import { buildServer } from '../server/app.ts';
-import { addBenchOwner, signInAppAs } from './bench_app.ts';
+import { addBenchOwner, buildBenchServer, signInAppAs } from './bench_app.ts';
 import { median } from './bench_stats.ts';
-import { readSettings } from '../server/settings.ts';
 
 export interface InventoryDashboardBenchOptions {
   databaseUrl?: string | null;
@@ -79,11 +76,7 @@ export async function benchInventoryDashboard(options: InventoryDashboardBenchOp
   const runs = options.runs ?? 5;
   const consoleLog = console.log;
   const log = options.log ?? ((line: string) => consoleLog(line));
-  const settings = readSettings(
-    { JWT_SECRET: `bench-${randomUUID()}-secret-long-enough-for-hs256`, QUIET: '1' },
-    { port: 0, dataDir: 'memory', databaseUrl: options.databaseUrl ?? null, serveApp: false },
-  );
-  const built = await buildServer(settings);
+  const built = await buildBenchServer(options.databaseUrl ?? null);
   const previousSink = setDeveloperLogSink(() => {});
   // the stock services' progress lines would drown the figures
   console.log = () => {};

@@ -8,9 +8,7 @@ import { setDeveloperLogSink } from '../src/platform/developer_log.ts';
 import { LedgerEntryEditingService } from '../src/services/ledger_entry_editing_service.ts';
 import { SaleEntryService } from '../src/services/sale_entry_service.ts';
 import { SupabaseService } from '../src/services/supabase_service.ts';
-import { buildServer } from '../server/app.ts';
-import { readSettings } from '../server/settings.ts';
-import { addBenchOwner, signInAppAs } from './bench_app.ts';
+import { addBenchOwner, buildBenchServer, signInAppAs } from './bench_app.ts';
 import { median } from './bench_stats.ts';
 
 export interface LedgerEditBenchResult {
@@ -67,11 +65,7 @@ export async function benchLedgerEdit(
   const rows = options.rows ?? 5_000;
   const runs = options.runs ?? 15;
   const log = options.log ?? ((line: string) => console.log(line));
-  const settings = readSettings(
-    { JWT_SECRET: `bench-${randomUUID()}-secret-long-enough-for-hs256`, QUIET: '1' },
-    { port: 0, dataDir: 'memory', databaseUrl: options.databaseUrl ?? null, serveApp: false },
-  );
-  const built = await buildServer(settings);
+  const built = await buildBenchServer(options.databaseUrl ?? null);
   const previousSink = setDeveloperLogSink(() => {});
   const db = built.ctx.db;
   const owner = randomUUID();

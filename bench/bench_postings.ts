@@ -1,7 +1,6 @@
 // Counts the requests and times each posting road through the app's own services, beside the
 // requests the same road took when the browser wrote its rows one by one (any of which a closed tab
 // could cut off).
-import { randomUUID } from 'node:crypto';
 import { Advance, AdvanceMode } from '../src/models/advance.ts';
 import { FarmerData } from '../src/models/farmer_data.ts';
 import { ManualEntry, ManualEntryType } from '../src/models/manual_entry.ts';
@@ -15,9 +14,7 @@ import { ManualEntryService } from '../src/services/manual_entry_service.ts';
 import { PaymentService } from '../src/services/payment_service.ts';
 import { SaleEntryService } from '../src/services/sale_entry_service.ts';
 import { SupabaseService } from '../src/services/supabase_service.ts';
-import { buildServer } from '../server/app.ts';
-import { readSettings } from '../server/settings.ts';
-import { addBenchOwner, signInAppAs } from './bench_app.ts';
+import { addBenchOwner, buildBenchServer, signInAppAs } from './bench_app.ts';
 import { median } from './bench_stats.ts';
 
 /** Requests of each road when its rows were written one request at a time. */
@@ -32,11 +29,7 @@ const BEFORE: Record<string, number> = {
 
 export async function benchPostings(options: { databaseUrl?: string | null; runs?: number } = {}): Promise<void> {
   const runs = options.runs ?? 10;
-  const settings = readSettings(
-    { JWT_SECRET: `bench-${randomUUID()}-secret-long-enough-for-hs256`, QUIET: '1' },
-    { port: 0, dataDir: 'memory', databaseUrl: options.databaseUrl ?? null, serveApp: false },
-  );
-  const built = await buildServer(settings);
+  const built = await buildBenchServer(options.databaseUrl ?? null);
   const previousSink = setDeveloperLogSink(() => {});
   try {
     const url = await built.app.listen({ port: 0, host: '127.0.0.1' });

@@ -4,8 +4,7 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
-import { buildServer } from '../server/app.ts';
-import { readSettings } from '../server/settings.ts';
+import { buildBenchServer } from './bench_app.ts';
 import { buildBenchApp, chromePath } from './bench_first_load.ts';
 import { goalLine } from './bench_goals.ts';
 import { seedPurchaseBooks, unseedPurchaseBooks } from './bench_purchases.ts';
@@ -69,11 +68,7 @@ export async function benchPurchaseScreen(options: PurchaseScreenBenchOptions): 
   const purchases = options.purchases ?? 100_000;
   const saves = options.saves ?? 5;
   const log = options.log ?? ((line: string) => console.log(line));
-  const settings = readSettings(
-    { JWT_SECRET: `bench-${randomUUID()}-secret-long-enough-for-hs256`, QUIET: '1' },
-    { port: 0, dataDir: 'memory', databaseUrl: options.databaseUrl ?? null, serveApp: true, appDir: options.appDir },
-  );
-  const built = await buildServer(settings);
+  const built = await buildBenchServer(options.databaseUrl ?? null, { appDir: options.appDir });
   const served: Served[] = [];
   let counting = false;
   built.app.addHook('onResponse', async (req, reply) => {

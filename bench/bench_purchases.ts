@@ -7,11 +7,9 @@ import { DateTime } from '../src/models/values.ts';
 import { setDeveloperLogSink } from '../src/platform/developer_log.ts';
 import { SaleEntryService } from '../src/services/sale_entry_service.ts';
 import { SupabaseService } from '../src/services/supabase_service.ts';
-import { buildServer } from '../server/app.ts';
 import type { Db } from '../server/db/types.ts';
-import { readSettings } from '../server/settings.ts';
 import { goalLine } from './bench_goals.ts';
-import { addBenchOwner, signInAppAs } from './bench_app.ts';
+import { addBenchOwner, buildBenchServer, signInAppAs } from './bench_app.ts';
 import { median } from './bench_stats.ts';
 
 export interface PurchaseBenchOptions {
@@ -133,11 +131,7 @@ export async function benchPurchases(options: PurchaseBenchOptions = {}): Promis
   const runs = options.runs ?? 15;
   const log = options.log ?? ((line: string) => console.log(line));
 
-  const settings = readSettings(
-    { JWT_SECRET: `bench-${randomUUID()}-secret-long-enough-for-hs256`, QUIET: '1' },
-    { port: 0, dataDir: 'memory', databaseUrl: options.databaseUrl ?? null, serveApp: false },
-  );
-  const built = await buildServer(settings);
+  const built = await buildBenchServer(options.databaseUrl ?? null);
   const owner = randomUUID();
   // The services' own log lines would drown the figures.
   const previousSink = setDeveloperLogSink(() => {});

@@ -1,7 +1,6 @@
 // Measures the reports on a filled database: 10,000 farmers, 100,000 purchases over the last year with
 // their stock rows, advances and payments; the period figures, one sales report in both formats and
 // a farmer-wise report of 1,000 farmers, driven through the app's own services.
-import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -12,10 +11,8 @@ import { FarmerReportService } from '../src/services/farmer_report_service.ts';
 import { ProfessionalReportsService } from '../src/services/professional_reports_service.ts';
 import type { ReceiptFontBytes } from '../src/services/receipt_document.ts';
 import { SupabaseService } from '../src/services/supabase_service.ts';
-import { buildServer } from '../server/app.ts';
-import { addBenchOwner, signInAppAs } from './bench_app.ts';
+import { addBenchOwner, buildBenchServer, signInAppAs } from './bench_app.ts';
 import { median } from './bench_stats.ts';
-import { readSettings } from '../server/settings.ts';
 
 export interface ReportsBenchOptions {
   databaseUrl?: string | null;
@@ -85,11 +82,7 @@ export async function benchReports(options: ReportsBenchOptions = {}): Promise<v
   const purchases = options.purchases ?? 100_000;
   const runs = options.runs ?? 5;
   const log = options.log ?? ((line: string) => console.log(line));
-  const settings = readSettings(
-    { JWT_SECRET: `bench-${randomUUID()}-secret-long-enough-for-hs256`, QUIET: '1' },
-    { port: 0, dataDir: 'memory', databaseUrl: options.databaseUrl ?? null, serveApp: false },
-  );
-  const built = await buildServer(settings);
+  const built = await buildBenchServer(options.databaseUrl ?? null);
   const previousSink = setDeveloperLogSink(() => {});
   try {
     const url = await built.app.listen({ port: 0, host: '127.0.0.1' });
