@@ -1,7 +1,7 @@
 // The server engine: a PostgreSQL server through a pg pool, with a dedicated connection for LISTEN.
 import pg from 'pg';
-import { lastRows, PipelinedStatement, type PipelinedPart } from './pipelined_statement.ts';
-import { PreparedNames } from './prepared_names.ts';
+import { lastRows, PipelinedStatement } from './pipelined_statement.ts';
+import { type BatchStatement, PreparedNames } from './prepared_names.ts';
 import { settingsStatement } from './settings_statement.ts';
 import type { Db, Queryable, TransactionSettings } from './types.ts';
 
@@ -82,7 +82,7 @@ export async function openPg(url: string, timezone: string): Promise<Db> {
     },
     async queryWith<T>(settings: TransactionSettings, text: string, params: (string | null)[]) {
       const set = settingsStatement(settings);
-      const parts: PipelinedPart[] = set === null ? [] : [set];
+      const parts: BatchStatement[] = set === null ? [] : [set];
       parts.push({ text, values: params });
       const client = await pool.connect();
       let prepared = preparedOf.get(client);

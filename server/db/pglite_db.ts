@@ -4,19 +4,9 @@ import { PGlite, parse, protocol } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { takeFolderLock } from './folder_lock.ts';
-import { PreparedNames } from './prepared_names.ts';
+import { type BatchStatement, PreparedNames, writeBatch } from './prepared_names.ts';
 import { settingsStatement } from './settings_statement.ts';
 import type { Db, Queryable, TransactionSettings } from './types.ts';
-
-function joined(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
 
 /** Statements run through `queryWith` stay prepared on the one connection, this many at most. */
 const PREPARED_KEPT = 256;
@@ -46,20 +36,16 @@ export async function openPglite(dataDir: string, timezone: string): Promise<Db>
   const base = wrap(pg);
   const prepared = new PreparedNames(PREPARED_KEPT);
   /** The batch of messages for the settings' select and the statement, then the Sync that ends both. */
-  const batchOf = (statements: { text: string; values: (string | null)[] }[], parsed: string[]): Uint8Array => {
+  const batchOf = (statements: readonly BatchStatement[], parsed: string[]): Uint8Array => {
     const s = protocol.serialize;
-    const uses = statements.map((st) => ({ ...st, ...prepared.use(st.text) }));
-    // Those the uses pushed out go first, so the connection never holds more than are kept.
-    const parts = prepared.takeClosing().map((name) => s.close({ type: 'S', name }));
-    for (const { text, values, name, parse: fresh } of uses) {
-      if (fresh) {
-        parts.push(s.parse({ name, text }));
-        parsed.push(name);
-      }
-      parts.push(s.bind({ statement: name, values }), s.describe({ type: 'P' }), s.execute({}));
-    }
-    parts.push(s.sync());
-    return joined(parts);
+    const parts: Uint8Array[] = [];
+    writeBatch(prepared, statements, parsed, {
+      close: (name) => parts.push(s.close({ type: 'S', name })),
+      parse: (name, text) => parts.push(s.parse({ name, text })),
+      run: (name, values) => parts.push(s.bind({ statement: name, values }), s.describe({ type: 'P' }), s.execute({})),
+      sync: () => parts.push(s.sync()),
+    });
+    return Buffer.concat(parts);
   };
   return {
     engine: 'pglite',
@@ -73,7 +59,7 @@ export async function openPglite(dataDir: string, timezone: string): Promise<Db>
     // locks are those its own queries take, so no other transaction is open around the batch.
     async queryWith<T>(settings: TransactionSettings, text: string, params: (string | null)[]) {
       const set = settingsStatement(settings);
-      const statements: { text: string; values: (string | null)[] }[] = set === null ? [] : [set];
+      const statements: BatchStatement[] = set === null ? [] : [set];
       statements.push({ text, values: params });
       await pg._checkReady();
       const messages = await pg._runExclusiveTransaction(() => pg._runExclusiveQuery(async () => {

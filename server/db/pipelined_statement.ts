@@ -1,13 +1,8 @@
 // Statements sent at once on a pg connection and closed by one Sync, each prepared once per connection.
 import pg from 'pg';
-import type { PreparedNames } from './prepared_names.ts';
+import { type BatchStatement, type PreparedNames, writeBatch } from './prepared_names.ts';
 
 type Done = (error: Error | undefined, result: unknown) => void;
-
-export interface PipelinedPart {
-  readonly text: string;
-  readonly values: (string | null)[];
-}
 
 /**
  * Everything before a Sync runs as one implicit transaction, so settings made local by a first
@@ -18,7 +13,7 @@ export class PipelinedStatement extends pg.Query {
   /** `parsed` gathers the statements this batch parses anew, for the caller to forget if it fails. */
   constructor(
     private readonly prepared: PreparedNames,
-    private readonly parts: readonly PipelinedPart[],
+    private readonly parts: readonly BatchStatement[],
     private readonly parsed: string[],
     done: Done,
   ) {
@@ -30,19 +25,16 @@ export class PipelinedStatement extends pg.Query {
     // Corked, the messages leave in one write.
     connection.stream.cork();
     try {
-      const uses = this.parts.map((p) => ({ ...p, ...this.prepared.use(p.text) }));
-      // Those the uses pushed out go first, so the connection never holds more than are kept.
-      for (const name of this.prepared.takeClosing()) connection.close({ type: 'S', name }, true);
-      for (const { text, values, name, parse } of uses) {
-        if (parse) {
-          connection.parse({ name, text, types: [] }, true);
-          this.parsed.push(name);
-        }
-        connection.bind({ statement: name, values }, true);
-        connection.describe({ type: 'P' }, true);
-        connection.execute({}, true);
-      }
-      connection.sync();
+      writeBatch(this.prepared, this.parts, this.parsed, {
+        close: (name) => connection.close({ type: 'S', name }, true),
+        parse: (name, text) => connection.parse({ name, text, types: [] }, true),
+        run: (name, values) => {
+          connection.bind({ statement: name, values }, true);
+          connection.describe({ type: 'P' }, true);
+          connection.execute({}, true);
+        },
+        sync: () => connection.sync(),
+      });
     } finally {
       connection.stream.uncork();
     }

@@ -51,3 +51,36 @@ export class PreparedNames {
     return out;
   }
 }
+
+/** One statement of a batch and its parameters. */
+export interface BatchStatement {
+  readonly text: string;
+  readonly values: (string | null)[];
+}
+
+/** The protocol messages of a batch, in each engine's own way of sending them. */
+export interface BatchWriter {
+  close(name: string): void;
+  parse(name: string, text: string): void;
+  /** Bind, describe and execute. */
+  run(name: string, values: (string | null)[]): void;
+  sync(): void;
+}
+
+/**
+ * Writes the statements as one batch closed by one Sync, each prepared once per connection;
+ * `parsed` gathers those it parses anew, for the caller to forget if the batch fails.
+ */
+export function writeBatch(prepared: PreparedNames, statements: readonly BatchStatement[], parsed: string[], w: BatchWriter): void {
+  const uses = statements.map((st) => ({ ...st, ...prepared.use(st.text) }));
+  // Those the uses pushed out go first, so the connection never holds more than are kept.
+  for (const name of prepared.takeClosing()) w.close(name);
+  for (const { text, values, name, parse } of uses) {
+    if (parse) {
+      w.parse(name, text);
+      parsed.push(name);
+    }
+    w.run(name, values);
+  }
+  w.sync();
+}
