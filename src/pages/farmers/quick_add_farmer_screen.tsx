@@ -20,13 +20,13 @@ import { flushSync } from 'react-dom';
 import { AppColors } from '../../design_system/app_colors.ts';
 import { LateTooltip } from '../../design_system/late_tooltip.tsx';
 import { showMessageBar, WARNING_NOTE } from '../../design_system/message_bar.tsx';
+import { OutlinedTextField } from '../../design_system/outlined_text_field.tsx';
 import { useMounted } from '../../design_system/use_mounted.ts';
 import { FARMER_STATE, FarmerData } from '../../models/farmer_data.ts';
 import { AppException, DateTime, errorText, generateMillisecondId } from '../../models/values.ts';
 import { AdminContextService } from '../../services/admin_context_service.ts';
 import { FarmerAccountService } from '../../services/farmer_account_service.ts';
 import { FarmerImportService } from '../../services/farmer_import_service.ts';
-import { OutlinedTextField } from '../../design_system/outlined_text_field.tsx';
 import { ScreenAppBar } from '../../design_system/screen_app_bar.tsx';
 import {
   aadhaarNumberError, farmerNameError, filterOpeningBalanceInput, mobileNumberError, openingBalanceError, readDecimal,
