@@ -58,7 +58,7 @@ export interface AdvanceFields {
 
 /** The fields `Advance.copyWith` can replace. */
 export type AdvanceChanges = Partial<Pick<AdvanceFields,
-  'advanceDate' | 'amount' | 'mode' | 'reference' | 'remarks' | 'createdBy' | 'createdAt' | 'updatedAt'>>;
+  'advanceDate' | 'amount' | 'mode' | 'reference' | 'remarks' | 'createdBy' | 'createdAt' | 'updatedAt' | 'id'>>;
 
 /** The largest advance accepted, in rupees. */
 export const MAX_ADVANCE_AMOUNT = 100000;

@@ -75,7 +75,7 @@ export interface ManualEntryFields {
 
 /** The fields `ManualEntry.copyWith` can replace. */
 export type ManualEntryChanges = Partial<Pick<ManualEntryFields,
-  'createdBy' | 'createdAt' | 'updatedAt' | 'farmerDisplayName' | 'farmerName'>>;
+  'createdBy' | 'createdAt' | 'updatedAt' | 'farmerDisplayName' | 'farmerName' | 'id'>>;
 
 const emptyAsNull = (text: string): string | null => (text === '' ? null : text);
 

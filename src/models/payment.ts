@@ -48,7 +48,7 @@ export interface PaymentFields {
 }
 
 /** The fields `Payment.copyWith` can replace. */
-export type PaymentChanges = Partial<Pick<PaymentFields, 'createdBy' | 'createdAt' | 'updatedAt'>>;
+export type PaymentChanges = Partial<Pick<PaymentFields, 'createdBy' | 'createdAt' | 'updatedAt' | 'id'>>;
 
 /** The largest payment accepted, in rupees. */
 export const MAX_PAYMENT_AMOUNT = 500000;

@@ -62,7 +62,7 @@ export interface SaleEntryFields {
 /** The fields `SaleEntry.copyWith` can replace. */
 export type SaleEntryChanges = Partial<Pick<SaleEntryFields,
   'actualWeight' | 'totalBags' | 'grossAmount' | 'labourDeduction' | 'otherDeductions' | 'netPayable' | 'remarks' |
-  'createdAt' | 'createdBy' | 'updatedAt' | 'isEstimateOnly'>>;
+  'createdAt' | 'createdBy' | 'updatedAt' | 'isEstimateOnly' | 'id'>>;
 
 /** The quantity a price applies to: quintals when the unit is exactly "quintal", else kg. */
 function quantityInUnit(unit: string, weightKg: number): number {

@@ -334,11 +334,27 @@ export function stripExceptionPrefix(text: string): string {
  * message of an error-like object, else the value as text.
  */
 export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.toString();
-  if (typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message;
-  }
-  return String(error);
+  let text: string;
+  if (error instanceof Error) text = error.toString();
+  else if (typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string') {
+    text = (error as { message: string }).message;
+  } else text = String(error);
+  return isUnreachableText(text) ? UNREACHABLE_TEXT : text;
+}
+
+/** The end of every message about a request that never reached the server or whose answer was lost. */
+export const UNREACHABLE_TEXT = 'could not reach the server';
+
+// What the platforms' fetch says when the connection drops (Chromium, Node, Firefox, Safari).
+const PLATFORM_FETCH_FAILURE =
+  /(?:^|TypeError: |FetchError: |AuthRetryableFetchError: )(?:Failed to fetch|fetch failed|NetworkError when attempting to fetch resource\.?|Load failed)$/;
+
+/**
+ * True for an error text that says the server could not be reached, in the platform's words or
+ * already in ours: a message then ends with ours alone, under one prefix.
+ */
+export function isUnreachableText(text: string): boolean {
+  return text.endsWith(UNREACHABLE_TEXT) || PLATFORM_FETCH_FAILURE.test(text);
 }
 
 const lastMillisecondByPrefix = new Map<string, number>();

@@ -10,7 +10,7 @@ import {
   type FarmerLedgerInfo, dedupeByAadhaar, farmerIdOf, fromOptimizedRow, fromSaleSearchRow, fromSearchRow,
   fromSearchRowForList, ledgerFiguresOf,
 } from './farmer_ledger_info.ts';
-import { callPosting, resultRow } from './ledger_posting.ts';
+import { callPosting, idIn, resultRow, storedRow } from './ledger_posting.ts';
 import { LoggingService } from './logging_service.ts';
 import { SupabaseService } from './supabase_service.ts';
 
@@ -18,7 +18,12 @@ type Row = Record<string, unknown>;
 
 const LIST_LIMIT = 1000;
 
-const TABLE_MISSING = ['relation "public.advances" does not exist', 'Could not find the table', 'PGRST205'];
+// The posting procedure meets a missing table as its row type missing (42704); without the
+// procedure itself the REST interface answers PGRST202.
+const TABLE_MISSING = [
+  'relation "public.advances" does not exist', 'Could not find the table', 'PGRST205',
+  'type "public.advances" does not exist', 'PGRST202',
+];
 
 /** A missing procedure: the database's own words, or the REST interface's code for it. */
 function procedureMissing(text: string): boolean {
@@ -47,9 +52,12 @@ export class AdvanceService {
 
   /**
    * Stores an advance for the effective user and, when it comes marked posted, its debit on the
-   * farmer's ledger, both in one transaction: a failed posting leaves nothing behind.
+   * farmer's ledger, both in one transaction: a failed posting leaves nothing behind. The draft's
+   * ledger id, with the advance's own, makes a repeat store nothing twice.
    */
-  static async createAdvance(advance: Advance): Promise<Advance> {
+  static async createAdvance(
+    advance: Advance, ledgerId: string = LedgerTransaction.generateId(TransactionType.advance),
+  ): Promise<Advance> {
     try {
       const ownerId = AdvanceService._ownerId();
       const errors = Object.values(advance.validate());
@@ -71,9 +79,9 @@ export class AdvanceService {
       };
       const result = await callPosting(AdvanceService._client, 'record_advance', (attempt) => ({
         p_advance: attempt === 0 ? row : { ...row, id: Advance.generateId() },
-        p_ledger_id: LedgerTransaction.generateId(TransactionType.advance),
+        p_ledger_id: attempt === 0 ? ledgerId : LedgerTransaction.generateId(TransactionType.advance),
         p_narration: `Advance ${advance.mode.label} - ${advance.remarks}`,
-      }));
+      }), storedRow(AdvanceService._client, 'advances', 'advance', (args) => idIn(args, 'p_advance')));
       // Answered as inserted: the ledger row's id is marked on it afterwards.
       return Advance.fromJson({ ...resultRow(result, 'advance'), ledger_transaction_id: advance.ledgerTransactionId });
     } catch (e) {

@@ -165,18 +165,35 @@ function takenKey(error: { code?: string; message?: string }): 'sale' | 'debit' 
   return null;
 }
 
-/** The one procedure call; an id another row holds is replaced by a fresh one and the call sent again. */
-async function postSale(client: SupabaseClient, sale: AgencySale, balanceAfter: number): Promise<AgencySale> {
+/** The ids of the debit and the stock row an agency sale is posted under. */
+export interface AgencySaleIds {
+  readonly debitId: string;
+  readonly stockId: string;
+}
+
+export function newAgencySaleIds(): AgencySaleIds {
+  return { debitId: LedgerTransaction.generateId(TransactionType.sale), stockId: generateInventoryId() };
+}
+
+/**
+ * The one procedure call; an id another row holds is replaced by a fresh one and the call sent again.
+ * When its answer never came, the sale stored under its id is the answer; none fails with the loss.
+ */
+async function postSale(client: SupabaseClient, sale: AgencySale, balanceAfter: number, ids: AgencySaleIds): Promise<AgencySale> {
   let attempt = sale;
-  let debitId = LedgerTransaction.generateId(TransactionType.sale);
-  let stockId = generateInventoryId();
+  let { debitId, stockId } = ids;
   for (let tries = 0; ; tries += 1) {
-    const { data, error } = await client.rpc('create_agency_sale', {
+    const { data, error, status } = await client.rpc('create_agency_sale', {
       p_sale: attempt.toJson(),
       p_debit: debitRow(attempt, debitId, balanceAfter),
       p_stock: stockRow(attempt, stockId),
     });
     if (!error) return AgencySale.fromJson(data as Row);
+    if (status === 0) {
+      const found = await client.from('agency_sales').select().eq('id', attempt.id).maybeSingle();
+      if (!found.error && found.data !== null) return AgencySale.fromJson(found.data as Row);
+      throw error;
+    }
     const taken = takenKey(error);
     if (tries >= RETRIES || taken === null) throw error;
     if (taken === 'sale') attempt = new AgencySale({ ...attempt, id: AgencySale.generateSaleId() });
@@ -187,9 +204,11 @@ async function postSale(client: SupabaseClient, sale: AgencySale, balanceAfter: 
 
 /**
  * Stores a new sale for the effective owner with its debit and stock row, all or none. A repeat of
- * a stored sale answers it again and writes nothing.
+ * a stored sale (the screen's draft ids sent again) answers it again and writes nothing.
  */
-export async function createAgencySale(client: SupabaseClient, sale: AgencySale): Promise<AgencySale> {
+export async function createAgencySale(
+  client: SupabaseClient, sale: AgencySale, ids: AgencySaleIds = newAgencySaleIds(),
+): Promise<AgencySale> {
   return wrapped('Failed to create agency sale', 'Failed to create agency sale: ', async () => {
     const ownerId = agencyOwnerId();
     await checkStock(sale);
@@ -208,7 +227,7 @@ export async function createAgencySale(client: SupabaseClient, sale: AgencySale)
     }
     const balanceAfter = (await FarmerBalanceService.getFarmerCurrentBalance(toStore.farmerId)) - toStore.netAmount;
 
-    const stored = await postSale(client, toStore, balanceAfter);
+    const stored = await postSale(client, toStore, balanceAfter, ids);
     agencyInfo(`Farmer ledger debited for agency sale: ${stored.id}, Farmer: ${farmerName}, ` +
       `Amount: ₹${toNumberText(stored.netAmount)}, New Balance: ₹${toFixedText(balanceAfter, 2)}`);
     agencyInfo(`Inventory updated for agency sale: ${stored.id}`);

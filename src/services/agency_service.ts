@@ -5,7 +5,7 @@ import type { AgencySale } from '../models/agency_sale.ts';
 import * as directory from './agency_directory.ts';
 import * as changes from './agency_sale_changes.ts';
 import { type AgencySalesFilter } from './agency_sale_changes.ts';
-import { createAgencySale } from './agency_sale_posting.ts';
+import { type AgencySaleIds, createAgencySale } from './agency_sale_posting.ts';
 import { SupabaseService } from './supabase_service.ts';
 
 export type { AgencySalesFilter } from './agency_sale_changes.ts';
@@ -20,8 +20,8 @@ export class AgencyService {
   }
 
   /** Stores a new sale with its ledger debit and stock row in one transaction; a repeat writes nothing. */
-  static createAgencySale(sale: AgencySale): Promise<AgencySale> {
-    return createAgencySale(AgencyService._client, sale);
+  static createAgencySale(sale: AgencySale, ids?: AgencySaleIds): Promise<AgencySale> {
+    return createAgencySale(AgencyService._client, sale, ids);
   }
 
   /** Writes the edited sale; its debit and stock row follow in the same transaction. */

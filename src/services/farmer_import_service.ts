@@ -9,7 +9,7 @@ import {
 import { type CsvCell, decodeUtf8, readCsvRows } from '../platform/csv_reader.ts';
 import { AdminContextService } from './admin_context_service.ts';
 import { backendErrorText } from './backend_error.ts';
-import { callPosting } from './ledger_posting.ts';
+import { callPosting, idIn, storedRow } from './ledger_posting.ts';
 import { SupabaseService } from './supabase_service.ts';
 
 /** The counts and lines `validateFarmerData` answers. */
@@ -249,7 +249,10 @@ export class FarmerImportService {
         p_narration: narration,
         p_source: source,
         p_advance: v > 0 ? advance() : null,
-      }));
+      }), async (args) => {
+        const found = await storedRow(FarmerImportService._client, 'farmer_data', 'farmer', (a) => idIn(a, 'p_farmer'))(args);
+        return found === null ? null : { ...found, advance_made: false, advance_error: null };
+      });
     } catch (e) {
       countRefusal(result, record, e);
       return;

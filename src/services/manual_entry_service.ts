@@ -2,11 +2,11 @@
 // storing one and always posting it to the ledger, with a fixed message for every failure.
 import { LedgerTransaction, TransactionType } from '../models/ledger_transaction.ts';
 import { ManualEntry, ManualEntryType } from '../models/manual_entry.ts';
-import { AppException, DateTime } from '../models/values.ts';
+import { AppException, DateTime, isUnreachableText, UNREACHABLE_TEXT } from '../models/values.ts';
 import { AdvanceService } from './advance_service.ts';
 import { AuthService } from './auth_service.ts';
 import { backendErrorText } from './backend_error.ts';
-import { callPosting, resultRow } from './ledger_posting.ts';
+import { callPosting, idIn, resultRow, storedRow } from './ledger_posting.ts';
 import { LoggingService } from './logging_service.ts';
 import { SupabaseService } from './supabase_service.ts';
 
@@ -23,10 +23,12 @@ export const MANUAL_ENTRY_MESSAGES = {
 
 // Tested in order against the failure's text, case as written. A single-row read that finds no
 // row ("PGRST116") means the farmer is not there, not that the table is missing.
+// A missing table reaches the posting procedure as its row type missing (42704), or as the relation
+// (42P01); without the procedure itself the REST interface answers PGRST202.
 const FAILURE_MAP: ReadonlyArray<readonly [readonly string[], string]> = [
   [[
     'relation "public.manual_entries" does not exist', 'Could not find the table', 'PGRST205',
-    'table "manual_entries" does not exist',
+    'table "manual_entries" does not exist', 'type "public.manual_entries" does not exist', 'PGRST202',
   ], MANUAL_ENTRY_MESSAGES.setup],
   [['PGRST116'], MANUAL_ENTRY_MESSAGES.farmerNotFound],
   [['JWT', 'authentication'], MANUAL_ENTRY_MESSAGES.authentication],
@@ -34,10 +36,23 @@ const FAILURE_MAP: ReadonlyArray<readonly [readonly string[], string]> = [
   [['violates check constraint', 'amount'], MANUAL_ENTRY_MESSAGES.amount],
 ];
 
-/** The one message a failed create ends with; the backend's own text never reaches the caller. */
+/**
+ * The one message a failed create ends with; the backend's own text never reaches the caller. A
+ * dropped connection says so, for the screen to put under its own prefix.
+ */
 export function manualEntryFailureMessage(text: string): string {
+  if (isUnreachableText(text)) return UNREACHABLE_TEXT;
   const row = FAILURE_MAP.find(([phrases]) => phrases.some((p) => text.includes(p)));
   return row === undefined ? MANUAL_ENTRY_MESSAGES.other : row[1];
+}
+
+function ledgerTypeOf(kind: ManualEntryType): TransactionType {
+  return kind === ManualEntryType.advance ? TransactionType.advance : TransactionType.adjustment;
+}
+
+/** A new id for the ledger row of a manual debit of this kind. */
+export function manualLedgerId(kind: ManualEntryType): string {
+  return LedgerTransaction.generateId(ledgerTypeOf(kind));
 }
 
 export class ManualEntryService {
@@ -51,9 +66,9 @@ export class ManualEntryService {
 
   /**
    * Stores a manual debit for the signed-in user with its ledger row, in one transaction, so it is
-   * never left unposted.
+   * never left unposted. The draft's ledger id, with the entry's own, makes a repeat store nothing twice.
    */
-  static async createManualEntry(entry: ManualEntry): Promise<ManualEntry> {
+  static async createManualEntry(entry: ManualEntry, ledgerId: string | null = null): Promise<ManualEntry> {
     try {
       const user = AuthService.currentUser;
       if (user === null) throw new AppException('User not authenticated');
@@ -75,14 +90,14 @@ export class ManualEntryService {
           farmerRow.farmer_name, text('father_name'), text('grandfather_name')),
         updatedAt: now,
       });
-      const type = entry.entryType === ManualEntryType.advance ? TransactionType.advance : TransactionType.adjustment;
+      const type = ledgerTypeOf(entry.entryType);
       let result: Row;
       try {
         result = await callPosting(ManualEntryService._client, 'record_manual_entry', (attempt) => ({
           p_entry: attempt === 0 ? toStore.toJson() : { ...toStore.toJson(), id: ManualEntry.generateManualEntryId() },
-          p_ledger_id: LedgerTransaction.generateId(type),
+          p_ledger_id: attempt === 0 && ledgerId !== null ? ledgerId : LedgerTransaction.generateId(type),
           p_narration: `${entry.entryType.label} - ${entry.fullDescription}`,
-        }));
+        }), storedRow(ManualEntryService._client, 'manual_entries', 'manual_entry', (args) => idIn(args, 'p_entry')));
       } catch (e) {
         LoggingService.manualEntry(`Failed to post manual entry ${toStore.id} to ledger`, { error: e });
         throw e;

@@ -5,7 +5,7 @@ import { Payment } from '../models/payment.ts';
 import { AppException, DateTime } from '../models/values.ts';
 import { AuthService } from './auth_service.ts';
 import { backendErrorText } from './backend_error.ts';
-import { callPosting, resultRow } from './ledger_posting.ts';
+import { callPosting, idIn, resultRow, storedRow } from './ledger_posting.ts';
 import { SupabaseService } from './supabase_service.ts';
 
 type Row = Record<string, unknown>;
@@ -33,9 +33,12 @@ export class PaymentService {
 
   /**
    * Stores a payment for the signed-in user and, when it comes marked posted, its credit on the
-   * farmer's ledger, both in one transaction: a failed posting leaves nothing behind.
+   * farmer's ledger, both in one transaction: a failed posting leaves nothing behind. The draft's
+   * ledger id, with the payment's own, makes a repeat store nothing twice.
    */
-  static async createPayment(payment: Payment): Promise<Payment> {
+  static async createPayment(
+    payment: Payment, ledgerId: string = LedgerTransaction.generateId(TransactionType.payment),
+  ): Promise<Payment> {
     try {
       const userId = PaymentService._userId();
       const errors = Object.values(payment.validate());
@@ -44,9 +47,9 @@ export class PaymentService {
       const row = payment.copyWith({ createdAt: now, createdBy: userId, updatedAt: now }).toJson();
       const result = await callPosting(PaymentService._client, 'record_payment', (attempt) => ({
         p_payment: attempt === 0 ? row : { ...row, id: Payment.generateId() },
-        p_ledger_id: LedgerTransaction.generateId(TransactionType.payment),
+        p_ledger_id: attempt === 0 ? ledgerId : LedgerTransaction.generateId(TransactionType.payment),
         p_narration: paymentNarration(payment),
-      }));
+      }), storedRow(PaymentService._client, 'payments', 'payment', (args) => idIn(args, 'p_payment')));
       // Answered as inserted: the ledger row's id is marked on it afterwards.
       return Payment.fromJson({ ...resultRow(result, 'payment'), ledger_transaction_id: payment.ledgerTransactionId });
     } catch (e) {

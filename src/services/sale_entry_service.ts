@@ -7,7 +7,7 @@ import { AppException, DateTime, generateMillisecondId, toFixedText, toNumberTex
 import { AdminContextService } from './admin_context_service.ts';
 import { backendErrorText } from './backend_error.ts';
 import { InventoryService, purchaseStockRemarks } from './inventory_service.ts';
-import { callPosting, resultRow } from './ledger_posting.ts';
+import { callPosting, idIn, resultRow, storedRow } from './ledger_posting.ts';
 import { LoggingService } from './logging_service.ts';
 import {
   addExtraAdvance, addExtraCredit, type ExtraEntry, type PurchaseChanges, readProduct, readPurchase,
@@ -36,6 +36,16 @@ export interface SaleValues {
 }
 
 type Row = Record<string, unknown>;
+
+/** The ids of the credit and the stock row a recorded purchase is posted under. */
+export interface PurchaseIds {
+  readonly creditId: string;
+  readonly stockId: string;
+}
+
+export function newPurchaseIds(): PurchaseIds {
+  return { creditId: LedgerTransaction.generateId(TransactionType.sale), stockId: generateMillisecondId('INV') };
+}
 
 /** The ledger narration of a purchase: product, weight, price and labour charge. */
 function purchaseNarration(entry: SaleEntry): string {
@@ -89,9 +99,11 @@ export class SaleEntryService {
 
   /**
    * Stores a purchase for the effective user. Recorded now, it is credited to the farmer's ledger and
-   * moved into stock in the same transaction; otherwise it is kept as an estimate.
+   * moved into stock in the same transaction; otherwise it is kept as an estimate. The screen's draft
+   * ids (the entry's own, the credit's and the stock row's) make a repeat store nothing twice, and an
+   * answer lost on the way back is looked up before the save is called failed.
    */
-  static async createSaleEntry(entry: SaleEntry, recordNow: boolean): Promise<SaleEntry> {
+  static async createSaleEntry(entry: SaleEntry, recordNow: boolean, ids: PurchaseIds = newPurchaseIds()): Promise<SaleEntry> {
     let stored: SaleEntry;
     try {
       const ownerId = SaleEntryService._ownerId();
@@ -101,16 +113,11 @@ export class SaleEntryService {
         createdAt: DateTime.now(),
         createdBy: ownerId,
       });
-      if (!recordNow) {
-        const { data, error } = await SaleEntryService._client
-          .from('sale_entries').insert(toStore.toJson()).select().single();
-        if (error) throw error;
-        return SaleEntry.fromJson(data as Row);
-      }
+      if (!recordNow) return await SaleEntryService._storeEstimate(toStore);
       const result = await callPosting(SaleEntryService._client, 'record_purchase', (attempt) => ({
         p_entry: attempt === 0 ? toStore.toJson() : { ...toStore.toJson(), id: SaleEntry.generateSaleId() },
-        ...SaleEntryService._postingArgs(toStore),
-      }));
+        ...SaleEntryService._postingArgs(toStore, attempt === 0 ? ids : newPurchaseIds()),
+      }), storedRow(SaleEntryService._client, 'sale_entries', 'sale_entry', (args) => idIn(args, 'p_entry')));
       stored = SaleEntry.fromJson(resultRow(result, 'sale_entry'));
     } catch (e) {
       throw new AppException(`Failed to create sale entry: ${backendErrorText(e)}`);
@@ -119,12 +126,25 @@ export class SaleEntryService {
     return stored;
   }
 
+  /** An estimate under its draft id; a repeat, or one whose answer was lost, finds the row it stored. */
+  private static async _storeEstimate(toStore: SaleEntry): Promise<SaleEntry> {
+    const { data, error, status } = await SaleEntryService._client
+      .from('sale_entries').insert(toStore.toJson()).select().single();
+    if (!error) return SaleEntry.fromJson(data as Row);
+    if (status !== 0 && !(error.code === '23505' && error.message.includes('"sale_entries_pkey"'))) throw error;
+    const found = await SaleEntryService._client.from('sale_entries').select().eq('id', toStore.id).maybeSingle();
+    const row = found.data as Row | null;
+    if (found.error || row === null || row.farmer_id !== toStore.farmerId || row.product_id !== toStore.productId ||
+        row.is_estimate_only !== true) throw error;
+    return SaleEntry.fromJson(row);
+  }
+
   /** The credit's and stock row's ids and texts of a purchase the database records. */
-  private static _postingArgs(entry: SaleEntry): Row {
+  private static _postingArgs(entry: SaleEntry, ids: PurchaseIds): Row {
     return {
-      p_credit_id: LedgerTransaction.generateId(TransactionType.sale),
+      p_credit_id: ids.creditId,
       p_narration: purchaseNarration(entry),
-      p_stock_id: generateMillisecondId('INV'),
+      p_stock_id: ids.stockId,
       p_stock_remarks: purchaseStockRemarks(entry),
     };
   }
@@ -139,13 +159,17 @@ export class SaleEntryService {
    * Completes an active estimate of the effective user with its actual weight: new amounts from the
    * product's unit and bag size, the row rewritten as recorded, its credit and its stock movement,
    * all in one transaction. Only a row that is still an estimate is completed, so two completions
-   * cannot both credit. Other deductions, when given, replace the stored ones.
+   * cannot both credit. Other deductions, when given, replace the stored ones. The dialog's draft ids
+   * make a second submit after a lost answer find the completion it stored instead of failing.
    */
   static async submitActualWeight(
     id: string, actualWeightKg: number, remarks: string | null, otherDeductions: number | null = null,
+    ids: PurchaseIds = newPurchaseIds(),
   ): Promise<SaleEntry> {
     try {
       const ownerId = SaleEntryService._ownerId();
+      const done = await SaleEntryService._completedUnder(id, ids.creditId);
+      if (done !== null) return done;
       const read = await SaleEntryService._client
         .from('sale_entries').select().eq('id', id).eq('created_by', ownerId)
         .eq('is_estimate_only', true).eq('is_active', true).single();
@@ -182,9 +206,12 @@ export class SaleEntryService {
         const result = await callPosting(SaleEntryService._client, 'complete_estimate', () => ({
           p_id: id,
           p_entry: completed.toJson(),
-          ...SaleEntryService._postingArgs(completed),
+          ...SaleEntryService._postingArgs(completed, ids),
           p_other_deductions: otherDeductions,
-        }));
+        }), async () => {
+          const stored = await SaleEntryService._completedUnder(id, ids.creditId);
+          return stored === null ? null : { sale_entry: stored.toJson() };
+        });
         updated = SaleEntry.fromJson(resultRow(result, 'sale_entry'));
       } catch (e) {
         const gone = 'This estimate entry has already been completed or deleted.';
@@ -198,6 +225,17 @@ export class SaleEntryService {
       LoggingService.error('Failed to submit actual weight', { error: e, tag: TAG });
       throw new AppException(`Failed to submit actual weight: ${backendErrorText(e)}`);
     }
+  }
+
+  /** The estimate as completed under this credit id; null when no completion was stored under it. */
+  private static async _completedUnder(id: string, creditId: string): Promise<SaleEntry | null> {
+    const credit = await SaleEntryService._client.from('ledger_transactions').select('ref_id')
+      .eq('id', creditId).eq('ref_id', id).eq('transaction_type', 'sale').maybeSingle();
+    if (credit.error) throw credit.error;
+    if (credit.data === null) return null;
+    const { data, error } = await SaleEntryService._client.from('sale_entries').select().eq('id', id).single();
+    if (error) throw error;
+    return SaleEntry.fromJson(data as Row);
   }
 
   /** The product with this id. */

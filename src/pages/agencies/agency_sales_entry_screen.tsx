@@ -24,8 +24,10 @@ import { useMounted } from '../../design_system/use_mounted.ts';
 import { WebHeader } from '../../design_system/web_header.tsx';
 import { Agency } from '../../models/agency.ts';
 import { AgencySale } from '../../models/agency_sale.ts';
+import { draftContent, PostingDraft } from '../../models/posting_draft.ts';
 import { DateTime, errorText, toFixedText } from '../../models/values.ts';
 import { useOptionalNavigator, useRouteArgs } from '../../navigator_view.tsx';
+import { newAgencySaleIds } from '../../services/agency_sale_posting.ts';
 import { AgencyService } from '../../services/agency_service.ts';
 import { AudioService } from '../../services/audio_service.ts';
 import { checkPrice, checkQuantity, stockAfterSale } from './agency_sale_amounts.ts';
@@ -101,6 +103,7 @@ export function AgencySalesEntryScreen({ sale, onClose }: AgencySalesEntryScreen
   const [saleDate, setSaleDate] = useState(() => DateTime.now());
   const [remarks, setRemarks] = useState('');
   const [busy, setBusy] = useState(false);
+  const [draft] = useState(() => new PostingDraft(() => ({ saleId: AgencySale.generateSaleId(), ...newAgencySaleIds() })));
   const [errors, setErrors] = useState<FormErrors>({});
   const started = useRef(false);
   // The ledger is drawn over the screen, not pushed; it goes when the screen goes (a back gesture).
@@ -205,8 +208,11 @@ export function AgencySalesEntryScreen({ sale, onClose }: AgencySalesEntryScreen
     try {
       console.log(`Creating agency sale with farmer data: ${String(farmer.id)} ${farmerNameOf(farmer)}`, farmer);
       const record = buildAgencySale({ produce: p, agency, farmer, saleDate, remarks, edited: sale, pricePerBag: produce.equivalentPricePerBag() });
-      if (sale === undefined) await AgencyService.createAgencySale(record);
-      else await AgencyService.updateAgencySale(record);
+      if (sale === undefined) {
+        const ids = draft.idsFor(draftContent(record.toJson()));
+        await AgencyService.createAgencySale(new AgencySale({ ...record, id: ids.saleId }), ids);
+        draft.saved();
+      } else await AgencyService.updateAgencySale(record);
       await produce.loadCurrentStock();
       if (mounted()) {
         showMessageBar({

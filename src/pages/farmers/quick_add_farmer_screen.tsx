@@ -22,11 +22,12 @@ import { LateTooltip } from '../../design_system/late_tooltip.tsx';
 import { showMessageBar, WARNING_NOTE } from '../../design_system/message_bar.tsx';
 import { OutlinedTextField } from '../../design_system/outlined_text_field.tsx';
 import { useMounted } from '../../design_system/use_mounted.ts';
+import { PostingDraft } from '../../models/posting_draft.ts';
 import { FARMER_STATE, FarmerData } from '../../models/farmer_data.ts';
 import { AppException, DateTime, errorText, generateMillisecondId } from '../../models/values.ts';
 import { AdminContextService } from '../../services/admin_context_service.ts';
 import { FarmerAccountService } from '../../services/farmer_account_service.ts';
-import { FarmerImportService } from '../../services/farmer_import_service.ts';
+import { FarmerImportService, type FarmerSaveResult } from '../../services/farmer_import_service.ts';
 import { ScreenAppBar } from '../../design_system/screen_app_bar.tsx';
 import {
   aadhaarNumberError, farmerNameError, filterOpeningBalanceInput, mobileNumberError, openingBalanceError, readDecimal,
@@ -77,10 +78,10 @@ function checkAll(fields: Fields): Errors {
   return errors;
 }
 
-/** The farmer record of the form, its id taken from the clock now. */
-function farmerRecord(fields: Fields, ownerId: string, openingBalance: number | null): FarmerData {
+/** The farmer record of the form under the draft's id. */
+function farmerRecord(id: string, fields: Fields, ownerId: string, openingBalance: number | null): FarmerData {
   return new FarmerData({
-    id: generateMillisecondId(''),
+    id,
     farmerName: fields.name.trim(),
     fatherName: fields.father.trim(),
     grandfatherName: fields.grandfather.trim(),
@@ -95,12 +96,20 @@ function farmerRecord(fields: Fields, ownerId: string, openingBalance: number | 
   });
 }
 
+/** What a save found already done: the farmer stored under the draft's id by a press whose answer was lost. */
+const SAVED_BEFORE: FarmerSaveResult = {
+  saved_farmers: 1, saved_advances: 0, skipped_duplicates: 0, duplicate_details: [], errors: [], unrecorded_advances: [],
+};
+
 export function QuickAddFarmerScreen() {
   const mounted = useMounted();
   const [fields, setFields] = useState<Fields>(EMPTY);
   const [errors, setErrors] = useState<Errors>({});
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
+  // The form keeps its farmer's id until he is saved or the form changes: a second Save after a lost
+  // answer finds him stored under it instead of calling him a duplicate.
+  const [draft] = useState(() => new PostingDraft(() => generateMillisecondId('')));
 
   const showSnackBar = (message: string, color: string, note?: string) => {
     if (!mounted()) return;
@@ -121,17 +130,22 @@ export function QuickAddFarmerScreen() {
     try {
       const ownerId = AdminContextService.getEffectiveUserId();
       if (ownerId === '') throw new AppException('User not authenticated');
+      const farmerId = draft.idsFor(fields);
       const existing = await FarmerAccountService.findFarmersByAadhaar(storedDigits(fields.aadhaar));
-      if (existing.length > 0) {
+      const savedBefore = existing.some((f) => f.id === farmerId);
+      if (existing.length > 0 && !savedBefore) {
         showSnackBar(`Farmer already exists with this Aadhaar number: ${existing[0].farmer_name}`, AppColors.orange);
         return;
       }
       const opening = fields.opening.trim() === '' ? null : readDecimal(fields.opening);
-      const result = await FarmerImportService.saveFarmerData([farmerRecord(fields, ownerId, opening)], { source: 'quick_add_farmer' });
+      const result = savedBefore
+        ? SAVED_BEFORE
+        : await FarmerImportService.saveFarmerData([farmerRecord(farmerId, fields, ownerId, opening)], { source: 'quick_add_farmer' });
       // The save reports a farmer it could not store instead of failing: never call that a success.
       if (result.saved_farmers === 0) {
         throw new AppException(result.duplicate_details[0] ?? result.errors[0] ?? 'The farmer was not saved');
       }
+      draft.saved();
       if (result.errors.length > 0) {
         showSnackBar(`Farmer added, but failed to save opening balance: ${result.errors.join('; ')}`, AppColors.orange);
         return;

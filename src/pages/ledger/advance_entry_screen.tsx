@@ -6,7 +6,10 @@ import TextField from '@mui/material/TextField';
 import { AppColors } from '../../design_system/app_colors.ts';
 import { showMessageBar } from '../../design_system/message_bar.tsx';
 import { useMounted } from '../../design_system/use_mounted.ts';
+import { useState } from 'react';
 import { Advance, AdvanceMode, MAX_ADVANCE_AMOUNT } from '../../models/advance.ts';
+import { LedgerTransaction, TransactionType } from '../../models/ledger_transaction.ts';
+import { draftContent, PostingDraft } from '../../models/posting_draft.ts';
 import { DateTime, errorText, formatDayMonthYear } from '../../models/values.ts';
 import { AdvanceService } from '../../services/advance_service.ts';
 import { AuthService } from '../../services/auth_service.ts';
@@ -25,6 +28,9 @@ export function AdvanceEntryScreen() {
     searchText, setSearchText, amount, setAmount, reference, setReference, remarks, setRemarks, farmer, mode, setMode,
     date, setDate, errors, setErrors, saving, setSaving, savingNow, search, resetForm, selectFarmer,
   } = useFarmerEntryForm<AdvanceMode>(AdvanceMode.cash, MESSAGE_MS);
+  const [draft] = useState(() => new PostingDraft(() => ({
+    advanceId: Advance.generateId(), ledgerId: LedgerTransaction.generateId(TransactionType.advance),
+  })));
 
   const saveAdvance = async () => {
     if (savingNow.current) return;
@@ -42,8 +48,8 @@ export function AdvanceEntryScreen() {
     setSaving(true);
     try {
       const now = DateTime.now();
-      const advance = new Advance({
-        id: Advance.generateId(),
+      const built = new Advance({
+        id: '',
         farmerId: rowText(farmer, 'id'),
         amount: readDecimal(amount) ?? 0,
         advanceDate: date,
@@ -60,7 +66,9 @@ export function AdvanceEntryScreen() {
         createdAt: now,
         updatedAt: now,
       });
-      const stored = await AdvanceService.createAdvance(advance);
+      const ids = draft.idsFor(draftContent(built.toJson()));
+      const stored = await AdvanceService.createAdvance(built.copyWith({ id: ids.advanceId }), ids.ledgerId);
+      draft.saved();
       if (!mounted()) return;
       showMessageBar({
         message: `Advance recorded: ${stored.id}\nAmount: ${stored.amountDisplay}\nStatus: ${stored.postedToLedger ? 'Posted' : 'Pending'}`,

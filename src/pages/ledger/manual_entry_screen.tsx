@@ -23,10 +23,11 @@ import { useScreenMetrics } from '../../design_system/screen_metrics.tsx';
 import { SmallScreenOptimizations as Opt } from '../../design_system/small_screen_optimizations.ts';
 import { useMounted } from '../../design_system/use_mounted.ts';
 import { ManualEntry, ManualEntryType } from '../../models/manual_entry.ts';
+import { draftContent, PostingDraft } from '../../models/posting_draft.ts';
 import { DateTime, errorText, toFixedText } from '../../models/values.ts';
 import type { AppNavigator } from '../../app_navigator.ts';
 import { useAppNavigator } from '../../navigator_view.tsx';
-import { ManualEntryService } from '../../services/manual_entry_service.ts';
+import { manualLedgerId, ManualEntryService } from '../../services/manual_entry_service.ts';
 import type { FarmerLedgerInfo } from '../../services/farmer_ledger_info.ts';
 import { rowNumber, rowText, rowTextOr } from '../farmers/farmer_row.ts';
 import { descriptionError, filterAmountInput, manualAmountError, readDecimal } from './entry_checks.ts';
@@ -143,6 +144,12 @@ export function ManualEntryScreen() {
   const [errors, setErrors] = useState<Errors>({ farmer: null, amount: null, description: null });
   const [submitting, setSubmitting] = useState(false);
   const submittingNow = useRef(false);
+  // A debit's ledger id names its kind; a change of kind changes the draft, so fresh ids follow.
+  const kindNow = useRef(kind);
+  kindNow.current = kind;
+  const [draft] = useState(() => new PostingDraft(() => ({
+    entryId: ManualEntry.generateManualEntryId(), ledgerId: manualLedgerId(kindNow.current),
+  })));
 
   const onSearchError = useCallback((e: unknown) => {
     showMessageBar({ message: `Failed to search farmers: ${errorText(e)}`, color: AppColors.red, durationMs: MESSAGE_MS });
@@ -178,8 +185,8 @@ export function ManualEntryScreen() {
     try {
       const now = DateTime.now();
       const name = rowText(farmer, 'farmer_name');
-      const entry = new ManualEntry({
-        id: ManualEntry.generateManualEntryId(),
+      const built = new ManualEntry({
+        id: '',
         farmerId: rowText(farmer, 'id'),
         farmerName: name,
         farmerDisplayName: rowTextOr(farmer, 'farmer_display_name', name),
@@ -198,7 +205,9 @@ export function ManualEntryScreen() {
         updatedAt: now,
         isActive: true,
       });
-      await ManualEntryService.createManualEntry(entry);
+      const ids = draft.idsFor(draftContent(built.toJson()));
+      await ManualEntryService.createManualEntry(built.copyWith({ id: ids.entryId }), ids.ledgerId);
+      draft.saved();
       if (!mounted()) return;
       showMessageBar({
         message: `${kind.label} debited successfully! Amount deducted from farmer account.`,

@@ -5,7 +5,10 @@ import TextField from '@mui/material/TextField';
 import { AppColors } from '../../design_system/app_colors.ts';
 import { showMessageBar } from '../../design_system/message_bar.tsx';
 import { useMounted } from '../../design_system/use_mounted.ts';
+import { useState } from 'react';
+import { LedgerTransaction, TransactionType } from '../../models/ledger_transaction.ts';
 import { MAX_PAYMENT_AMOUNT, Payment, PaymentMode } from '../../models/payment.ts';
+import { draftContent, PostingDraft } from '../../models/posting_draft.ts';
 import { AppException, DateTime, errorText, formatDayMonthYear } from '../../models/values.ts';
 import { AuthService } from '../../services/auth_service.ts';
 import { PaymentService } from '../../services/payment_service.ts';
@@ -27,6 +30,9 @@ export function PaymentEntryScreen() {
     searchText, setSearchText, amount, setAmount, reference, setReference, remarks, setRemarks, farmer, mode, setMode,
     date, setDate, errors, setErrors, saving, setSaving, savingNow, search, resetForm, selectFarmer,
   } = useFarmerEntryForm<PaymentMode>(PaymentMode.cash, MESSAGE_MS);
+  const [draft] = useState(() => new PostingDraft(() => ({
+    paymentId: Payment.generateId(), ledgerId: LedgerTransaction.generateId(TransactionType.payment),
+  })));
 
   const savePayment = async () => {
     if (savingNow.current) return;
@@ -46,8 +52,8 @@ export function PaymentEntryScreen() {
       const user = AuthService.currentUser;
       if (user === null) throw new AppException('User not authenticated');
       const now = DateTime.now();
-      const payment = new Payment({
-        id: Payment.generateId(),
+      const built = new Payment({
+        id: '',
         farmerId: rowText(farmer, 'id'),
         amount: readDecimal(amount) ?? 0,
         paymentDate: date,
@@ -62,7 +68,9 @@ export function PaymentEntryScreen() {
         createdAt: now,
         updatedAt: now,
       });
-      const stored = await PaymentService.createPayment(payment);
+      const ids = draft.idsFor(draftContent(built.toJson()));
+      const stored = await PaymentService.createPayment(built.copyWith({ id: ids.paymentId }), ids.ledgerId);
+      draft.saved();
       if (!mounted()) return;
       showMessageBar({
         message: `Payment credited successfully: ${stored.id}\nAmount: ${stored.amountDisplay} credited to farmer account\n` +

@@ -17,9 +17,10 @@ import { ScreenAppBar } from '../../design_system/screen_app_bar.tsx';
 import { useScreenMetrics } from '../../design_system/screen_metrics.tsx';
 import { SmallScreenOptimizations as Opt } from '../../design_system/small_screen_optimizations.ts';
 import { useMounted } from '../../design_system/use_mounted.ts';
+import { PostingDraft } from '../../models/posting_draft.ts';
 import type { SaleEntry } from '../../models/sale_entry.ts';
 import { errorText } from '../../models/values.ts';
-import { SaleEntryService } from '../../services/sale_entry_service.ts';
+import { newPurchaseIds, SaleEntryService } from '../../services/sale_entry_service.ts';
 import { showActualWeightDialog } from './actual_weight_dialog.tsx';
 import { filterEstimates, uniqueSeasons, validSelectedSeason } from './estimate_entries_logic.ts';
 import { EstimateEntryCard, Ink, NARROW_WIDTH } from './estimate_entry_card.tsx';
@@ -109,6 +110,7 @@ export function EstimateEntriesScreen() {
   const pullFrom = useRef<number | null>(null);
   // One dialog at a time: a second tap while the product is read opens nothing more.
   const opening = useRef(false);
+  const [draft] = useState(() => new PostingDraft(newPurchaseIds));
 
   // Loads are not queued: an answer that comes after a newer load started is dropped.
   const loadEstimateEntries = useCallback(async () => {
@@ -173,7 +175,10 @@ export function EstimateEntriesScreen() {
     const submission = await showActualWeightDialog(entry, product);
     if (submission === undefined) return;
     try {
-      await SaleEntryService.submitActualWeight(entry.id, submission.weightKg, submission.remarks, submission.otherDeductions);
+      // The same figures typed again after a failure complete under the same ids, so never twice.
+      const ids = draft.idsFor({ estimate: entry.id, ...submission });
+      await SaleEntryService.submitActualWeight(entry.id, submission.weightKg, submission.remarks, submission.otherDeductions, ids);
+      draft.saved();
       if (!mounted()) return;
       success('Actual weight submitted successfully!');
       void loadEstimateEntries();

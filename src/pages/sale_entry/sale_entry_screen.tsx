@@ -10,7 +10,8 @@ import { useScreenMetrics } from '../../design_system/screen_metrics.tsx';
 import { SmallScreenOptimizations as Opt } from '../../design_system/small_screen_optimizations.ts';
 import { useMounted } from '../../design_system/use_mounted.ts';
 import type { Product } from '../../models/product.ts';
-import type { SaleEntry } from '../../models/sale_entry.ts';
+import { draftContent, PostingDraft } from '../../models/posting_draft.ts';
+import { SaleEntry } from '../../models/sale_entry.ts';
 import { AppException, errorText, type DateTime } from '../../models/values.ts';
 import { onLifecycleChange } from '../../platform/lifecycle.ts';
 import { useAppNavigator, useIsTopRoute } from '../../navigator_view.tsx';
@@ -18,7 +19,7 @@ import { AdvanceService } from '../../services/advance_service.ts';
 import { AuthService } from '../../services/auth_service.ts';
 import { FarmerBalanceService } from '../../services/farmer_balance_service.ts';
 import { ledgerFiguresOf, type FarmerLedgerInfo } from '../../services/farmer_ledger_info.ts';
-import { SaleEntryService } from '../../services/sale_entry_service.ts';
+import { newPurchaseIds, SaleEntryService } from '../../services/sale_entry_service.ts';
 import { SeasonService } from '../../services/season_service.ts';
 import { FarmerDetailsCard, FarmerSearchSection } from './farmer_search_section.tsx';
 import { showFarmerSelectionDialog } from './farmer_selection_dialog.tsx';
@@ -75,6 +76,8 @@ export function SaleEntryScreen() {
   const saving = useRef(false);
   const farmerChoices = useRef(0);
   const seasonRequests = useRef(0);
+  const productChoices = useRef(0);
+  const [draft] = useState(() => new PostingDraft(() => ({ saleId: SaleEntry.generateSaleId(), ...newPurchaseIds() })));
 
   const showSnackBar = useCallback((message: string, tone: MessageTone | 'warning') => {
     if (mounted()) showMessageBar({ message, color: TONES[tone], durationMs: MESSAGE_MS });
@@ -145,9 +148,18 @@ export function SaleEntryScreen() {
     }
   };
 
-  // The season's listing already holds the whole product row, so choosing one reads nothing more.
-  const onProduct = (product: Product | null) => {
-    dispatch({ type: 'productChosen', product });
+  // The listing may be older than a change made on another phone: the chosen product is read again,
+  // and an answer for an earlier choice is dropped.
+  const onProduct = async (product: Product | null) => {
+    const choice = ++productChoices.current;
+    dispatch({ type: 'productChosen', product, choice });
+    if (product === null) return;
+    try {
+      const fresh = await SaleEntryService.getProductDetails(product.id);
+      if (mounted()) dispatch({ type: 'productRead', product: fresh, choice });
+    } catch (e) {
+      console.log('Failed to read the chosen product again: ', e);
+    }
   };
 
   const selectFarmer = async (row: FarmerLedgerInfo) => {
@@ -184,9 +196,12 @@ export function SaleEntryScreen() {
     try {
       const user = AuthService.currentUser;
       if (user === null) throw new AppException('User not authenticated');
-      const record = buildSaleRecord(s, user.id);
-      if (record === null) throw new AppException('Please select a farmer and a product');
-      const stored = await SaleEntryService.createSaleEntry(record, !s.inputs.isEstimateOnly);
+      const built = buildSaleRecord(s, user.id);
+      if (built === null) throw new AppException('Please select a farmer and a product');
+      // The balance shown beside the farmer is read again meanwhile; it does not make another purchase.
+      const ids = draft.idsFor(draftContent(built.toJson(), ['current_ledger_balance']));
+      const stored = await SaleEntryService.createSaleEntry(built.copyWith({ id: ids.saleId }), !s.inputs.isEstimateOnly, ids);
+      draft.saved();
       if (mounted()) void afterSave(stored, s.figures.hasActualWeight, s.selectedBagSize);
     } catch (e) {
       showSnackBar(`Failed to save sale entry: ${errorText(e)}`, 'error');
@@ -233,7 +248,7 @@ export function SaleEntryScreen() {
           seasonError={errors.season}
           productError={errors.product}
           onSeason={(season) => void onSeason(season)}
-          onProduct={onProduct}
+          onProduct={(p) => void onProduct(p)}
           onBagSize={(kg) => dispatch({ type: 'bagSizeChosen', kg })}
         />
         {product !== null && (

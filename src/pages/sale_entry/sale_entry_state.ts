@@ -5,7 +5,7 @@ import { DateTime } from '../../models/values.ts';
 import type { FarmerBalanceInfo } from '../../services/farmer_balance_service.ts';
 import type { FarmerLedgerInfo } from '../../services/farmer_ledger_info.ts';
 import {
-  calculateLiveFigures, EMPTY_WEIGHT_INPUTS, firstBagSize, ZERO_FIGURES, type LiveFigures, type WeightInputs,
+  bagSizeChoices, calculateLiveFigures, EMPTY_WEIGHT_INPUTS, firstBagSize, ZERO_FIGURES, type LiveFigures, type WeightInputs,
 } from './sale_entry_calculation.ts';
 
 /** The fields of the weight section that are typed into. */
@@ -22,6 +22,8 @@ export interface SaleFormState {
   readonly seasonText: string;
   readonly availableProducts: readonly Product[];
   readonly selectedProduct: Product | null;
+  /** Which choice of a product the row belongs to, so a late read of it finds its own choice. */
+  readonly productChoice: number;
   readonly selectedBagSize: number | null;
   /** The farmer row as the search gave it, with the figures of the latest balance read written in. */
   readonly selectedFarmer: FarmerLedgerInfo | null;
@@ -43,6 +45,7 @@ export function initialSaleFormState(now: DateTime = DateTime.now()): SaleFormSt
     seasonText: '',
     availableProducts: [],
     selectedProduct: null,
+    productChoice: 0,
     selectedBagSize: null,
     selectedFarmer: null,
     farmerChoice: 0,
@@ -57,7 +60,8 @@ export type SaleFormAction =
   | { type: 'seasonChosen'; season: string | null }
   | { type: 'productsLoaded'; products: readonly Product[] }
   | { type: 'productsRefreshed'; season: string; products: readonly Product[] }
-  | { type: 'productChosen'; product: Product | null }
+  | { type: 'productChosen'; product: Product | null; choice?: number }
+  | { type: 'productRead'; product: Product; choice: number }
   | { type: 'bagSizeChosen'; kg: number }
   | { type: 'typed'; field: TypedField; text: string }
   | { type: 'modeChosen'; quintal: boolean }
@@ -116,9 +120,25 @@ export function saleFormReducer(state: SaleFormState, action: SaleFormAction): S
       const kept = chosen !== null && action.products.some((p) => p.id === chosen.id);
       return { ...state, availableProducts: [...action.products], selectedProduct: kept ? chosen : null };
     }
-    case 'productChosen':
-      if (action.product === null) return { ...state, selectedProduct: null };
-      return recalculated({ ...state, selectedProduct: action.product, selectedBagSize: firstBagSize(action.product) });
+    case 'productChosen': {
+      const productChoice = action.choice ?? state.productChoice;
+      if (action.product === null) return { ...state, selectedProduct: null, productChoice };
+      return recalculated({
+        ...state, selectedProduct: action.product, productChoice, selectedBagSize: firstBagSize(action.product),
+      });
+    }
+    case 'productRead': {
+      // Only the answer for the product still chosen, under the same choice, replaces it.
+      const chosen = state.selectedProduct;
+      if (chosen === null || chosen.id !== action.product.id || state.productChoice !== action.choice) return state;
+      const keepSize = state.selectedBagSize !== null && bagSizeChoices(action.product).includes(state.selectedBagSize);
+      return recalculated({
+        ...state,
+        availableProducts: state.availableProducts.map((p) => (p.id === action.product.id ? action.product : p)),
+        selectedProduct: action.product,
+        selectedBagSize: keepSize ? state.selectedBagSize : firstBagSize(action.product),
+      });
+    }
     case 'bagSizeChosen':
       return recalculated({ ...state, selectedBagSize: action.kg });
     case 'typed':
