@@ -92,7 +92,7 @@ export class LedgerEntryDeletionService {
     if (agencySaleId !== null) {
       await AgencyService.deleteAgencySale(agencySaleId);
       [source, sourceId] = ['agency_sale', agencySaleId];
-    } else if (entry.transactionType === 'sale' && refId !== null) {
+    } else if (entry.transactionType === 'sale' && refId !== null && await LedgerEntryDeletionService._purchaseStands(refId)) {
       await SaleEntryService.deleteLedgerEntry(refId);
       [source, sourceId] = ['purchase', refId];
     } else {
@@ -113,6 +113,14 @@ export class LedgerEntryDeletionService {
     const recalculatedBy = await LedgerEntryDeletionService.recalculateBalances(entry.farmerId);
     LoggingService.info(`Deleted ledger row ${entry.id ?? '-'} with source ${source} ${sourceId ?? ''}`, { tag: TAG });
     return { source, sourceId, recalculatedBy };
+  }
+
+  /** True when the purchase behind a credit is still an active row of the owner's. */
+  private static async _purchaseStands(id: string): Promise<boolean> {
+    const { data, error } = await LedgerEntryDeletionService._client.from('sale_entries')
+      .select('id').eq('id', id).eq('is_active', true).maybeSingle();
+    if (error) throw new AppException(backendErrorText(error));
+    return data !== null;
   }
 
   /** True when an active record of the table was deactivated. */

@@ -6,11 +6,14 @@ import { Advance, AdvanceMode } from '../models/advance.ts';
 import { Payment, PaymentMode } from '../models/payment.ts';
 import { Product } from '../models/product.ts';
 import { SaleEntry } from '../models/sale_entry.ts';
-import { AppException, DateTime, generateMillisecondId } from '../models/values.ts';
+import {
+  AppException, DateTime, formatDayMonthYear, formatMoney, generateMillisecondId, parseIsoDateTime,
+} from '../models/values.ts';
 import { AdminContextService } from './admin_context_service.ts';
 import { AdvanceService } from './advance_service.ts';
 import { backendErrorText } from './backend_error.ts';
 import { InventoryService } from './inventory_service.ts';
+import { toDecimal } from './ledger_posting.ts';
 import { LoggingService } from './logging_service.ts';
 import { PaymentService } from './payment_service.ts';
 
@@ -132,21 +135,38 @@ function checkAmount(amount: number): void {
 }
 
 /**
- * The id to post the money under: none when an active posting of this entry exists already, else
- * the entry's id, or a numbered one when an earlier attempt under it was withdrawn.
+ * The active posting of an extra entry, if one exists; else the id to post it under: the entry's id,
+ * or a numbered one when an earlier attempt under it was withdrawn.
  */
-async function postingIdFor(client: SupabaseClient, table: 'advances' | 'payments', entryId: string): Promise<string | null> {
-  const { data, error } = await client.from(table).select('id, is_active').like('id', `${entryId}%`);
+async function postingFor(
+  client: SupabaseClient, table: 'advances' | 'payments', entryId: string,
+): Promise<{ active: Row | null; id: string }> {
+  const { data, error } = await client.from(table).select().like('id', `${entryId}%`);
   if (error) throw error;
   const rows = data as Row[];
-  if (rows.some((r) => r.is_active === true)) return null;
-  return rows.length === 0 ? entryId : `${entryId}-${rows.length + 1}`;
+  const active = rows.find((r) => r.is_active === true) ?? null;
+  return { active, id: rows.length === 0 ? entryId : `${entryId}-${rows.length + 1}` };
 }
 
-async function alreadyNoted(client: SupabaseClient, table: 'farmer_advances' | 'farmer_credits', id: string): Promise<boolean> {
-  const { data, error } = await client.from(table).select('id').eq('id', id);
+async function storedUnder(client: SupabaseClient, table: 'farmer_advances' | 'farmer_credits', id: string): Promise<Row | null> {
+  const { data, error } = await client.from(table).select().eq('id', id).maybeSingle();
   if (error) throw error;
-  return (data as Row[]).length > 0;
+  return data as Row | null;
+}
+
+/**
+ * A row stored under an extra entry's id must hold the figures now asked for: a save that failed
+ * part-way and was retried with a changed amount would otherwise be reported saved with the old one.
+ */
+function refuseOtherFigures(kind: 'advance' | 'credit', stored: Row, dateColumn: string, entry: ExtraEntry): void {
+  const amount = toDecimal(stored.amount);
+  const date = String(stored[dateColumn] ?? '').slice(0, 10);
+  const same = stored.farmer_id === entry.farmerId && amount === entry.amount && date === entry.date.toDateText() &&
+    String(stored.remarks ?? '') === entry.remarks;
+  if (same) return;
+  throw new AppException(`This extra ${kind} was already saved as ${formatMoney(amount)} of ` +
+    `${formatDayMonthYear(parseIsoDateTime(date))}; its changed figures were not saved. ` +
+    `Close the dialog and open it again to add another ${kind}.`);
 }
 
 async function note(
@@ -160,16 +180,24 @@ async function note(
   if (error) throw error;
 }
 
-/** Posts the extra advance as a cash advance debited to the farmer, and notes it. */
+/**
+ * Posts the extra advance as a cash advance debited to the farmer, and notes it. A repeat of the same
+ * figures under the same id stores nothing twice; other figures under an id already stored are refused.
+ */
 export async function addExtraAdvance(client: SupabaseClient, entry: ExtraEntry): Promise<void> {
   const owner = ownerId();
   checkAmount(entry.amount);
-  if (await alreadyNoted(client, 'farmer_advances', entry.entryId)) return;
-  const postingId = await postingIdFor(client, 'advances', entry.entryId);
-  if (postingId !== null) {
+  const noted = await storedUnder(client, 'farmer_advances', entry.entryId);
+  if (noted !== null) {
+    refuseOtherFigures('advance', noted, 'advance_date', entry);
+    return;
+  }
+  const posting = await postingFor(client, 'advances', entry.entryId);
+  if (posting.active !== null) refuseOtherFigures('advance', posting.active, 'advance_date', entry);
+  else {
     const now = DateTime.now();
     await AdvanceService.createAdvance(new Advance({
-      id: postingId, farmerId: entry.farmerId, amount: entry.amount, advanceDate: entry.date, mode: AdvanceMode.cash,
+      id: posting.id, farmerId: entry.farmerId, amount: entry.amount, advanceDate: entry.date, mode: AdvanceMode.cash,
       reference: '', dueDate: '', remarks: entry.remarks, postedToLedger: true, ledgerTransactionId: null,
       settledAmount: 0, outstandingAmount: entry.amount, isActive: true, createdBy: owner, createdAt: now, updatedAt: now,
     }));
@@ -178,16 +206,21 @@ export async function addExtraAdvance(client: SupabaseClient, entry: ExtraEntry)
   LoggingService.info(`Advance entry added: ${entry.entryId} for farmer: ${entry.farmerId}`, { tag: TAG });
 }
 
-/** Posts the extra credit as a cash payment credited to the farmer, and notes it. */
+/** Posts the extra credit as a cash payment credited to the farmer, and notes it; repeats as the advance's. */
 export async function addExtraCredit(client: SupabaseClient, entry: ExtraEntry): Promise<void> {
   const owner = ownerId();
   checkAmount(entry.amount);
-  if (await alreadyNoted(client, 'farmer_credits', entry.entryId)) return;
-  const postingId = await postingIdFor(client, 'payments', entry.entryId);
-  if (postingId !== null) {
+  const noted = await storedUnder(client, 'farmer_credits', entry.entryId);
+  if (noted !== null) {
+    refuseOtherFigures('credit', noted, 'credit_date', entry);
+    return;
+  }
+  const posting = await postingFor(client, 'payments', entry.entryId);
+  if (posting.active !== null) refuseOtherFigures('credit', posting.active, 'payment_date', entry);
+  else {
     const now = DateTime.now();
     await PaymentService.createPayment(new Payment({
-      id: postingId, farmerId: entry.farmerId, amount: entry.amount, paymentDate: entry.date, mode: PaymentMode.cash,
+      id: posting.id, farmerId: entry.farmerId, amount: entry.amount, paymentDate: entry.date, mode: PaymentMode.cash,
       reference: '', linkedSaleId: null, remarks: entry.remarks, postedToLedger: true, ledgerTransactionId: null,
       isActive: true, createdBy: '', createdAt: now, updatedAt: now,
     }));
