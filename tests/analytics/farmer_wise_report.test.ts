@@ -46,10 +46,19 @@ async function seed(server: TestServer, ownerId: string, supervisorId: string): 
     id: freshId(table === 'advances' ? 'ADV' : 'PAY'), farmer_id: f.id, amount, mode: 'cash', created_by: by, is_active: isActive,
     [table === 'advances' ? 'advance_date' : 'payment_date']: '2025-01-10',
   });
-  await insert(db, 'advances', [money('advances', baldev, 400, ownerId), money('advances', baldev, 100, supervisorId),
-    money('advances', baldev, 5000, ownerId, false), money('advances', zora, 100, ownerId)]);
+  const advances = [money('advances', baldev, 400, ownerId), money('advances', baldev, 100, supervisorId),
+    money('advances', baldev, 5000, ownerId, false), money('advances', zora, 100, ownerId)];
   // More paid than advanced, one payment booked by the supervisor: a negative outstanding.
-  await insert(db, 'payments', [money('payments', zora, 300, supervisorId)]);
+  const payments = [money('payments', zora, 300, supervisorId)];
+  await insert(db, 'advances', advances);
+  await insert(db, 'payments', payments);
+  // Posted, each has its ledger row: the outstanding is read from the ledger.
+  const posted = (m: Row, type: 'advance' | 'payment'): Row => ({
+    id: freshId(type === 'advance' ? 'ADV_' : 'PAY_'), farmer_id: m.farmer_id, transaction_type: type, ref_id: m.id,
+    transaction_date: '2025-01-10', amount: m.amount, debit_credit: type === 'advance' ? 'DR' : 'CR', narration: '',
+    created_by: m.created_by, is_active: m.is_active,
+  });
+  await insert(db, 'ledger_transactions', [...advances.map((m) => posted(m, 'advance')), ...payments.map((m) => posted(m, 'payment'))]);
 }
 
 type Line = [serial: number, farmer: string, date: string, amount: number, outstanding: number, receivable: number, size: string];

@@ -17,6 +17,27 @@ const inRange = (text: unknown, from: string, to: string): boolean => {
 };
 const sum = (rows: Row[], key: string): number => rows.reduce((s, r) => s + Number(r[key] ?? 0), 0);
 
+/** The business with its advances and payments posted, as the app posts them: each with its ledger row. */
+async function seedPostedBusiness(server: Parameters<typeof seedBusiness>[0], ownerId: string, supervisorId: string): Promise<SeededBusiness> {
+  const seed = await seedBusiness(server, ownerId, supervisorId);
+  const posted = (m: Row, type: 'advance' | 'payment'): Row => ({
+    id: freshId(type === 'advance' ? 'ADV_' : 'PAY_'), farmer_id: m.farmer_id, transaction_type: type, ref_id: m.id,
+    transaction_date: String(m[type === 'advance' ? 'advance_date' : 'payment_date']), amount: m.amount,
+    debit_credit: type === 'advance' ? 'DR' : 'CR', narration: '', created_by: m.created_by, is_active: m.is_active ?? true,
+  });
+  await insert(serviceClient(server), 'ledger_transactions',
+    [...seed.advances.map((a) => posted(a, 'advance')), ...seed.payments.map((p) => posted(p, 'payment'))]);
+  return seed;
+}
+
+/** What the farmers who owe owe, summed: each one's active advances less his active payments, kept when above 0. */
+function owedByDebtors(seed: SeededBusiness): number {
+  const owed = new Map<unknown, number>();
+  for (const a of seed.advances.filter((r) => r.is_active !== false)) owed.set(a.farmer_id, (owed.get(a.farmer_id) ?? 0) + Number(a.amount));
+  for (const p of seed.payments.filter((r) => r.is_active !== false)) owed.set(p.farmer_id, (owed.get(p.farmer_id) ?? 0) - Number(p.amount));
+  return [...owed.values()].filter((v) => v > 0).reduce((a, b) => a + b, 0);
+}
+
 /** The month's figures worked out from the seeded rows. */
 function expectedFigures(seed: SeededBusiness) {
   const m = thisMonth();
@@ -35,7 +56,6 @@ function expectedFigures(seed: SeededBusiness) {
   const previousTransactions = count(m.previousStart, m.first);
   const newFarmers = seed.farmers.filter((f) => inRange(f.imported_at, m.first, m.firstOfNext)).length;
   const previousNew = seed.farmers.filter((f) => inRange(f.imported_at, m.previousStart, m.first)).length;
-  const paid = sum(seed.payments.filter((p) => p.is_active !== false), 'amount');
   return {
     totalFarmers: seed.farmers.length,
     activeFarmers: new Set(current.map((p) => p.farmer_id)).size,
@@ -55,7 +75,8 @@ function expectedFigures(seed: SeededBusiness) {
     totalTransactions: transactions,
     avgTransaction: revenue / current.length,
     transactionGrowth: ((transactions - previousTransactions) / previousTransactions) * 100,
-    outstandingBalance: sum(activeAdvances, 'amount') - paid,
+    // A farmer who paid more than he was advanced owes nothing and takes nothing off the others.
+    outstandingBalance: owedByDebtors(seed),
     // Wheat 250 - 180 = 70 kg at 25 a kg; paddy 100 kg at 2000 a quintal; mustard only returns.
     inventoryValue: 70 * 25 + 100 * 20,
     totalProducts: 3,
@@ -71,8 +92,8 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('period analyt
     const supervisor = await userWithProfile(server, 'supervisor', 'Supervisor');
     await linkSupervisor(server, supervisor.userId, owner.userId);
     const other = await userWithProfile(server, 'admin', 'Other');
-    const seed = await seedBusiness(server, owner.userId, supervisor.userId);
-    await seedBusiness(server, other.userId, other.userId);
+    const seed = await seedPostedBusiness(server, owner.userId, supervisor.userId);
+    await seedPostedBusiness(server, other.userId, other.userId);
     await signInApp(owner);
 
     const data = await AnalyticsService.getAnalyticsData('This Month');
@@ -144,7 +165,7 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('period analyt
     const faults = new FaultyFetch();
     await startAppOn(server, { fetch: faults.fetch });
     const owner = await userWithProfile(server, 'admin', 'Owner');
-    await seedBusiness(server, owner.userId, owner.userId);
+    await seedPostedBusiness(server, owner.userId, owner.userId);
     await signInApp(owner);
     const whole = await AnalyticsService.getAnalyticsData('This Month');
     faults.failWhen = failing('POST', `rpc/${procedure}`, REFUSED);

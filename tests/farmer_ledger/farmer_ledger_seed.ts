@@ -4,6 +4,7 @@ import { Advance, AdvanceMode } from '../../src/models/advance.ts';
 import { ManualEntry, ManualEntryType } from '../../src/models/manual_entry.ts';
 import { Payment, PaymentMode } from '../../src/models/payment.ts';
 import type { Product } from '../../src/models/product.ts';
+import { SaleEntry } from '../../src/models/sale_entry.ts';
 import { DateTime } from '../../src/models/values.ts';
 import { AdvanceService } from '../../src/services/advance_service.ts';
 import { AgencyService } from '../../src/services/agency_service.ts';
@@ -16,7 +17,7 @@ import { type Farmer, freshId, purchaseOf } from '../support/purchase_fixtures.t
 
 export type EntryKind =
   | 'opening balance' | 'purchase' | 'agency sale' | 'advance' | 'payment' | 'manual advance' | 'manual charge'
-  | 'missing source';
+  | 'missing source' | 'missing purchase';
 
 /** What one booking left: the ledger row's id and the record behind it. */
 export interface Booked {
@@ -84,6 +85,14 @@ export async function book(
       const ledgerId = await insertRow(owner, farmer.id, {
         transaction_type: 'advance', ref_id: ref, debit_credit: 'DR', amount: 250, narration: 'Advance Cash - lost',
         transaction_date: date.toDateText(), meta: {},
+      });
+      return { ledgerId, source: null };
+    }
+    case 'missing purchase': {
+      // A purchase credit whose purchase is not among the stored ones (lost with older books).
+      const ledgerId = await insertRow(owner, farmer.id, {
+        transaction_type: 'sale', ref_id: SaleEntry.generateSaleId(), debit_credit: 'CR', amount: 980,
+        narration: 'Purchase of Wheat - 50.0kg', transaction_date: date.toDateText(), meta: {},
       });
       return { ledgerId, source: null };
     }

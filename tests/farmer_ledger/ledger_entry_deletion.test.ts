@@ -54,6 +54,7 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('deleting a le
     ['manual charge', 'manual_entry'],
     ['opening balance', 'none'],
     ['missing source', 'none'],
+    ['missing purchase', 'none'],
   ])('the %s row: source, ledger row and stock rows end inactive, balances stay sums', async (kind, source) => {
     const { farmer, target, row } = await farmerWithLedger(kind);
     const meta = row.meta as Row;
@@ -79,15 +80,18 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('deleting a le
     expect(stored.length).toBe(2);
   });
 
-  test('a purchase deleted elsewhere fails with the purchase service\'s message and changes nothing', async () => {
+  // Guards against the credit that could never be deleted: its purchase gone, the purchase road
+  // refused it with "Purchase entry not found".
+  test('a credit whose purchase was deleted elsewhere goes alone and changes nothing more', async () => {
     const { farmer, target, row } = await farmerWithLedger('purchase');
     const entry = { id: target.ledgerId, farmerId: farmer.id, refId: String(row.ref_id), transactionType: 'sale', meta: {} };
     await LedgerEntryDeletionService.deleteWithSource(entry);
-    expect(await failureOf(() => LedgerEntryDeletionService.deleteWithSource(entry)))
-      .toContain('This purchase entry has already been deleted.');
-    const gone = { ...entry, refId: 'SALE-never-stored' };
-    expect(await failureOf(() => LedgerEntryDeletionService.deleteWithSource(gone)))
-      .toContain('Purchase entry not found. It may have been deleted already.');
+    const books = async () => (await storedRows(server, 'ledger_transactions', { farmer_id: farmer.id }))
+      .map((r) => [r.id, r.is_active, r.balance_after]).sort((a, b) => String(a[0]).localeCompare(String(b[0])));
+    const before = await books();
+    expect(await LedgerEntryDeletionService.deleteWithSource(entry))
+      .toEqual({ source: 'none', sourceId: null, recalculatedBy: 'database' });
+    expect(await books()).toEqual(before);
   });
 
   test('an agency sale\'s debit as the list shows it, typed "agency_sale" without its meta, goes to the agency sale', async () => {

@@ -5,7 +5,9 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, test } from 'vitest';
 import { FarmerData } from '../../src/models/farmer_data.ts';
 import { DateTime } from '../../src/models/values.ts';
+import { LedgerTransaction, TransactionType } from '../../src/models/ledger_transaction.ts';
 import { Payment, PaymentMode } from '../../src/models/payment.ts';
+import { draftContent, PostingDraft } from '../../src/models/posting_draft.ts';
 import { FarmerImportService } from '../../src/services/farmer_import_service.ts';
 import { PaymentService } from '../../src/services/payment_service.ts';
 import { sharedServers } from '../support/shared.ts';
@@ -237,20 +239,51 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('posting proce
   });
 
   // Guards against a save whose answer was lost (closed tab, dropped connection) being stored twice
-  // when the user saves again.
-  test('a payment whose answer was lost is whole, and saving it again stores it once', async () => {
-    const payment = new Payment({
-      id: Payment.generateId(), farmerId: ctx.farmer, amount: 1500, paymentDate: DateTime.local(2025, 4, 1), mode: PaymentMode.cash,
+  // when the user saves again: the screen keeps its draft's ids and looks the posting up first.
+  function paymentDraft(): { draft: PostingDraft<{ paymentId: string; ledgerId: string }>; build: () => Payment } {
+    const draft = new PostingDraft(() => ({ paymentId: Payment.generateId(), ledgerId: LedgerTransaction.generateId(TransactionType.payment) }));
+    const date = DateTime.local(2025, 4, 1);
+    // Each press builds the record anew, as the payment screen does.
+    const build = () => new Payment({
+      id: '', farmerId: ctx.farmer, amount: 1500, paymentDate: date, mode: PaymentMode.cash,
       reference: '', linkedSaleId: null, remarks: 'cash', postedToLedger: true, ledgerTransactionId: null, isActive: true,
       createdBy: '', createdAt: DateTime.now(), updatedAt: DateTime.now(),
     });
+    return { draft, build };
+  }
+
+  async function pressSave(draft: PostingDraft<{ paymentId: string; ledgerId: string }>, built: Payment): Promise<Payment> {
+    const ids = draft.idsFor(draftContent(built.toJson()));
+    return PaymentService.createPayment(built.copyWith({ id: ids.paymentId }), ids.ledgerId);
+  }
+
+  test('a payment whose answer was lost is found stored and answered as saved, once', async () => {
+    const { draft, build } = paymentDraft();
     ctx.owner.faults.loseAnswerWhen = (r) => r.path === 'rpc/record_payment';
-    await expect(PaymentService.createPayment(payment)).rejects.toThrow('Failed to create payment');
+    const saved = await pressSave(draft, build());
     ctx.owner.faults.loseAnswerWhen = null;
-    expect((await ledgerOf(ctx.owner.client, ctx.farmer)).map((r) => r.ref_id)).toEqual([payment.id]);
-    await PaymentService.createPayment(payment);
+    expect(ctx.owner.faults.sent('GET', 'payments')).toHaveLength(1);
+    expect((await ledgerOf(ctx.owner.client, ctx.farmer)).map((r) => [r.ref_id, r.balance_after])).toEqual([[saved.id, 1500]]);
+  });
+
+  test('a payment whose answer and look-up were both lost fails as unreachable; saving the draft again stores it once', async () => {
+    const { draft, build } = paymentDraft();
+    ctx.owner.faults.loseAnswerWhen = (r) => r.path === 'rpc/record_payment';
+    ctx.owner.faults.failWhen = (r) => (r.method === 'GET' && r.path === 'payments'
+      ? { status: 500, code: 'XX000', message: 'look-up lost' } : null);
+    await expect(pressSave(draft, build())).rejects.toThrow(/^Failed to create payment: could not reach the server$/);
+    ctx.owner.faults.loseAnswerWhen = null;
+    ctx.owner.faults.failWhen = null;
+    const first = await ledgerOf(ctx.owner.client, ctx.farmer);
+    expect(first).toHaveLength(1);
+    const saved = await pressSave(draft, build());
+    expect(saved.id).toBe(first[0].ref_id);
     expect(await rowsOf(ctx.owner.client, 'payments', ctx.farmer)).toHaveLength(1);
-    expect((await ledgerOf(ctx.owner.client, ctx.farmer)).map((r) => [r.ref_id, r.balance_after])).toEqual([[payment.id, 1500]]);
+    expect((await ledgerOf(ctx.owner.client, ctx.farmer)).map((r) => [r.id, r.balance_after])).toEqual([[first[0].id, 1500]]);
+    // Saved, the draft is done: the same figures once more are another payment.
+    draft.saved();
+    await pressSave(draft, build());
+    expect(await rowsOf(ctx.owner.client, 'payments', ctx.farmer)).toHaveLength(2);
   });
 
   test('a farmer saved with an opening balance whose answer was lost is stored once with his rows', async () => {
@@ -259,7 +292,8 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('posting proce
     expect(record.openingBalance).toBe(2500);
     ctx.owner.faults.loseAnswerWhen = (r) => r.path === 'rpc/create_farmer_with_opening_balance';
     const lost = await FarmerImportService.saveFarmerData([record], { source: 'quick_add_farmer' });
-    expect(lost.errors).toHaveLength(1);
+    // The farmer stored under the lost call's id is found: saved, not an error.
+    expect([lost.saved_farmers, lost.errors]).toEqual([1, []]);
     ctx.owner.faults.loseAnswerWhen = null;
     await FarmerImportService.saveFarmerData([record], { source: 'quick_add_farmer' });
     expect((await ledgerOf(ctx.owner.client, record.id)).map((r) => [r.amount, r.debit_credit, r.meta])).toEqual([
