@@ -4,7 +4,7 @@ import type { Product } from '../models/product.ts';
 import { DateTime } from '../models/values.ts';
 import { captureDeveloperLog } from '../../tests/support/app_users.ts';
 import {
-  addFarmer, addProduct, type Farmer, freshId, journalRowsOf, purchaseOf, signInNewOwner,
+  addFarmer, addProduct, type Farmer, freshId, purchaseOf, signInNewOwner,
   signInNewSupervisor, faultyAppPerSuite,
 } from '../../tests/support/purchase_fixtures.ts';
 import { sharedServers } from '../../tests/support/shared.ts';
@@ -227,36 +227,5 @@ describe.each(servers)('stock on %s', (_engine, server) => {
     expect(seen[1]).toMatchObject({ total_products: 1, low_stock_count: 1, out_of_stock_count: 0, total_current_value: 30 * 20 });
     const [lists] = await nextValues(InventoryService.inventoryStream, 1, () => InventoryService.refreshInventoryData());
     expect(lists.map((s) => s.currentStock)).toEqual([30]);
-  });
-
-  test('a missing journal table skips the movement, and the figures are still published', async () => {
-    app.fail({
-      method: 'POST', path: '/rest/v1/inventory_entries', status: 404,
-      body: { code: 'PGRST205', message: "Could not find the table 'public.inventory_entries' in the schema cache", details: null, hint: null },
-    });
-    const log = captureDeveloperLog();
-    try {
-      const entry = purchaseOf(farmer, wheat, 30);
-      expect(await InventoryService.recordPurchaseInInventory(entry)).toBeNull();
-      const published = nextValues(InventoryService.inventoryStream, 1);
-      await InventoryService.autoUpdateInventoryOnPurchase(entry);
-      const [list] = await published;
-      expect(list.map((s) => s.productId)).toEqual([wheat.id]);
-      expect(log.messages('BrisVantole:Inventory')).toEqual(expect.arrayContaining([
-        'Inventory table not found. Skipping inventory recording.', `Auto-updated inventory for purchase: ${entry.id}`,
-        'Stock alert: Wheat - Out of Stock',
-      ]));
-      expect(await journalRowsOf(server, entry.id)).toEqual([]);
-    } finally {
-      log.stop();
-    }
-  });
-
-  test('any other journal failure is reported by the recording and swallowed by the update', async () => {
-    app.fail({ method: 'POST', path: '/rest/v1/inventory_entries' });
-    const entry = purchaseOf(farmer, wheat, 30);
-    await expect(InventoryService.recordPurchaseInInventory(entry))
-      .rejects.toThrow('Failed to record purchase in inventory: injected failure (code: XX000)');
-    await expect(InventoryService.autoUpdateInventoryOnPurchase(entry)).resolves.toBeUndefined();
   });
 });

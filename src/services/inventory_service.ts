@@ -1,11 +1,10 @@
-// Stock: the current stock of a product, the stock journal rows of purchases, the inventory
+// Stock: the current stock of a product, the remarks of a purchase's stock journal row, the inventory
 // summaries and statistics (procedures first, figures worked out here when they fail) and the
 // in-app streams that carry them to the screens.
 import type { JsonMap } from '../models/json_keys.ts';
-import { InventoryEntry, InventoryEntryType } from '../models/inventory_entry.ts';
 import { InventorySummary } from '../models/inventory_summary.ts';
 import type { SaleEntry } from '../models/sale_entry.ts';
-import { AppException, DateTime, generateMillisecondId, toFixedText } from '../models/values.ts';
+import { AppException, DateTime, toFixedText } from '../models/values.ts';
 import { AdminContextService } from './admin_context_service.ts';
 import { backendErrorText } from './backend_error.ts';
 import { BroadcastChannel, type ListenableStream, type StreamSubscription } from './broadcast_stream.ts';
@@ -13,7 +12,6 @@ import {
   emptyManualStatistics, type InventoryStatistics, type PricedProduct, productCountStatistics, type StockAlert, statisticsFromJournal,
   statisticsFromProcedure, statisticsFromSummaries, stockAlertsOf, summaryFromProcedureRow,
 } from './inventory_figures.ts';
-import { insertWithFreshId } from './insert_with_fresh_id.ts';
 import { LoggingService } from './logging_service.ts';
 import { SupabaseService } from './supabase_service.ts';
 
@@ -137,58 +135,6 @@ export class InventoryService {
       LoggingService.error('Failed to check stock availability', { error: e, tag: TAG });
       return false;
     }
-  }
-
-  /** Writes the stock journal row of a stored purchase; nothing when the journal table is missing. */
-  static async recordPurchaseInInventory(entry: SaleEntry): Promise<InventoryEntry | null> {
-    try {
-      const owner = InventoryService._ownerId();
-      const now = DateTime.now();
-      const farmer = entry.farmerDisplayName;
-      const row = new InventoryEntry({
-        id: generateMillisecondId('INV'),
-        productId: entry.productId,
-        productName: entry.productName,
-        productVariety: entry.productVariety,
-        entryType: InventoryEntryType.purchase,
-        quantity: entry.actualWeight,
-        unit: 'kg',
-        batchNumber: '',
-        location: '',
-        entryDate: entry.saleDate,
-        season: entry.season,
-        pricePerUnit: entry.pricePerUnit,
-        totalValue: entry.grossAmount,
-        remarks: purchaseStockRemarks(entry),
-        createdBy: owner,
-        createdAt: now,
-        updatedAt: now,
-        meta: { purchase_id: entry.id, farmer_id: entry.farmerId, farmer_name: farmer, total_bags: entry.totalBags },
-        isActive: true,
-      });
-      const stored = await insertWithFreshId(InventoryService._client, 'inventory_entries', row.toJson(),
-        () => generateMillisecondId('INV'));
-      return InventoryEntry.fromJson(stored);
-    } catch (e) {
-      const text = backendErrorText(e);
-      if (isMissingTableText(text)) {
-        LoggingService.inventory('Inventory table not found. Skipping inventory recording.');
-        return null;
-      }
-      throw new AppException(`Failed to record purchase in inventory: ${text}`);
-    }
-  }
-
-  /** Records a purchase's stock movement and republishes the figures; never fails. */
-  static async autoUpdateInventoryOnPurchase(entry: SaleEntry): Promise<void> {
-    try {
-      await InventoryService.recordPurchaseInInventory(entry);
-    } catch (e) {
-      LoggingService.error('Failed to auto-update inventory on purchase', { error: e });
-      return;
-    }
-    await InventoryService._handleRealtimeInventoryUpdate();
-    LoggingService.inventory(`Auto-updated inventory for purchase: ${entry.id}`);
   }
 
   /** One summary per active product, from the procedure, else worked out here; never fails. */

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
+import { draftContent, PostingDraft } from '../models/posting_draft.ts';
 import type { Product } from '../models/product.ts';
+import { SaleEntry } from '../models/sale_entry.ts';
 import { DateTime } from '../models/values.ts';
 import {
   addFarmer, addProduct, failureOf, type Farmer, journalRowsOf, purchaseOf, signInAgain,
@@ -7,7 +9,7 @@ import {
 } from '../../tests/support/purchase_fixtures.ts';
 import { sharedServers } from '../../tests/support/shared.ts';
 import { AuthService } from './auth_service.ts';
-import { SaleEntryService } from './sale_entry_service.ts';
+import { newPurchaseIds, type PurchaseIds, SaleEntryService } from './sale_entry_service.ts';
 
 const servers = sharedServers().map((s) => [s.engine, s] as const);
 
@@ -73,10 +75,12 @@ describe.each(servers)('recording a purchase on %s', (_engine, server) => {
     expect(credit).toMatchObject({ debit_credit: 'CR', amount: -710, balance_after: -710, is_active: true });
   });
 
-  test('when the balance cannot be read the stored running balance is still right', async () => {
+  // Guards against a running balance taken from the figure the screen last read: another phone may
+  // have posted meanwhile.
+  test('the credit\'s running balance is the ledger\'s, whatever balance the screen had read', async () => {
     await SaleEntryService.createSaleEntry(purchaseOf(farmer, wheat, 150), true);
-    app.fail({ method: 'POST', path: '/rpc/get_farmer_current_balance' });
-    const second = await SaleEntryService.createSaleEntry(purchaseOf(farmer, wheat, 100), true);
+    const stale = new SaleEntry({ ...purchaseOf(farmer, wheat, 100), currentLedgerBalance: 99_999 });
+    const second = await SaleEntryService.createSaleEntry(stale, true);
     const [credit] = await storedRows(server, 'ledger_transactions', { ref_id: second.id });
     expect(credit.balance_after).toBe(870 + 580);
   });
@@ -89,21 +93,54 @@ describe.each(servers)('recording a purchase on %s', (_engine, server) => {
     expect(await journalRowsOf(server, stored.id)).toEqual([]);
   });
 
+  /** Presses Save as the purchase screen does: a record built anew, sent under the draft's ids. */
+  function pressSave(draft: PostingDraft<{ saleId: string } & PurchaseIds>, weightKg: number): Promise<SaleEntry> {
+    const built = purchaseOf(farmer, wheat, weightKg, { saleDate: DateTime.local(2025, 10, 3, 14, 5) });
+    const ids = draft.idsFor(draftContent(built.toJson(), ['current_ledger_balance']));
+    return SaleEntryService.createSaleEntry(built.copyWith({ id: ids.saleId }), true, ids);
+  }
+
+  const purchaseDraft = () => new PostingDraft(() => ({ saleId: SaleEntry.generateSaleId(), ...newPurchaseIds() }));
+
   // Guards against a purchase left recorded without its credit: the screen says the save failed, so
   // nothing of it may stay, and saving again must not make a second purchase.
-  test('a failed save leaves nothing, and saving again records it once', async () => {
+  test('a refused save leaves nothing; saving the same draft again records it once, a changed one anew', async () => {
     app.fail({ method: 'POST', path: '/rest/v1/rpc/record_purchase', times: 1 });
-    const entry = purchaseOf(farmer, wheat, 150);
-    const message = await failureOf(() => SaleEntryService.createSaleEntry(entry, true));
+    const draft = purchaseDraft();
+    const message = await failureOf(() => pressSave(draft, 150));
     expect(message).toBe('Failed to create sale entry: injected failure (code: XX000)');
-    expect(await storedRows(server, 'sale_entries', { id: entry.id })).toEqual([]);
-    expect(await journalRowsOf(server, entry.id)).toEqual([]);
+    expect(await storedRows(server, 'sale_entries', { farmer_id: farmer.id })).toEqual([]);
 
-    await SaleEntryService.createSaleEntry(entry, true);
-    await SaleEntryService.createSaleEntry(entry, true);
+    const first = await pressSave(draft, 150);
     expect(await storedRows(server, 'sale_entries', { farmer_id: farmer.id })).toHaveLength(1);
+    // A changed draft is another purchase, under fresh ids.
+    const changed = await pressSave(draft, 151);
+    expect(changed.id).not.toBe(first.id);
+    expect(await storedRows(server, 'ledger_transactions', { farmer_id: farmer.id })).toHaveLength(2);
+    expect(await journalRowsOf(server, first.id)).toHaveLength(1);
+  });
+
+  // Guards against the doubled purchase: stored by the server, its answer lost, saved again.
+  test('a save whose answer was lost is looked up and answered as stored; the same draft again stores nothing more', async () => {
+    app.fail({ method: 'POST', path: '/rest/v1/rpc/record_purchase', times: 1, loseAnswer: true });
+    const draft = purchaseDraft();
+    const stored = await pressSave(draft, 150);
+    expect(app.requests.slice(0, 2)).toEqual(['POST /rest/v1/rpc/record_purchase', 'GET /rest/v1/sale_entries']);
+    expect(stored).toMatchObject({ farmerId: farmer.id, actualWeight: 150, netPayable: 870, isEstimateOnly: false });
+    const again = await pressSave(draft, 150);
+    expect(again.id).toBe(stored.id);
+    expect(await storedRows(server, 'sale_entries', { farmer_id: farmer.id })).toHaveLength(1);
+    expect(await storedRows(server, 'ledger_transactions', { farmer_id: farmer.id })).toMatchObject([{ amount: 870 }]);
+    expect(await journalRowsOf(server, stored.id)).toHaveLength(1);
+  });
+
+  test('a save whose answer and look-up were both lost fails as unreachable, and stores once when saved again', async () => {
+    app.fail({ method: 'POST', path: '/rest/v1/rpc/record_purchase', times: 1, loseAnswer: true });
+    app.fail({ method: 'GET', path: '/rest/v1/sale_entries', times: 1, status: 500 });
+    const draft = purchaseDraft();
+    expect(await failureOf(() => pressSave(draft, 150))).toBe('Failed to create sale entry: could not reach the server');
+    await pressSave(draft, 150);
     expect(await storedRows(server, 'ledger_transactions', { farmer_id: farmer.id })).toHaveLength(1);
-    expect(await journalRowsOf(server, entry.id)).toHaveLength(1);
   });
 
   // Guards against a lost credit or stock row when another device took the same clock-made id.

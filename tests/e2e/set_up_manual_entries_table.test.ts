@@ -16,11 +16,8 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     const context = await newDevice(app.browser, viewport);
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.server.url });
     const page = await context.newPage();
-    // The backend answers as one without the table does.
-    await page.route('**/rest/v1/rpc/record_manual_entry*', (route) => route.fulfill({
-      status: 404, contentType: 'application/json',
-      body: JSON.stringify({ code: '42P01', message: 'relation "public.manual_entries" does not exist', details: null, hint: null }),
-    }));
+    // A backend whose manual entries table was never made: the posting procedure answers as it then does.
+    await app.server.built.ctx.db.exec('drop table if exists public.manual_entries cascade');
     await signInToHub(page, app.server.url, owner);
     await openTile(page, /Debit to\s+Farmer Account/);
     await page.getByRole('textbox', { name: /Search Farmer/ }).fill('Jas');

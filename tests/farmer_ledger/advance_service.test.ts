@@ -1,11 +1,12 @@
 // Advances through the app's service on the real server: checks, the posted debit with its narration
 // and running balance, listing and updating, and the saves that fail part-way and must leave nothing.
-import { describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { Advance, AdvanceMode } from '../../src/models/advance.ts';
 import { DateTime } from '../../src/models/values.ts';
 import { AdvanceService } from '../../src/services/advance_service.ts';
-import { startAppOn } from '../support/app_users.ts';
-import { serviceClient } from '../support/server.ts';
+import { SupabaseService } from '../../src/services/supabase_service.ts';
+import { signInApp, startAppOn, userWithProfile } from '../support/app_users.ts';
+import { type RunningTestServer, serviceClient, startServer } from '../support/server.ts';
 import { sharedServers } from '../support/shared.ts';
 import { addFarmer, failing, ledgerOf, ownerWithFarmerPerTest, REFUSED, rowsOf } from './ledger_support.ts';
 
@@ -80,13 +81,6 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('advances on %
       .rejects.toThrow('Failed to create advance: Exception: User not authenticated');
   });
 
-  test('a missing advances table gives the set-up message', async () => {
-    ctx.owner.faults.failWhen = failing('POST', 'rpc/record_advance',
-      { status: 404, code: 'PGRST205', message: "Could not find the table 'public.advances' in the schema cache" });
-    await expect(AdvanceService.createAdvance(advance(ctx.farmer)))
-      .rejects.toThrow('Advances table not found. Please run MANUAL_ENTRY_TABLES.sql in your Supabase dashboard.');
-  });
-
   // Guards against the save that said "posted" while the ledger had no debit, and left a row that
   // a second try would duplicate: the advance and its debit are one call, refused whole.
   test('when the posting call fails the create fails, nothing is stored, and a second try posts once', async () => {
@@ -127,5 +121,28 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('advances on %
     await ctx.owner.client.from('advances').update({ is_active: false }).eq('id', middle.id);
     const ledger = await ledgerOf(ctx.owner.client, ctx.farmer);
     expect(ledger.map((r) => [r.is_active, r.balance_after])).toEqual([[true, -100], [false, -300], [true, -400]]);
+  });
+});
+
+// The procedure's own answer on a backend whose advances table was never made: its row type is missing.
+describe('advances on a backend without their table', () => {
+  let server: RunningTestServer | undefined;
+  beforeAll(async () => {
+    server = await startServer('pglite');
+    await server.built.ctx.db.exec('drop table public.advances cascade');
+  });
+  afterAll(async () => {
+    await SupabaseService._resetForTests();
+    await server?.stop();
+  });
+
+  test('the create gives the set-up message', async () => {
+    if (server === undefined) throw new Error('the server has not started');
+    await startAppOn(server);
+    const owner = await userWithProfile(server, 'admin', 'Owner');
+    await signInApp(owner);
+    const farmer = await addFarmer(owner.client, owner.userId);
+    await expect(AdvanceService.createAdvance(advance(farmer)))
+      .rejects.toThrow('Advances table not found. Please run MANUAL_ENTRY_TABLES.sql in your Supabase dashboard.');
   });
 });

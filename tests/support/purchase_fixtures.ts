@@ -22,6 +22,8 @@ export interface Fault {
   body?: unknown;
   /** How many matching requests fail; every one when absent. */
   times?: number;
+  /** The request reaches the server, but its answer is lost on the way back (a dropped connection). */
+  loseAnswer?: boolean;
 }
 
 /** The app's device with a fetch that fails what it is told to, and counts what it sends. */
@@ -43,6 +45,10 @@ function faultyApp(): { app: FaultyApp; faultyFetch: typeof fetch } {
     const fault = faults.find((f) => f.method === request.method && url.pathname.includes(f.path) && (f.times ?? 1) > 0);
     if (fault) {
       if (fault.times !== undefined) fault.times -= 1;
+      if (fault.loseAnswer === true) {
+        await fetch(input, init);
+        throw new TypeError('Failed to fetch');
+      }
       const body = fault.body ?? { code: 'XX000', message: 'injected failure', details: null, hint: null };
       return new Response(JSON.stringify(body), {
         status: fault.status ?? 500, headers: { 'content-type': 'application/json' },
