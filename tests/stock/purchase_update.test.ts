@@ -194,6 +194,38 @@ describe.each(enginesUnderTest())('editing a purchase on %s', (engine) => {
       expect(await balanceOf(farmer.id)).toBe(start - 300);
     });
 
+  // Guards against "All changes saved successfully!" over books that kept the first amount.
+  test.each([
+    ['its note refused', '/rest/v1/farmer_advances'],
+    ['the credit after it refused', '/rest/v1/rpc/record_payment'],
+  ])('an extra advance saved with %s and retried with a changed amount is refused; the books keep the first', async (_name, path) => {
+    const { farmer } = await recorded('quintal', 2400);
+    const start = await balanceOf(farmer.id);
+    const date = DateTime.local(2025, 3, 6);
+    const advance = { farmerId: farmer.id, amount: 500, date, remarks: 'seed', entryId: extraEntryId('advance') };
+    const creditEntry = { farmerId: farmer.id, amount: 200, date, remarks: '', entryId: extraEntryId('credit') };
+    app.fail({ method: 'POST', path, times: 1 });
+    await failureOf(async () => {
+      await SaleEntryService.addAdvanceEntry(advance);
+      await SaleEntryService.addCreditEntry(creditEntry);
+    });
+    app.clear();
+    const books = async () => [
+      await balanceOf(farmer.id), await storedRows(server, 'advances', { farmer_id: farmer.id }),
+      await storedRows(server, 'ledger_transactions', { farmer_id: farmer.id, transaction_type: 'advance' }),
+    ];
+    const before = await books();
+    expect(before[0]).toBe(start - 500);
+    expect(await failureOf(() => SaleEntryService.addAdvanceEntry({ ...advance, amount: 750 }))).toBe(
+      'Failed to add advance entry: Exception: This extra advance was already saved as ₹500.00 of 06-03-2025; ' +
+      'its changed figures were not saved. Close the dialog and open it again to add another advance.');
+    expect(await books()).toEqual(before);
+    // The first figures again are the same advance: nothing twice.
+    await SaleEntryService.addAdvanceEntry(advance);
+    expect(await books()).toEqual(before);
+    expect(await storedRows(server, 'farmer_advances', { farmer_id: farmer.id })).toMatchObject([{ amount: 500 }]);
+  });
+
   test.each<[string, number]>([['zero', 0], ['three decimals', 10.005], ['negative', -5]])(
     'an extra advance of %s is refused and records nothing', async (_name, amount) => {
       const { farmer } = await recorded('quintal', 2400);

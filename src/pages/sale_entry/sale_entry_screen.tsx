@@ -28,7 +28,9 @@ import { showReceiptDialog } from './receipt_dialog.tsx';
 import { actualWeightError, otherDeductionsError, saveButtonText } from './sale_entry_calculation.ts';
 import { buildSaleRecord } from './sale_entry_record.ts';
 import { DateSection, InfoCard, RemarksSection, SaveButton, SeasonAndProductSection } from './sale_entry_sections.tsx';
-import { initialSaleFormState, rowNumber, rowText, saleFormReducer, type SaleFormState } from './sale_entry_state.ts';
+import {
+  chooseProduct, initialSaleFormState, rowNumber, rowText, saleFormReducer, type SaleFormState,
+} from './sale_entry_state.ts';
 import { AdvanceApplicationSection, CalculationCard, WeightAndBagsSection } from './weight_and_bags_section.tsx';
 
 const COMPACT_SCREEN = 350;
@@ -148,15 +150,13 @@ export function SaleEntryScreen() {
     }
   };
 
-  // The listing may be older than a change made on another phone: the chosen product is read again,
-  // and an answer for an earlier choice is dropped.
+  // The chosen product is read again; an answer for an earlier choice is dropped.
   const onProduct = async (product: Product | null) => {
     const choice = ++productChoices.current;
-    dispatch({ type: 'productChosen', product, choice });
-    if (product === null) return;
     try {
-      const fresh = await SaleEntryService.getProductDetails(product.id);
-      if (mounted()) dispatch({ type: 'productRead', product: fresh, choice });
+      await chooseProduct(product, choice, (action) => {
+        if (mounted()) dispatch(action);
+      }, (id) => SaleEntryService.getProductDetails(id));
     } catch (e) {
       console.log('Failed to read the chosen product again: ', e);
     }

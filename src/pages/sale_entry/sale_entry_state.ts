@@ -187,3 +187,16 @@ export function saleFormReducer(state: SaleFormState, action: SaleFormAction): S
       return { ...state, isSaving: action.on };
   }
 }
+
+/**
+ * Chooses a product and reads it again: the listing may be older than a price or labour rule changed
+ * on another phone. The fresh row replaces the listed one only while this choice stands.
+ */
+export async function chooseProduct(
+  product: Product | null, choice: number, dispatch: (action: SaleFormAction) => void,
+  read: (productId: string) => Promise<Product>,
+): Promise<void> {
+  dispatch({ type: 'productChosen', product, choice });
+  if (product === null) return;
+  dispatch({ type: 'productRead', product: await read(product.id), choice });
+}
