@@ -45,8 +45,14 @@ async function seed(owner: Device): Promise<void> {
     purchase(zora, today, '00:10:00', 700),
     purchase(zora, lastMonth, '10:00:00', 300),
   ]);
+  const advanceId = freshId('ADV');
   await insert(owner, 'advances', [{
-    id: freshId('ADV'), farmer_id: baldev.id, amount: 400, advance_date: dayText(today), mode: 'cash', created_by: owner.userId,
+    id: advanceId, farmer_id: baldev.id, amount: 400, advance_date: dayText(today), mode: 'cash', created_by: owner.userId,
+  }]);
+  // Posted, as the app posts an advance: the outstanding is read from the ledger.
+  await insert(owner, 'ledger_transactions', [{
+    id: freshId('ADV_'), farmer_id: baldev.id, transaction_type: 'advance', ref_id: advanceId, transaction_date: dayText(today),
+    amount: 400, debit_credit: 'DR', narration: 'Advance Cash - ', created_by: owner.userId,
   }]);
 }
 
