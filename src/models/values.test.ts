@@ -256,6 +256,18 @@ describe('errors', () => {
     [{ message: 'c', code: '42501' }, 'c'],
     ['d', 'd'],
     [42, '42'],
+    // A dropped connection reads as ours, once, whichever layer wrapped it.
+    [new TypeError('Failed to fetch'), 'could not reach the server'],
+    [{ message: 'TypeError: Failed to fetch', code: '' }, 'could not reach the server'],
+    [{ message: 'TypeError: fetch failed' }, 'could not reach the server'],
+    [{ message: 'TypeError: NetworkError when attempting to fetch resource.' }, 'could not reach the server'],
+    [{ message: 'TypeError: Load failed' }, 'could not reach the server'],
+    [new AppException('Failed to create sale entry: could not reach the server'), 'could not reach the server'],
+    [new AppException('Failed to delete ledger entry: Exception: could not reach the server'), 'could not reach the server'],
+    // Our own texts that merely start alike keep their words.
+    [new AppException('Failed to fetch farmer-wise stock: Exception: User not authenticated'),
+      'Exception: Failed to fetch farmer-wise stock: Exception: User not authenticated'],
+    ['Load failed for the season', 'Load failed for the season'],
   ])('errorText(%s) is %j', (error, text) => {
     expect(errorText(error)).toBe(text);
   });
