@@ -180,51 +180,56 @@ async function note(
   if (error) throw error;
 }
 
+/** Where each kind of extra entry is noted and posted, and how it is posted. */
+const EXTRA_KINDS = {
+  advance: {
+    note: 'farmer_advances', noteDate: 'advance_date', posting: 'advances', postingDate: 'advance_date',
+    post: async (entry: ExtraEntry, id: string, owner: string, now: DateTime): Promise<void> => {
+      await AdvanceService.createAdvance(new Advance({
+        id, farmerId: entry.farmerId, amount: entry.amount, advanceDate: entry.date, mode: AdvanceMode.cash,
+        reference: '', dueDate: '', remarks: entry.remarks, postedToLedger: true, ledgerTransactionId: null,
+        settledAmount: 0, outstandingAmount: entry.amount, isActive: true, createdBy: owner, createdAt: now, updatedAt: now,
+      }));
+    },
+  },
+  credit: {
+    note: 'farmer_credits', noteDate: 'credit_date', posting: 'payments', postingDate: 'payment_date',
+    post: async (entry: ExtraEntry, id: string, _owner: string, now: DateTime): Promise<void> => {
+      await PaymentService.createPayment(new Payment({
+        id, farmerId: entry.farmerId, amount: entry.amount, paymentDate: entry.date, mode: PaymentMode.cash,
+        reference: '', linkedSaleId: null, remarks: entry.remarks, postedToLedger: true, ledgerTransactionId: null,
+        isActive: true, createdBy: '', createdAt: now, updatedAt: now,
+      }));
+    },
+  },
+} as const;
+
 /**
- * Posts the extra advance as a cash advance debited to the farmer, and notes it. A repeat of the same
- * figures under the same id stores nothing twice; other figures under an id already stored are refused.
+ * Posts the extra entry (an advance as a cash advance debited to the farmer, a credit as a cash
+ * payment credited to him) and notes it. A repeat of the same figures under the same id stores
+ * nothing twice; other figures under an id already stored are refused.
  */
-export async function addExtraAdvance(client: SupabaseClient, entry: ExtraEntry): Promise<void> {
+async function addExtra(client: SupabaseClient, kind: 'advance' | 'credit', entry: ExtraEntry): Promise<void> {
   const owner = ownerId();
   checkAmount(entry.amount);
-  const noted = await storedUnder(client, 'farmer_advances', entry.entryId);
+  const rules = EXTRA_KINDS[kind];
+  const noted = await storedUnder(client, rules.note, entry.entryId);
   if (noted !== null) {
-    refuseOtherFigures('advance', noted, 'advance_date', entry);
+    refuseOtherFigures(kind, noted, rules.noteDate, entry);
     return;
   }
-  const posting = await postingFor(client, 'advances', entry.entryId);
-  if (posting.active !== null) refuseOtherFigures('advance', posting.active, 'advance_date', entry);
-  else {
-    const now = DateTime.now();
-    await AdvanceService.createAdvance(new Advance({
-      id: posting.id, farmerId: entry.farmerId, amount: entry.amount, advanceDate: entry.date, mode: AdvanceMode.cash,
-      reference: '', dueDate: '', remarks: entry.remarks, postedToLedger: true, ledgerTransactionId: null,
-      settledAmount: 0, outstandingAmount: entry.amount, isActive: true, createdBy: owner, createdAt: now, updatedAt: now,
-    }));
-  }
-  await note(client, 'farmer_advances', 'advance_date', entry, owner);
-  LoggingService.info(`Advance entry added: ${entry.entryId} for farmer: ${entry.farmerId}`, { tag: TAG });
+  const posting = await postingFor(client, rules.posting, entry.entryId);
+  if (posting.active !== null) refuseOtherFigures(kind, posting.active, rules.postingDate, entry);
+  else await rules.post(entry, posting.id, owner, DateTime.now());
+  await note(client, rules.note, rules.noteDate, entry, owner);
+  const label = kind === 'advance' ? 'Advance' : 'Credit';
+  LoggingService.info(`${label} entry added: ${entry.entryId} for farmer: ${entry.farmerId}`, { tag: TAG });
 }
 
-/** Posts the extra credit as a cash payment credited to the farmer, and notes it; repeats as the advance's. */
-export async function addExtraCredit(client: SupabaseClient, entry: ExtraEntry): Promise<void> {
-  const owner = ownerId();
-  checkAmount(entry.amount);
-  const noted = await storedUnder(client, 'farmer_credits', entry.entryId);
-  if (noted !== null) {
-    refuseOtherFigures('credit', noted, 'credit_date', entry);
-    return;
-  }
-  const posting = await postingFor(client, 'payments', entry.entryId);
-  if (posting.active !== null) refuseOtherFigures('credit', posting.active, 'payment_date', entry);
-  else {
-    const now = DateTime.now();
-    await PaymentService.createPayment(new Payment({
-      id: posting.id, farmerId: entry.farmerId, amount: entry.amount, paymentDate: entry.date, mode: PaymentMode.cash,
-      reference: '', linkedSaleId: null, remarks: entry.remarks, postedToLedger: true, ledgerTransactionId: null,
-      isActive: true, createdBy: '', createdAt: now, updatedAt: now,
-    }));
-  }
-  await note(client, 'farmer_credits', 'credit_date', entry, owner);
-  LoggingService.info(`Credit entry added: ${entry.entryId} for farmer: ${entry.farmerId}`, { tag: TAG });
+export function addExtraAdvance(client: SupabaseClient, entry: ExtraEntry): Promise<void> {
+  return addExtra(client, 'advance', entry);
+}
+
+export function addExtraCredit(client: SupabaseClient, entry: ExtraEntry): Promise<void> {
+  return addExtra(client, 'credit', entry);
 }
