@@ -1,6 +1,7 @@
 // Stock per farmer and product worked out from rows already read: what was bought (quintal purchases and
 // recorded purchases), what went on to agencies, and what is left, with the totals over all records.
 import type { JsonMap } from '../models/json_keys.ts';
+import { roundHalfAway } from '../models/money.ts';
 import { PurchaseEntry, PurchaseEntryStatus } from '../models/purchase_entry.ts';
 import { DateTime } from '../models/values.ts';
 
@@ -54,11 +55,6 @@ export interface FarmerStockSummary {
   readonly uniqueFarmers: number;
   readonly totalEntries: number;
   readonly stockUtilizationPercent: number;
-}
-
-/** Nearest whole number, halves away from zero (2.5 gives 3, -2.5 gives -3). */
-export function roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
 }
 
 function num(row: JsonMap, key: string): number {
