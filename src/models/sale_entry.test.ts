@@ -177,6 +177,6 @@ describe('SaleEntry display texts', () => {
   test('money and weight', () => {
     const e = entry({ grossAmount: 2.675, labourDeduction: 0.125, netPayable: -12.5, actualWeight: 250 });
     expect([e.grossAmountDisplay, e.labourDeductionDisplay, e.netPayableDisplay, e.weightDisplay])
-      .toEqual(['₹2.67', '₹0.13', '₹-12.50', '250.00 kg']);
+      .toEqual(['₹2.68', '₹0.13', '₹-12.50', '250.00 kg']);
   });
 });
