@@ -4,7 +4,7 @@ import {
   type JsonMap, nullableInt, optionalBool, optionalInt, optionalNumber, optionalString, requireDateTime,
   requireString, withChanges,
 } from './json_keys.ts';
-import { moneyProduct, roundedProduct, roundMoney } from './money.ts';
+import { moneyLess, moneyProduct, roundedProduct, roundMoney } from './money.ts';
 import {
   DateTime, exactDecimalText, farmerDisplayName, formatMoney, generateMillisecondId, productDisplayName, toFixedText,
 } from './values.ts';
@@ -219,14 +219,14 @@ export class SaleEntry implements SaleEntryFields {
   }
 
   /**
-   * The unit a purchase's gross was priced per, read from its own figures (weight × price per kg, or
-   * per quintal, is its gross), so a product whose unit changed later still prints what was charged.
-   * "quintal" when the figures cannot tell (a price of 0).
+   * The unit a purchase's gross was priced per, read from its own figures, so a product whose unit
+   * changed later still prints what was charged: "kg" when its gross is its weight in kg times its
+   * price (to the paisa, which older rows may miss by one), else "quintal", the wording of old.
    */
   static pricedUnitOf(weightKg: number, pricePerUnit: number, grossAmount: number): 'kg' | 'quintal' {
-    const perKg = Math.abs(grossAmount - SaleEntry.calculateGrossAmount('kg', weightKg, pricePerUnit));
-    const perQuintal = Math.abs(grossAmount - SaleEntry.calculateGrossAmount('quintal', weightKg, pricePerUnit));
-    return perKg < perQuintal ? 'kg' : 'quintal';
+    const perKg = SaleEntry.calculateGrossAmount('kg', weightKg, pricePerUnit);
+    const perQuintal = SaleEntry.calculateGrossAmount('quintal', weightKg, pricePerUnit);
+    return perKg !== perQuintal && Math.abs(moneyLess(grossAmount, perKg)) <= 0.01 ? 'kg' : 'quintal';
   }
 
   /** A weight in kg as a number of the unit, to the gram and with at least two decimals: 1234.5 kg is "12.345" quintal. */
