@@ -1,7 +1,7 @@
 // Stock per farmer and product worked out from rows already read: what was bought (quintal purchases and
 // recorded purchases), what went on to agencies, and what is left, with the totals over all records.
 import type { JsonMap } from '../models/json_keys.ts';
-import { roundHalfAway } from '../models/money.ts';
+import { moneyProduct, roundHalfAway } from '../models/money.ts';
 import { PurchaseEntry, PurchaseEntryStatus } from '../models/purchase_entry.ts';
 import { DateTime } from '../models/values.ts';
 
@@ -76,7 +76,7 @@ export function quintalPurchaseFigures(entry: PurchaseEntry): StockPurchase {
     entry,
     quintals,
     bags: roundHalfAway(quintals * entry.bagsPerQuintal),
-    amount: entry.grossAmount ?? quintals * entry.pricePerQuintal,
+    amount: entry.grossAmount ?? moneyProduct(quintals, entry.pricePerQuintal),
   };
 }
 

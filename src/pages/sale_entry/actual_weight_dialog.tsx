@@ -72,7 +72,7 @@ function EstimatePanel({ entry, product }: { entry: SaleEntry; product: Product 
       <div role="table" aria-label="Estimate">
         <InfoRow label="Farmer" value={entry.farmerDisplayName} />
         <InfoRow label="Product" value={entry.productDisplayName} />
-        <InfoRow label="Estimate Weight" value={weightInUnitText(entry.estimateWeight, product)} />
+        <InfoRow label="Estimate Weight" value={weightInUnitText(entry.estimateWeight, unitWord(product))} />
         <InfoRow label={`Price per ${isQuintalProduct(product) ? 'Quintal' : 'Kg'}`} value={`${moneyText(entry.pricePerUnit)}/-`} />
         <InfoRow label="Labour per Bag" value={`${moneyText(entry.labourChargeAmount)}/-`} />
         <InfoRow label="Bag Size" value={`${toFixedText(bagSize, 1)} kg`} />
@@ -107,7 +107,7 @@ function CalculationSummary({ entry, product, bags, leftover, otherDeductions }:
       <div style={{ fontWeight: 700, fontSize: 13, color: Ink.grey }}>Weight Calculation:</div>
       {line(`Bags: ${bags === '' ? '0' : bags} × ${toFixedText(size, 1)} kg = ${toFixedText((parseWholeNumber(bags) ?? 0) * size, 1)} kg`)}
       {line(`Leftover: ${leftover === '' ? '0.0' : leftover} kg`)}
-      {line(`Total Weight: ${weightInUnitText(kg, product)}`)}
+      {line(`Total Weight: ${weightInUnitText(kg, unitWord(product))}`)}
       <div style={{ fontWeight: 700, fontSize: 13, color: Ink.grey, marginTop: 8 }}>Amount Calculation:</div>
       <div role="table" aria-label="Calculation summary">
         <InfoRow label="Gross Amount:" value={moneyText(values.grossAmount)} kind="amount" />

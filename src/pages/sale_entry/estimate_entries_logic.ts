@@ -6,7 +6,7 @@ import type { Product } from '../../models/product.ts';
 import type { SaleEntry } from '../../models/sale_entry.ts';
 import { toFixedText, type DateTime } from '../../models/values.ts';
 import { SaleEntryService, type SaleValues } from '../../services/sale_entry_service.ts';
-import { isQuintalProduct, parseDecimal, parseWholeNumber, typedKg, unitWord } from './sale_entry_calculation.ts';
+import { parseDecimal, parseWholeNumber, typedKg, unitWord } from './sale_entry_calculation.ts';
 
 /** The entries the search text (already lower-cased) and the season let through, in their order. */
 export function filterEstimates(entries: readonly SaleEntry[], searchText: string, season: string | null): SaleEntry[] {
@@ -36,9 +36,9 @@ export function quintalText(kg: number): string {
   return `${toFixedText(kg / 100, 2)} quintal`;
 }
 
-/** A weight in kg in the product's unit: "42.50 quintal" for a quintal product, "4250.00 kg" for a kg one. */
-export function weightInUnitText(kg: number, product: Product | null): string {
-  return isQuintalProduct(product) ? quintalText(kg) : `${toFixedText(kg, 2)} kg`;
+/** A weight in kg in a unit: "42.50 quintal" for "quintal", else "4250.00 kg". */
+export function weightInUnitText(kg: number, unit: string): string {
+  return unit === 'quintal' ? quintalText(kg) : `${toFixedText(kg, 2)} kg`;
 }
 
 export function moneyText(amount: number): string {
