@@ -135,6 +135,13 @@ test('a kg product is typed, summed, carded and printed in kg, its arithmetic tr
   expect(await calculationValue(page, 'Other Deductions')).toBe('-₹150.00');
   expect(await calculationValue(page, 'Net Payable')).toBe('₹11896.25');
 
+  // 10.005 was stored as 10.01 while the net was worked out with 10.005.
+  await page.getByLabel('Other Deductions (₹)').fill('150.005');
+  await page.getByRole('button', { name: 'Save Entry (Actual Weight)' }).click();
+  await page.getByText('Amount can have at most two decimals').waitFor();
+  expect(await rowsOf(owner, 'sale_entries', 'farmer_id', farmerId)).toEqual([]);
+  await page.getByLabel('Other Deductions (₹)').fill('150');
+
   const { summary, purchase } = await save(page, owner, farmerId);
   expect(summary).toMatch(/Weight:\s+842\.50 kg/);
   expect(purchase).toMatchObject({ actual_weight: 842.5, gross_amount: 12216.25, labour_deduction: 170, other_deductions: 150, net_payable: 11896.25 });
