@@ -42,7 +42,7 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('the product c
     expect(chosen?.pricePerUnit).toBe(6);
     await chooseProduct(chosen, 1, form.dispatch, (id) => SaleEntryService.getProductDetails(id));
     form.dispatch({ type: 'farmerChosen', row: { id: farmer.id, farmer_name: farmer.farmer_name }, choice: 1 });
-    form.dispatch({ type: 'typed', field: 'actualWeight', text: '1.5' });
+    form.dispatch({ type: 'typed', field: 'actualWeight', text: '150' });
     expect(form.state.selectedProduct?.pricePerUnit).toBe(8);
     expect(form.state.figures.grossAmount).toBe(150 * 8);
 
