@@ -27,6 +27,11 @@ export function useRouteArgs(): RouteArgs {
   return useContext(RouteEntryContext)?.entry.args ?? {};
 }
 
+/** The key of the calling screen's entry; null outside the app frame. */
+export function useRouteKey(): string | null {
+  return useContext(RouteEntryContext)?.entry.key ?? null;
+}
+
 /** Whether the calling screen is the one shown. */
 export function useIsTopRoute(): boolean {
   return useContext(RouteEntryContext)?.isTop ?? true;

@@ -6,6 +6,7 @@ import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { AppColors } from '../../design_system/app_colors.ts';
 import { showMessageBar } from '../../design_system/message_bar.tsx';
 import { ScreenAppBar } from '../../design_system/screen_app_bar.tsx';
+import { useDiscardGuard } from '../../design_system/use_discard_guard.ts';
 import { useScreenMetrics } from '../../design_system/screen_metrics.tsx';
 import { SmallScreenOptimizations as Opt } from '../../design_system/small_screen_optimizations.ts';
 import { useMounted } from '../../design_system/use_mounted.ts';
@@ -59,7 +60,7 @@ function validate(s: SaleFormState): FieldErrors {
   };
 }
 
-/** The print outcome is shown app-wide: the screen closes as soon as printing starts. */
+/** The print outcome is shown app-wide: the screen closes once the receipt has printed. */
 function showAppMessage(message: string, tone: MessageTone): void {
   showMessageBar({ message, color: TONES[tone], durationMs: MESSAGE_MS });
 }
@@ -75,6 +76,10 @@ export function SaleEntryScreen() {
   const saving = useRef(false);
   const farmerChoices = useRef(0);
   const seasonRequests = useRef(0);
+  const [stored, setStored] = useState(false);
+  const typed = state.inputs;
+  useDiscardGuard(!stored && (state.selectedFarmer !== null || state.selectedProduct !== null || state.remarks.trim() !== ''
+    || [typed.estimateWeight, typed.actualWeight, typed.bags, typed.leftoverKg, typed.otherDeductions].some((t) => t.trim() !== '')));
 
   const showSnackBar = useCallback((message: string, tone: MessageTone | 'warning') => {
     if (mounted()) showMessageBar({ message, color: TONES[tone], durationMs: MESSAGE_MS });
@@ -159,10 +164,20 @@ export function SaleEntryScreen() {
     else await readBalance(row, choice);
   };
 
-  const afterSave = async (stored: SaleEntry, hasActualWeight: boolean, bagSize: number | null) => {
-    const choice = await showReceiptDialog(stored, hasActualWeight);
-    if (choice === 'thermal') void printThermalReceipt(stored, bagSize, showAppMessage);
-    navigator.pop(true);
+  // A receipt that did not print stays offered (again, or as the PDF) and the screen stays until one is made or skipped.
+  const afterSave = async (entry: SaleEntry, hasActualWeight: boolean, bagSize: number | null) => {
+    setStored(true);
+    for (let failed = false; ; failed = true) {
+      const choice = await showReceiptDialog(entry, hasActualWeight, failed);
+      if (choice === 'skip') break;
+      if (choice === 'thermal' && (await printThermalReceipt(entry, bagSize, showAppMessage))) break;
+      if (choice === 'pdf') {
+        const { shareSaleReceipt } = await import('../farmers/farmer_account_dialogs.tsx');
+        if (await shareSaleReceipt(entry, mounted)) break;
+      }
+      if (!mounted()) return;
+    }
+    if (mounted()) navigator.pop(true);
   };
 
   const saveSaleEntry = async () => {
