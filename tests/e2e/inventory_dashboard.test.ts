@@ -4,7 +4,7 @@
 import { describe, expect, test } from 'vitest';
 import type { InventorySummary } from '../../src/models/inventory_summary.ts';
 import {
-  agencyTotals, formatStockDisplay, formatTotalStockDisplay, ownStatistics,
+  agencyTotals, DEFAULT_STOCK_LEVELS, formatStockDisplay, formatTotalStockDisplay, ownStatistics,
 } from '../../src/pages/inventory/inventory_dashboard_figures.ts';
 import { analyticsInfoLines } from '../../src/pages/inventory/inventory_analytics_tab.tsx';
 import { formatMoney, toFixedText } from '../../src/models/values.ts';
@@ -28,7 +28,7 @@ describe.each(VIEWPORTS)('inventory dashboard at $name width', (viewport) => {
   test('six tabs, switches, search and the detailed view, every figure as the backend computes it', async () => {
     const { owner } = await seedStock(app.server, `Stock Owner ${viewport.name}`);
     const backend = await backendFigures();
-    const own = ownStatistics(backend.summaries);
+    const own = ownStatistics(backend.summaries, DEFAULT_STOCK_LEVELS);
     const totalKg = backend.summaries.reduce((s, x) => s + x.currentStock, 0);
     const context = await newDevice(app.browser, viewport);
     const page = await context.newPage();
@@ -74,7 +74,8 @@ describe.each(VIEWPORTS)('inventory dashboard at $name width', (viewport) => {
       await menu(page, 'Switch to Bags');
       // recorded sizes from the detailed view: Mustard Seed's 25 kg, Cotton's 0 read as 50 (the name alone would say 170)
       expect(await text(page, 'article', 'Mustard Seed')).toContain('Current: 2.400 bags');
-      expect(await text(page, 'article', 'Mustard Seed')).toContain('Min Level: 4.000 bags');
+      // The low level is the alert settings' default of 10 quintals: 40 bags of 25 kg.
+      expect(await text(page, 'article', 'Mustard Seed')).toContain('Min Level: 40.000 bags');
       expect(await text(page, 'article', 'Cotton')).toContain('Current: 6.800 bags');
       await expectReadable(page);
       await screenshot(page, `inventory_stock_bags_${viewport.name}`);
@@ -89,7 +90,7 @@ describe.each(VIEWPORTS)('inventory dashboard at $name width', (viewport) => {
       await openTab(page, 'Stock');
       await page.getByRole('textbox', { name: 'Search products...' }).fill('');
       await openTab(page, 'Low Stock');
-      const low = backend.summaries.filter((s) => s.currentStock < 100).map((s) => s.productDisplayName);
+      const low = backend.summaries.filter((s) => s.currentStock < DEFAULT_STOCK_LEVELS.lowKg).map((s) => s.productDisplayName);
       expect(await page.getByRole('list', { name: 'Low stock list' }).getByRole('heading').allInnerTexts()).toEqual(low);
       await expectReadable(page);
       await screenshot(page, `inventory_low_stock_${viewport.name}`);
@@ -111,12 +112,12 @@ describe.each(VIEWPORTS)('inventory dashboard at $name width', (viewport) => {
       await screenshot(page, `inventory_agency_${viewport.name}`);
 
       await openTab(page, 'Analytics');
-      for (const [label, value] of analyticsInfoLines({ ...backend.analytics })) {
+      for (const [label, value] of analyticsInfoLines({ ...backend.analytics, low_stock_count: own.low_stock_count })) {
         expect(await text(page, 'group', label)).toBe(`${label} ${value}`);
       }
       const legend = await page.getByRole('list', { name: 'Stock legend' }).getByRole('listitem').allInnerTexts();
       expect(legend).toEqual([
-        `In Stock (${backend.analytics.in_stock_count}.0)`, `Low Stock (${backend.analytics.low_stock_count}.0)`,
+        `In Stock (${backend.analytics.in_stock_count}.0)`, `Low Stock (${String(own.low_stock_count)}.0)`,
         `Out of Stock (${backend.analytics.out_of_stock_count}.0)`,
       ]);
       await page.getByRole('region', { name: 'Top Products by Value' }).getByText('Top Products by Value').waitFor();

@@ -40,7 +40,14 @@ describe('connecting a printer', () => {
     const report = await connectPrinter(DEMO_PRINTER, printer, ThermalPrinterService.instance, noWait, quiet);
     expect(report).toEqual({ connected: true, functional: true, status: 'Connected & Ready' });
     expect(ThermalPrinterService.instance.selectedAddress).toBe(DEMO_PRINTER.address);
-    expect(printer.calls).toEqual(['disconnect', `connect ${DEMO_PRINTER.address}`, `connect ${DEMO_PRINTER.address}`]);
+    expect(printer.calls).toEqual(['disconnect', `connect ${DEMO_PRINTER.address}`, `connect ${DEMO_PRINTER.address}`, 'connectionStatus']);
+  });
+
+  // A connect that answered yes with the link already down was shown as "Connected & Ready".
+  test('a link down right after the connect is not shown as connected', async () => {
+    printer.dropLinkAfterConnect = true;
+    const report = await connectPrinter(DEMO_PRINTER, printer, ThermalPrinterService.instance, noWait, quiet);
+    expect(report).toEqual({ connected: false, functional: false, status: 'Failed to connect' });
   });
 
   test('a refused connect reports it and leaves the chosen printer as it was', async () => {
