@@ -81,9 +81,20 @@ test('Bluetooth off, repeated entries, a refused link and a refused header each 
   expect((await page.getByRole('table', { name: 'Printer status' }).innerText()).replace(/\s+/g, ' '))
     .toBe('Connection Disconnected Functionality Not responding Status Failed to connect');
 
+  // A connect that answers yes while the link is already down was shown as "Connected & Ready".
   await page.evaluate(() => {
     const printer = globalThis.brisvantoleMemoryPrinter!;
     printer.refuseConnect = false;
+    printer.dropLinkAfterConnect = true;
+  });
+  await page.getByRole('button', { name: /Shop Printer/ }).click();
+  expect(await dialogText(page, 'Connection Failed')).toContain('Failed to connect to printer.\n\nMake sure:');
+  expect((await page.getByRole('table', { name: 'Printer status' }).innerText()).replace(/\s+/g, ' '))
+    .toBe('Connection Disconnected Functionality Not responding Status Failed to connect');
+
+  await page.evaluate(() => {
+    const printer = globalThis.brisvantoleMemoryPrinter!;
+    printer.dropLinkAfterConnect = false;
     printer.failPrintsFrom = 1;
   });
   await page.getByRole('button', { name: 'Test Print' }).click();

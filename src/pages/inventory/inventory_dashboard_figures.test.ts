@@ -112,7 +112,7 @@ test.each([
   [15, LevelColors.red, '15%', 0.15],
   [19.6, LevelColors.red, '20%', 0.196],
   [20, LevelColors.orange, '20%', 0.2],
-  [99.9, LevelColors.orange, '100%', 0.999],
+  [99.5, LevelColors.orange, '100%', 0.995],
   [100, LevelColors.green, '100%', 1],
   [120, LevelColors.green, '100%', 1],
   [0, LevelColors.red, '0%', 0],

@@ -25,7 +25,7 @@ import { FarmerDetailsCard, FarmerSearchSection } from './farmer_search_section.
 import { showFarmerSelectionDialog } from './farmer_selection_dialog.tsx';
 import { printThermalReceipt, type MessageTone } from './print_thermal_receipt.ts';
 import { showReceiptDialog } from './receipt_dialog.tsx';
-import { actualWeightError, otherDeductionsError, saveButtonText } from './sale_entry_calculation.ts';
+import { actualWeightError, EMPTY_WEIGHT_INPUTS, otherDeductionsError, saveButtonText } from './sale_entry_calculation.ts';
 import { buildSaleRecord } from './sale_entry_record.ts';
 import { DateSection, InfoCard, RemarksSection, SaveButton, SeasonAndProductSection } from './sale_entry_sections.tsx';
 import { initialSaleFormState, rowNumber, rowText, saleFormReducer, type SaleFormState } from './sale_entry_state.ts';
@@ -65,6 +65,8 @@ function showAppMessage(message: string, tone: MessageTone): void {
   showMessageBar({ message, color: TONES[tone], durationMs: MESSAGE_MS });
 }
 
+const TYPED_FIELDS = ['estimateWeight', 'actualWeight', 'bags', 'leftoverKg', 'otherDeductions'] as const;
+
 export function SaleEntryScreen() {
   const navigator = useAppNavigator();
   const screen = useScreenMetrics();
@@ -79,7 +81,7 @@ export function SaleEntryScreen() {
   const [stored, setStored] = useState(false);
   const typed = state.inputs;
   useDiscardGuard(!stored && (state.selectedFarmer !== null || state.selectedProduct !== null || state.remarks.trim() !== ''
-    || [typed.estimateWeight, typed.actualWeight, typed.bags, typed.leftoverKg, typed.otherDeductions].some((t) => t.trim() !== '')));
+    || TYPED_FIELDS.some((k) => typed[k].trim() !== EMPTY_WEIGHT_INPUTS[k])));
 
   const showSnackBar = useCallback((message: string, tone: MessageTone | 'warning') => {
     if (mounted()) showMessageBar({ message, color: TONES[tone], durationMs: MESSAGE_MS });
