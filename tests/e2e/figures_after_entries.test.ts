@@ -148,9 +148,8 @@ describe('on a phone', () => {
       await dragDown(page, '[role="tabpanel"] article');
       await expect.poll(() => reads.length).toBeGreaterThan(0);
       await page.waitForLoadState('networkidle');
-      await page.getByRole('article').first().waitFor();
+      await expect.poll(() => page.getByRole('article').count()).toBe(narrowed);
       expect(await search.inputValue()).toBe('Ramesh');
-      expect(await page.getByRole('article').count()).toBe(narrowed);
     } finally {
       await context.close();
     }
@@ -177,7 +176,7 @@ describe('on a phone', () => {
       expect(reads).toEqual([]);
       await page.keyboard.press('Escape');
       await dialog.waitFor({ state: 'detached' });
-      await dragDown(page, 'main');
+      await dragDown(page, '[data-route="/farmer-transactions"] main');
       await expect.poll(() => reads.length).toBeGreaterThan(0);
     } finally {
       await context.close();

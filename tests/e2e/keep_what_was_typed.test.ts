@@ -92,9 +92,9 @@ describe.each(VIEWPORTS)('at $name width', (viewport) => {
       await back(page, how);
       await menu(page).waitFor();
       await openTile(page, /Purchase\s+Entry/);
-      const weight = page.getByLabel('Actual Weight (quintal)');
-      await weight.fill('12.5');
-      await backAsksThenDiscards(page, how, 'Purchase Entry', async () => expect(await weight.inputValue()).toBe('12.5'));
+      const remarks = page.getByRole('textbox', { name: 'Remarks' });
+      await remarks.fill('half a load, rest tomorrow');
+      await backAsksThenDiscards(page, how, 'Purchase Entry', async () => expect(await remarks.inputValue()).toBe('half a load, rest tomorrow'));
 
       await openTile(page, /Credit to\s+Farmer Account/);
       await page.getByRole('heading', { name: 'Payment From Farmer', level: 1 }).waitFor();

@@ -162,8 +162,9 @@ describe.each(VIEWPORTS)('without a test print at $name width', (viewport) => {
     // The purchase screen stays beneath, and the purchase is stored once.
     expect(await page.locator('h1', { hasText: 'Purchase Entry' }).count()).toBe(1);
     expect(await rows('sale_entries', 'farmer_id', farmer.id)).toHaveLength(1);
+    await page.evaluate(() => { (globalThis as { seenMessages?: string[] }).seenMessages?.splice(0); });
     await dialog.getByRole('button', { name: 'Retry Print' }).click();
-    await expect.poll(async () => (await seenMessages(page)).filter((m) => m.startsWith('Printer not connected')).length).toBe(2);
+    await expect.poll(() => seenMessages(page)).toContain('Printer not connected. Please connect from Settings → Thermal Printer');
     await dialog.getByRole('button', { name: 'PDF Receipt' }).waitFor();
     expect(await printedLines(page)).toEqual([]);
     await topScreenshot(page, `${viewport.name}-receipt-not-printed`);

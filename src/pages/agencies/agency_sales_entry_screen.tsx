@@ -25,7 +25,7 @@ import { WebHeader } from '../../design_system/web_header.tsx';
 import { Agency } from '../../models/agency.ts';
 import { AgencySale } from '../../models/agency_sale.ts';
 import { DateTime, errorText, toFixedText } from '../../models/values.ts';
-import { useAppNavigator, useIsTopRoute, useRouteArgs } from '../../navigator_view.tsx';
+import { useAppNavigator, useRouteArgs, useShownAgain } from '../../navigator_view.tsx';
 import { AgencyService } from '../../services/agency_service.ts';
 import { AudioService } from '../../services/audio_service.ts';
 import { FarmerBalanceService } from '../../services/farmer_balance_service.ts';
@@ -102,14 +102,9 @@ export function AgencySalesEntryScreen() {
   const close = useCallback((result?: boolean) => navigator.pop(result), [navigator]);
 
   // Back from the ledger or another screen: the stock and the farmer's balance are read again.
-  const isTop = useIsTopRoute();
-  const wasTop = useRef(isTop);
-  useEffect(() => {
-    if (isTop && !wasTop.current) {
-      void produce.loadCurrentStock();
-      void rereadFarmerBalance();
-    }
-    wasTop.current = isTop;
+  useShownAgain(() => {
+    void produce.loadCurrentStock();
+    void rereadFarmerBalance();
   });
 
   async function rereadFarmerBalance(): Promise<void> {

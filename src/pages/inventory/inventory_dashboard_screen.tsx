@@ -35,7 +35,7 @@ import { SmallScreenOptimizations } from '../../design_system/small_screen_optim
 import { useMounted } from '../../design_system/use_mounted.ts';
 import type { AgencySale } from '../../models/agency_sale.ts';
 import type { InventorySummary } from '../../models/inventory_summary.ts';
-import { useAppNavigator, useIsTopRoute } from '../../navigator_view.tsx';
+import { useAppNavigator, useShownAgain } from '../../navigator_view.tsx';
 import { AgencyService } from '../../services/agency_service.ts';
 import { AnalyticsService } from '../../services/analytics_service.ts';
 import type { StreamSubscription } from '../../services/broadcast_stream.ts';
@@ -198,12 +198,7 @@ export function InventoryDashboardScreen() {
   };
 
   // Back from the settings (or any screen): the saved alert levels and the figures are read again.
-  const isTop = useIsTopRoute();
-  const wasTop = useRef(isTop);
-  useEffect(() => {
-    if (isTop && !wasTop.current) void loadInventoryData();
-    wasTop.current = isTop;
-  }, [isTop, loadInventoryData]);
+  useShownAgain(() => void loadInventoryData());
 
   const openStockAlertSettings = () => void navigator.pushNamed('/stock-alert-settings');
 

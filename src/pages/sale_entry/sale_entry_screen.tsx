@@ -14,7 +14,7 @@ import type { Product } from '../../models/product.ts';
 import type { SaleEntry } from '../../models/sale_entry.ts';
 import { AppException, errorText, type DateTime } from '../../models/values.ts';
 import { onLifecycleChange } from '../../platform/lifecycle.ts';
-import { useAppNavigator, useIsTopRoute } from '../../navigator_view.tsx';
+import { useAppNavigator, useShownAgain } from '../../navigator_view.tsx';
 import { AdvanceService } from '../../services/advance_service.ts';
 import { AuthService } from '../../services/auth_service.ts';
 import { FarmerBalanceService } from '../../services/farmer_balance_service.ts';
@@ -114,12 +114,7 @@ export function SaleEntryScreen() {
     }
   }, [loadAvailableSeasons, mounted]);
 
-  const isTop = useIsTopRoute();
-  const wasTop = useRef(isTop);
-  useEffect(() => {
-    if (isTop && !wasTop.current) void refreshProducts();
-    wasTop.current = isTop;
-  }, [isTop, refreshProducts]);
+  useShownAgain(() => void refreshProducts());
 
   const readBalance = useCallback(async (row: FarmerLedgerInfo, choice: number) => {
     try {
