@@ -12,6 +12,9 @@ import { appAndBrowserPerFile, expectMessageBar, newDevice, screenshot, VIEWPORT
 import { expectReadable } from '../support/contrast.ts';
 import type { Page } from 'playwright-core';
 import { AgencyService } from '../../src/services/agency_service.ts';
+import { AnalyticsService } from '../../src/services/analytics_service.ts';
+import { SaleEntryService } from '../../src/services/sale_entry_service.ts';
+import { purchaseOf } from '../support/purchase_fixtures.ts';
 import { addAgency, saleOf } from '../agencies/agency_support.ts';
 import { choose, pickFarmer, signInWithMemoryPrinter } from './purchase_support.ts';
 import { backendFigures, menu, openDashboard, openTab, SEASON, seedStock, text } from './inventory_support.ts';
@@ -29,6 +32,8 @@ describe.each(VIEWPORTS)('inventory dashboard at $name width', (viewport) => {
     const { owner } = await seedStock(app.server, `Stock Owner ${viewport.name}`);
     const backend = await backendFigures();
     const own = ownStatistics(backend.summaries, DEFAULT_STOCK_LEVELS);
+    // The analytics at the alert settings' default low level, as the dashboard asks for them.
+    const atLevels = await AnalyticsService.getInventoryAnalytics(DEFAULT_STOCK_LEVELS.lowKg / 100);
     const totalKg = backend.summaries.reduce((s, x) => s + x.currentStock, 0);
     const context = await newDevice(app.browser, viewport);
     const page = await context.newPage();
@@ -112,13 +117,13 @@ describe.each(VIEWPORTS)('inventory dashboard at $name width', (viewport) => {
       await screenshot(page, `inventory_agency_${viewport.name}`);
 
       await openTab(page, 'Analytics');
-      for (const [label, value] of analyticsInfoLines({ ...backend.analytics, low_stock_count: own.low_stock_count })) {
+      for (const [label, value] of analyticsInfoLines({ ...atLevels })) {
         expect(await text(page, 'group', label)).toBe(`${label} ${value}`);
       }
       const legend = await page.getByRole('list', { name: 'Stock legend' }).getByRole('listitem').allInnerTexts();
       expect(legend).toEqual([
-        `In Stock (${backend.analytics.in_stock_count}.0)`, `Low Stock (${String(own.low_stock_count)}.0)`,
-        `Out of Stock (${backend.analytics.out_of_stock_count}.0)`,
+        `In Stock (${atLevels.in_stock_count}.0)`, `Low Stock (${atLevels.low_stock_count}.0)`,
+        `Out of Stock (${atLevels.out_of_stock_count}.0)`,
       ]);
       await page.getByRole('region', { name: 'Top Products by Value' }).getByText('Top Products by Value').waitFor();
       await expectReadable(page);
@@ -166,7 +171,7 @@ async function buyBajra(page: Page, quintals: string): Promise<void> {
   await page.getByRole('heading', { name: 'Inventory', level: 1 }).waitFor();
 }
 
-test('live: a purchase from the "Who Sold" tab shows without a refresh, not with live updates off; two sales at once add up', async () => {
+test('live: a purchase from the "Who Sold" tab shows without a refresh; with live updates off another phone\'s waits for one; two sales at once add up', async () => {
   const { owner, ramesh, products } = await seedStock(app.server, 'Live Owner');
   const context = await newDevice(app.browser, VIEWPORTS[0]);
   const page = await context.newPage();
@@ -183,12 +188,18 @@ test('live: a purchase from the "Who Sold" tab shows without a refresh, not with
     await screenshot(page, 'inventory_live_after_purchase_phone');
 
     await menu(page, 'Disable Real-time');
-    await buyBajra(page, '0.2');
+    // Another phone's purchase waits for a refresh while live updates are off...
+    await SaleEntryService.createSaleEntry(purchaseOf(ramesh, products.bajra, 20, { season: SEASON }), true);
     await openTab(page, 'Stock');
     await page.waitForTimeout(1500);
     expect(await text(page, 'article', 'Bajra')).toContain('Current: 30.000 kg');
     await menu(page, 'Refresh Inventory');
     await expect.poll(() => text(page, 'article', 'Bajra')).toContain('Current: 50.000 kg');
+    // ...while one recorded from the dashboard's own "Add" shows on coming back: the screen reads again when
+    // shown. This test once asserted that it stayed unseen.
+    await buyBajra(page, '0.2');
+    await openTab(page, 'Stock');
+    await expect.poll(() => text(page, 'article', 'Bajra')).toContain('Current: 70.000 kg');
 
     // two phones sell a bag each of Ramesh's wheat at the same moment
     const agency = await addAgency({ agencyName: 'Karnal Mills' });
@@ -227,7 +238,8 @@ test('a failed agency sales read alone leaves the other figures and shows no mes
     expect(await text(page, 'group', 'Total Sales')).toContain('₹0.00');
     expect(await text(page, 'group', 'Total Quantity')).toContain('0.000 quintals');
     await openTab(page, 'Analytics');
-    expect(await text(page, 'group', 'Products in Stock')).toBe(`Products in Stock ${backend.analytics.in_stock_count}`);
+    const atLevels = await AnalyticsService.getInventoryAnalytics(DEFAULT_STOCK_LEVELS.lowKg / 100);
+    expect(await text(page, 'group', 'Products in Stock')).toBe(`Products in Stock ${atLevels.in_stock_count}`);
     expect(await page.locator('.MuiSnackbarContent-message').count()).toBe(0);
   } finally {
     await context.close();

@@ -88,14 +88,14 @@ async function readStockLevels(): Promise<StockLevels> {
   }
 }
 
-/** The four reads at once, each falling back on its own. */
+/** The alert levels, then the three reads at once, each falling back on its own. */
 async function readDashboard(): Promise<Loaded> {
-  const [summaries, analytics, sales, levels] = await Promise.all([
+  const levels = await readStockLevels();
+  const [summaries, analytics, sales] = await Promise.all([
     InventoryService.getInventorySummary().catch((e: unknown) => (logFallback('Inventory summary error: ', e), [] as InventorySummary[])),
-    AnalyticsService.getInventoryAnalytics().then((a): Readonly<Record<string, unknown>> => ({ ...a }))
+    AnalyticsService.getInventoryAnalytics(levels.lowKg / 100).then((a): Readonly<Record<string, unknown>> => ({ ...a }))
       .catch((e: unknown) => (logFallback('Analytics error: ', e), {})),
     AgencyService.getAgencySales().catch((e: unknown) => (logFallback('Agency sales error: ', e), [] as AgencySale[])),
-    readStockLevels(),
   ]);
   return { summaries, analytics, sales, levels };
 }
@@ -139,8 +139,7 @@ export function InventoryDashboardScreen() {
       if (!mounted()) return;
       setFullList(loaded.summaries);
       setStats(own);
-      // The backend does not know the device's alert levels: the low stock count is the screen's own.
-      setAnalytics({ ...loaded.analytics, low_stock_count: own.low_stock_count });
+      setAnalytics(loaded.analytics);
       setSales(loaded.sales);
       setLevels(loaded.levels);
       setLoading(false);
