@@ -21,6 +21,9 @@ export interface SalesReportFiles {
   pdf?: DocumentFile;
 }
 
+/** Told the share of the PDF drawn, from 0 to 1, while it draws. */
+export type SalesReportProgress = (fraction: number) => void;
+
 type FontLoader = () => Promise<ReceiptFontBytes>;
 const shippedFonts: FontLoader = async () => (await import('./receipt_fonts.ts')).loadReceiptFonts();
 let fontLoader: FontLoader = shippedFonts;
@@ -47,6 +50,7 @@ export class ProfessionalReportsService {
   /** Writes the asked files, "excel" before "pdf"; any failure is logged and raised. */
   static async generateSalesReport(
     startDate: DateTime, endDate: DateTime, includeExcel: boolean, includePdf: boolean,
+    onProgress: SalesReportProgress = () => {},
   ): Promise<SalesReportFiles> {
     LoggingService.info('Generating sales report: analytics', { tag: TAG });
     try {
@@ -67,7 +71,7 @@ export class ProfessionalReportsService {
         const { buildSalesReportPdf } = await import('./sales_report_pdf.ts');
         const bytes = await buildSalesReportPdf(rows, await reportFonts(), {
           business, startDate, endDate, generatedAt: DateTime.now(), webAddress: RECEIPT_WEB_ADDRESS,
-        });
+        }, onProgress);
         files.pdf = await ProfessionalReportsService._saveFile(bytes, `sales_report_${Date.now()}.pdf`, PDF);
       }
       LoggingService.info('Sales report generated successfully', { tag: TAG });
