@@ -30,7 +30,8 @@ function fontName(page: PDFPage, font: PDFFont): PDFName {
   const names = namesOf(page);
   let name = names.fonts.get(font);
   if (name === undefined) {
-    name = page.node.newFontDictionary(font.name, font.ref);
+    // A short name: it is written at every text drawn.
+    name = page.node.newFontDictionary('F', font.ref);
     names.fonts.set(font, name);
   }
   return name;
@@ -98,12 +99,13 @@ function encodedText(font: PDFFont, text: string): PDFHexString {
 
 // A table's cells repeat their colours, sizes, widths and column edges: each number, colour and font choice is made
 // into a PDF object once and reused by every drawing that states it.
+// Positions are written to a thousandth of a point, far below what a printer or a screen shows.
 const numbers = new Map<number, PDFNumber>();
 function num(n: number): PDFNumber {
   let value = numbers.get(n);
   if (value === undefined) {
     if (numbers.size > 100_000) numbers.clear();
-    value = PDFNumber.of(n);
+    value = PDFNumber.of(Math.round(n * 1000) / 1000);
     numbers.set(n, value);
   }
   return value;
@@ -166,7 +168,9 @@ export function inkObject(
   const state = opacityName(page, opacity);
   const ops: PDFOperator[] = [SAVE];
   if (state !== undefined) ops.push(setGraphicsState(state));
-  ops.push(concatTransformationMatrix(...matrix.map(num) as [PDFNumber, PDFNumber, PDFNumber, PDFNumber, PDFNumber, PDFNumber]),
+  // The scale keeps every digit: a glyph's outline is in font units, thousands to the em.
+  const [a, b, c, d, e, f] = matrix;
+  ops.push(concatTransformationMatrix(PDFNumber.of(a), PDFNumber.of(b), PDFNumber.of(c), PDFNumber.of(d), num(e), num(f)),
     fillOp(color), drawObject(objectName(page, ref)), RESTORE);
   page.pushOperators(...ops);
 }

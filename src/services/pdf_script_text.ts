@@ -32,6 +32,9 @@ let shaper: Promise<Shaper> | null = null;
 /** The shaper and its WebAssembly come with the first face that needs them, not with every document. */
 const loadShaper = (): Promise<Shaper> => (shaper ??= import('harfbuzzjs'));
 
+/** The positioning features turned off; the substitutions that choose the glyphs stay as they are. */
+const UNPOSITIONED = { kern: false, mark: false, mkmk: false, curs: false, dist: false };
+
 /** Font data whose fontkit font maps each letter to its own glyph, in typed order, unshaped. */
 const unshaped = new WeakSet<Uint8Array>();
 
@@ -47,6 +50,7 @@ export function layerFontkit(base: Fontkit): Fontkit {
       const font = base.create(data, postscriptName);
       if (!unshaped.has(data)) {
         // The PDF library lays a text out to measure it and again to draw it; a report does both for every cell.
+        // It reads only the glyphs and their own advances, so the positioning features are left out.
         const laidOut = new Map<string, ReturnType<FontkitFont['layout']>>();
         const layout = font.layout.bind(font);
         Object.assign(font, {
@@ -54,7 +58,7 @@ export function layerFontkit(base: Fontkit): Fontkit {
             if (features !== undefined) return layout(text, features as never);
             let run = laidOut.get(text);
             if (run === undefined) {
-              run = layout(text);
+              run = layout(text, UNPOSITIONED as never);
               laidOut.set(text, run);
             }
             return run;

@@ -15,6 +15,9 @@ import { SupabaseService } from './supabase_service.ts';
 const TAG = 'ProfessionalReports';
 const PDF = 'application/pdf';
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+const REPORT_COLUMNS = 'id, sale_date, actual_weight, price_per_unit, gross_amount, labour_deduction, other_deductions, net_payable';
+// A month of a big mandi in one answer: each further page costs the backend the rows before it again.
+const REPORT_PAGE_ROWS = 20_000;
 
 export interface SalesReportFiles {
   excel?: DocumentFile;
@@ -94,11 +97,14 @@ export class ProfessionalReportsService {
     }
   }
 
-  /** The owner's active purchases of the days, newest first, read page by page so no row cap cuts them. */
+  /**
+   * The owner's active purchases of the days, newest first, with the columns the report prints: in one request
+   * where the backend answers them all, else page by page so no row cap cuts them.
+   */
   static async _fetchSalesData(userId: string, startDate: DateTime, endDate: DateTime): Promise<SalesReportRow[]> {
     const rows = await readAllPages((from, to) => ProfessionalReportsService._client.client
       .from('sale_entries')
-      .select('*, farmer_data(farmer_name, father_name, village, mobile_number), products(name, variety, price_per_unit, unit)',
+      .select(`${REPORT_COLUMNS}, farmer_data(farmer_name, father_name, village, mobile_number), products(name, variety, price_per_unit, unit)`,
         { count: 'exact' })
       .eq('created_by', userId)
       .eq('is_active', true)
@@ -106,7 +112,7 @@ export class ProfessionalReportsService {
       .lt('sale_date', dayAfter(endDate))
       .order('sale_date', { ascending: false })
       .order('id', { ascending: false })
-      .range(from, to));
+      .range(from, to), REPORT_PAGE_ROWS);
     return rows.map(readSalesReportRow);
   }
 
