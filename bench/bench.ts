@@ -56,7 +56,10 @@ const CASES: readonly BenchCase[] = [
     name: 'farmer-list', title: 'farmer list and searches at 1,000 / 10,000 / 100,000 farmers:',
     run: async (databaseUrl) => { for (const url of engines(databaseUrl)) await benchFarmerList({ databaseUrl: url }); },
   },
-  { name: 'import', title: 'farmer import on the embedded database:', run: () => benchImport() },
+  {
+    name: 'import', title: 'farmer import, on both engines:',
+    run: async (databaseUrl) => { for (const url of engines(databaseUrl)) await benchImport({ databaseUrl: url }); },
+  },
   { name: 'postings', title: 'postings:', run: (databaseUrl) => benchPostings({ databaseUrl }) },
   {
     name: 'stock', title: 'stock per farmer at 10,000 and 100,000 purchases, and labour, on both engines:',
