@@ -84,7 +84,10 @@ const CASES: readonly BenchCase[] = [
     name: 'backup', title: 'backup and restore at scale, on both engines:',
     run: async (databaseUrl) => { for (const url of engines(databaseUrl)) await benchBackup({ databaseUrl: url }); },
   },
-  { name: 'inventory', title: 'inventory dashboard at scale:', run: (databaseUrl) => benchInventoryDashboard({ databaseUrl }) },
+  {
+    name: 'inventory', title: 'inventory dashboard at scale, on both engines:',
+    run: async (databaseUrl) => { for (const url of engines(databaseUrl)) await benchInventoryDashboard({ databaseUrl: url }); },
+  },
 ];
 
 // One build serves the screen's purchase and the first load.

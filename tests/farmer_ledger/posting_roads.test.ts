@@ -76,7 +76,7 @@ const roads: Road[] = [
       p_entry: purchase(w, ids.source), p_credit_id: ids.ledger, p_narration: 'Purchase', p_stock_id: ids.stock,
       p_stock_remarks: 'Purchase from Harjit Singh - 2 bags',
     } }),
-    changed: (args) => ({ ...args, p_entry: { ...(args.p_entry as Row), net_payable: 1 } }),
+    changed: (args) => ({ ...args, p_entry: { ...(args.p_entry as Row), gross_amount: 1 } }),
     rows: async (w, ids) => [await count(w.client, 'sale_entries', 'id', ids.source), await ledgerRow(w, ids), await stockRow(w, ids)],
     later: ['ledger', 'stock'],
   },
