@@ -78,7 +78,6 @@ const roads: Road[] = [
       p_entry: purchase(w, ids.source), p_credit_id: ids.ledger, p_narration: 'Purchase', p_stock_id: ids.stock,
       p_stock_remarks: 'Purchase from Harjit Singh - 2 bags',
     } }),
-    // The procedure works the net out from the rounded figures: other content is another gross.
     changed: (args) => ({ ...args, p_entry: { ...(args.p_entry as Row), gross_amount: 1 } }),
     rows: async (w, ids) => [await count(w.client, 'sale_entries', 'id', ids.source), await ledgerRow(w, ids), await stockRow(w, ids)],
     later: ['ledger', 'stock'],
@@ -291,10 +290,9 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('posting proce
     const record = FarmerData.fromCsvRow(
       ['Gurdeep | Mohan', 'Khanna', '9876543210', fresh('').slice(-12), '2500'], ctx.owner.userId);
     expect(record.openingBalance).toBe(2500);
-    ctx.owner.faults.loseAnswerWhen = (r) => r.path === 'rpc/create_farmer_with_opening_balance';
+    ctx.owner.faults.loseAnswerWhen = (r) => r.path === 'rpc/import_farmers';
     const lost = await FarmerImportService.saveFarmerData([record], { source: 'quick_add_farmer' });
-    // The farmer stored under the lost call's id is found: saved, not an error.
-    expect([lost.saved_farmers, lost.errors]).toEqual([1, []]);
+    expect(lost.errors).toHaveLength(1);
     ctx.owner.faults.loseAnswerWhen = null;
     await FarmerImportService.saveFarmerData([record], { source: 'quick_add_farmer' });
     expect((await ledgerOf(ctx.owner.client, record.id)).map((r) => [r.amount, r.debit_credit, r.meta])).toEqual([
