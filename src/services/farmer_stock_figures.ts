@@ -17,6 +17,8 @@ export interface StockPurchase {
   readonly bags: number;
   /** Rupees. */
   readonly amount: number;
+  /** A recorded purchase, which the purchase editor can correct; quintal purchases are only read here. */
+  readonly recorded: boolean;
 }
 
 /** Stock of one farmer's produce of one product. */
@@ -81,6 +83,7 @@ export function quintalPurchaseFigures(entry: PurchaseEntry): StockPurchase {
     quintals,
     bags: roundHalfAway(quintals * entry.bagsPerQuintal),
     amount: entry.grossAmount ?? quintals * entry.pricePerQuintal,
+    recorded: false,
   };
 }
 
@@ -102,7 +105,7 @@ export function recordedPurchaseFigures(row: JsonMap): StockPurchase {
     updated_at: row.updated_at ?? created,
     finalized_at: created,
   });
-  return { entry, quintals, bags: Math.trunc(num(row, 'total_bags')), amount: gross };
+  return { entry, quintals, bags: Math.trunc(num(row, 'total_bags')), amount: gross, recorded: true };
 }
 
 /** When a purchase counts as made: its finalization, else its creation. */

@@ -298,7 +298,7 @@ export function FarmerWiseSalesScreen() {
           <PullList onPull={refreshByPull} refreshing={refreshing}>
             {shown.map((r) => (
               <FarmerInventoryCard key={`${r.farmerId}_${r.productId}`} record={r} compact={narrow}
-                onTap={() => showFarmerInventoryDialog(r, () => void loadData(), navigator, narrow)} />
+                onTap={() => showFarmerInventoryDialog(r, () => void loadData(), narrow)} />
             ))}
           </PullList>
         )}
