@@ -1,10 +1,9 @@
 // The owner alters ledger entries from the hub: lists his 200 newest rows, searches and filters them,
 // looks at one, deletes a purchase's credit with the purchase behind it, edits an adjustment, and
-// edits a purchase in the four-tab dialog, ending on the hub. At phone and desktop widths.
+// edits a purchase in the four-tab dialog, staying on the list to correct the next. At phone and desktop widths.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { userWithProfile, type Device } from '../support/app_users.ts';
-import { waitForHome } from '../support/app_screens.ts';
 import { appAndBrowserPerFile, expectMessageBar, newDevice, screenshot, VIEWPORTS } from '../support/browser.ts';
 import { expectReadable } from '../support/contrast.ts';
 import { backendBalance, freshId, openTile, rowsOf, seedFarmer, seedProduct, signInToHub, type SeededFarmer } from './farmer_support.ts';
@@ -187,7 +186,8 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('altering ledger entri
     await context.close();
   }, 90_000);
 
-  test('edits a purchase in the four-tab dialog and ends on the hub', async () => {
+  // Saving a purchase closed the screen: the agent landed on the hub and had to find his list again.
+  test('edits a purchase in the four-tab dialog and stays on the list, which shows the corrected entry', async () => {
     const context = await newDevice(app.browser, viewport);
     const page = await context.newPage();
     await signInToHub(page, app.server.url, owner);
@@ -238,10 +238,12 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('altering ledger entri
     const before = await backendBalance(owner, arjun.id);
     await save.click();
     await expectMessageBar(page, 'All changes saved successfully!');
-    await waitForHome(page);
-    await page.getByRole('region', { name: 'MENU' }).waitFor();
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: 'Alter Ledger Entries', level: 1 }).waitFor();
+    await cards(page).filter({ hasText: '10.00q @ ₹2500.00/q' }).first().waitFor();
+    expect(await cards(page).filter({ hasText: '950kg' }).count()).toBe(0);
     await expectReadable(page);
-    await screenshot(page, `${name}-alter-ledger-saved-hub`);
+    await screenshot(page, `${name}-alter-ledger-saved-list`);
 
     const [purchase] = await rowsOf(owner, 'sale_entries', 'id', editId);
     expect(purchase).toMatchObject({ actual_weight: 1000, gross_amount: 25000, net_payable: 25000, price_per_unit: 2500 });

@@ -1,6 +1,5 @@
 // The owner's most recent ledger rows of every farmer: searched and filtered, looked at, deleted with
-// the record behind them, and handed to the edit of their kind. Closes with true after a purchase
-// was saved, so the screen that opened it reloads its figures.
+// the record behind them, and handed to the edit of their kind; after each edit the list is read again.
 import ClearIcon from '@mui/icons-material/Clear';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
@@ -17,7 +16,6 @@ import { PullToRefresh } from '../../design_system/pull_to_refresh.tsx';
 import { ScreenAppBar } from '../../design_system/screen_app_bar.tsx';
 import { useMounted } from '../../design_system/use_mounted.ts';
 import { AppException, errorText } from '../../models/values.ts';
-import { useAppNavigator } from '../../navigator_view.tsx';
 import { AgencyService } from '../../services/agency_service.ts';
 import { type LedgerEntryMap, LedgerEntryEditingService, isValidAmountText } from '../../services/ledger_entry_editing_service.ts';
 import { LedgerEntryDeletionService } from '../../services/ledger_entry_deletion_service.ts';
@@ -98,7 +96,6 @@ function EmptyState() {
 }
 
 export function AlterLedgerEntriesScreen() {
-  const navigator = useAppNavigator();
   const mounted = useMounted();
   const [entries, setEntries] = useState<LedgerEntryMap[]>([]);
   const [loading, setLoading] = useState(true);
@@ -179,10 +176,8 @@ export function AlterLedgerEntriesScreen() {
       if (entry.ref_id === null || entry.ref_id === '') throw new AppException('No reference ID found for this purchase entry');
       const { entry: purchase, product } = await SaleEntryService.getSaleEntryWithProduct(entry.ref_id);
       if (!mounted()) return;
-      void showComprehensiveEditDialog(purchase, product, () => {
-        void loadLedgerEntries();
-        navigator.pop(true);
-      });
+      // The agent stays on the list, which shows the corrected entry, to correct the next one.
+      void showComprehensiveEditDialog(purchase, product, () => void loadLedgerEntries());
     } catch (e) {
       if (mounted()) failure(`Failed to load purchase entry: ${errorText(e)}`);
     }
