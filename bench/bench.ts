@@ -57,7 +57,18 @@ const CASES: readonly BenchCase[] = [
   },
   { name: 'import', title: 'farmer import on the embedded database:', run: () => benchImport() },
   { name: 'postings', title: 'postings:', run: (databaseUrl) => benchPostings({ databaseUrl }) },
-  { name: 'stock', title: 'stock per farmer and labour at scale:', run: (databaseUrl) => benchFarmerStock({ databaseUrl }) },
+  {
+    name: 'stock', title: 'stock per farmer at 10,000 and 100,000 purchases, and labour, on both engines:',
+    run: async (databaseUrl) => {
+      for (const url of engines(databaseUrl)) {
+        const small = await benchFarmerStock({ databaseUrl: url, purchases: 10_000 });
+        const large = await benchFarmerStock({ databaseUrl: url, purchases: 100_000 });
+        console.log(goalLine(`stock per farmer load at 100000 purchases (${large.engine})`, large.loadMedianMs, 'ms', 300));
+        console.log(goalLine(`stock per farmer load at 100000 / 10000 purchases (${large.engine})`, large.loadMedianMs / small.loadMedianMs, '×', 2));
+        console.log(goalLine(`stock per farmer live redraw at 100000 purchases (${large.engine})`, large.redrawMedianMs, 'ms', 300));
+      }
+    },
+  },
   { name: 'farmer-transactions', title: 'farmer transaction screen:', run: (databaseUrl) => benchFarmerTransactions({ databaseUrl }) },
   { name: 'reports', title: 'reports at scale:', run: (databaseUrl) => benchReports({ databaseUrl }) },
   { name: 'agency-ledger', title: 'agency sales ledger on the phone:', run: async () => benchAgencyLedger() },

@@ -150,14 +150,14 @@ describe.each(VIEWPORTS)('stock per farmer at $name width', (viewport) => {
       await dialog.getByRole('button', { name: 'Close' }).last().click();
       await dialog.waitFor({ state: 'detached' });
 
-      await page.route('**/rest/v1/purchase_entries**', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"backend down"}' }));
+      await page.route('**/rest/v1/rpc/farmer_stock_records**', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"backend down"}' }));
       await page.getByRole('button', { name: 'Refresh' }).click();
       const alert = page.getByRole('alert');
       await alert.waitFor();
       expect(await alert.innerText()).toContain('Error loading data: Exception: Failed to fetch farmer-wise stock:');
       await expectReadable(page);
       await screenshot(page, `stock_per_farmer_error_${viewport.name}`);
-      await page.unroute('**/rest/v1/purchase_entries**');
+      await page.unroute('**/rest/v1/rpc/farmer_stock_records**');
       await page.getByRole('button', { name: 'Retry' }).click();
       await expect.poll(() => page.getByRole('article').count()).toBe(2);
     } finally {

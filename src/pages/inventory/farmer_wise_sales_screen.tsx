@@ -33,7 +33,7 @@ import { formatDayMonthShort, formatGroupedNumber } from '../../models/en_us_for
 import { DateTime, errorText } from '../../models/values.ts';
 import { useOptionalNavigator } from '../../navigator_view.tsx';
 import type { StreamSubscription } from '../../services/broadcast_stream.ts';
-import type { FarmerStockRecord } from '../../services/farmer_stock_figures.ts';
+import { farmerMatches, summarizeFarmerStock, type FarmerStockRecord } from '../../services/farmer_stock_figures.ts';
 import { FarmerWiseSalesService } from '../../services/farmer_wise_sales_service.ts';
 import { StockTrackingService, type FarmerStockFilters } from '../../services/stock_tracking_service.ts';
 import { FarmerInventoryCard, showFarmerInventoryDialog, StockColors } from './farmer_inventory_card.tsx';
@@ -141,8 +141,10 @@ export function FarmerWiseSalesScreen() {
     setFiltersState(next);
   };
 
-  const setupRealTimeListener = useCallback(() => {
-    live.current = StockTrackingService.getFarmerWiseStockStream(serviceFilters(current.current)).listen((records) => {
+  // Follows changes from the list just read, so the records are not read a second time beside it.
+  const setupRealTimeListener = useCallback((loaded: readonly FarmerStockRecord[]) => {
+    live.current?.cancel();
+    live.current = StockTrackingService.getFarmerWiseStockStream(serviceFilters(current.current), { initial: loaded }).listen((records) => {
       if (!mounted()) return;
       setShown(filterInventory(records, current.current.search));
       setSummary(calculateSummary(records));
@@ -155,23 +157,20 @@ export function FarmerWiseSalesScreen() {
     console.log('🔄 Loading farmer-wise stock data...');
     const f = current.current;
     try {
-      const crops = await FarmerWiseSalesService.getAvailableCropTypes();
+      const [crops, records] = await Promise.all([
+        FarmerWiseSalesService.getAvailableCropTypes(), StockTrackingService.getFarmerWiseStock(serviceFilters(f)),
+      ]);
       if (!mounted()) return;
       console.log(`📋 Loaded ${crops.length} crop types`);
-      const records = await StockTrackingService.getFarmerWiseStock(serviceFilters(f), { farmerNameSearch: f.search === '' ? null : f.search });
-      if (!mounted()) return;
       console.log(`📦 Loaded ${records.length} farmer-product stock records`);
-      const totals = await StockTrackingService.getStockSummary(serviceFilters(f));
-      if (!mounted()) return;
+      const totals = summarizeFarmerStock(records);
       console.log(`📊 Summary calculated: ${totals.uniqueFarmers} farmers, ${totals.totalPurchasedQuintal} Q purchased`);
-      setShown(records);
+      setShown(f.search === '' ? records : records.filter((r) => farmerMatches(r, f.search)));
       setCropTypes(crops);
       setSummary({ ...totals });
       setLoading(false);
       if (records.length === 0) console.log('⚠️ No stock records found. Make sure you have purchase entries.');
-      live.current?.cancel();
-      live.current = null;
-      setupRealTimeListener();
+      setupRealTimeListener(records);
     } catch (e) {
       console.log(`❌ Error loading farmer-wise stock: ${errorText(e)}`);
       if (!mounted()) return;
@@ -182,12 +181,11 @@ export function FarmerWiseSalesScreen() {
 
   useEffect(() => {
     void loadData();
-    setupRealTimeListener();
     return () => {
       live.current?.cancel();
       live.current = null;
     };
-  }, [loadData, setupRealTimeListener]);
+  }, [loadData]);
 
   const selectDateRange = async () => {
     const f = current.current;
@@ -298,7 +296,7 @@ export function FarmerWiseSalesScreen() {
           <PullList onPull={refreshByPull} refreshing={refreshing}>
             {shown.map((r) => (
               <FarmerInventoryCard key={`${r.farmerId}_${r.productId}`} record={r} compact={narrow}
-                onTap={() => showFarmerInventoryDialog(r, () => void loadData(), narrow)} />
+                onTap={() => showFarmerInventoryDialog(r, serviceFilters(current.current), () => void loadData(), narrow)} />
             ))}
           </PullList>
         )}
