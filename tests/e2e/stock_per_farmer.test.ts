@@ -13,7 +13,7 @@ import { expectReadable } from '../support/contrast.ts';
 import { purchaseOf } from '../support/purchase_fixtures.ts';
 import { clientFor } from '../support/server.ts';
 import { agencySale, quintalPurchase, recordedPurchase, seedFarmer, seedProduct } from '../stock/farmer_stock_fixtures.ts';
-import { signInWithMemoryPrinter } from './purchase_support.ts';
+import { choose, pickFarmer, SEASON, signInWithMemoryPrinter } from './purchase_support.ts';
 
 const app = appAndBrowserPerFile();
 
@@ -47,16 +47,23 @@ async function openScreen(page: Page, owner: Device): Promise<void> {
   await page.getByRole('article').first().waitFor({ timeout: 15_000 });
 }
 
+/** The suppliers card's whole text for a count: any other "2" on the card once passed for it. */
+function suppliersText(narrow: boolean, count: number): string {
+  return `${count} ${narrow ? 'Farmers Suppliers' : 'Suppliers Unique farmers'}`;
+}
+
 function card(page: Page, name: string) {
   return page.getByRole('article', { name });
 }
 
 async function summaryValue(page: Page, title: string): Promise<string> {
-  return (await page.getByRole('region', { name: title }).innerText()).replace(/\s+/g, ' ');
+  return (await page.getByRole('region', { name: title }).innerText()).replace(/\s+/g, ' ').trim();
 }
 
 describe.each(VIEWPORTS)('stock per farmer at $name width', (viewport) => {
   const narrow = viewport.width < 600;
+
+  const suppliers = (count: number) => suppliersText(narrow, count);
 
   test('cards and totals equal the backend, and the search, day and crop filters narrow the list', async () => {
     const owner = await seed();
@@ -73,7 +80,7 @@ describe.each(VIEWPORTS)('stock per farmer at $name width', (viewport) => {
         .toContain(`${formatGroupedNumber(summary.totalPurchasedQuintal)} Q ${narrow ? 'Purchased' : 'Total Purchased'} ${summary.totalPurchasedBags} bags`);
       expect(await summaryValue(page, narrow ? 'Sold' : 'Total Sold')).toContain('20.00 Q');
       expect(await summaryValue(page, narrow ? 'Available' : 'Available Stock')).toContain(`${formatGroupedNumber(summary.totalAvailableQuintal)} Q`);
-      expect(await summaryValue(page, narrow ? 'Farmers' : 'Suppliers')).toContain('2');
+      expect(await summaryValue(page, narrow ? 'Farmers' : 'Suppliers')).toBe(suppliers(2));
       // quintals on the card carry no thousands separator, unlike the totals
       const arjun = card(page, 'Arjun Wheat');
       await expect.poll(() => arjun.innerText()).toContain('1000.30 Q  •  2002 bags');
@@ -90,7 +97,7 @@ describe.each(VIEWPORTS)('stock per farmer at $name width', (viewport) => {
       await search.press('Enter');
       await expect.poll(() => page.getByRole('article').count()).toBe(1);
       await card(page, 'Bhola Bajra').waitFor();
-      expect(await summaryValue(page, narrow ? 'Farmers' : 'Suppliers')).toContain('2');
+      expect(await summaryValue(page, narrow ? 'Farmers' : 'Suppliers')).toBe(suppliers(2));
       await page.getByRole('button', { name: 'Clear search' }).click();
       await expect.poll(() => page.getByRole('article').count()).toBe(2);
 
@@ -198,9 +205,34 @@ test('two phones selling from one farmer\'s stock while the screen is open: the 
   }
 });
 
+test('"Add" opens the purchase screen, and the purchase recorded there shows on coming back', async () => {
+  const owner = await seed();
+  const seasons = await owner.client.from('products').update({ applicable_seasons: [SEASON] }).eq('name', 'Bajra').eq('created_by', owner.userId);
+  if (seasons.error) throw new Error(seasons.error.message);
+  const context = await newDevice(app.browser, VIEWPORTS[1]);
+  const page = await context.newPage();
+  try {
+    await openScreen(page, owner);
+    expect(await card(page, 'Bhola Bajra').innerText()).toContain('2.50 Q');
+    await page.getByRole('button', { name: 'Add Entry' }).click();
+    await page.getByRole('heading', { name: 'Purchase Entry', level: 1 }).waitFor();
+    // The test once stopped here: the purchase is recorded and the list, shown again, counts it.
+    await pickFarmer(page, 'Bhola', 'Bhola');
+    await choose(page, 'Season *', SEASON);
+    await choose(page, 'Product *', 'Bajra');
+    await page.getByLabel('Actual Weight (quintal)').fill('2');
+    await page.getByRole('button', { name: 'Save Entry (Actual Weight)' }).click();
+    await page.getByRole('dialog', { name: 'Purchase Entry Created Successfully!' }).getByRole('button', { name: 'Skip' }).click();
+    await page.getByRole('heading', { name: 'Farmer-wise Stock' }).waitFor();
+    await expect.poll(() => card(page, 'Bhola Bajra').innerText()).toContain('4.50 Q');
+  } finally {
+    await context.close();
+  }
+});
+
 // A purchase's tile opened an empty new-purchase form: an agent correcting there recorded a second purchase.
 describe.each(VIEWPORTS)('correcting a purchase from the stock dialog at $name width', (viewport) => {
-  test('a recorded purchase\'s tile opens its own edit dialog, whose save changes it; "Add" opens a new purchase', async () => {
+  test('a recorded purchase\'s tile opens its own edit dialog, whose save changes it and records no other', async () => {
     const owner = await userWithProfile(app.server, 'admin', 'Correcting Owner');
     const c = owner.client;
     const o = owner.userId;
@@ -236,15 +268,8 @@ describe.each(VIEWPORTS)('correcting a purchase from the stock dialog at $name w
       await expect.poll(() => card(page, 'Bhola Wheat').innerText()).toContain('4.00 Q');
       const { data: purchases } = await c.from('sale_entries').select('id, actual_weight').eq('created_by', o).eq('is_active', true);
       expect(purchases).toEqual([{ id: recorded.id, actual_weight: 300 }]);
-
-      await page.getByRole('button', { name: narrowOf(viewport) ? 'Add' : 'Add Entry' }).click();
-      await page.getByRole('heading', { name: 'Purchase Entry', level: 1 }).waitFor();
     } finally {
       await context.close();
     }
   });
 });
-
-function narrowOf(viewport: { width: number }): boolean {
-  return viewport.width < 600;
-}

@@ -27,6 +27,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { showDateRangeDialog } from '../../design_system/date_range_dialog.tsx';
+import { PullToRefresh } from '../../design_system/pull_to_refresh.tsx';
 import { useScreenMetrics } from '../../design_system/screen_metrics.tsx';
 import { useMounted } from '../../design_system/use_mounted.ts';
 import { formatDayMonthShort, formatGroupedNumber } from '../../models/en_us_format.ts';
@@ -127,7 +128,6 @@ export function FarmerWiseSalesScreen() {
   const mounted = useMounted();
   const [shown, setShown] = useState<FarmerStockRecord[]>([]);
   const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState('');
   const [filters, setFiltersState] = useState<Filters>({ crop: null, start: null, end: null, search: '' });
   const [panelShown, setPanelShown] = useState(false);
@@ -209,12 +209,6 @@ export function FarmerWiseSalesScreen() {
     if (result === true) void loadData();
   };
 
-  const refreshByPull = async () => {
-    setRefreshing(true);
-    await loadData();
-    if (mounted()) setRefreshing(false);
-  };
-
   const dateLabel = filters.start && filters.end
     ? `${formatDayMonthShort(filters.start)} - ${formatDayMonthShort(filters.end)}` : 'Date Range';
   const anyFilter = filters.start !== null || filters.crop !== null || filters.search !== '';
@@ -293,35 +287,18 @@ export function FarmerWiseSalesScreen() {
             <div style={{ color: '#616161' }}>Add purchase entries to see farmer stock</div>
           </div>
         ) : (
-          <PullList onPull={refreshByPull} refreshing={refreshing}>
+          <PullToRefresh onRefresh={loadData}>
             {shown.map((r) => (
               <FarmerInventoryCard key={`${r.farmerId}_${r.productId}`} record={r} compact={narrow}
                 onTap={() => showFarmerInventoryDialog(r, serviceFilters(current.current), () => void loadData(), narrow)} />
             ))}
-          </PullList>
+          </PullToRefresh>
         )}
       </main>
       <Fab variant="extended" data-hero="farmer_wise_sales_fab" onClick={() => void addEntry()}
         sx={{ position: 'fixed', right: 16, bottom: 16, backgroundColor: StockColors.button, color: '#FFFFFF', '&:hover': { backgroundColor: '#1B5E20' } }}>
         <AddIcon sx={{ mr: 1 }} />{narrow ? 'Add' : 'Add Entry'}
       </Fab>
-    </div>
-  );
-}
-
-/** A list that reloads when pulled down from its top by touch, with a spinner until the reload ends. */
-function PullList({ onPull, refreshing, children }: { onPull: () => Promise<void>; refreshing: boolean; children: ReactElement[] }) {
-  const startY = useRef<number | null>(null);
-  return (
-    <div
-      onTouchStart={(e) => { startY.current = window.scrollY <= 0 ? e.touches[0].clientY : null; }}
-      onTouchEnd={(e) => {
-        if (startY.current !== null && e.changedTouches[0].clientY - startY.current > 80) void onPull();
-        startY.current = null;
-      }}
-    >
-      {refreshing && <div style={{ display: 'flex', justifyContent: 'center', padding: 8 }}><CircularProgress size={24} aria-label="Refreshing" /></div>}
-      {children}
     </div>
   );
 }

@@ -194,9 +194,8 @@ export function AlterLedgerEntriesScreen() {
       if (saleId === null || saleId === '') throw new AppException('No reference ID found for this agency sale');
       const sale = await AgencyService.getAgencySale(saleId);
       if (!mounted()) return;
-      // The entry screen in its edit mode, loaded only when a sale is edited.
-      const { openAgencySaleEditor } = await import('../agencies/agency_sales_entry_screen.tsx');
-      const result = await openAgencySaleEditor(sale);
+      // The entry screen in its edit mode.
+      const result = await navigator.pushNamed('/agency-sales-entry', { sale });
       if (result !== true || !mounted()) return;
       await recalculateFarmerBalances(entry.farmer_id);
       void loadLedgerEntries();
