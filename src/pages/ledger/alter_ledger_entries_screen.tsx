@@ -17,6 +17,7 @@ import { PullToRefresh } from '../../design_system/pull_to_refresh.tsx';
 import { ScreenAppBar } from '../../design_system/screen_app_bar.tsx';
 import { useMounted } from '../../design_system/use_mounted.ts';
 import { AppException, errorText } from '../../models/values.ts';
+import { useAppNavigator } from '../../navigator_view.tsx';
 import { AgencyService } from '../../services/agency_service.ts';
 import { type LedgerEntryMap, LedgerEntryEditingService, isValidAmountText } from '../../services/ledger_entry_editing_service.ts';
 import { LedgerEntryDeletionService } from '../../services/ledger_entry_deletion_service.ts';
@@ -98,6 +99,7 @@ function EmptyState() {
 }
 
 export function AlterLedgerEntriesScreen() {
+  const navigator = useAppNavigator();
   const mounted = useMounted();
   const [entries, setEntries] = useState<LedgerEntryMap[]>([]);
   const [loading, setLoading] = useState(true);
