@@ -257,7 +257,7 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('posting proce
     const record = FarmerData.fromCsvRow(
       ['Gurdeep | Mohan', 'Khanna', '9876543210', fresh('').slice(-12), '2500'], ctx.owner.userId);
     expect(record.openingBalance).toBe(2500);
-    ctx.owner.faults.loseAnswerWhen = (r) => r.path === 'rpc/create_farmer_with_opening_balance';
+    ctx.owner.faults.loseAnswerWhen = (r) => r.path === 'rpc/import_farmers';
     const lost = await FarmerImportService.saveFarmerData([record], { source: 'quick_add_farmer' });
     expect(lost.errors).toHaveLength(1);
     ctx.owner.faults.loseAnswerWhen = null;
