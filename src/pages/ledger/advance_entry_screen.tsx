@@ -11,6 +11,7 @@ import { Advance, AdvanceMode, MAX_ADVANCE_AMOUNT } from '../../models/advance.t
 import { LedgerTransaction, TransactionType } from '../../models/ledger_transaction.ts';
 import { draftContent, PostingDraft } from '../../models/posting_draft.ts';
 import { DateTime, errorText, formatDayMonthYear } from '../../models/values.ts';
+import { useRouteArgs } from '../../navigator_view.tsx';
 import { AdvanceService } from '../../services/advance_service.ts';
 import { AuthService } from '../../services/auth_service.ts';
 import { rowText } from '../farmers/farmer_row.ts';
@@ -18,7 +19,7 @@ import { entryAmountError, filterAmountInput, readDecimal, referenceError } from
 import {
   daysBeforeToday, EntryDateRow, EntryScreenFrame, FarmerSearchCard, SectionCard, SelectedFarmerCard, SubmitButton,
 } from './ledger_entry_parts.tsx';
-import { referenceFieldFor, useFarmerEntryForm, type EntryErrors } from './farmer_entry_form.ts';
+import { givenFarmer, referenceFieldFor, useFarmerEntryForm, type EntryErrors } from './farmer_entry_form.ts';
 
 const MESSAGE_MS = 4000;
 
@@ -27,7 +28,7 @@ export function AdvanceEntryScreen() {
   const {
     searchText, setSearchText, amount, setAmount, reference, setReference, remarks, setRemarks, farmer, mode, setMode,
     date, setDate, errors, setErrors, saving, setSaving, savingNow, search, resetForm, selectFarmer,
-  } = useFarmerEntryForm<AdvanceMode>(AdvanceMode.cash, MESSAGE_MS);
+  } = useFarmerEntryForm<AdvanceMode>(AdvanceMode.cash, MESSAGE_MS, givenFarmer(useRouteArgs()));
   const [draft] = useState(() => new PostingDraft(() => ({
     advanceId: Advance.generateId(), ledgerId: LedgerTransaction.generateId(TransactionType.advance),
   })));
