@@ -51,6 +51,7 @@ export class AppNavigator {
   private readonly listeners = new Set<() => void>();
   private pendingClear: LiveEntry | null = null;
   private history: HistoryPort | null = null;
+  private backHolds = 0;
 
   constructor(private readonly routeNames: ReadonlySet<string>) {}
 
@@ -117,6 +118,20 @@ export class AppNavigator {
     return entry.done;
   }
 
+  /**
+   * Until the returned release is called, the browser's Back closes no screen: the history steps
+   * forward again to the top one. For work that must end on the screen that started it.
+   */
+  holdBack(): () => void {
+    this.backHolds += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.backHolds -= 1;
+    };
+  }
+
   /** Closes the top screen with the result; the bottom screen is never closed. */
   pop(result?: unknown): void {
     if (!this.canPop()) return;
@@ -165,6 +180,10 @@ export class AppNavigator {
     const index = this.entries.findIndex((e) => e.key === state.key);
     if (index >= 0) {
       if (index === this.entries.length - 1) return;
+      if (this.backHolds > 0) {
+        this.port.go(this.entries.length - 1 - index);
+        return;
+      }
       const closed = this.entries.slice(index + 1);
       this.entries = this.entries.slice(0, index + 1);
       for (const e of closed) e.settle(e.result);

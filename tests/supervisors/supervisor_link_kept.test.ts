@@ -9,7 +9,8 @@ import { seedBooks } from '../account/account_books.ts';
 import { enginesUnderTest, startServer, type RunningTestServer } from '../support/server.ts';
 import { canSignIn, invitedBy, signedUp, withProfile, type Account } from './supervisor_world.ts';
 
-type Attempt = (me: Account, owner: Account) => Promise<{ error: PostgrestError | null }>;
+// What he tries on his own profile; the answer is not judged, only what holds afterwards.
+type Attempt = (me: Account) => PromiseLike<{ error: PostgrestError | null }>;
 
 const ATTEMPTS: readonly [string, Attempt][] = [
   ['nothing', async () => ({ error: null })],
@@ -65,7 +66,7 @@ describe.each(enginesUnderTest())("a supervisor's own roads on %s", (engine) => 
     await seedBooks(db, { tag, ownerId: owner.userId, bookerId: me.userId });
     const before = await booksAsText(db, tag);
 
-    await attempt(me, owner);
+    await attempt(me);
     expect(await profileOf(db, me.userId)).toEqual({ role: 'supervisor', admin_id: owner.userId });
     expect((await me.client.rpc('current_owner_id')).data).toBe(owner.userId);
 
@@ -96,7 +97,7 @@ describe.each(enginesUnderTest())("a supervisor's own roads on %s", (engine) => 
     await seedBooks(db, { tag, ownerId: owner.userId, bookerId: me.userId });
     const before = await booksAsText(db, tag);
 
-    await attempt(me, owner);
+    await attempt(me);
     const listed = await owner.client.from('profiles').select('id').eq('admin_id', owner.userId);
     expect(listed.data).toEqual([{ id: me.userId }]);
     const { error } = await owner.client.rpc('delete_supervisor', { supervisor_user_id: me.userId });
