@@ -14,7 +14,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     ['admin', true, true],
     ['supervisor', false, false],
     ['viewer', false, true],
-  ] as const)('the settings page of a %s shows "Access Management" only to the owner, "Backup Settings" %s %s', async (role, owner, backup) => {
+  ] as const)('the settings page of a %s shows "Access Management" only to the owner and "Backup Settings" to all but a supervisor', async (role, owner, backup) => {
     const user = await userWithProfile(app.server, role, `Settings ${role}`);
     if (role === 'supervisor') {
       const boss = await userWithProfile(app.server, 'admin', 'Boss');
