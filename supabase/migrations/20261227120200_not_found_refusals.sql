@@ -1,6 +1,6 @@
 -- A procedure's "not found" is the caller's request naming nothing he may touch, so it answers as the
 -- other refusals do (400 with its message); raised as no_data_found it read as a server fault (500).
--- The bodies are those of the farmer ledger removal and the purchase update, with only that changed.
+-- The bodies are the latest ones of the farmer ledger removal and the purchase update, with only that changed.
 
 create or replace function public.delete_farmer_ledger(p_farmer_id text)
 returns jsonb
@@ -104,9 +104,14 @@ declare
   v_purchase public.sale_entries;
   v_unit text;
   v_per_quintal boolean;
-  v_quintals numeric;
+  v_labour numeric := round(coalesce(p_labour_deduction, 0), 2);
+  v_other numeric := round(coalesce(p_other_deductions, 0), 2);
+  v_bags integer := coalesce(p_total_bags, 0);
   v_gross numeric;
   v_net numeric;
+  v_date timestamp;
+  v_quintals numeric;
+  v_weight_text text;
   v_farmer_name text;
   v_product_name text;
   v_now timestamp := localtimestamp;
@@ -120,7 +125,7 @@ begin
   if p_price_per_unit is null or p_price_per_unit <= 0 then
     raise exception 'Please enter a valid price per unit' using errcode = '22023';
   end if;
-  if coalesce(p_total_bags, 0) < 0 or coalesce(p_labour_deduction, 0) < 0 or coalesce(p_other_deductions, 0) < 0 then
+  if v_bags < 0 or v_labour < 0 or v_other < 0 then
     raise exception 'Bags and deductions cannot be negative' using errcode = '22023';
   end if;
 
@@ -139,22 +144,48 @@ begin
     raise exception 'The product of this purchase could not be read' using errcode = 'P0001';
   end if;
   v_per_quintal := v_unit = 'quintal';
-  v_quintals := p_actual_weight / 100;
-  v_gross := round(case when v_per_quintal then v_quintals else p_actual_weight end * p_price_per_unit, 2);
-  v_net := v_gross - coalesce(p_labour_deduction, 0) - coalesce(p_other_deductions, 0);
+
+  -- Figures the edit left alone stay as stored, so a save of the remarks alone moves no paisa; a
+  -- changed weight or price is priced as recording prices it, each figure to the paisa once.
+  if (p_actual_weight, p_price_per_unit) is not distinct from (v_purchase.actual_weight, v_purchase.price_per_unit) then
+    v_gross := v_purchase.gross_amount;
+  else
+    v_gross := round(case when v_per_quintal then p_actual_weight / 100 else p_actual_weight end * p_price_per_unit, 2);
+  end if;
+  if (v_gross, v_labour, v_other) is not distinct from
+     (v_purchase.gross_amount, v_purchase.labour_deduction, v_purchase.other_deductions) then
+    v_net := v_purchase.net_payable;
+  else
+    v_net := v_gross - v_labour - v_other;
+  end if;
+  -- The date alone comes from the dialog: the purchase keeps its time of day.
+  v_date := p_sale_date + v_purchase.sale_date::time;
+
+  if (p_actual_weight, v_bags, p_price_per_unit, v_gross, v_labour, v_other, v_net, v_date)
+     is not distinct from
+     (v_purchase.actual_weight, v_purchase.total_bags, v_purchase.price_per_unit, v_purchase.gross_amount,
+      v_purchase.labour_deduction, v_purchase.other_deductions, v_purchase.net_payable, v_purchase.sale_date) then
+    -- Nothing the stock row or the credit carries changed: only the remarks are written.
+    update public.sale_entries s
+       set remarks = coalesce(p_remarks, ''), updated_at = v_now
+     where s.id = p_purchase_id and s.created_by = v_owner
+    returning * into v_purchase;
+    return to_jsonb(v_purchase);
+  end if;
+
   v_farmer_name := array_to_string(array_remove(array[
     v_purchase.farmer_name, nullif(v_purchase.father_name, ''), nullif(v_purchase.grandfather_name, '')], null), ' | ');
   v_product_name := case when v_purchase.product_variety = '' then v_purchase.product_name
                          else v_purchase.product_name || ' - ' || v_purchase.product_variety end;
 
   update public.sale_entries s
-     set sale_date = p_sale_date::timestamp,
+     set sale_date = v_date,
          actual_weight = p_actual_weight,
-         total_bags = coalesce(p_total_bags, 0),
+         total_bags = v_bags,
          price_per_unit = p_price_per_unit,
          gross_amount = v_gross,
-         labour_deduction = coalesce(p_labour_deduction, 0),
-         other_deductions = coalesce(p_other_deductions, 0),
+         labour_deduction = v_labour,
+         other_deductions = v_other,
          net_payable = v_net,
          remarks = coalesce(p_remarks, ''),
          updated_at = v_now
@@ -166,29 +197,31 @@ begin
          entry_date = p_sale_date,
          price_per_unit = p_price_per_unit,
          total_value = v_gross,
-         remarks = 'Purchase from ' || v_farmer_name || ' - ' || coalesce(p_total_bags, 0) || ' bags',
+         remarks = 'Purchase from ' || v_farmer_name || ' - ' || v_bags || ' bags',
          updated_at = v_now,
          meta = jsonb_build_object(
            'purchase_id', p_purchase_id, 'farmer_id', v_purchase.farmer_id,
-           'farmer_name', v_farmer_name, 'total_bags', coalesce(p_total_bags, 0))
+           'farmer_name', v_farmer_name, 'total_bags', v_bags)
    where i.meta ->> 'purchase_id' = p_purchase_id and i.meta ? 'purchase_id'
      and i.created_by = v_owner and i.is_active;
 
+  -- The narration names the product's own unit, its weight as exact as the stored one (to the gram).
+  v_quintals := p_actual_weight / 100;
+  v_weight_text := case
+    when not v_per_quintal then trim_scale(p_actual_weight)::text || 'kg'
+    when round(v_quintals, 2) = v_quintals then round(v_quintals, 2)::text || 'q'
+    else trim_scale(v_quintals)::text || 'q' end;
   update public.ledger_transactions l
      set amount = v_net,
          transaction_date = p_sale_date,
-         narration = 'Purchase of ' || v_product_name || ' - ' || round(v_quintals, 2)::text
-           || 'q @ ₹' || round(p_price_per_unit, 2)::text
+         narration = 'Purchase of ' || v_product_name || ' - ' || v_weight_text
+           || ' @ ₹' || case when round(p_price_per_unit, 2) = p_price_per_unit then round(p_price_per_unit, 2)::text
+                             else trim_scale(p_price_per_unit)::text end
            || case when v_per_quintal then '/q' else '/kg' end
-           || ' | Labour: ₹' || round(coalesce(p_labour_deduction, 0), 2)::text,
+           || ' | Labour: ₹' || v_labour::text,
          updated_at = v_now
    where l.ref_id = p_purchase_id and l.transaction_type = 'sale' and l.farmer_id = v_purchase.farmer_id;
 
   return to_jsonb(v_purchase);
 end;
 $$;
-
-revoke execute on function public.update_purchase_entry(text, date, numeric, integer, numeric, numeric, numeric, text)
-  from public, anon;
-grant execute on function public.update_purchase_entry(text, date, numeric, integer, numeric, numeric, numeric, text)
-  to authenticated;

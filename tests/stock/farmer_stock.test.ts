@@ -47,7 +47,7 @@ function figures(records: readonly FarmerStockRecord[]): Figures[] {
     totalPurchasedQuintal: Number(r.totalPurchasedQuintal.toFixed(6)), totalPurchasedBags: r.totalPurchasedBags,
     totalSoldQuintal: Number(r.totalSoldQuintal.toFixed(6)), totalSoldBags: r.totalSoldBags,
     availableStockQuintal: Number(r.availableStockQuintal.toFixed(6)), availableStockBags: r.availableStockBags,
-    totalPurchaseValue: Number(r.totalPurchaseValue.toFixed(6)), entries: r.purchaseEntries.length,
+    totalPurchaseValue: Number(r.totalPurchaseValue.toFixed(6)), entries: r.entryCount,
   }));
 }
 
@@ -126,7 +126,8 @@ describe.each(servers)('stock per farmer on %s', (_engine, server) => {
     const [r] = await StockTrackingService.getFarmerWiseStock();
     expect(r.farmerName).toBe('Arjun Singh');
     expect(r.productVariety).toBe('Lokwan');
-    expect(r.purchaseEntries.map((p) => [p.quintals, p.bags, p.amount, p.entry.status.value, p.entry.pricePerQuintal]))
+    expect(r.entryCount).toBe(2);
+    expect((await StockTrackingService.getStockRecordEntries(r)).map((p) => [p.quintals, p.bags, p.amount, p.entry.status.value, p.entry.pricePerQuintal]))
       .toEqual([[2.5, 5, 6000, 'finalized', 2400], [10, 20, 20000, 'finalized', 2000]]);
     // the finalization time counts for the purchase, the sale's creation for the last change
     expect(r.lastPurchaseDate.toIsoString()).toBe('2025-03-04T16:30:00.000');

@@ -55,7 +55,8 @@ const status = (posted: boolean): string => (posted ? 'Posted' : 'Pending');
 /** True while the screen that opened a dialog is still open. */
 export type StillShown = () => boolean;
 
-async function reprintReceipt(entry: SaleEntry, shown: StillShown): Promise<void> {
+/** Makes the purchase's PDF receipt and hands it to the share sheet; true once it was made. */
+export async function shareSaleReceipt(entry: SaleEntry, shown: StillShown): Promise<boolean> {
   const progress: { close: (() => void) | null } = { close: null };
   // Modal: a tap outside does not close it, so a second print cannot start meanwhile.
   void showDialog<void>((close) => {
@@ -78,9 +79,11 @@ async function reprintReceipt(entry: SaleEntry, shown: StillShown): Promise<void
     dismiss();
     await ReceiptService.shareReceipt(file);
     if (shown()) showMessageBar({ message: 'Receipt generated successfully', color: AppColors.green, durationMs: 4000 });
+    return true;
   } catch (e) {
     dismiss();
     if (shown()) showMessageBar({ message: `Failed to generate receipt: ${errorText(e)}`, color: AppColors.red, durationMs: 4000 });
+    return false;
   }
 }
 
@@ -93,7 +96,7 @@ export function showSaleDetails(entry: SaleEntry, shown: StillShown): void {
         <Button
           variant="contained"
           startIcon={<PrintIcon />}
-          onClick={() => void reprintReceipt(entry, shown)}
+          onClick={() => void shareSaleReceipt(entry, shown)}
           sx={{ backgroundColor: readableFill(BLUE), '&:hover': { backgroundColor: readableFill(BLUE) } }}
         >
           Print Receipt
@@ -103,9 +106,10 @@ export function showSaleDetails(entry: SaleEntry, shown: StillShown): void {
       {entry.isEstimateOnly && <Line text="Estimate: actual weight not yet submitted" />}
       <Line text={`Product: ${entry.productDisplayName}`} />
       <Line text={`Weight: ${entry.weightDisplay}`} />
-      <Line text={`Price: ₹${toFixedText(entry.pricePerUnit, 2)} per unit`} />
+      <Line text={`Price: ₹${toFixedText(entry.pricePerUnit, 2)} per ${entry.pricedUnit}`} />
       <Line text={`Gross Amount: ${entry.grossAmountDisplay}`} />
       <Line text={`Labour Deduction: ${entry.labourDeductionDisplay}`} />
+      {entry.otherDeductions > 0 && <Line text={`Other Deductions: ${formatMoney(entry.otherDeductions)}`} />}
       <Line text={`Net Payable: ${entry.netPayableDisplay}`} />
       <Line text={`Date: ${entry.saleDate.toDateText()}`} />
       {entry.remarks !== '' && <Line text={`Remarks: ${entry.remarks}`} />}
@@ -178,7 +182,7 @@ export function showFallbackTransactionDetails(row: MergedRow): void {
         <DetailRow label="Product" value={e.productDisplayName} />
         <DetailRow label="Weight" value={e.weightDisplay} />
         <DetailRow label="Bags" value={e.bagsDisplay} />
-        <DetailRow label="Price per Unit" value={formatMoney(e.pricePerUnit)} />
+        <DetailRow label="Price per Unit" value={`${formatMoney(e.pricePerUnit)} per ${e.pricedUnit}`} />
         <DetailRow label="Gross Amount" value={e.grossAmountDisplay} />
         <DetailRow label="Labour Deduction" value={e.labourDeductionDisplay} />
         <DetailRow label="Other Deductions" value={formatMoney(e.otherDeductions)} />
