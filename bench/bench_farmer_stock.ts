@@ -83,6 +83,7 @@ delete from public.inventory_entries where created_by = current_setting('bench.o
 delete from public.ledger_transactions where created_by = current_setting('bench.owner');
 delete from public.sale_entries where created_by = current_setting('bench.owner');
 delete from public.product_stock_totals where created_by = current_setting('bench.owner');
+delete from public.farmer_stock_totals where created_by = current_setting('bench.owner');
 delete from public.farmer_data where imported_by = current_setting('bench.owner');
 delete from public.products where created_by = current_setting('bench.owner');
 `;
@@ -110,6 +111,8 @@ export async function benchFarmerStock(options: FarmerStockBenchOptions = {}): P
     const url = await built.app.listen({ port: 0, host: '127.0.0.1' });
     await addBenchOwner(db, owner);
     await seedWith(seedOf(RECORDED, QUINTAL, AGENCY_SALES));
+    // seeded without triggers: the totals the database keeps are counted once, as after a restore
+    await db.query('select private.recount_product_stock_totals($1)', [owner]);
     await db.exec('analyze');
 
     let requests = 0;

@@ -1,6 +1,6 @@
 // A big mandi's backup through the app's service on the real server with its default statement timeout:
 // 2,000 farmers, 50,000 ledger rows and 10,000 purchases come back whole after a wipe, balances and stock
-// totals equal to a recount; a restore into books that already hold later rows shifts their balances.
+// totals (per product and per farmer) equal to a recount; a restore into books that already hold later rows shifts their balances.
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { BACKUP_CATEGORIES, type JsonObject } from '../../src/models/backup_document.ts';
@@ -47,6 +47,9 @@ async function digest(db: Queryable, owner: string): Promise<Record<string, stri
     select 'ledger_transactions', md5(coalesce(string_agg(to_jsonb(l)::text, ',' order by l.id), ''))
       from public.ledger_transactions l join public.farmer_data f on f.id = l.farmer_id and f.imported_by = $1
     union all
+    select 'farmer_stock_totals', md5(coalesce(string_agg(to_jsonb(t)::text, ',' order by t.farmer_id, t.product_id), ''))
+      from public.farmer_stock_totals t where t.created_by = $1
+    union all
     select 'product_stock_totals', md5(coalesce(string_agg(to_jsonb(p)::text, ',' order by p.product_id), ''))
       from public.product_stock_totals p where p.created_by = $1`, [owner]);
   return Object.fromEntries(rows.map((r) => [r.t, r.d]));
@@ -65,8 +68,15 @@ async function wrongBalances(db: Queryable, owner: string): Promise<number> {
   return Number(rows[0].n);
 }
 
-/** Stock totals rows that differ from a count of the rows themselves. */
+/** Stock totals rows that differ from a count of the rows themselves, per product and per farmer. */
 async function wrongTotals(db: Queryable, owner: string): Promise<unknown[]> {
+  const { rows: farmers } = await db.query(`
+    (select t.farmer_id, t.product_id, t.record from public.farmer_stock_totals t where t.created_by = $1
+     except select s.farmer_id, s.product_id, s.record from private.farmer_stock_of($1) s)
+    union all
+    (select s.farmer_id, s.product_id, s.record from private.farmer_stock_of($1) s
+     except select t.farmer_id, t.product_id, t.record from public.farmer_stock_totals t where t.created_by = $1)`, [owner]);
+  if (farmers.length > 0) return farmers;
   const { rows } = await db.query(`
     select t.product_id, t.recorded_kg, sum(e.actual_weight) as counted
       from public.product_stock_totals t

@@ -179,6 +179,44 @@ describe.each(servers)('stock per farmer on %s', (_engine, server) => {
     expect(records.map((r) => [r.productName, r.totalPurchasedQuintal])).toEqual([['wheat', 3]]);
   });
 
+  test('the kept records equal a recount from the rows after purchases, edits, removals and agency sales', async () => {
+    const { c, o, a, b, wheat, bajra } = x;
+    // a day filter that narrows nothing makes the backend add the records up from the rows again
+    const recount = () => StockTrackingService.getFarmerWiseStock({ startDate: DateTime.local(2000, 1, 1) });
+    const kept = () => StockTrackingService.getFarmerWiseStock();
+    const same = async (step: string) => {
+      const [k, r] = [await kept(), await recount()];
+      expect(k.length, step).toBeGreaterThan(0);
+      expect(k, step).toEqual(r);
+    };
+    const q = await quintalPurchase(c, o, a, wheat, { actual_weight_quintal: 10, gross_amount: 20000 });
+    const rec = await recordedPurchase(c, o, b, bajra, 900, { total_bags: 18, gross_amount: 18000 });
+    await recordedPurchase(c, o, a, wheat, 250, { total_bags: 5, gross_amount: 6000, created_at: '2025-03-07T09:00:00' });
+    await same('after purchases');
+    const sale = await agencySale(c, o, a, wheat, 4);
+    await agencySale(c, o, b, bajra, 3, { bag_size: 40 });
+    await same('after agency sales');
+    const edits: [string, Record<string, unknown>, string][] = [
+      ['sale_entries', { actual_weight: 700, farmer_name: 'Bhola Ram' }, String(rec.id)],
+      ['agency_sales', { quantity_sold: 6 }, String(sale.id)],
+      ['sale_entries', { product_id: wheat.id, product_name: 'Wheat' }, String(rec.id)],
+      ['agency_sales', { is_active: false }, String(sale.id)],
+    ];
+    for (const [table, change, id] of edits) {
+      const { data, error } = await c.from(table).update(change).eq('id', id).select('id');
+      expect([error, data?.length], `${table} ${JSON.stringify(change)}`).toEqual([null, 1]);
+      await same(`after ${table} ${JSON.stringify(change)}`);
+    }
+    const removed = await c.from('purchase_entries').delete().eq('id', String(q.id)).select('id');
+    expect([removed.error, removed.data?.length]).toEqual([null, 1]);
+    await same('after removing a quintal purchase');
+    // a farmer removed for good takes his purchases and sales with him
+    const { error } = await c.rpc('delete_farmer_ledger', { p_farmer_id: b.id });
+    expect(error).toBeNull();
+    await same('after removing a farmer');
+    expect((await kept()).map((r) => r.farmerName)).toEqual(['Arjun']);
+  });
+
   test("another owner's rows are never counted, and nobody signed in fails in words", async () => {
     const { c, o, a, wheat } = x;
     await quintalPurchase(c, o, a, wheat, { actual_weight_quintal: 1 });
