@@ -119,6 +119,13 @@ begin
     get diagnostics v_n = row_count;
     v_counts := v_counts || jsonb_build_object('products', v_n);
 
+    -- Stock per farmer is kept by the sources' triggers; what they leave of his goes last.
+    if to_regclass('public.farmer_stock_totals') is not null then
+      execute 'delete from public.farmer_stock_totals where created_by = any ($1)' using v_texts;
+      get diagnostics v_n = row_count;
+      v_counts := v_counts || jsonb_build_object('farmer_stock_totals', v_n);
+    end if;
+
     delete from public.agencies a where a.created_by::text = any (v_texts);
     get diagnostics v_n = row_count;
     v_counts := v_counts || jsonb_build_object('agencies', v_n);
