@@ -220,7 +220,7 @@ export function ComprehensiveEntryEditDialog({ entry, product, onSaved, close }:
       </DialogContent>
       <DialogActions>
         <Button onClick={close} disabled={saving} sx={{ color: KindInk.grey }}>Cancel</Button>
-        <Button variant="contained" disabled={saving} onClick={() => void saveAllChanges()}>
+        <Button variant="contained" disabled={saving} onClick={() => void saveAllChanges()} data-primary-action="">
           {saving ? 'Saving...' : 'Save All Changes'}
         </Button>
       </DialogActions>
