@@ -34,7 +34,7 @@ describe('farmer-wise report files', () => {
     const file = await exportFarmerReportCsv([row], NOW);
     expect(file.name).toBe('Farmer_Wise_Report_20250406_090507.csv');
     const bytes = await file.readBytes();
-    expect(Array.from(bytes.slice(0, 3))).not.toEqual([0xef, 0xbb, 0xbf]);
+    expect(Array.from(bytes.slice(0, 3))).toEqual([0xef, 0xbb, 0xbf]);
     expect(new TextDecoder().decode(bytes)).toBe(`${HEADING}\r\n${body}`);
   });
 

@@ -122,8 +122,8 @@ describe.each(VIEWPORTS)('the reports on the $name', (viewport) => {
       await expectMessageBar(page, 'Excel report generated and shared successfully!');
       const book = new ExcelJS.Workbook();
       await book.xlsx.load(xlsx.bytes.buffer as ArrayBuffer);
-      const values = book.worksheets[0].getSheetValues().flat().filter((v) => typeof v === 'string');
-      expect(values).toEqual(expect.arrayContaining(['TOTALS:', '1980.75', '1950.75', 'Baldev', 'Zora']));
+      const values = book.worksheets[0].getSheetValues().flat();
+      expect(values).toEqual(expect.arrayContaining(['TOTALS:', 1980.75, 1950.75, 'Baldev', 'Zora']));
 
       await page.getByRole('button', { name: 'Farmer-wise Report' }).click();
       await page.getByRole('heading', { name: 'Farmer Wise Report' }).waitFor();
@@ -147,7 +147,9 @@ describe.each(VIEWPORTS)('the reports on the $name', (viewport) => {
       await expectReadable(page);
       await screenshot(page, `${viewport.name}-farmer-wise-report`);
 
-      const csv = new TextDecoder().decode(await saved(page, 'CSV', 'CSV'));
+      const csvFile = await saved(page, 'CSV', 'CSV');
+      expect(Array.from(csvFile.slice(0, 3))).toEqual([0xef, 0xbb, 0xbf]);
+      const csv = new TextDecoder().decode(csvFile);
       expect(csv.split('\r\n')).toHaveLength(4);
       expect(csv.split('\r\n')[1]).toBe(`1,${shown(monthFirst)},Baldev,Harjit,,Karnal,,,8.0,50 kg,25.0,1000.5,400.0,400.0,600.5`);
       const farmerPdf = await readPdf(await saved(page, 'Export to PDF', 'PDF'));
