@@ -1,4 +1,5 @@
 // The agency screens' checks and figures, kept apart from the views so they can be tested alone.
+import { readNumberText } from '../../design_system/number_text.ts';
 import type { AgencySale } from '../../models/agency_sale.ts';
 
 /** Colours that read on white and on their own 20 % tint (WCAG AA). */
@@ -33,13 +34,7 @@ export function hasFormErrors(errors: AgencyFormErrors): boolean {
 
 /** The credit limit typed: digits with at most one point; anything unreadable counts 0. */
 export function creditLimitOf(text: string): number {
-  const value = Number.parseFloat(text);
-  return Number.isFinite(value) ? value : 0;
-}
-
-/** Whether typed credit-limit text may stand in the field. */
-export function acceptsCreditLimit(text: string): boolean {
-  return /^\d*\.?\d*$/.test(text);
+  return readNumberText(text) ?? 0;
 }
 
 /** Total sales, total paid (status exactly "paid") and what is outstanding. */

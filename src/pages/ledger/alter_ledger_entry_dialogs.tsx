@@ -18,6 +18,7 @@ import TextField from '@mui/material/TextField';
 import { useState, type ReactNode } from 'react';
 import { showDialog } from '../../design_system/dialog_host.tsx';
 import { LabelValueRow } from '../../design_system/label_value_row.tsx';
+import { AMOUNT, keepNumberText } from '../../design_system/number_text.ts';
 import { useMounted } from '../../design_system/use_mounted.ts';
 import { toFixedText } from '../../models/values.ts';
 import type { LedgerEntryMap } from '../../services/ledger_entry_editing_service.ts';
@@ -175,7 +176,7 @@ function AdjustmentDialog({ entry, onUpdate, close }: AdjustmentProps) {
           margin="dense"
           label="Amount"
           value={amount}
-          onChange={(e) => setAmount(e.target.value)}
+          onChange={(e) => setAmount((before) => keepNumberText(before, e.target.value, AMOUNT))}
           slotProps={{
             input: { startAdornment: <InputAdornment position="start">₹</InputAdornment> },
             htmlInput: { inputMode: 'decimal' },

@@ -16,6 +16,7 @@ import TextField from '@mui/material/TextField';
 import { useRef, useState, type ReactNode } from 'react';
 import { showDialog } from '../../design_system/dialog_host.tsx';
 import { showMessageBar } from '../../design_system/message_bar.tsx';
+import { AMOUNT, keepNumberText, type NumberTextRule, WHOLE_NUMBER } from '../../design_system/number_text.ts';
 import { useMounted } from '../../design_system/use_mounted.ts';
 import type { Product } from '../../models/product.ts';
 import type { SaleEntry } from '../../models/sale_entry.ts';
@@ -32,6 +33,9 @@ import { daysBeforeToday, EntryDateRow } from './ledger_entry_parts.tsx';
 const TABS = ['Purchase Details', 'Farmer Details', 'Advance Entry', 'Credit Entry'] as const;
 
 const money = (value: number) => toFixedText(value, 2);
+const PURCHASE_RULES: Readonly<Record<keyof PurchaseTexts, NumberTextRule>> = {
+  weight: {}, bags: WHOLE_NUMBER, price: {}, labour: AMOUNT, other: AMOUNT, remarks: {},
+};
 const rupee = { input: { startAdornment: <InputAdornment position="start">₹</InputAdornment> }, htmlInput: { inputMode: 'decimal' as const } };
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
@@ -101,7 +105,10 @@ export function ComprehensiveEntryEditDialog({ entry, product, onSaved, close }:
   const [first, last] = [daysBeforeToday(365), DateTime.now()];
 
   const text = (key: keyof PurchaseTexts) => ({
-    value: texts[key], onChange: (e: { target: { value: string } }) => setTexts((t) => ({ ...t, [key]: e.target.value })),
+    value: texts[key],
+    onChange: (e: { target: { value: string } }) => setTexts((t) => ({
+      ...t, [key]: key === 'remarks' ? e.target.value : keepNumberText(t[key], e.target.value, PURCHASE_RULES[key]),
+    })),
   });
   const farmerText = (key: keyof FarmerTexts) => ({
     value: farmer[key], onChange: (e: { target: { value: string } }) => setFarmer((f) => ({ ...f, [key]: e.target.value })),
@@ -199,7 +206,7 @@ export function ComprehensiveEntryEditDialog({ entry, product, onSaved, close }:
           <Section title="Advance Entry">
             <Note title="Add Advance Payment Entry" text="Record advance payments made to the farmer. This will be deducted from the final payment." />
             <TextField label="Advance Amount" placeholder="0.00" value={advance.amount}
-              onChange={(e) => setAdvance((a) => ({ ...a, amount: e.target.value }))} slotProps={rupee} />
+              onChange={(e) => setAdvance((a) => ({ ...a, amount: keepNumberText(a.amount, e.target.value, AMOUNT) }))} slotProps={rupee} />
             <DateBox label="Advance Date" date={advance.date} first={first} last={last}
               onPick={(d) => setAdvance((a) => ({ ...a, date: d }))} text={slashDateText(advance.date)} />
             <TextField label="Advance Remarks" placeholder="Purpose of advance payment..." multiline rows={3} value={advance.remarks}
@@ -210,7 +217,7 @@ export function ComprehensiveEntryEditDialog({ entry, product, onSaved, close }:
           <Section title="Credit Entry">
             <Note title="Add Credit Entry" text="Record additional payments or credits to the farmer's account." />
             <TextField label="Credit Amount" placeholder="0.00" value={credit.amount}
-              onChange={(e) => setCredit((c) => ({ ...c, amount: e.target.value }))} slotProps={rupee} />
+              onChange={(e) => setCredit((c) => ({ ...c, amount: keepNumberText(c.amount, e.target.value, AMOUNT) }))} slotProps={rupee} />
             <DateBox label="Credit Date" date={credit.date} first={first} last={last}
               onPick={(d) => setCredit((c) => ({ ...c, date: d }))} text={slashDateText(credit.date)} />
             <TextField label="Credit Remarks" placeholder="Purpose of credit entry..." multiline rows={3} value={credit.remarks}
