@@ -32,13 +32,15 @@ describe('the screen summary over a live list', () => {
     quintalPurchaseFigures(entry({ farmer_id: 'F2', farmer_name: 'Bhola', mobile_number: '9700011122', actual_weight_quintal: 3, bags_per_quintal: 3 })),
   ], [{ farmer_id: 'F1', product_id: 'W', quantity_sold: 5, bag_size: null }]);
 
-  test('carries the same bag totals as the service summary', () => {
-    const service = summarizeFarmerStock(records);
-    expect(calculateSummary(records)).toEqual({
-      totalPurchasedQuintal: service.totalPurchasedQuintal, totalSoldQuintal: service.totalSoldQuintal,
-      totalAvailableQuintal: service.totalAvailableQuintal, totalPurchasedBags: service.totalPurchasedBags,
-      totalAvailableBags: service.totalAvailableBags, uniqueFarmers: 2,
-    });
+  // Comparing the two summaries alone passed as long as both were wrong alike.
+  test('carries the figures of the list, as the service summary does', () => {
+    // Arjun: 10 q as 20 bags, 5 bags of 50 kg sold (2.5 q, 5 bags); Bhola: 3 q as 9 bags.
+    const figures = {
+      totalPurchasedQuintal: 13, totalSoldQuintal: 2.5, totalAvailableQuintal: 10.5, totalPurchasedBags: 29,
+      totalAvailableBags: 24, uniqueFarmers: 2,
+    };
+    expect(calculateSummary(records)).toEqual(figures);
+    expect(summarizeFarmerStock(records)).toMatchObject({ ...figures, totalSoldBags: 5 });
     expect(calculateSummary([])).toEqual({
       totalPurchasedQuintal: 0, totalSoldQuintal: 0, totalAvailableQuintal: 0, totalPurchasedBags: 0, totalAvailableBags: 0, uniqueFarmers: 0,
     });
