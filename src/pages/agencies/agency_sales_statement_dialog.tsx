@@ -53,7 +53,7 @@ function SaleCard({ sale }: { sale: AgencySale }) {
       </div>
       <div style={{ textAlign: 'right' }}>
         <div style={{ fontWeight: 700 }}>{formatMoney(sale.netAmount)}</div>
-        <span style={{ fontSize: 11, fontWeight: 700, color: '#000', background: withOpacity(color, 0.2), padding: '2px 6px', borderRadius: 8 }}>
+        <span style={{ fontSize: 11, fontWeight: 700, color, background: withOpacity(color, 0.2), padding: '2px 6px', borderRadius: 8 }}>
           {sale.paymentStatus.toUpperCase()}
         </span>
       </div>

@@ -14,6 +14,7 @@ import { showDialog } from '../../design_system/dialog_host.tsx';
 import { showMessageBar } from '../../design_system/message_bar.tsx';
 import { keepNumberText } from '../../design_system/number_text.ts';
 import { type Advance, AdvanceMode } from '../../models/advance.ts';
+import { formatDayMonthNameYear } from '../../models/en_us_format.ts';
 import { type DateTime, errorText, stripExceptionPrefix, toNumberText } from '../../models/values.ts';
 import { AdvanceService } from '../../services/advance_service.ts';
 import { daysBeforeToday, EntryDateRow } from '../ledger/ledger_entry_parts.tsx';
@@ -84,7 +85,8 @@ function AdvanceEditDialog({ advance, shown, close }: {
         />
         <div>
           <div style={{ fontSize: 13, color: INK.grey, marginBottom: 4 }}>Date *</div>
-          <EntryDateRow label="Date *" date={date} first={daysBeforeToday(365)} last={daysBeforeToday(0)} onPick={setDate} />
+          <EntryDateRow label="Date *" date={date} first={daysBeforeToday(365)} last={daysBeforeToday(0)} onPick={setDate}
+            text={formatDayMonthNameYear(date)} />
         </div>
         <TextField
           select
