@@ -129,12 +129,23 @@ describe.each(VIEWPORTS)('the reports on the $name', (viewport) => {
       await page.getByRole('heading', { name: 'Farmer Wise Report' }).waitFor();
       await page.getByRole('button', { name: 'Generate Report' }).click();
       await expectMessageBar(page, 'Please select date range');
-      await page.getByRole('button', { name: 'Start Date' }).click();
+      // One picker per date, each opening on its own date (both opened one range dialog).
       const dayButton = (d: Date) => page.getByRole('dialog').locator('.rdp-day:not(.rdp-outside) .rdp-day_button')
         .getByText(String(d.getDate()), { exact: true });
-      await dayButton(monthFirst).click();
-      await dayButton(today).click();
-      await page.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
+      const pick = async (field: string, d: Date) => {
+        await page.getByRole('button', { name: field }).click();
+        await dayButton(d).click();
+        await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+        await page.getByRole('dialog').waitFor({ state: 'detached' });
+      };
+      await pick('Start Date', today);
+      await pick('End Date', today);
+      await pick('Start Date', monthFirst);
+      expect(await page.getByRole('button', { name: 'End Date' }).innerText()).toBe(shown(today));
+      await page.getByRole('button', { name: 'Start Date' }).click();
+      await page.getByRole('dialog').locator('.rdp-selected').getByText(String(monthFirst.getDate()), { exact: true }).waitFor();
+      await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+      expect(await page.getByRole('button', { name: 'Start Date' }).innerText()).toBe(shown(monthFirst));
       await page.getByRole('button', { name: 'Generate Report' }).click();
       await expectMessageBar(page, 'Report generated successfully');
       await page.getByText('Report Data (3 records)').waitFor();
