@@ -44,6 +44,8 @@ describe.each(VIEWPORTS)('inventory dashboard at $name width', (viewport) => {
       expect(await text(page, 'group', 'Low Stock Items')).toBe(`${String(own.low_stock_count)} Low Stock Items`);
       expect(await text(page, 'group', 'Out of Stock')).toBe(`${String(own.out_of_stock_count)} Out of Stock`);
       await page.getByRole('region', { name: 'Stock Distribution' }).waitFor();
+      // It promised a list of changes that never came, however many were made.
+      await page.getByText('The figures above follow every purchase and sale while live updates are on', { exact: true }).waitFor();
       await expectReadable(page);
       await screenshot(page, `inventory_overview_${viewport.name}`);
 
