@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { DateTime } from '../../models/values.ts';
+import { formatDayMonthNameYear } from '../../models/en_us_format.ts';
+import { DateTime, formatDayMonthYear } from '../../models/values.ts';
 import {
   amountsOf, bagsOf, farmerChanged, firstFailedCheck, slashDateText, weightKgOf, type FarmerTexts, type PurchaseTexts,
 } from './comprehensive_edit_logic.ts';
@@ -46,8 +47,16 @@ test.each<[number, number]>([[25.5, 2550], [9.5, 950], [0.07, 7], [0.4, 40]])('%
   expect(weightKgOf(q)).toBe(kg);
 });
 
-test('a date text has no leading zeros', () => {
-  expect(slashDateText(DateTime.local(2025, 3, 5, 14, 30))).toBe('5/3/2025');
+// The date texts the editing screens show: the editor's d/M/yyyy, the advance editor's dd MMM yyyy and the
+// report's dd-MM-yyyy, for the same days.
+test.each<[DateTime, string, string, string]>([
+  [DateTime.local(2025, 3, 5, 14, 30), '5/3/2025', '05 Mar 2025', '05-03-2025'],
+  [DateTime.local(2025, 12, 31, 23, 59), '31/12/2025', '31 Dec 2025', '31-12-2025'],
+  [DateTime.local(2026, 1, 1, 0, 0), '1/1/2026', '01 Jan 2026', '01-01-2026'],
+  [DateTime.local(2024, 2, 29, 12, 0), '29/2/2024', '29 Feb 2024', '29-02-2024'],
+  [DateTime.local(2025, 10, 9), '9/10/2025', '09 Oct 2025', '09-10-2025'],
+])('%s reads %s, %s and %s', (date, slash, named, dashed) => {
+  expect([slashDateText(date), formatDayMonthNameYear(date), formatDayMonthYear(date)]).toEqual([slash, named, dashed]);
 });
 
 test.each<[Partial<FarmerTexts>, boolean]>([
