@@ -18,7 +18,7 @@ import type { Agency } from '../../models/agency.ts';
 import type { AgencySale } from '../../models/agency_sale.ts';
 import { errorText, formatMoney, toNumberText } from '../../models/values.ts';
 import { AgencyService } from '../../services/agency_service.ts';
-import { AGENCY_COLORS, statementTotals, statusColor } from './agency_texts.ts';
+import { AGENCY_COLORS, statementTotals, statusColor, statusTextColor } from './agency_texts.ts';
 
 function statusIcon(status: string): ReactElement {
   switch (status.toLowerCase()) {
@@ -53,7 +53,7 @@ function SaleCard({ sale }: { sale: AgencySale }) {
       </div>
       <div style={{ textAlign: 'right' }}>
         <div style={{ fontWeight: 700 }}>{formatMoney(sale.netAmount)}</div>
-        <span style={{ fontSize: 11, fontWeight: 700, color, background: withOpacity(color, 0.2), padding: '2px 6px', borderRadius: 8 }}>
+        <span style={{ fontSize: 11, fontWeight: 700, color: statusTextColor(sale.paymentStatus), background: withOpacity(color, 0.2), padding: '2px 6px', borderRadius: 8 }}>
           {sale.paymentStatus.toUpperCase()}
         </span>
       </div>

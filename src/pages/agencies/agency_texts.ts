@@ -53,3 +53,16 @@ export function statusColor(status: string): string {
     default: return AGENCY_COLORS.grey;
   }
 }
+
+// Darker shades of the status colours: small bold text on a status's own 20 % tint needs them for 4.5:1.
+const STATUS_TEXT: Readonly<Record<string, string>> = {
+  [AGENCY_COLORS.green]: '#1B5E20',
+  [AGENCY_COLORS.orange]: '#8A3F06',
+  [AGENCY_COLORS.red]: '#9B1C1C',
+  [AGENCY_COLORS.grey]: '#424242',
+};
+
+/** The colour of a status label's text, the status colour made dark enough for its tint. */
+export function statusTextColor(status: string): string {
+  return STATUS_TEXT[statusColor(status)];
+}
