@@ -96,11 +96,15 @@ describe('Product.toJson', () => {
     expect(json).toEqual(row);
   });
 
-  // Guards against an update that clears a product's sizes leaving the old list stored.
-  test('an empty bag-size list is written too', () => {
-    const json = product({ bagSizes: [] }).toJson();
-    expect(Object.keys(json).at(-1)).toBe('bag_sizes');
-    expect(json.bag_sizes).toEqual([]);
+  test.each([
+    ['text that is not JSON', '[{"id":'],
+    ['the JSON text of an object', JSON.stringify(jute)],
+    ['a list with an ill-typed size', [jute, { ...plastic, size_kg: '37.5' }]],
+    ['an empty list', []],
+  ])('a product whose bag sizes were %s writes no bag-size key, so an update keeps the stored list', (_, value) => {
+    const json = Product.fromJson({ ...row, bag_sizes: value }).toJson();
+    expect('bag_sizes' in json).toBe(false);
+    expect(Object.keys(json).at(-1)).toBe('is_active');
   });
 
   test('a bag size of 40 is written as both keys', () => {

@@ -115,11 +115,11 @@ export class Product implements ProductFields {
   }
 
   /**
-   * The row map: the bag size under both `bag_size` and `bag_size_kg`, and last the bag-size list,
-   * always, so that clearing a product's sizes is stored too.
+   * The row map: the bag size under both `bag_size` and `bag_size_kg`, and last the bag-size list, only
+   * when there is one: a list that could not be read stays as stored through an update.
    */
   toJson(): Record<string, unknown> {
-    return {
+    const json: Record<string, unknown> = {
       id: this.id,
       name: this.name,
       variety: this.variety,
@@ -135,8 +135,9 @@ export class Product implements ProductFields {
       updated_at: this.updatedAt.toIsoString(),
       created_by: this.createdBy,
       is_active: this.isActive,
-      bag_sizes: this.bagSizes.map((size) => size.toJson()),
     };
+    if (this.bagSizes.length > 0) json.bag_sizes = this.bagSizes.map((size) => size.toJson());
+    return json;
   }
 
   /** A copy with the update time, and the creation time and owner where given, replaced. */

@@ -39,8 +39,9 @@ describe('a plug-in that fails underneath', () => {
     grantDevice: () => Promise.reject(new Error('cancelled')),
   };
 
-  test('answers no, an empty list or nothing, and never throws', async () => {
-    const safe = neverThrowing(broken);
+  test('answers no, an empty list or nothing, never throws, and logs each failure once', async () => {
+    const lines: string[] = [];
+    const safe = neverThrowing(broken, (line) => void lines.push(line));
     expect(await safe.isBluetoothEnabled()).toBe(false);
     expect(await safe.pairedDevices()).toEqual([]);
     expect(await safe.connect('x')).toBe(false);
@@ -48,6 +49,8 @@ describe('a plug-in that fails underneath', () => {
     expect(await safe.connectionStatus()).toBe(false);
     expect(await safe.printText(1, 'x')).toBe(false);
     expect(await safe.grantDevice()).toBeNull();
+    expect(lines).toHaveLength(7);
+    expect(lines.slice(0, 3)).toEqual(['Error checking Bluetooth status: ', 'Error getting Bluetooth devices: ', 'Error connecting to Bluetooth device: ']);
   });
 });
 

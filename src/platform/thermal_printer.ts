@@ -1,5 +1,5 @@
 // The thermal-printer plug-in as the app sees it: paired printers, one link, and lines of text at a size.
-// Every operation answers; a failure underneath becomes no, or an empty list, never an error.
+// Every operation answers; a failure underneath becomes no, or an empty list, never an error, and leaves a console line.
 
 /** A printer this device may print to: its display name and the address that identifies it. */
 export interface PairedPrinter {
@@ -36,37 +36,44 @@ export function printPayload(size: number, text: string): string {
   return `${printSize(size)}///${text}`;
 }
 
-/** Wraps an implementation so that whatever it throws turns into the neutral answer. */
-export function neverThrowing(inner: ThermalPrinterPlugin): ThermalPrinterPlugin {
-  const no = async (run: () => Promise<boolean>): Promise<boolean> => {
+/** The console line each operation writes when the native side fails, followed by the cause. */
+export const PLUGIN_FAILURE_LINES = {
+  isBluetoothEnabled: 'Error checking Bluetooth status: ',
+  pairedDevices: 'Error getting Bluetooth devices: ',
+  connect: 'Error connecting to Bluetooth device: ',
+  disconnect: 'Error disconnecting Bluetooth device: ',
+  connectionStatus: 'Error reading printer link status: ',
+  printText: 'Error printing text: ',
+  grantDevice: 'Error granting a printer: ',
+} as const;
+
+type FailureLog = (line: string, cause: unknown) => void;
+
+/**
+ * Wraps an implementation so that whatever it throws turns into the neutral answer; the failure is written to
+ * the console here, once, since no caller ever sees it.
+ */
+export function neverThrowing(inner: ThermalPrinterPlugin, log: FailureLog = (line, cause) => console.log(line, cause)): ThermalPrinterPlugin {
+  const guarded = async <T>(op: keyof typeof PLUGIN_FAILURE_LINES, fallback: T, run: () => Promise<T>): Promise<T> => {
     try {
-      return (await run()) === true;
-    } catch {
-      return false;
+      return await run();
+    } catch (e) {
+      log(PLUGIN_FAILURE_LINES[op], e);
+      return fallback;
     }
   };
+  const no = (op: keyof typeof PLUGIN_FAILURE_LINES, run: () => Promise<boolean>) =>
+    guarded(op, false, async () => (await run()) === true);
   return {
-    isBluetoothEnabled: () => no(() => inner.isBluetoothEnabled()),
-    pairedDevices: async () => {
-      try {
-        return await inner.pairedDevices();
-      } catch {
-        return [];
-      }
-    },
-    connect: (address) => no(() => inner.connect(address)),
-    disconnect: () => no(() => inner.disconnect()),
-    connectionStatus: () => no(() => inner.connectionStatus()),
-    printText: (size, text) => no(() => inner.printText(printSize(size), text)),
+    isBluetoothEnabled: () => no('isBluetoothEnabled', () => inner.isBluetoothEnabled()),
+    pairedDevices: () => guarded('pairedDevices', [] as PairedPrinter[], () => inner.pairedDevices()),
+    connect: (address) => no('connect', () => inner.connect(address)),
+    disconnect: () => no('disconnect', () => inner.disconnect()),
+    connectionStatus: () => no('connectionStatus', () => inner.connectionStatus()),
+    printText: (size, text) => no('printText', () => inner.printText(printSize(size), text)),
     get canGrantDevice() {
       return inner.canGrantDevice;
     },
-    grantDevice: async () => {
-      try {
-        return await inner.grantDevice();
-      } catch {
-        return null;
-      }
-    },
+    grantDevice: () => guarded('grantDevice', null as PairedPrinter | null, () => inner.grantDevice()),
   };
 }

@@ -109,6 +109,8 @@ export class WebBluetoothPrinter implements ThermalPrinterPlugin {
     const id = address.slice(BLE_ADDRESS_PREFIX.length);
     const device = (await this.devices()).find((d) => d.id === id);
     if (device?.gatt === undefined) return false;
+    // A second connect to the linked printer keeps the link: a fresh GATT connection can fail.
+    if (this.link?.device.id === device.id && this.link.server.connected) return true;
     await this.disconnect();
     const server = await device.gatt.connect();
     const characteristic = await writableCharacteristic(server);

@@ -6,6 +6,7 @@ import { WebSerialPrinter, type WebSerial } from './web_serial_printer.ts';
 function fakeBluetooth(options: { writable?: boolean } = {}) {
   const written: Uint8Array[] = [];
   let connected = false;
+  let links = 0;
   const characteristic = {
     properties: { write: options.writable ?? true, writeWithoutResponse: false },
     writeValue: async () => {},
@@ -16,6 +17,7 @@ function fakeBluetooth(options: { writable?: boolean } = {}) {
       return connected;
     },
     connect: async () => {
+      links += 1;
       connected = true;
       return server;
     },
@@ -30,7 +32,7 @@ function fakeBluetooth(options: { writable?: boolean } = {}) {
     getDevices: async () => [device],
     requestDevice: async () => ({ id: 'dev-2', name: undefined, gatt: server }),
   };
-  return { bluetooth, written, drop: () => server.disconnect() };
+  return { bluetooth, written, drop: () => server.disconnect(), links: () => links };
 }
 
 describe('Bluetooth LE printers', () => {
@@ -54,6 +56,17 @@ describe('Bluetooth LE printers', () => {
     fake.drop();
     expect(await printer.connectionStatus()).toBe(false);
     expect(await printer.printText(1, 'x\n')).toBe(false);
+  });
+
+  test('a second connect to the linked printer keeps its link; after a drop it links afresh', async () => {
+    const fake = fakeBluetooth();
+    const printer = new WebBluetoothPrinter(fake.bluetooth);
+    expect(await printer.connect('ble:dev-1')).toBe(true);
+    expect(await printer.connect('ble:dev-1')).toBe(true);
+    expect(fake.links()).toBe(1);
+    fake.drop();
+    expect(await printer.connect('ble:dev-1')).toBe(true);
+    expect(fake.links()).toBe(2);
   });
 
   test('a newly granted device joins the list even where earlier grants cannot be listed', async () => {
@@ -88,6 +101,11 @@ describe('serial-port printers', () => {
       { name: 'Serial printer 1 (0416:5011)', address: 'serial:0416:5011-0' },
       { name: 'Bluetooth serial printer 2', address: 'serial:bt-1' },
     ]);
+    expect(await printer.connect('serial:bt-1')).toBe(true);
+    // A reopening would fail now; the second connect keeps the open port instead.
+    ports[1].open = async () => {
+      throw new Error('port busy');
+    };
     expect(await printer.connect('serial:bt-1')).toBe(true);
     expect(await printer.printText(2, 'Hi\n')).toBe(true);
     expect(Buffer.from(written[0]).toString('latin1')).toContain('Hi');

@@ -75,8 +75,10 @@ export class WebSerialPrinter implements ThermalPrinterPlugin {
     const ports = await this.serial.getPorts();
     const index = ports.findIndex((p, i) => printerOf(p, i).address === address);
     if (index < 0) return false;
-    await this.disconnect();
     const port = ports[index];
+    // A second connect to the linked printer keeps the link: closing and reopening a port can fail.
+    if (this.link?.port === port && port.writable !== null) return true;
+    await this.disconnect();
     await port.open({ baudRate: BAUD_RATE });
     if (port.writable === null) {
       await port.close();

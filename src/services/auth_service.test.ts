@@ -6,7 +6,7 @@ import { clientFor } from '../../tests/support/server.ts';
 import {
   appFailureOf, captureDeveloperLog, freshEmail, freshPhone, latestCode, startAppOn, type SentRequest,
 } from '../../tests/support/app_users.ts';
-import { AuthService, failureText, mapFailure } from './auth_service.ts';
+import { AuthService, failureText, mapFailure, RESET_FAILURES } from './auth_service.ts';
 
 const servers = sharedServers().map((s) => [s.engine, s] as const);
 
@@ -23,6 +23,17 @@ describe('failure mapping', () => {
     ['every "Exception: " leaves the fallback', 'Exception: a Exception: b', 'Login failed: a b'],
   ])('%s', (_name, text, message) => {
     expect(mapFailure(new AppException(text), rows, 'Login failed: ').message).toBe(message);
+  });
+
+  test.each([
+    ['a missing account by code', new AuthApiError('x', 404, 'user_not_found'), 'No account found with this email address.'],
+    ['the hourly limit', new AuthApiError('Rate limit reached', 429, 'over_email_send_rate_limit'),
+      'Too many reset requests. Please wait before trying again.'],
+    ['a refusal outside the table keeps its class, status and code', new AuthApiError('Error sending recovery email', 500, 'unexpected_failure'),
+      'Failed to send reset email: AuthApiError: Error sending recovery email (status: 500, code: unexpected_failure)'],
+    ['a failure of our own', new AppException('Exception: offline'), 'Failed to send reset email: offline'],
+  ])('reset: %s', (_name, error, message) => {
+    expect(mapFailure(error, RESET_FAILURES, 'Failed to send reset email: ').message).toBe(message);
   });
 
   test("an authentication error's text carries its code, so a code alone matches", () => {
@@ -157,6 +168,10 @@ describe.each(servers)('AuthService roads on %s', (_engine, server) => {
   test('an address our pattern lets through but the backend refuses', async () => {
     expect(await appFailureOf(() => AuthService.signUpWithEmail('a..b@example.com', 'Dots', 'secret1'))).toBe(
       'Please enter a valid email address.',
+    );
+    // The reset table names no such refusal: it reads with the error's class, status and code, as elsewhere.
+    expect(await appFailureOf(() => AuthService.resetPassword('a..b@example.com'))).toBe(
+      'Failed to send reset email: AuthApiError: Invalid email address: invalid format (status: 400, code: email_address_invalid)',
     );
   });
 

@@ -44,7 +44,7 @@ const VERIFY_CODE_FAILURES: readonly FailureRow[] = [
   [['Phone rate limit exceeded'], 'Too many verification attempts. Please wait before trying again.'],
 ];
 
-const RESET_FAILURES: readonly FailureRow[] = [
+export const RESET_FAILURES: readonly FailureRow[] = [
   [['User not found', 'user_not_found'], 'No account found with this email address.'],
   [['Rate limit', 'rate_limit_exceeded'], 'Too many reset requests. Please wait before trying again.'],
 ];
@@ -221,9 +221,6 @@ export class AuthService {
       LoggingService.auth(`Password reset email sent successfully to: ${email}`);
     } catch (e) {
       LoggingService.auth(`Failed to send password reset email to: ${email}`, { error: e });
-      // A refusal the table does not name reads as the server worded it, without the error's class and codes.
-      const known = RESET_FAILURES.some(([phrases]) => phrases.some((p) => failureText(e).includes(p)));
-      if (!known && isAuthError(e)) throw new AppException(`Failed to send reset email: ${e.message}`);
       throw mapFailure(e, RESET_FAILURES, 'Failed to send reset email: ');
     }
   }

@@ -40,8 +40,8 @@ describe('availability and names', () => {
     ['no hardware', { canCheck: false, supported: false, kinds: [] }, false, 'None'],
     ['hardware, nothing enrolled', { canCheck: true, supported: true, kinds: [] }, false, 'None'],
     ['enrolled but device authentication unsupported', { canCheck: true, supported: false, kinds: ['fingerprint'] }, false, 'Fingerprint'],
-    ['fingerprint then face', { kinds: ['fingerprint', 'face'] }, true, 'Fingerprint, Face'],
-    ['every kind in the device order', { kinds: ['iris', 'strong', 'weak', 'face'] }, true, 'Iris, Strong, Weak, Face'],
+    ['fingerprint then face', { kinds: ['fingerprint', 'face'] }, true, 'Fingerprint, Face ID'],
+    ['every kind in the device order', { kinds: ['iris', 'strong', 'weak', 'face'] }, true, 'Iris, Strong Biometric, Weak Biometric, Face ID'],
     ['a device that fails', { failWith: new Error('service died') }, false, 'None'],
   ])('%s', async (_name, d, available, names) => {
     BiometricService.usePlatform({ authenticator: device(d), preferences: prefs });

@@ -7,11 +7,11 @@ export const BIOMETRIC_ENABLED_KEY = 'biometric_enabled';
 export const BIOMETRIC_PROMPT_REASON = 'Authenticate to enable biometric login for BrisVantole';
 
 const KIND_NAMES: Record<BiometricKind, string> = {
-  face: 'Face',
+  face: 'Face ID',
   fingerprint: 'Fingerprint',
   iris: 'Iris',
-  strong: 'Strong',
-  weak: 'Weak',
+  strong: 'Strong Biometric',
+  weak: 'Weak Biometric',
 };
 
 export class BiometricService {

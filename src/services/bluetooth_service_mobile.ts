@@ -1,6 +1,7 @@
-// The lowest printer layer: calls the printer plug-in and turns every failure into a neutral answer.
+// The lowest printer layer: calls the printer plug-in and turns every failure into a neutral answer. The app's
+// plug-in already answers instead of throwing and logs its own failures; a bare one is caught and logged here.
 import { printerPlugin } from '../platform/printer_plugin.ts';
-import type { PairedPrinter, ThermalPrinterPlugin } from '../platform/thermal_printer.ts';
+import { PLUGIN_FAILURE_LINES, type PairedPrinter, type ThermalPrinterPlugin } from '../platform/thermal_printer.ts';
 
 export class BluetoothServiceMobile {
   private static _instance: BluetoothServiceMobile | null = null;
@@ -17,7 +18,7 @@ export class BluetoothServiceMobile {
     try {
       return await this.plugin().connect(address);
     } catch (e) {
-      console.log('Error connecting to Bluetooth device: ', e);
+      console.log(PLUGIN_FAILURE_LINES.connect, e);
       return false;
     }
   }
@@ -26,7 +27,7 @@ export class BluetoothServiceMobile {
     try {
       return await this.plugin().pairedDevices();
     } catch (e) {
-      console.log('Error getting Bluetooth devices: ', e);
+      console.log(PLUGIN_FAILURE_LINES.pairedDevices, e);
       return [];
     }
   }
@@ -35,7 +36,7 @@ export class BluetoothServiceMobile {
     try {
       return await this.plugin().isBluetoothEnabled();
     } catch (e) {
-      console.log('Error checking Bluetooth status: ', e);
+      console.log(PLUGIN_FAILURE_LINES.isBluetoothEnabled, e);
       return false;
     }
   }

@@ -34,7 +34,7 @@ test('a device whose platform authenticator verifies its user passes the prompt,
   // At an IP address the same device offers nothing.
   expect(await check(page)).toEqual({ available: false, names: 'None', first: false, second: false });
   await page.goto(underDomain());
-  expect(await check(page)).toEqual({ available: true, names: 'Strong', first: true, second: true });
+  expect(await check(page)).toEqual({ available: true, names: 'Strong Biometric', first: true, second: true });
   // The first prompt made one credential; the second asked for that same one.
   const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
   expect(credentials).toHaveLength(1);

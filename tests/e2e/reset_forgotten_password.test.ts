@@ -68,7 +68,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     await expectMessageBar(page, 'Password reset email sent! Please check your inbox.');
     await askForResetLink(page, user.email);
     // Refused (429): the server's reason shows, never "sent".
-    await expectMessageBar(page, 'Failed to send reset email: For security purposes, you can only request this after 60 seconds.');
+    await expectMessageBar(page, 'Failed to send reset email: AuthApiError: For security purposes, you can only request this after 60 seconds. (status: 429, code: over_email_send_rate_limit)');
     expect(await page.getByRole('dialog', { name: 'Reset Password' }).isVisible()).toBe(true);
     await expectReadable(page);
     await screenshot(page, `${name}-reset-request-refused`);

@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { DateTime, errorText } from '../../models/values.ts';
 import { DEMO_PRINTER, MemoryPrinter } from '../../platform/memory_printer.ts';
-import { _setPrinterPluginForTests } from '../../platform/printer_plugin.ts';
+import { _setPrinterPluginForTests, printerPlugin } from '../../platform/printer_plugin.ts';
 import { BluetoothServiceMobile } from '../../services/bluetooth_service_mobile.ts';
 import { ThermalPrinterService } from '../../services/thermal_printer_service.ts';
 import { connectPrinter, runTestPrint, testReceiptLines, uniqueByAddress } from './printer_checks.ts';
@@ -41,6 +41,22 @@ describe('connecting a printer', () => {
     expect(report).toEqual({ connected: true, functional: true, status: 'Connected & Ready' });
     expect(ThermalPrinterService.instance.selectedAddress).toBe(DEMO_PRINTER.address);
     expect(printer.calls).toEqual(['disconnect', `connect ${DEMO_PRINTER.address}`, `connect ${DEMO_PRINTER.address}`]);
+    expect(printer.connectedAddress).toBe(DEMO_PRINTER.address);
+  });
+
+  test('the second connect keeps the link even when a fresh link would be refused now', async () => {
+    const report = await connectPrinter(DEMO_PRINTER, {
+      ...printer,
+      connect: async (address: string) => {
+        const up = await printer.connect(address);
+        printer.refuseConnect = true;
+        return up;
+      },
+      disconnect: () => printer.disconnect(),
+    } as unknown as MemoryPrinter, ThermalPrinterService.instance, noWait, quiet);
+    expect(report.status).toBe('Connected & Ready');
+    expect(printer.connectedAddress).toBe(DEMO_PRINTER.address);
+    expect(await printer.printText(1, 'after\n')).toBe(true);
   });
 
   test('a refused connect reports it and leaves the chosen printer as it was', async () => {
@@ -94,18 +110,33 @@ describe('the printer service layers', () => {
     await expect(ThermalPrinterService.instance.connect()).rejects.toThrow('No device selected');
   });
 
-  test('Bluetooth off answers no; a failing paired list answers an empty list', async () => {
+  test('Bluetooth off answers no', async () => {
     printer.bluetoothEnabled = false;
     expect(await ThermalPrinterService.instance.isBluetoothEnabled()).toBe(false);
-    _setPrinterPluginForTests({ ...printer, pairedDevices: () => Promise.reject(new Error('native failure')) } as unknown as MemoryPrinter);
-    const logged: unknown[] = [];
-    const original = console.log;
-    console.log = (...parts: unknown[]) => void logged.push(parts);
+  });
+
+  test('the app\'s own plug-in answers no or an empty list on a native failure and logs it once in its words', async () => {
+    vi.stubGlobal('location', { href: 'http://127.0.0.1/?printer=memory' });
+    _setPrinterPluginForTests(null);
+    const logged: unknown[][] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => void logged.push(parts));
     try {
+      const plugin = printerPlugin();
+      const memory = globalThis.brisvantoleMemoryPrinter!;
+      memory.nativeFailure = 'radio gone';
       expect(await ThermalPrinterService.instance.getAvailableDevices()).toEqual([]);
+      ThermalPrinterService.instance.selectedAddress = DEMO_PRINTER.address;
+      expect(await ThermalPrinterService.instance.connect()).toBe(false);
+      expect(await plugin.printText(1, 'x\n')).toBe(false);
+      expect(logged.map((parts) => [parts[0], String(parts[1])])).toEqual([
+        ['Error getting Bluetooth devices: ', 'Error: radio gone'],
+        ['Error connecting to Bluetooth device: ', 'Error: radio gone'],
+        ['Error printing text: ', 'Error: radio gone'],
+      ]);
     } finally {
-      console.log = original;
+      spy.mockRestore();
+      vi.unstubAllGlobals();
+      _setPrinterPluginForTests(null);
     }
-    expect(String((logged[0] as unknown[])[0])).toBe('Error getting Bluetooth devices: ');
   });
 });
