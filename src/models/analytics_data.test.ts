@@ -23,7 +23,7 @@ describe('AnalyticsData', () => {
 
   test.each([
     ['totalRevenueDisplay', { totalRevenue: 12.5 }, '₹12.50'],
-    ['inventoryValueDisplay', { inventoryValue: 2.675 }, '₹2.67'],
+    ['inventoryValueDisplay', { inventoryValue: 2.675 }, '₹2.68'],
     ['averageSaleDisplay', { averageSale: 0.125 }, '₹0.13'],
     ['outstandingBalanceDisplay', { outstandingBalance: -48.5 }, '₹-48.50'],
     ['avgTransactionDisplay', { avgTransaction: 0 }, '₹0.00'],

@@ -48,7 +48,7 @@ describe('SeasonLabourData', () => {
   test('money texts', () => {
     const s = new SeasonLabourData({ season: 'A', totalLabour: 12.5, purchaseLabour: 2.675, saleLabour: -48.5,
       entryCount: 2, lastUpdated: DateTime.local(2025, 1, 1) });
-    expect([s.totalLabourDisplay, s.purchaseLabourDisplay, s.saleLabourDisplay]).toEqual(['₹12.50', '₹2.67', '₹-48.50']);
+    expect([s.totalLabourDisplay, s.purchaseLabourDisplay, s.saleLabourDisplay]).toEqual(['₹12.50', '₹2.68', '₹-48.50']);
   });
 });
 

@@ -177,6 +177,29 @@ describe('SaleEntry display texts', () => {
   test('money and weight', () => {
     const e = entry({ grossAmount: 2.675, labourDeduction: 0.125, netPayable: -12.5, actualWeight: 250 });
     expect([e.grossAmountDisplay, e.labourDeductionDisplay, e.netPayableDisplay, e.weightDisplay])
-      .toEqual(['₹2.67', '₹0.13', '₹-12.50', '250.00 kg']);
+      .toEqual(['₹2.68', '₹0.13', '₹-12.50', '250.00 kg']);
   });
+});
+
+// A kg product's purchase was printed as quintals ("8.43 Quintal × ₹14.50 = ₹12,216.25").
+describe('the unit a purchase was priced per, and its weight in that unit', () => {
+  test.each<[number, number, number, 'kg' | 'quintal']>([
+    [842.5, 14.5, 12216.25, 'kg'],
+    [1270, 24, 30480, 'kg'],
+    [1250, 2400, 30000, 'quintal'],
+    [107, 2275, 2434.25, 'quintal'],
+    // A row whose figures fit neither reads with the quintal wording of old.
+    [1250, 2400, 0.4, 'quintal'],
+    [0, 2400, 0, 'quintal'],
+    [100, 0, 0, 'quintal'],
+    // Older rows rounded each column from the unrounded product, a paisa off at most.
+    [10.5, 0.15, 1.57, 'kg'],
+  ])('%d kg at ₹%d with a gross of ₹%d: per %s', (kg, price, gross, unit) => {
+    expect(SaleEntry.pricedUnitOf(kg, price, gross)).toBe(unit);
+  });
+
+  test.each<[number, string, string]>([[1234.5, 'quintal', '12.345'], [1200, 'quintal', '12.00'], [842.5, 'kg', '842.50'], [0.001, 'kg', '0.001']])(
+    '%d kg per %s reads %s', (kg, unit, text) => {
+      expect(SaleEntry.weightInUnitText(kg, unit)).toBe(text);
+    });
 });

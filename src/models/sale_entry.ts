@@ -4,8 +4,9 @@ import {
   type JsonMap, nullableInt, optionalBool, optionalInt, optionalNumber, optionalString, requireDateTime,
   requireString, withChanges,
 } from './json_keys.ts';
+import { moneyLess, moneyProduct, roundedProduct, roundMoney } from './money.ts';
 import {
-  DateTime, farmerDisplayName, formatMoney, generateMillisecondId, productDisplayName, toFixedText,
+  DateTime, exactDecimalText, farmerDisplayName, formatMoney, generateMillisecondId, productDisplayName, toFixedText,
 } from './values.ts';
 
 /** Full bags and the kg left over of a weight packed in bags of one size. */
@@ -65,8 +66,9 @@ export type SaleEntryChanges = Partial<Pick<SaleEntryFields,
   'createdAt' | 'createdBy' | 'updatedAt' | 'isEstimateOnly'>>;
 
 /** The quantity a price applies to: quintals when the unit is exactly "quintal", else kg. */
-function quantityInUnit(unit: string, weightKg: number): number {
-  return unit === 'quintal' ? weightKg / 100 : weightKg;
+/** Units of the price per kg: a hundredth for "quintal", else 1. */
+function unitsPerKg(unit: string): number {
+  return unit === 'quintal' ? 0.01 : 1;
 }
 
 function fullBagsOf(weightKg: number, bagSizeKg: number): number {
@@ -190,29 +192,46 @@ export class SaleEntry implements SaleEntryFields {
     return generateMillisecondId('SALE');
   }
 
-  /** Weight times price, the weight taken in quintals when the unit is exactly "quintal". */
+  /** Weight times price to the paisa, the weight taken in quintals when the unit is exactly "quintal". */
   static calculateGrossAmount(unit: string, weightKg: number, pricePerUnit: number): number {
-    return quantityInUnit(unit, weightKg) * pricePerUnit;
+    return moneyProduct(weightKg, pricePerUnit, unitsPerKg(unit));
   }
 
   /**
    * The labour charge of a purchase: "flat" is the amount itself, "per_unit" the amount per kg or
-   * quintal, "percent" that share of the gross amount; any other type ("per_bag" included) gives 0,
-   * since per-bag charges are worked out from the bag details by the purchase service.
+   * quintal, "percent" that share of the (rounded) gross amount, each to the paisa; any other type
+   * ("per_bag" included) gives 0, since per-bag charges are worked out from the bag details by the
+   * purchase service.
    */
   static calculateLabourDeduction(
     labourChargeType: string, unit: string, weightKg: number, grossAmount: number, labourChargeAmount: number,
   ): number {
     switch (labourChargeType) {
       case 'flat':
-        return labourChargeAmount;
+        return roundMoney(labourChargeAmount);
       case 'per_unit':
-        return quantityInUnit(unit, weightKg) * labourChargeAmount;
+        return moneyProduct(weightKg, labourChargeAmount, unitsPerKg(unit));
       case 'percent':
-        return grossAmount * (labourChargeAmount / 100);
+        return moneyProduct(roundMoney(grossAmount), labourChargeAmount, 0.01);
       default:
         return 0;
     }
+  }
+
+  /**
+   * The unit a purchase's gross was priced per, read from its own figures, so a product whose unit
+   * changed later still prints what was charged: "kg" when its gross is its weight in kg times its
+   * price (to the paisa, which older rows may miss by one), else "quintal", the wording of old.
+   */
+  static pricedUnitOf(weightKg: number, pricePerUnit: number, grossAmount: number): 'kg' | 'quintal' {
+    const perKg = SaleEntry.calculateGrossAmount('kg', weightKg, pricePerUnit);
+    const perQuintal = SaleEntry.calculateGrossAmount('quintal', weightKg, pricePerUnit);
+    return perKg !== perQuintal && Math.abs(moneyLess(grossAmount, perKg)) <= 0.01 ? 'kg' : 'quintal';
+  }
+
+  /** A weight in kg as a number of the unit, to the gram and with at least two decimals: 1234.5 kg is "12.345" quintal. */
+  static weightInUnitText(weightKg: number, unit: string): string {
+    return exactDecimalText(unit === 'quintal' ? roundedProduct(5, weightKg, 0.01) : weightKg);
   }
 
   /** Full bags, kg left over and their text; a bag size of 0 or less means no bag size is set. */
@@ -236,6 +255,11 @@ export class SaleEntry implements SaleEntryFields {
   /** Name | father | grandfather, the empty ones left out (the name always first). */
   get farmerDisplayName(): string {
     return farmerDisplayName(this.farmerName, this.fatherName, this.grandfatherName);
+  }
+
+  /** The unit its gross was priced per: "kg" or "quintal". */
+  get pricedUnit(): 'kg' | 'quintal' {
+    return SaleEntry.pricedUnitOf(this.actualWeight, this.pricePerUnit, this.grossAmount);
   }
 
   /** The product name, then " - " and the variety when there is one. */

@@ -176,8 +176,10 @@ describe('date-time text', () => {
 });
 
 describe('money and number text', () => {
+  // Money is rounded as the database rounds the decimal it is sent (2.675 is 2.68), not as the
+  // double's exact value would (2.67499…), so a shown amount is the stored one.
   test.each([
-    [2.675, '₹2.67'],
+    [2.675, '₹2.68'],
     [0.125, '₹0.13'],
     [-0.125, '₹-0.13'],
     [-48.5, '₹-48.50'],
@@ -186,7 +188,8 @@ describe('money and number text', () => {
     [0, '₹0.00'],
     [500, '₹500.00'],
     [1234567.891, '₹1234567.89'],
-    [1.005, '₹1.00'],
+    [1.005, '₹1.01'],
+    [1e21, '₹1000000000000000000000.00'],
   ])('%d with two decimals is %s', (value, text) => {
     expect(formatMoney(value)).toBe(text);
   });

@@ -1,5 +1,6 @@
 // The value helpers every record, service and screen shares: date-times and their ISO-8601 text,
 // money and number text, the app's error type, and identifiers made from the clock.
+import { roundMoney } from './money.ts';
 
 /** An invalid argument, such as a stored value that names no member of an enumeration. */
 export class ArgumentError extends Error {
@@ -293,9 +294,18 @@ export function toFixedText(value: number, decimals: number): string {
   return value.toFixed(decimals);
 }
 
-/** Money text: "₹", then the amount with two decimals (or the given count); a minus follows the sign (₹-12.50). */
+/** The number with every decimal it has, and at least `minDecimals` (12.00, 12.345). */
+export function exactDecimalText(value: number, minDecimals = 2): string {
+  const text = toFixedText(value, minDecimals);
+  return Number(text) === value ? text : String(value);
+}
+
+/**
+ * Money text: "₹", then the amount with two decimals (or the given count), to the paisa as the
+ * database rounds it; a minus follows the sign (₹-12.50).
+ */
 export function formatMoney(value: number, decimals = 2): string {
-  return `₹${toFixedText(value, decimals)}`;
+  return `₹${toFixedText(decimals === 2 ? roundMoney(value) : value, decimals)}`;
 }
 
 /** The shortest text that reads back as the same number, with at least one decimal (250.0, 12.5). */

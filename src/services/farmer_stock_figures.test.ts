@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { PurchaseEntry } from '../models/purchase_entry.ts';
 import { calculateSummary, filterInventory } from '../pages/inventory/farmer_wise_sales_screen.tsx';
-import { buildFarmerStock, quintalPurchaseFigures, roundHalfAway, summarizeFarmerStock } from './farmer_stock_figures.ts';
+import { buildFarmerStock, quintalPurchaseFigures, summarizeFarmerStock } from './farmer_stock_figures.ts';
 
 const entry = (fields: Record<string, unknown>) => PurchaseEntry.fromJson({
   id: `P${Math.random()}`, farmer_id: 'F1', farmer_name: 'Arjun', product_id: 'W', product_name: 'Wheat',
@@ -21,9 +21,6 @@ describe('bags of a purchase', () => {
     expect(quintalPurchaseFigures(entry({ actual_weight_quintal: q, bags_per_quintal: bpq })).bags).toBe(bags);
   });
 
-  test.each([[2.5, 3], [-2.5, -3], [1.4999, 1], [0, 0]])('roundHalfAway(%s) is %s', (v, r) => {
-    expect(roundHalfAway(v)).toBe(r);
-  });
 });
 
 describe('the screen summary over a live list', () => {

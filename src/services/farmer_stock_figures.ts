@@ -1,6 +1,7 @@
 // Stock per farmer and product worked out from rows already read: what was bought (quintal purchases and
 // recorded purchases), what went on to agencies, and what is left, with the totals over all records.
 import type { JsonMap } from '../models/json_keys.ts';
+import { moneyProduct, roundHalfAway } from '../models/money.ts';
 import { PurchaseEntry, PurchaseEntryStatus } from '../models/purchase_entry.ts';
 import { DateTime } from '../models/values.ts';
 
@@ -56,11 +57,6 @@ export interface FarmerStockSummary {
   readonly stockUtilizationPercent: number;
 }
 
-/** Nearest whole number, halves away from zero (2.5 gives 3, -2.5 gives -3). */
-export function roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
-
 function num(row: JsonMap, key: string): number {
   const value = row[key];
   if (value === null || value === undefined) return 0;
@@ -80,7 +76,7 @@ export function quintalPurchaseFigures(entry: PurchaseEntry): StockPurchase {
     entry,
     quintals,
     bags: roundHalfAway(quintals * entry.bagsPerQuintal),
-    amount: entry.grossAmount ?? quintals * entry.pricePerQuintal,
+    amount: entry.grossAmount ?? moneyProduct(quintals, entry.pricePerQuintal),
   };
 }
 

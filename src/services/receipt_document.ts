@@ -2,8 +2,8 @@
 // laid out block by block from the letterhead to the tear line.
 import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, rgb } from 'pdf-lib';
-import type { SaleEntry } from '../models/sale_entry.ts';
-import { type DateTime, toFixedText } from '../models/values.ts';
+import { SaleEntry } from '../models/sale_entry.ts';
+import { type DateTime, exactDecimalText } from '../models/values.ts';
 import { type ColumnFonts, PdfColumn, type TextStyle } from './pdf_column.ts';
 import { embedScriptFaces, layerFontkit } from './pdf_script_text.ts';
 import {
@@ -35,7 +35,10 @@ const COLUMN_WIDTH = 132;
 
 const BAR = { normal: 1, thin: 0.5, thick: 2 } as const;
 
-const quintals = (kg: number): string => toFixedText(kg / 100, 2);
+/** A weight in the unit the purchase was priced per, with the unit's word: "8.43 kg", "12.345 Quintal". */
+function weightText(kg: number, unit: 'kg' | 'quintal'): string {
+  return `${SaleEntry.weightInUnitText(kg, unit)} ${unit === 'quintal' ? 'Quintal' : 'kg'}`;
+}
 
 async function embedFonts(doc: PDFDocument, bytes: ReceiptFontBytes, text: string): Promise<ColumnFonts> {
   doc.registerFontkit(layerFontkit(fontkit));
@@ -93,13 +96,14 @@ function productBlock(column: PdfColumn, entry: SaleEntry): void {
   if (entry.productVariety !== '') infoRow(column, 'Variety:', entry.productVariety);
   if (entry.season !== '') infoRow(column, 'Season:', entry.season);
   column.gap(3).bar(BAR.thin).gap(3);
-  infoRow(column, 'Total Weight:', `${quintals(entry.actualWeight)} Quintal`, true);
+  const unit = entry.pricedUnit;
+  infoRow(column, 'Total Weight:', weightText(entry.actualWeight, unit), true);
   infoRow(column, 'No. of Bags:', `${entry.totalBags} bags`);
   if (entry.estimateWeight !== entry.actualWeight) {
-    infoRow(column, 'Est. Weight:', `${quintals(entry.estimateWeight)} Quintal`);
+    infoRow(column, 'Est. Weight:', weightText(entry.estimateWeight, unit));
   }
   column.gap(3).bar(BAR.thin).gap(3);
-  infoRow(column, 'Rate per Quintal:', `₹ ${formatReceiptAmount(entry.pricePerUnit)}`, true, true);
+  infoRow(column, unit === 'quintal' ? 'Rate per Quintal:' : 'Rate per kg:', `₹ ${formatReceiptAmount(entry.pricePerUnit)}`, true, true);
   column.gap(6).bar(BAR.normal).gap(6);
 }
 
@@ -107,7 +111,7 @@ function amountBlock(column: PdfColumn, entry: SaleEntry): void {
   heading(column, 'AMOUNT CALCULATION');
   column.text('Gross Amount:', { size: 9, bold: true, align: 'left' }).gap(2);
   column.split(
-    { text: `${quintals(entry.actualWeight)} Quintal × ₹${toFixedText(entry.pricePerUnit, 2)}`, style: { size: 8 }, parts: 3 },
+    { text: `${weightText(entry.actualWeight, entry.pricedUnit)} × ₹${exactDecimalText(entry.pricePerUnit)}`, style: { size: 8 }, parts: 3 },
     // Amounts are never cut short: a large one takes the lines it needs.
     { text: `₹ ${formatReceiptAmount(entry.grossAmount)}`, style: { size: 9, bold: true }, parts: 2 },
   );

@@ -1,24 +1,10 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { SaleEntry, type SaleEntryFields } from '../models/sale_entry.ts';
 import { DateTime } from '../models/values.ts';
 import { getApplicationDocumentsDirectory } from '../platform/documents.ts';
-import type { ReceiptFontBytes } from './receipt_document.ts';
+import { diskFonts, readPdf } from '../../tests/support/receipt_pdf.ts';
 import { ReceiptService } from './receipt_service.ts';
-
-const modules = path.resolve(import.meta.dirname, '../../node_modules');
-const read = (file: string) => new Uint8Array(fs.readFileSync(path.join(modules, file)));
-
-const diskFonts = async (): Promise<ReceiptFontBytes> => ({
-  regular: read('dejavu-fonts-ttf/ttf/DejaVuSansCondensed.ttf'),
-  bold: read('dejavu-fonts-ttf/ttf/DejaVuSansCondensed-Bold.ttf'),
-  italic: read('dejavu-fonts-ttf/ttf/DejaVuSansCondensed-Oblique.ttf'),
-  boldItalic: read('dejavu-fonts-ttf/ttf/DejaVuSansCondensed-BoldOblique.ttf'),
-  pictographs: read('@expo-google-fonts/noto-emoji/400Regular/NotoEmoji_400Regular.ttf'),
-  devanagari: read('@expo-google-fonts/noto-sans-devanagari/400Regular/NotoSansDevanagari_400Regular.ttf'),
-  gurmukhi: read('@expo-google-fonts/noto-sans-gurmukhi/400Regular/NotoSansGurmukhi_400Regular.ttf'),
-});
+import { SaleEntryService } from './sale_entry_service.ts';
 
 beforeAll(() => ReceiptService._useFontLoaderForTests(diskFonts));
 afterAll(() => ReceiptService._useFontLoaderForTests(null));
@@ -33,23 +19,6 @@ function purchase(changes: Partial<SaleEntryFields> = {}): SaleEntry {
     labourDeduction: 250, otherDeductions: 0, netPayable: 29750, remarks: '', saleDate: at, createdAt: at,
     updatedAt: at, createdBy: 'owner', isActive: true, isEstimateOnly: false, ...changes,
   });
-}
-
-interface ReadPdf {
-  lines: string[];
-  /** All text on one line, blanks collapsed: labels that wrap read whole. */
-  text: string;
-  width: number;
-  pages: number;
-}
-
-async function readPdf(bytes: Uint8Array): Promise<ReadPdf> {
-  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
-  const doc = await pdfjs.getDocument({ data: new Uint8Array(bytes), useSystemFonts: false }).promise;
-  const page = await doc.getPage(1);
-  const content = await page.getTextContent();
-  const lines = content.items.flatMap((item) => ('str' in item && item.str.trim() !== '' ? [item.str] : []));
-  return { lines, text: lines.join(' ').replace(/\s+/g, ' '), width: page.view[2] - page.view[0], pages: doc.numPages };
 }
 
 async function receiptText(entry: SaleEntry): Promise<string> {
@@ -87,6 +56,35 @@ describe('the PDF purchase receipt', () => {
     expect(pdf.text).not.toContain('Grandfather:');
     expect(pdf.text).not.toContain('Est. Weight:');
     expect(pdf.text).not.toContain('REMARKS');
+  });
+
+  // A kg product's receipt once read "Rate per Quintal ₹14.50 … 8.43 Quintal × ₹14.50 = ₹12,216.25", and the
+  // words took the whole rupees of an unrounded net (4172.999999999999 read "…Seventy Two").
+  test.each<[string, Partial<SaleEntryFields>, string[]]>([
+    ['kg', { actualWeight: 193, estimateWeight: 193, pricePerUnit: 21.7, labourChargeType: 'flat', labourChargeAmount: 0, otherDeductions: 15.1 }, [
+      'Total Weight: 193.00 kg', 'Rate per kg: ₹ 21.70', 'Gross Amount: 193.00 kg × ₹21.70 ₹ 4,188.10',
+      'DEDUCTIONS Other Deductions: - ₹ 15.10', 'AMOUNT TO FARMER ₹ 4,173.00',
+      'In Words: Four Thousand One Hundred Seventy Three Rupees Only',
+    ]],
+    ['quintal', { actualWeight: 1234.5, estimateWeight: 1234.5, pricePerUnit: 2275, labourChargeType: 'percent', labourChargeAmount: 7.5 }, [
+      'Total Weight: 12.345 Quintal', 'Rate per Quintal: ₹ 2,275.00', 'Gross Amount: 12.345 Quintal × ₹2275.00 ₹ 28,084.88',
+      'DEDUCTIONS Labour Charges: - ₹ 2,106.37', 'AMOUNT TO FARMER ₹ 25,978.51',
+      'In Words: Twenty Five Thousand Nine Hundred Seventy Eight Rupees Only',
+    ]],
+  ])('a %s product names its unit and prints arithmetic that holds, its words the printed net', async (unit, fields, expected) => {
+    const weight = fields.actualWeight ?? 0;
+    const values = SaleEntryService.calculateSaleValues(
+      fields.labourChargeType ?? '', unit, weight, 50, fields.labourChargeAmount ?? 0, fields.otherDeductions ?? 0, fields.pricePerUnit ?? 0);
+    const text = await receiptText(purchase({
+      ...fields, grossAmount: values.grossAmount, labourDeduction: values.labourDeduction, netPayable: values.netPayable,
+    }));
+    let from = 0;
+    for (const piece of expected) {
+      const at = text.indexOf(piece, from);
+      expect(at, `"${piece}" after position ${from} of: ${text}`).toBeGreaterThanOrEqual(0);
+      from = at + piece.length;
+    }
+    expect(text).not.toContain(unit === 'kg' ? 'Quintal' : ' kg ×');
   });
 
   // The embedded faces had neither script: such names printed as boxes or blanks.

@@ -35,6 +35,25 @@ describe('amount in words on the Indian scale', () => {
   });
 });
 
+// The words once took the whole rupees of the unrounded amount: a net of 4172.999999999999 (193 kg ×
+// ₹21.70 less ₹15.10) printed ₹ 4,173.00 above "Four Thousand One Hundred Seventy Two".
+describe('the words say the amount as printed above them', () => {
+  test.each([
+    [193 * 21.7 - 15.1, '4,173.00', 'Four Thousand One Hundred Seventy Three'],
+    [999.995, '1,000.00', 'One Thousand'],
+    [0.995, '1.00', 'One'],
+    [99.999999, '100.00', 'One Hundred'],
+    [0.994, '0.99', 'Zero'],
+    [4172.994, '4,172.99', 'Four Thousand One Hundred Seventy Two'],
+    [2.675, '2.68', 'Two'],
+    [99999.995, '100,000.00', 'One Lakh'],
+    [-1499.995, '-1,500.00', 'Minus One Thousand Five Hundred'],
+  ])('%s prints ₹ %s and reads %s', (amount, printed, words) => {
+    expect(formatReceiptAmount(amount)).toBe(printed);
+    expect(convertAmountToWords(amount)).toBe(words);
+  });
+});
+
 describe('money text of the receipt', () => {
   test.each([
     [0, '0.00'],

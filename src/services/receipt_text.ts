@@ -1,5 +1,6 @@
 // The texts of the PDF purchase receipt that are worked out rather than written: money with
 // thousands separators, the amount in words on the Indian scale, and the date and time lines.
+import { roundMoney } from '../models/money.ts';
 import type { DateTime } from '../models/values.ts';
 import { toFixedText } from '../models/values.ts';
 
@@ -29,24 +30,25 @@ function wordsOf(n: number): string {
 }
 
 /**
- * The whole rupees of an amount in words (the paise are dropped): One Hundred Five, Twelve Lakh
- * Thirty Four Thousand..., Twenty Five Crore; "Zero" below one rupee. A negative amount reads as
+ * The whole rupees of an amount in words, taken from the amount as printed (to the paisa first, so
+ * 4172.999999999999 reads as the 4,173.00 above it) with the paise dropped: One Hundred Five, Twelve
+ * Lakh Thirty Four Thousand..., Twenty Five Crore; "Zero" below one rupee. A negative amount reads as
  * "Minus" and the words of its size.
  */
 export function convertAmountToWords(amount: number): string {
   if (!Number.isFinite(amount)) return 'Zero';
-  const whole = Math.floor(Math.abs(amount));
+  const whole = Math.trunc(Math.abs(roundMoney(amount)));
   if (whole === 0) return 'Zero';
   return amount < 0 ? `Minus ${wordsOf(whole)}` : wordsOf(whole);
 }
 
 /**
- * The amount with two decimals (ties away from zero), its integer digits grouped in threes with
+ * The amount to the paisa (ties away from zero, on the decimal it reads as), its integer digits grouped in threes with
  * commas once there are four or more of them (1234567.5 reads 1,234,567.50). The sign stands
  * before the digits and is not counted as one.
  */
 export function formatReceiptAmount(amount: number): string {
-  const fixed = toFixedText(Math.abs(amount), 2);
+  const fixed = toFixedText(Math.abs(roundMoney(amount)), 2);
   const [integer, decimals] = fixed.split('.');
   const grouped = integer.length >= 4 ? integer.replace(/\B(?=(\d{3})+(?!\d))/g, ',') : integer;
   const negative = amount < 0 && fixed !== '0.00';

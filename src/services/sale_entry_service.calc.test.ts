@@ -49,10 +49,18 @@ describe('calculateSaleValues', () => {
     }
   });
 
-  test('nothing is rounded', () => {
-    const values = SaleEntryService.calculateSaleValues('percent', 'quintal', 333, 50, 1.5, 0.333, 2413.37);
-    expect(values.grossAmount).toBe(3.33 * 2413.37);
-    expect(values.labourDeduction).toBe(values.grossAmount * (1.5 / 100));
-    expect(values.netPayable).toBe(values.grossAmount - values.labourDeduction - 0.333);
+  // The screen once worked unrounded and the database rounded each column apart: labour 1.605 showed
+  // as 1.60 and was stored as 1.61, and a net of 2,104.38 was stored beside 2,275.00 − 170.63.
+  test.each<[string, Parameters<typeof SaleEntryService.calculateSaleValues>, [number, number, number]]>([
+    ['per-unit labour of half a paisa', ['per_unit', 'quintal', 107, 50, 1.5, 0, 2275], [2434.25, 1.61, 2432.64]],
+    ['7.5 % labour', ['percent', 'quintal', 100, 50, 7.5, 0, 2275], [2275, 170.63, 2104.37]],
+    ['a gross of half a paisa', ['per_bag', 'quintal', 123, 50, 10, 0, 2413.5], [2968.61, 30, 2938.61]],
+    ['other deductions', ['percent', 'quintal', 333, 50, 1.5, 0.33, 2413.37], [8036.52, 120.55, 7915.64]],
+    ['a product priced per kg', ['per_unit', 'kg', 842.5, 50, 0.105, 0, 14.5], [12216.25, 88.46, 12127.79]],
+    ['a negative half paisa', ['flat', 'kg', 1, 50, 0.005, 1.5, 1.005], [1.01, 0.01, -0.5]],
+  ])('%s: gross and labour each to the paisa once, the net their difference', (_name, args, [gross, labour, net]) => {
+    const values = SaleEntryService.calculateSaleValues(...args);
+    expect([values.grossAmount, values.labourDeduction, values.netPayable]).toEqual([gross, labour, net]);
+    expect(Math.round(values.netPayable * 100)).toBe(Math.round(gross * 100) - Math.round(labour * 100) - Math.round(args[5] * 100));
   });
 });

@@ -51,10 +51,22 @@ describe.each(servers)('completing an estimate on %s', (_engine, server) => {
     ['remarks are added after the stored ones', 'A', 'B', 'A | B'],
     ['empty remarks change nothing', 'A', '', 'A'],
     ['no remarks change nothing', 'A', null, 'A'],
-    ['added to none, they still follow the separator', '', 'B', ' | B'],
+    // Remarks were once stored with a leading " | " when the estimate had none.
+    ['added to none, they stand alone', '', 'B', 'B'],
   ])('%s', async (_name, stored, given, expected) => {
     const entry = await estimate(bajra, 100, { remarks: stored });
     expect((await SaleEntryService.submitActualWeight(entry.id, 100, given)).remarks).toBe(expected);
+  });
+
+  // The completion dialog showed a net of ₹11,971.92 while the ledger was credited ₹11,971.93.
+  test('the completed figures are rounded once, as the dialog shows them, and credited as stored', async () => {
+    const rice = await addProduct(owner, { unit: 'quintal', pricePerUnit: 2275, labourChargeType: 'per_unit', labourChargeAmount: 1.5 });
+    const stored = await estimate(rice, 100);
+    const done = await SaleEntryService.submitActualWeight(stored.id, 107, null, 0);
+    expect([done.grossAmount, done.labourDeduction, done.netPayable]).toEqual([2434.25, 1.61, 2432.64]);
+    const [credit] = await storedRows(server, 'ledger_transactions', { ref_id: stored.id });
+    expect(credit.amount).toBe(2432.64);
+    expect(credit.narration).toMatch(/Labour charge: ₹1\.61$/);
   });
 
   test('a completed estimate cannot be completed again', async () => {

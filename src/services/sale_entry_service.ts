@@ -1,6 +1,7 @@
 // Purchases from farmers: their amounts, recording one with its ledger credit and stock movement,
 // completing an estimate with its actual weight, and the queries and deletion of purchases.
 import { LedgerTransaction, TransactionType } from '../models/ledger_transaction.ts';
+import { moneyLess, moneyProduct } from '../models/money.ts';
 import { Product } from '../models/product.ts';
 import { SaleEntry } from '../models/sale_entry.ts';
 import { AppException, DateTime, generateMillisecondId, toFixedText, toNumberText } from '../models/values.ts';
@@ -23,7 +24,10 @@ const TAG = 'SaleEntry';
 /** A per-bag labour charge counts one more bag when more than this many kg are left over. */
 const LOOSE_BAG_THRESHOLD_KG = 19.0;
 
-/** The amounts of a purchase as `calculateSaleValues` works them out; nothing is rounded. */
+/**
+ * The amounts of a purchase as `calculateSaleValues` works them out: gross and labour each rounded
+ * once to the paisa, net payable the difference of the rounded figures, as the database stores them.
+ */
 export interface SaleValues {
   /** The bag count used for the purchase (a whole value). */
   readonly totalBags: number;
@@ -41,6 +45,11 @@ type Row = Record<string, unknown>;
 function purchaseNarration(entry: SaleEntry): string {
   return `Purchase of ${entry.productDisplayName} - ${toNumberText(entry.actualWeight)}kg` +
     ` @ ₹${toNumberText(entry.pricePerUnit)}/unit | Labour charge: ₹${toFixedText(entry.labourDeduction, 2)}`;
+}
+
+/** The estimate's remarks and the completion's, " | " between them only when both are there. */
+export function joinedRemarks(first: string, added: string | null): string {
+  return [first.trim(), (added ?? '').trim()].filter((r) => r !== '').join(' | ');
 }
 
 export class SaleEntryService {
@@ -74,7 +83,7 @@ export class SaleEntryService {
     const bags = SaleEntry.calculateBagDetails(weightKg, bagSizeKg);
     const grossAmount = SaleEntry.calculateGrossAmount(unit, weightKg, pricePerUnit);
     const labourDeduction = labourChargeType === 'per_bag'
-      ? (totalBags + (bags.remainingWeight > LOOSE_BAG_THRESHOLD_KG ? 1 : 0)) * labourChargeAmount
+      ? moneyProduct(totalBags + (bags.remainingWeight > LOOSE_BAG_THRESHOLD_KG ? 1 : 0), labourChargeAmount)
       : SaleEntry.calculateLabourDeduction(labourChargeType, unit, weightKg, grossAmount, labourChargeAmount);
     return {
       totalBags,
@@ -83,7 +92,7 @@ export class SaleEntryService {
       bagDisplayText: bags.displayText,
       grossAmount,
       labourDeduction,
-      netPayable: grossAmount - labourDeduction - otherDeductions,
+      netPayable: moneyLess(grossAmount, labourDeduction, otherDeductions),
     };
   }
 
@@ -172,7 +181,7 @@ export class SaleEntryService {
         grossAmount: values.grossAmount,
         labourDeduction: values.labourDeduction,
         netPayable: values.netPayable,
-        remarks: remarks !== null && remarks !== '' ? `${estimate.remarks} | ${remarks}` : estimate.remarks,
+        remarks: joinedRemarks(estimate.remarks, remarks),
         isEstimateOnly: false,
         updatedAt: DateTime.now(),
       });

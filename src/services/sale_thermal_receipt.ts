@@ -1,6 +1,7 @@
 // The thermal receipt of a purchase: its lines, sizes and texts, and printing them one call each.
 import type { FirmSettings } from '../models/firm_settings.ts';
-import type { SaleEntry } from '../models/sale_entry.ts';
+import { roundMoney } from '../models/money.ts';
+import { SaleEntry } from '../models/sale_entry.ts';
 import { AppException, formatDayMonthYear, toFixedText } from '../models/values.ts';
 import { CONTACT_SETTINGS } from '../platform/contact_settings.ts';
 import { printerPlugin } from '../platform/printer_plugin.ts';
@@ -37,6 +38,8 @@ export interface ReceiptBags {
 const BAG_LEFTOVER_TOLERANCE_KG = 0.01;
 
 const two = (value: number): string => toFixedText(value, 2);
+/** An amount as printed: to the paisa as stored, two decimals. */
+const money = (value: number): string => toFixedText(roundMoney(value), 2);
 
 /** "Bags: 20+25.00kg" from the weight and the screen's bag size, else the purchase's own bag count. */
 export function bagsLine(entry: Pick<ReceiptPurchase, 'actualWeight' | 'totalBags'>, bagSizeKg: number | null): string {
@@ -81,15 +84,16 @@ export class SaleThermalReceipt {
     if (entry.mobileNumber !== '') add(1, `Ph: ${entry.mobileNumber}`);
     add(1, SINGLE_RULE);
     add(2, entry.productName);
-    add(1, `Weight: ${two(entry.actualWeight / 100)} Qtl`);
+    const quintal = SaleEntry.pricedUnitOf(entry.actualWeight, entry.pricePerUnit, entry.grossAmount) === 'quintal';
+    add(1, `Weight: ${SaleEntry.weightInUnitText(entry.actualWeight, quintal ? 'quintal' : 'kg')} ${quintal ? 'Qtl' : 'kg'}`);
     add(1, bags === null ? bagsLine(entry, bagSizeKg) : countedBagsLine(bags, entry.totalBags));
     add(1, SINGLE_RULE);
-    add(1, `MSP Rate:${two(entry.pricePerUnit)}`);
-    add(1, `Gross: ${two(entry.grossAmount)}`);
-    if (entry.labourDeduction > 0) add(1, `Labour: ${two(entry.labourDeduction)}`);
-    if (entry.otherDeductions > 0) add(1, `Other: ${two(entry.otherDeductions)}`);
+    add(1, `MSP Rate:${money(entry.pricePerUnit)}`);
+    add(1, `Gross: ${money(entry.grossAmount)}`);
+    if (entry.labourDeduction > 0) add(1, `Labour: ${money(entry.labourDeduction)}`);
+    if (entry.otherDeductions > 0) add(1, `Other: ${money(entry.otherDeductions)}`);
     add(1, DOUBLE_RULE);
-    add(3, `NET:Rs ${two(entry.netPayable)}`);
+    add(3, `NET:Rs ${money(entry.netPayable)}`);
     add(1, DOUBLE_RULE);
     add(1, 'Thank You!');
     add(1, SINGLE_RULE);

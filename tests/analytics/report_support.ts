@@ -1,22 +1,8 @@
 // What the report tests share: the shipped fonts read from disk, PDF text read back with pdfjs, and a
 // purchase row of an owner's farmer and product.
-import fs from 'node:fs';
-import path from 'node:path';
-import type { ReceiptFontBytes } from '../../src/services/receipt_document.ts';
 import { freshId, type Row } from './analytics_fixtures.ts';
 
-const modules = path.resolve(import.meta.dirname, '../../node_modules');
-const read = (file: string) => new Uint8Array(fs.readFileSync(path.join(modules, file)));
-
-export const diskFonts = async (): Promise<ReceiptFontBytes> => ({
-  regular: read('dejavu-fonts-ttf/ttf/DejaVuSansCondensed.ttf'),
-  bold: read('dejavu-fonts-ttf/ttf/DejaVuSansCondensed-Bold.ttf'),
-  italic: read('dejavu-fonts-ttf/ttf/DejaVuSansCondensed-Oblique.ttf'),
-  boldItalic: read('dejavu-fonts-ttf/ttf/DejaVuSansCondensed-BoldOblique.ttf'),
-  pictographs: read('@expo-google-fonts/noto-emoji/400Regular/NotoEmoji_400Regular.ttf'),
-  devanagari: read('@expo-google-fonts/noto-sans-devanagari/400Regular/NotoSansDevanagari_400Regular.ttf'),
-  gurmukhi: read('@expo-google-fonts/noto-sans-gurmukhi/400Regular/NotoSansGurmukhi_400Regular.ttf'),
-});
+export { diskFonts } from '../support/receipt_pdf.ts';
 
 export interface ReadPdf {
   /** The text of each page, blanks collapsed. */

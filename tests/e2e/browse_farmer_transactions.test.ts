@@ -93,7 +93,8 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('a farmer\'s transacti
     ]);
     const purchase = card(page, 'Purchase Entry', saleDay);
     const details = await purchase.getByRole('table', { name: 'Purchase details' }).innerText();
-    expect(details).toMatch(/Weight\s+12\.7 Qtl\s+Bags\s+25 bags \+ 20\.00 kg\s+Rate per Qtl\s+₹24\.0\s+Gross Amount\s+₹30480\.0\s+Labour Deduction\s+₹260\.0\s+Net Amount\s+₹30220\.0/);
+    // 1,270 kg at ₹24 a kg make the ₹30,480 gross: the card once read "12.7 Qtl" and "Rate per Qtl ₹24".
+    expect(details).toMatch(/Weight\s+1270\.0 kg\s+Bags\s+25 bags \+ 20\.00 kg\s+Rate per kg\s+₹24\.0\s+Gross Amount\s+₹30480\.0\s+Labour Deduction\s+₹260\.0\s+Net Amount\s+₹30220\.0/);
     expect(await purchase.innerText()).toContain('Wheat - Sharbati - 25 bags + 20.0 kg\nLabour Deduction: ₹260.0');
     expect(await purchase.innerText()).toContain('+₹30220.00');
     expect(await card(page, 'Advance Payment', '2025-01-10').innerText()).toMatch(/10 Jan 2025, 12:00 AM[\s\S]*-₹300\.00[\s\S]*Bal: ₹700\.00/);

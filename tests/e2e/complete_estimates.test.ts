@@ -163,7 +163,8 @@ describe.each(VIEWPORTS)('estimate entries at $name size', (viewport) => {
     const [credit] = await rowsOf('ledger_transactions', 'ref_id', kishanId);
     expect(`₹${Number(credit.amount).toFixed(2)}`).toBe(shownNet);
     expect(await rowsOf('sale_entries', 'id', kishanId)).toMatchObject([
-      { is_estimate_only: false, actual_weight: 375, other_deductions: 40, net_payable: 8880, remarks: ' | weighed at gate' },
+      // Remarks added to none were once stored with a leading " | ".
+      { is_estimate_only: false, actual_weight: 375, other_deductions: 40, net_payable: 8880, remarks: 'weighed at gate' },
     ]);
 
     // Deleting the season's last estimate brings the drop-down back to all seasons.

@@ -116,7 +116,7 @@ describe('a farmer with ledger rows, at phone width', () => {
     await expectReadable(page);
     await screenshot(page, 'phone-account-sales');
     await page.getByRole('button', { name: `Sale ${saleIds[2]}` }).click();
-    for (const line of ['Product: Wheat - Sharbati', 'Weight: 1250.00 kg', 'Price: ₹2400.00 per unit', 'Net Payable: ₹123456789.00', 'Date: 2025-01-05', 'Remarks: Dry grain']) {
+    for (const line of ['Product: Wheat - Sharbati', 'Weight: 1250.00 kg', 'Price: ₹2400.00 per quintal', 'Net Payable: ₹123456789.00', 'Date: 2025-01-05', 'Remarks: Dry grain']) {
       await dialog(page).getByText(line, { exact: true }).waitFor();
     }
     await expectReadable(page);

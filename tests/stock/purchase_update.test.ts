@@ -3,8 +3,9 @@
 // an extra advance and credit move the farmer's balance once each, however often a save is repeated.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { captureDeveloperLog } from '../support/app_users.ts';
+import { roundMoney } from '../../src/models/money.ts';
 import type { Product } from '../../src/models/product.ts';
-import { DateTime } from '../../src/models/values.ts';
+import { DateTime, toNumberText } from '../../src/models/values.ts';
 import type { PurchaseChanges } from '../../src/services/purchase_editing.ts';
 import { extraEntryId } from '../../src/services/purchase_editing.ts';
 import { SaleEntryService } from '../../src/services/sale_entry_service.ts';
@@ -78,7 +79,11 @@ describe.each(enginesUnderTest())('editing a purchase on %s', (engine) => {
     { name: 'a quintal product', unit: 'quintal', price: 2400, changes: {}, gross: 61200, net: 60900,
       narration: 'Purchase of Wheat - 25.50q @ ₹2400.00/q | Labour: ₹255.00', balance: 60900 },
     { name: 'a kg product', unit: 'kg', price: 24, changes: { pricePerUnit: 24 }, gross: 61200, net: 60900,
-      narration: 'Purchase of Wheat - 25.50q @ ₹24.00/kg | Labour: ₹255.00', balance: 60900 },
+      // The narration once gave a kg product's weight in quintals beside its price per kg.
+      narration: 'Purchase of Wheat - 2550kg @ ₹24.00/kg | Labour: ₹255.00', balance: 60900 },
+    { name: 'a weight to the gram and labour of half a paisa', unit: 'quintal', price: 2275,
+      changes: { actualWeightKg: 1234.567, pricePerUnit: 2275, labourDeduction: 1.605, otherDeductions: 0.1 },
+      gross: 28086.4, net: 28084.69, narration: 'Purchase of Wheat - 12.34567q @ ₹2275.00/q | Labour: ₹1.61', balance: 28084.69 },
     { name: 'deductions above the gross', unit: 'quintal', price: 100,
       changes: { actualWeightKg: 100, pricePerUnit: 100, labourDeduction: 150, otherDeductions: 0 }, gross: 100, net: -50,
       narration: 'Purchase of Wheat - 1.00q @ ₹100.00/q | Labour: ₹150.00', balance: -50 },
@@ -99,14 +104,16 @@ describe.each(enginesUnderTest())('editing a purchase on %s', (engine) => {
     const log = captureDeveloperLog();
     const updated = await SaleEntryService.updatePurchaseEntry(id, changes).finally(() => log.stop());
     expect([updated.grossAmount, updated.netPayable]).toEqual([c.gross, c.net]);
-    expect(log.messages()).toContain(`Recalculated balances for farmer ${farmer.id}. Final balance: ${c.balance.toFixed(1)}`);
+    expect(log.messages()).toContain(`Recalculated balances for farmer ${farmer.id}. Final balance: ${toNumberText(c.balance)}`);
 
     const [purchase] = await storedRows(server, 'sale_entries', { id });
     expect(purchase).toMatchObject({
       actual_weight: changes.actualWeightKg, total_bags: 51, gross_amount: c.gross, net_payable: c.net,
-      labour_deduction: changes.labourDeduction, other_deductions: changes.otherDeductions, remarks: 'rechecked on the scale',
+      labour_deduction: roundMoney(changes.labourDeduction), other_deductions: changes.otherDeductions,
+      remarks: 'rechecked on the scale',
     });
-    expect(String(purchase.sale_date)).toMatch(/^2025-03-07T00:00:00/);
+    // A new date keeps the purchase's time of day; it once became midnight.
+    expect(String(purchase.sale_date)).toMatch(/^2025-03-07T09:15:00/);
 
     const stock = await journalRowsOf(server, id);
     if (c.setUp === 'remove stock') {
@@ -126,6 +133,28 @@ describe.each(enginesUnderTest())('editing a purchase on %s', (engine) => {
     });
     expect(await balanceOf(farmer.id)).toBe(c.balance);
     expect((await storedRows(server, 'farmer_data', { id: farmer.id }))[0]).toMatchObject({ farmer_name: 'Arjun', mobile_number: '9800000001' });
+  });
+
+  // The edit dialog once filled 1,234.5 kg in as 12.35 quintal: a save of the remarks stored 1,235 kg, credited
+  // ₹12.12 more, added 0.5 kg of stock and moved the purchase to midnight.
+  test('a save that changes the remarks alone changes no figure, no stock row, no credit and no date', async () => {
+    const owner = await signInNewOwner(server);
+    const farmer = await addFarmer(owner);
+    const product = await addProduct(owner, { unit: 'quintal', pricePerUnit: 2275, labourChargeType: 'percent', labourChargeAmount: 7.5 });
+    const stored = await SaleEntryService.createSaleEntry(
+      purchaseOf(farmer, product, 1234.5, { saleDate: DateTime.local(2025, 3, 5, 9, 15) }), true);
+    const before = { purchase: (await storedRows(server, 'sale_entries', { id: stored.id }))[0], stock: await journalRowsOf(server, stored.id), credit: await credit(stored.id) };
+    expect(before.purchase).toMatchObject({ actual_weight: 1234.5, gross_amount: 28084.88, labour_deduction: 2106.37, net_payable: 25978.51 });
+
+    await SaleEntryService.updatePurchaseEntry(stored.id, {
+      saleDate: stored.saleDate, actualWeightKg: stored.actualWeight, totalBags: stored.totalBags, pricePerUnit: stored.pricePerUnit,
+      labourDeduction: stored.labourDeduction, otherDeductions: stored.otherDeductions, remarks: 'dry grain',
+    });
+    const [purchase] = await storedRows(server, 'sale_entries', { id: stored.id });
+    expect(purchase).toEqual({ ...before.purchase, remarks: 'dry grain', updated_at: purchase.updated_at });
+    expect(await journalRowsOf(server, stored.id)).toEqual(before.stock);
+    expect(await credit(stored.id)).toEqual(before.credit);
+    expect(await balanceOf(farmer.id)).toBe(25978.51);
   });
 
   test('a failure at the ledger step leaves purchase, stock row and ledger row as they were', async () => {

@@ -1,6 +1,7 @@
 // The produce half of an agency sale as figures: the products offered, the packing chosen, the price
 // per bag or per quintal with the switch between them, the amounts and the field checks.
 import { BagSize } from '../../models/bag_size.ts';
+import { moneyProduct } from '../../models/money.ts';
 import type { Product } from '../../models/product.ts';
 import { readNumberText } from '../../design_system/number_text.ts';
 import { toFixedText, toNumberText } from '../../models/values.ts';
@@ -75,10 +76,15 @@ export function switchedPriceText(
   return priceText;
 }
 
-/** Bags times the price of a bag; the net amount is the same, the form having no deductions. */
+/**
+ * Bags times the price of a bag (a quintal price taken for the bags' quintals), to the paisa; the
+ * net amount is the same, the form having no deductions.
+ */
 export function totalAmountOf(quantityText: string, priceText: string, unit: PriceUnit, packing: BagSize | null): number {
   const bags = numberOf(quantityText);
-  return unit === 'per_bag' ? bags * numberOf(priceText) : bags * equivalentPricePerBag(priceText, unit, packing);
+  const price = numberOf(priceText);
+  if (unit === 'per_bag' || packing === null) return moneyProduct(bags, price);
+  return moneyProduct(bags, packing.sizeKg, price, 0.01);
 }
 
 /** The weight line under the quantity: "2.5 qtl". */

@@ -12,6 +12,7 @@ import { keepNumberText } from '../../design_system/number_text.ts';
 import { useMounted } from '../../design_system/use_mounted.ts';
 import { type AgencySale, PAYMENT_STATUSES } from '../../models/agency_sale.ts';
 import { formatDayMonthNameYear } from '../../models/en_us_format.ts';
+import { moneyProduct } from '../../models/money.ts';
 import { DateTime, errorText, toNumberText } from '../../models/values.ts';
 import { AgencyService } from '../../services/agency_service.ts';
 import { parsedNumber } from './agency_sale_amounts.ts';
@@ -32,7 +33,7 @@ export function checkEditPrice(text: string): string | null {
 /** The sale as the dialog saves it: amounts are bags × price, the discount no longer subtracted. */
 export function editedSale(sale: AgencySale, quantity: number, price: number, status: string, date: DateTime, remarks: string): AgencySale {
   return sale.copyWith({
-    quantitySold: quantity, pricePerUnit: price, totalAmount: quantity * price, netAmount: quantity * price,
+    quantitySold: quantity, pricePerUnit: price, totalAmount: moneyProduct(quantity, price), netAmount: moneyProduct(quantity, price),
     paymentStatus: status, saleDate: date, remarks: remarks.trim(), updatedAt: DateTime.now(),
   });
 }

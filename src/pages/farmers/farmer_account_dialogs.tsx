@@ -103,9 +103,10 @@ export function showSaleDetails(entry: SaleEntry, shown: StillShown): void {
       {entry.isEstimateOnly && <Line text="Estimate: actual weight not yet submitted" />}
       <Line text={`Product: ${entry.productDisplayName}`} />
       <Line text={`Weight: ${entry.weightDisplay}`} />
-      <Line text={`Price: ₹${toFixedText(entry.pricePerUnit, 2)} per unit`} />
+      <Line text={`Price: ₹${toFixedText(entry.pricePerUnit, 2)} per ${entry.pricedUnit}`} />
       <Line text={`Gross Amount: ${entry.grossAmountDisplay}`} />
       <Line text={`Labour Deduction: ${entry.labourDeductionDisplay}`} />
+      {entry.otherDeductions > 0 && <Line text={`Other Deductions: ${formatMoney(entry.otherDeductions)}`} />}
       <Line text={`Net Payable: ${entry.netPayableDisplay}`} />
       <Line text={`Date: ${entry.saleDate.toDateText()}`} />
       {entry.remarks !== '' && <Line text={`Remarks: ${entry.remarks}`} />}
@@ -178,7 +179,7 @@ export function showFallbackTransactionDetails(row: MergedRow): void {
         <DetailRow label="Product" value={e.productDisplayName} />
         <DetailRow label="Weight" value={e.weightDisplay} />
         <DetailRow label="Bags" value={e.bagsDisplay} />
-        <DetailRow label="Price per Unit" value={formatMoney(e.pricePerUnit)} />
+        <DetailRow label="Price per Unit" value={`${formatMoney(e.pricePerUnit)} per ${e.pricedUnit}`} />
         <DetailRow label="Gross Amount" value={e.grossAmountDisplay} />
         <DetailRow label="Labour Deduction" value={e.labourDeductionDisplay} />
         <DetailRow label="Other Deductions" value={formatMoney(e.otherDeductions)} />

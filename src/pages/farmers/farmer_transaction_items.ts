@@ -1,6 +1,8 @@
 // The rows of a farmer's transaction list as the screen shows them: one display item per ledger row,
 // purchases enriched with their product, weight, bags and amounts, and the texts of types and bags.
 import { formatDayMonthNameYear, formatDayMonthNameYearTime } from '../../models/en_us_format.ts';
+import { roundedProduct } from '../../models/money.ts';
+import { SaleEntry } from '../../models/sale_entry.ts';
 import { DateTime, toFixedText, toNumberText } from '../../models/values.ts';
 
 type Row = Record<string, unknown>;
@@ -81,6 +83,24 @@ export function formatBagsDisplay(sale: Pick<SaleData, 'full_bags' | 'leftover_k
   const full = sale?.full_bags ?? 0;
   const leftover = sale?.leftover_kg ?? 0;
   return leftover > 0 ? `${full} bags + ${toFixedText(leftover, 2)} kg` : `${full} bags`;
+}
+
+/**
+ * The card's rows of a purchase: weight and rate in the unit it was priced per ("Qtl" or "kg"), then
+ * every part of the net, other deductions included when there are any.
+ */
+export function saleDetailRows(sale: SaleData): [string, string][] {
+  const quintal = SaleEntry.pricedUnitOf(sale.actual_weight, sale.price_per_unit, sale.gross_amount) === 'quintal';
+  const weight = quintal ? roundedProduct(5, sale.actual_weight, 0.01) : sale.actual_weight;
+  return [
+    ['Weight', `${toNumberText(weight)} ${quintal ? 'Qtl' : 'kg'}`],
+    ['Bags', formatBagsDisplay(sale)],
+    [quintal ? 'Rate per Qtl' : 'Rate per kg', `₹${toNumberText(sale.price_per_unit)}`],
+    ['Gross Amount', `₹${toNumberText(sale.gross_amount)}`],
+    ['Labour Deduction', `₹${toNumberText(sale.labour_deduction)}`],
+    ...(sale.other_deductions > 0 ? [['Other Deductions', `₹${toNumberText(sale.other_deductions)}`] as [string, string]] : []),
+    ['Net Amount', `₹${toNumberText(sale.net_payable)}`],
+  ];
 }
 
 function labourLine(labour: number): string {

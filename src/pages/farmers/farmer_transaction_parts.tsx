@@ -22,12 +22,12 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { useState, type ReactNode } from 'react';
 import { AppColors } from '../../design_system/app_colors.ts';
-import { toFixedText, toNumberText } from '../../models/values.ts';
+import { toFixedText } from '../../models/values.ts';
 import type { FarmerLedgerInfo } from '../../services/farmer_ledger_info.ts';
 import { rowNumber, rowTextOr } from './farmer_row.ts';
 import { INK } from './farmer_transaction_dialogs.tsx';
 import {
-  type DisplayItem, formatBagsDisplay, itemDateTimeText, rupees, transactionTypeLabel,
+  type DisplayItem, itemDateTimeText, rupees, saleDetailRows, transactionTypeLabel,
 } from './farmer_transaction_items.ts';
 import {
   customRangeText, PERIOD_CHIPS, type PeriodDates, type PeriodKey, seasonDisplayText, seasonLabel, seasonLook,
@@ -204,16 +204,9 @@ export function TransactionCard({ item, actions }: { item: DisplayItem; actions:
       </div>
       {sale !== undefined && (
         <div role="table" aria-label="Purchase details" style={{ marginTop: 10, padding: '4px 10px', borderRadius: 8, background: AppColors.veryLightGrey }}>
-          {[
-            ['Weight', `${toNumberText(sale.actual_weight / 100)} Qtl`],
-            ['Bags', formatBagsDisplay(sale)],
-            ['Rate per Qtl', `₹${toNumberText(sale.price_per_unit)}`],
-            ['Gross Amount', `₹${toNumberText(sale.gross_amount)}`],
-            ['Labour Deduction', `₹${toNumberText(sale.labour_deduction)}`],
-            ['Net Amount', `₹${toNumberText(sale.net_payable)}`],
-          ].map(([k, v], i) => (
+          {saleDetailRows(sale).map(([k, v], i) => (
             <DetailRow key={k} label={k} value={v} first={i === 0}
-              color={k === 'Labour Deduction' ? INK.orange : k === 'Net Amount' ? INK.green : INK.text} />
+              color={k === 'Labour Deduction' || k === 'Other Deductions' ? INK.orange : k === 'Net Amount' ? INK.green : INK.text} />
           ))}
         </div>
       )}

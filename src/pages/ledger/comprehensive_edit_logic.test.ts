@@ -1,8 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import { formatDayMonthNameYear } from '../../models/en_us_format.ts';
+import { SaleEntry, type SaleEntryFields } from '../../models/sale_entry.ts';
 import { DateTime, formatDayMonthYear } from '../../models/values.ts';
 import {
-  amountsOf, bagsOf, farmerChanged, firstFailedCheck, slashDateText, weightKgOf, type FarmerTexts, type PurchaseTexts,
+  amountsOf, bagsOf, farmerChanged, firstFailedCheck, purchaseTextsOf, slashDateText, weightKgOf, weightTextOf,
+  type FarmerTexts, type PurchaseTexts,
 } from './comprehensive_edit_logic.ts';
 
 const farmer: FarmerTexts = { farmerName: 'Arjun', fatherName: 'Gopal', grandfatherName: '', mobileNumber: '9800000001' };
@@ -28,24 +30,58 @@ describe('the checks of a save, in their order', () => {
   });
 });
 
-test.each<[string, string, number, number]>([
-  // Regression: the weight is priced by the product's unit, as recording prices it.
-  ['quintal', '2400', 61200, 60900],
-  ['kg', '24', 61200, 60900],
-])('the amounts box for a %s product', (unit, price, gross, net) => {
-  expect(amountsOf({ ...texts, price }, unit)).toEqual({ gross, labour: 255, other: 45, net });
-});
+describe('the weight field and the amounts box', () => {
+  const at = DateTime.local(2025, 3, 5, 14, 30);
+  const stored = (fields: Partial<SaleEntryFields> = {}) => new SaleEntry({
+    id: 'SALE1', farmerId: 'F1', farmerName: 'Arjun', fatherName: '', grandfatherName: '', mobileNumber: '9800000001',
+    currentLedgerBalance: 0, productId: 'P1', productName: 'Wheat', productVariety: '', season: '', estimateWeight: 1234.5,
+    actualWeight: 1234.5, bagCount: null, totalBags: 24, pricePerUnit: 2275, grossAmount: 28084.88,
+    labourChargeType: 'percent', labourChargeAmount: 7.5, labourDeduction: 2106.37, otherDeductions: 0, netPayable: 25978.51,
+    remarks: '', saleDate: at, createdAt: at, updatedAt: at, createdBy: 'owner', isActive: true, isEstimateOnly: false,
+    ...fields,
+  });
 
-test('non-numeric deductions count as 0 in the amounts box', () => {
-  expect(amountsOf({ ...texts, labour: '', other: 'n/a' }, 'quintal').net).toBe(61200);
+  // The field once showed 12.35 quintal for 1,234.5 kg, and a save of the remarks alone stored 1,235 kg.
+  test.each<[string, number, string, string]>([
+    ['quintal', 1234.5, '12.345', '1234.5'],
+    ['quintal', 1200, '12.00', '1200'],
+    ['quintal', 0.001, '0.00001', '0.001'],
+    ['kg', 842.5, '842.50', '842.5'],
+    ['kg', 1234.567, '1234.567', '1234.567'],
+  ])('a %s product shows %d kg as %j, read back as the same kg', (unit, kg, text, back) => {
+    expect(weightTextOf(kg, unit)).toBe(text);
+    expect(weightKgOf(text, unit)).toBe(Number(back));
+    expect(purchaseTextsOf(stored({ actualWeight: kg }), unit).weight).toBe(text);
+  });
+
+  test('the stored figures stand while the edit leaves their parts alone, even when they were rounded otherwise', () => {
+    const entry = stored({ netPayable: 25978.52 });
+    expect(amountsOf(purchaseTextsOf(entry, 'quintal'), 'quintal', entry))
+      .toEqual({ gross: 28084.88, labour: 2106.37, other: 0, net: 25978.52 });
+  });
+
+  test.each<[string, Partial<PurchaseTexts>, number, number]>([
+    // Regression: the weight is priced by the product's unit, as recording prices it.
+    ['quintal', { weight: '25.50', price: '2400' }, 61200, 60900],
+    ['kg', { weight: '2550', price: '24' }, 61200, 60900],
+    // 1.07 quintal at 2,275: gross 2,434.25; labour 1.605 typed is taken to the paisa once.
+    ['quintal', { weight: '1.07', price: '2275', labour: '1.61', other: '0' }, 2434.25, 2432.64],
+  ])('a changed %s purchase is priced per its unit, each figure to the paisa: %j', (unit, changes, gross, net) => {
+    const amounts = amountsOf({ ...texts, ...changes }, unit, stored());
+    expect([amounts.gross, amounts.net]).toEqual([gross, net]);
+  });
+
+  test('non-numeric deductions count as 0 in the amounts box', () => {
+    expect(amountsOf({ ...texts, labour: '', other: 'n/a' }, 'quintal', stored()).net).toBe(61200);
+  });
+
+  test.each([['labour', '1.605'], ['other', '10.005']])('%s of %s is refused: amounts keep two decimals', (key, value) => {
+    expect(firstFailedCheck(farmer, { ...texts, [key]: value })).toBe('Amount can have at most two decimals');
+  });
 });
 
 test.each<[string, number, number]>([['12', 40, 12], ['12.5', 40, 40], ['', 40, 40], [' 7 ', 40, 7]])(
   'bags text %j with %d stored gives %d', (text, stored, bags) => expect(bagsOf(text, stored)).toBe(bags));
-
-test.each<[number, number]>([[25.5, 2550], [9.5, 950], [0.07, 7], [0.4, 40]])('%d quintal is %d kg', (q, kg) => {
-  expect(weightKgOf(q)).toBe(kg);
-});
 
 // The date texts the editing screens show: the editor's d/M/yyyy, the advance editor's dd MMM yyyy and the
 // report's dd-MM-yyyy, for the same days.

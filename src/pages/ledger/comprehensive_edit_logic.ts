@@ -1,8 +1,10 @@
-// The edit dialog's texts and rules: the fields' first texts from the purchase, the checks a save
-// makes in order, the amounts priced by the product's unit, and whether a farmer field was changed.
+// The edit dialog's texts and rules: the fields' first texts from the purchase (exactly as stored,
+// the weight in the product's unit), the checks a save makes in order, the amounts priced by the
+// product's unit, and whether a farmer field was changed.
 import { readNumberText } from '../../design_system/number_text.ts';
-import type { SaleEntry } from '../../models/sale_entry.ts';
-import { type DateTime, toFixedText } from '../../models/values.ts';
+import { hasAtMostTwoDecimals, moneyLess, roundedProduct, roundMoney, TWO_DECIMALS_MESSAGE } from '../../models/money.ts';
+import { SaleEntry } from '../../models/sale_entry.ts';
+import { type DateTime, exactDecimalText, toFixedText } from '../../models/values.ts';
 
 /** Day, month and year without leading zeros, joined by "/" (5/3/2025). */
 export function slashDateText(date: DateTime): string {
@@ -25,13 +27,30 @@ export interface FarmerTexts {
   mobileNumber: string;
 }
 
-export function purchaseTextsOf(entry: SaleEntry): PurchaseTexts {
+/** The word of the unit weights and prices are given in: "quintal" for a quintal product, else "kg". */
+export function unitWordOf(unit: string): string {
+  return unit === 'quintal' ? 'quintal' : 'kg';
+}
+
+/** A weight in kg as the weight field shows it: in quintals for a quintal product, else in kg, to the gram. */
+export function weightTextOf(kg: number, unit: string): string {
+  return SaleEntry.weightInUnitText(kg, unit);
+}
+
+/** The weight field's text in kg, to the gram; null when it is no number. */
+export function weightKgOf(text: string, unit: string): number | null {
+  const value = numberOf(text);
+  if (value === null) return null;
+  return roundedProduct(3, value, unit === 'quintal' ? 100 : 1);
+}
+
+export function purchaseTextsOf(entry: SaleEntry, unit: string): PurchaseTexts {
   return {
-    weight: toFixedText(entry.actualWeight / 100, 2),
+    weight: weightTextOf(entry.actualWeight, unit),
     bags: String(Math.trunc(entry.totalBags)),
-    price: toFixedText(entry.pricePerUnit, 2),
-    labour: toFixedText(entry.labourDeduction, 2),
-    other: toFixedText(entry.otherDeductions, 2),
+    price: exactDecimalText(entry.pricePerUnit),
+    labour: toFixedText(roundMoney(entry.labourDeduction), 2),
+    other: toFixedText(roundMoney(entry.otherDeductions), 2),
     remarks: entry.remarks,
   };
 }
@@ -56,6 +75,8 @@ export function firstFailedCheck(farmer: FarmerTexts, texts: PurchaseTexts): str
   if (weight === null || weight <= 0) return 'Please enter a valid weight';
   const price = numberOf(texts.price);
   if (price === null || price <= 0) return 'Please enter a valid price per unit';
+  const deductions = [numberOf(texts.labour), numberOf(texts.other)];
+  if (deductions.some((d) => d !== null && !hasAtMostTwoDecimals(d))) return TWO_DECIMALS_MESSAGE;
   return null;
 }
 
@@ -66,19 +87,20 @@ export interface Amounts {
   net: number;
 }
 
-/** The amounts box: the weight in quintals priced per quintal for a "quintal" product, per kg otherwise. */
-export function amountsOf(texts: PurchaseTexts, unit: string): Amounts {
-  const quintals = numberOf(texts.weight) ?? 0;
+/**
+ * The amounts a save stores: the stored ones where the figures behind them are unchanged, else the
+ * weight priced per quintal for a "quintal" product and per kg otherwise, each to the paisa.
+ */
+export function amountsOf(texts: PurchaseTexts, unit: string, entry: SaleEntry): Amounts {
+  const kg = weightKgOf(texts.weight, unit) ?? 0;
   const price = numberOf(texts.price) ?? 0;
-  const labour = numberOf(texts.labour) ?? 0;
-  const other = numberOf(texts.other) ?? 0;
-  const gross = (unit === 'quintal' ? quintals : weightKgOf(quintals)) * price;
-  return { gross, labour, other, net: gross - labour - other };
-}
-
-/** Quintals in kg, without the float's stray digits (0.07 quintal is 7 kg). */
-export function weightKgOf(quintals: number): number {
-  return Math.round(quintals * 100 * 1000) / 1000;
+  const labour = roundMoney(numberOf(texts.labour) ?? 0);
+  const other = roundMoney(numberOf(texts.other) ?? 0);
+  const gross = kg === entry.actualWeight && price === entry.pricePerUnit
+    ? entry.grossAmount
+    : SaleEntry.calculateGrossAmount(unit, kg, price);
+  const unchanged = gross === entry.grossAmount && labour === entry.labourDeduction && other === entry.otherDeductions;
+  return { gross, labour, other, net: unchanged ? entry.netPayable : moneyLess(gross, labour, other) };
 }
 
 /** The bag count typed when it is a whole number, else the purchase's own. */

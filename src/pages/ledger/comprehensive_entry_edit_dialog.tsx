@@ -29,7 +29,7 @@ import { SaleEntryService } from '../../services/sale_entry_service.ts';
 import { KindInk } from './alter_ledger_entries_logic.ts';
 import {
   amountsOf, bagsOf, farmerChanged, farmerTextsOf, type FarmerTexts, firstFailedCheck, numberOf, purchaseTextsOf,
-  type PurchaseTexts, slashDateText, weightKgOf,
+  type PurchaseTexts, slashDateText, unitWordOf, weightKgOf,
 } from './comprehensive_edit_logic.ts';
 import { daysBeforeToday, EntryDateRow } from './ledger_entry_parts.tsx';
 
@@ -74,8 +74,8 @@ function DateBox(props: Parameters<typeof EntryDateRow>[0]) {
   );
 }
 
-function AmountsBox({ texts, unit }: { texts: PurchaseTexts; unit: string }) {
-  const a = amountsOf(texts, unit);
+function AmountsBox({ texts, unit, entry }: { texts: PurchaseTexts; unit: string; entry: SaleEntry }) {
+  const a = amountsOf(texts, unit, entry);
   const line = (label: string, value: string, color: string = KindInk.text, bold = false) => (
     <div style={{ display: 'flex', justifyContent: 'space-between', color, fontWeight: bold ? 700 : 400 }}>
       <span>{label}</span><span>{value}</span>
@@ -104,7 +104,7 @@ export function ComprehensiveEntryEditDialog({ entry, product, onSaved, close }:
   const [tab, setTab] = useState(0);
   const [saving, setSaving] = useState(false);
   const [purchaseDate, setPurchaseDate] = useState(entry.saleDate);
-  const [texts, setTexts] = useState<PurchaseTexts>(() => purchaseTextsOf(entry));
+  const [texts, setTexts] = useState<PurchaseTexts>(() => purchaseTextsOf(entry, product.unit));
   const initialFarmer = useRef<FarmerTexts>(farmerTextsOf(entry));
   const [farmer, setFarmer] = useState<FarmerTexts>(initialFarmer.current);
   const [advance, setAdvance] = useState({ amount: '', date: DateTime.now(), remarks: '' });
@@ -132,7 +132,7 @@ export function ComprehensiveEntryEditDialog({ entry, product, onSaved, close }:
     try {
       await SaleEntryService.updatePurchaseEntry(entry.id, {
         saleDate: purchaseDate,
-        actualWeightKg: weightKgOf(numberOf(texts.weight) ?? 0),
+        actualWeightKg: weightKgOf(texts.weight, product.unit) ?? 0,
         totalBags: bagsOf(texts.bags, entry.totalBags),
         pricePerUnit: numberOf(texts.price) ?? 0,
         labourDeduction: numberOf(texts.labour) ?? 0,
@@ -168,7 +168,7 @@ export function ComprehensiveEntryEditDialog({ entry, product, onSaved, close }:
     }
   };
 
-  const unitWord = product.unit === 'quintal' ? 'quintal' : product.unit;
+  const unitWord = unitWordOf(product.unit);
   return (
     <Dialog
       open
@@ -200,8 +200,8 @@ export function ComprehensiveEntryEditDialog({ entry, product, onSaved, close }:
             </Section>
             <Section title="Quantity Details">
               <Pair>
-                <TextField label="Actual Weight (Quintal)" {...text('weight')}
-                  slotProps={{ input: { endAdornment: <InputAdornment position="end">quintal</InputAdornment> }, htmlInput: { inputMode: 'decimal' } }} />
+                <TextField label={`Actual Weight (${product.unit === 'quintal' ? 'Quintal' : 'kg'})`} {...text('weight')}
+                  slotProps={{ input: { endAdornment: <InputAdornment position="end">{unitWord}</InputAdornment> }, htmlInput: { inputMode: 'decimal' } }} />
                 <TextField label="Total Bags" {...text('bags')}
                   slotProps={{ input: { endAdornment: <InputAdornment position="end">bags</InputAdornment> }, htmlInput: { inputMode: 'numeric' } }} />
               </Pair>
@@ -217,7 +217,7 @@ export function ComprehensiveEntryEditDialog({ entry, product, onSaved, close }:
             </Section>
             <div style={{ display: 'grid', gap: 12, paddingTop: 12 }}>
               <TextField label="Purchase Remarks" multiline rows={3} {...text('remarks')} />
-              <AmountsBox texts={texts} unit={product.unit} />
+              <AmountsBox texts={texts} unit={product.unit} entry={entry} />
             </div>
           </>
         )}

@@ -23,10 +23,10 @@ import type { SaleEntry } from '../../models/sale_entry.ts';
 import { toFixedText, toNumberText } from '../../models/values.ts';
 import { Ink } from './estimate_entry_card.tsx';
 import {
-  bagsAndLeftoverKg, completionValues, deductionText, estimateBags, moneyText, OTHER_DEDUCTIONS_ERROR, quintalText,
-  readBagsWeight, readOtherDeductions, readQuintalWeight, type WeightReading,
+  bagsAndLeftoverKg, completionValues, deductionText, estimateBags, moneyText, OTHER_DEDUCTIONS_ERROR,
+  readBagsWeight, readOtherDeductions, readQuintalWeight, weightInUnitText, type WeightReading,
 } from './estimate_entries_logic.ts';
-import { parseWholeNumber } from './sale_entry_calculation.ts';
+import { isQuintalProduct, parseWholeNumber, unitWord } from './sale_entry_calculation.ts';
 
 const VALIDATION_MS = 4000;
 
@@ -66,14 +66,15 @@ function Panel({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-function EstimatePanel({ entry, bagSize }: { entry: SaleEntry; bagSize: number }) {
+function EstimatePanel({ entry, product }: { entry: SaleEntry; product: Product }) {
+  const bagSize = product.bagSize;
   return (
     <Panel title="ACTUAL WEIGHT SUBMISSION">
       <div role="table" aria-label="Estimate">
         <InfoRow label="Farmer" value={entry.farmerDisplayName} />
         <InfoRow label="Product" value={entry.productDisplayName} />
-        <InfoRow label="Estimate Weight" value={quintalText(entry.estimateWeight)} />
-        <InfoRow label="Price per Quintal" value={`${moneyText(entry.pricePerUnit)}/-`} />
+        <InfoRow label="Estimate Weight" value={weightInUnitText(entry.estimateWeight, unitWord(product))} />
+        <InfoRow label={`Price per ${isQuintalProduct(product) ? 'Quintal' : 'Kg'}`} value={`${moneyText(entry.pricePerUnit)}/-`} />
         <InfoRow label="Labour per Bag" value={`${moneyText(entry.labourChargeAmount)}/-`} />
         <InfoRow label="Bag Size" value={`${toFixedText(bagSize, 1)} kg`} />
         <Divider sx={{ my: 1 }} />
@@ -107,7 +108,7 @@ function CalculationSummary({ entry, product, bags, leftover, otherDeductions }:
       <div style={{ fontWeight: 700, fontSize: 13, color: Ink.grey }}>Weight Calculation:</div>
       {line(`Bags: ${bags === '' ? '0' : bags} × ${toFixedText(size, 1)} kg = ${toFixedText((parseWholeNumber(bags) ?? 0) * size, 1)} kg`)}
       {line(`Leftover: ${leftover === '' ? '0.0' : leftover} kg`)}
-      {line(`Total Weight: ${toFixedText(kg / 100, 2)} quintal`)}
+      {line(`Total Weight: ${weightInUnitText(kg, unitWord(product))}`)}
       <div style={{ fontWeight: 700, fontSize: 13, color: Ink.grey, marginTop: 8 }}>Amount Calculation:</div>
       <div role="table" aria-label="Calculation summary">
         <InfoRow label="Gross Amount:" value={moneyText(values.grossAmount)} kind="amount" />
@@ -164,7 +165,7 @@ function ActualWeightDialog({ entry, product, close }: ActualWeightDialogProps) 
   };
 
   const submit = () => {
-    const reading: WeightReading = quintalMode ? readQuintalWeight(quintals) : readBagsWeight(bags, leftover, product.bagSize);
+    const reading: WeightReading = quintalMode ? readQuintalWeight(quintals, product) : readBagsWeight(bags, leftover, product.bagSize);
     const other = readOtherDeductions(otherDeductions);
     if ('error' in reading || other === null) {
       showMessageBar({ message: 'error' in reading ? reading.error : OTHER_DEDUCTIONS_ERROR, color: Ink.red, durationMs: VALIDATION_MS });
@@ -185,7 +186,7 @@ function ActualWeightDialog({ entry, product, close }: ActualWeightDialogProps) 
         Submit Actual Weight
       </DialogTitle>
       <DialogContent dividers>
-        <EstimatePanel entry={entry} bagSize={product.bagSize} />
+        <EstimatePanel entry={entry} product={product} />
         <Panel title="ACTUAL WEIGHT INPUT">
           <div id="weight-method-label" style={{ fontSize: 14, fontWeight: 600, color: Ink.text }}>Weight Input Method:</div>
           <RadioGroup
@@ -194,12 +195,15 @@ function ActualWeightDialog({ entry, product, close }: ActualWeightDialogProps) 
             value={quintalMode ? 'quintal' : 'bags'}
             onChange={(e) => chooseMode(e.target.value === 'quintal')}
           >
-            <FormControlLabel value="quintal" control={<Radio />} label="Quintal" />
+            <FormControlLabel value="quintal" control={<Radio />} label={isQuintalProduct(product) ? 'Quintal' : 'Kg'} />
             <FormControlLabel value="bags" control={<Radio />} label="Bags + Kg" />
           </RadioGroup>
           {quintalMode ? (
             <>
-              <FigureField label="Actual Weight (quintal)" placeholder="Enter actual weight in quintal" value={quintals} onChange={setQuintals} />
+              <FigureField
+                label={`Actual Weight (${unitWord(product)})`} placeholder={`Enter actual weight in ${unitWord(product)}`}
+                value={quintals} onChange={setQuintals}
+              />
               {otherField}
             </>
           ) : (

@@ -1,11 +1,12 @@
 // The estimate list's and the actual-weight dialog's rules, free of the screen: narrowing by search
 // text and season, the season choices, the display texts, the reading of the typed weight and other
 // deductions, and the amounts a completion will store.
+import { roundMoney } from '../../models/money.ts';
 import type { Product } from '../../models/product.ts';
 import type { SaleEntry } from '../../models/sale_entry.ts';
 import { toFixedText, type DateTime } from '../../models/values.ts';
 import { SaleEntryService, type SaleValues } from '../../services/sale_entry_service.ts';
-import { parseDecimal, parseWholeNumber, quintalsToKg } from './sale_entry_calculation.ts';
+import { parseDecimal, parseWholeNumber, typedKg, unitWord } from './sale_entry_calculation.ts';
 
 /** The entries the search text (already lower-cased) and the season let through, in their order. */
 export function filterEstimates(entries: readonly SaleEntry[], searchText: string, season: string | null): SaleEntry[] {
@@ -35,12 +36,17 @@ export function quintalText(kg: number): string {
   return `${toFixedText(kg / 100, 2)} quintal`;
 }
 
+/** A weight in kg in a unit: "42.50 quintal" for "quintal", else "4250.00 kg". */
+export function weightInUnitText(kg: number, unit: string): string {
+  return unit === 'quintal' ? quintalText(kg) : `${toFixedText(kg, 2)} kg`;
+}
+
 export function moneyText(amount: number): string {
-  return `₹${toFixedText(amount, 2)}`;
+  return `₹${toFixedText(roundMoney(amount), 2)}`;
 }
 
 export function deductionText(amount: number): string {
-  return `-₹${toFixedText(amount, 2)}`;
+  return `-₹${toFixedText(roundMoney(amount), 2)}`;
 }
 
 /** The badge letter of a card: the farmer name's first letter in capitals, "U" when there is no name. */
@@ -61,11 +67,12 @@ export function estimateBags(estimateKg: number, bagSizeKg: number): number {
 /** A typed weight: the kg it submits, or the message that refuses it. */
 export type WeightReading = { readonly kg: number } | { readonly error: string };
 
-/** The quintal field: blanks around it ignored, a number above 0 in kg. */
-export function readQuintalWeight(text: string): WeightReading {
-  if (text.trim() === '') return { error: 'Please enter actual weight in quintal' };
-  const kg = quintalsToKg(text);
-  return kg === null || kg <= 0 ? { error: 'Please enter a valid weight in quintal' } : { kg };
+/** The weight field, in quintals or in kg as the product is priced: blanks around it ignored, a number above 0 in kg. */
+export function readQuintalWeight(text: string, product: Product | null = null): WeightReading {
+  const unit = unitWord(product);
+  if (text.trim() === '') return { error: `Please enter actual weight in ${unit}` };
+  const kg = typedKg(text, product);
+  return kg === null || kg <= 0 ? { error: `Please enter a valid weight in ${unit}` } : { kg };
 }
 
 /** The typed bags (whole ones; anything else counts 0) and the typed loose kg (no number counts 0). */

@@ -16,7 +16,7 @@ import { AppColors } from '../../design_system/app_colors.ts';
 import { useScreenMetrics } from '../../design_system/screen_metrics.tsx';
 import { SmallScreenOptimizations as Opt } from '../../design_system/small_screen_optimizations.ts';
 import type { SaleEntry } from '../../models/sale_entry.ts';
-import { badgeLetter, moneyText, quintalText } from './estimate_entries_logic.ts';
+import { badgeLetter, moneyText, weightInUnitText } from './estimate_entries_logic.ts';
 import { useMeasuredWidth } from './use_measured_width.ts';
 
 /** Parts of the estimates screen switch to their narrow form below this width of their own. */
@@ -112,7 +112,7 @@ export function EstimateEntryCard({ entry, onSubmit, onView, onDelete }: Estimat
       >
         <InfoItem label="Product" value={entry.productDisplayName} icon={<InventoryIcon sx={iconSx} />} />
         <InfoItem label="Season" value={entry.season} icon={<CalendarMonthIcon sx={iconSx} />} />
-        <InfoItem label="Estimate Weight" value={quintalText(entry.estimateWeight)} icon={<ScaleIcon sx={iconSx} />} />
+        <InfoItem label="Estimate Weight" value={weightInUnitText(entry.estimateWeight, entry.pricedUnit)} icon={<ScaleIcon sx={iconSx} />} />
         <InfoItem label="Estimate Amount" value={moneyText(entry.netPayable)} icon={<CurrencyRupeeIcon sx={iconSx} />} />
       </div>
       {narrow ? (

@@ -11,9 +11,8 @@ import { AppDialog } from '../../design_system/app_dialog.tsx';
 import { showDialog } from '../../design_system/dialog_host.tsx';
 import { LabelValueRow } from '../../design_system/label_value_row.tsx';
 import type { SaleEntry } from '../../models/sale_entry.ts';
-import { toFixedText } from '../../models/values.ts';
 import { Ink } from './estimate_entry_card.tsx';
-import { createdText, moneyText, quintalText } from './estimate_entries_logic.ts';
+import { createdText, moneyText, weightInUnitText } from './estimate_entries_logic.ts';
 
 /** The rows of the details dialog, in their order; "Remarks" only when there are some. */
 export function detailRows(entry: SaleEntry): [string, string][] {
@@ -22,8 +21,8 @@ export function detailRows(entry: SaleEntry): [string, string][] {
     ['Mobile', entry.mobileNumber],
     ['Product', entry.productDisplayName],
     ['Season', entry.season],
-    ['Estimate Weight', quintalText(entry.estimateWeight)],
-    ['Price per Unit', moneyText(entry.pricePerUnit)],
+    ['Estimate Weight', weightInUnitText(entry.estimateWeight, entry.pricedUnit)],
+    ['Price per Unit', `${moneyText(entry.pricePerUnit)} per ${entry.pricedUnit}`],
     ['Gross Amount', moneyText(entry.grossAmount)],
     ['Labour Deduction', moneyText(entry.labourDeduction)],
     ['Other Deductions', moneyText(entry.otherDeductions)],
@@ -61,8 +60,8 @@ export async function confirmDeletion(entry: SaleEntry): Promise<boolean> {
           <div style={{ fontWeight: 700 }}>Entry Details:</div>
           <div>{`Farmer: ${entry.farmerDisplayName}`}</div>
           <div>{`Product: ${entry.productDisplayName}`}</div>
-          <div>{`Estimate Weight: ${quintalText(entry.estimateWeight)}`}</div>
-          <div>{`Estimate Amount: ₹${toFixedText(entry.netPayable, 2)}`}</div>
+          <div>{`Estimate Weight: ${weightInUnitText(entry.estimateWeight, entry.pricedUnit)}`}</div>
+          <div>{`Estimate Amount: ${moneyText(entry.netPayable)}`}</div>
         </div>
         <p style={{ color: Ink.red, fontWeight: 600, marginBottom: 0 }}>This action cannot be undone.</p>
       </DialogContent>

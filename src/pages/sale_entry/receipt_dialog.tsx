@@ -10,8 +10,8 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { AppColors } from '../../design_system/app_colors.ts';
 import { showDialog } from '../../design_system/dialog_host.tsx';
-import type { SaleEntry } from '../../models/sale_entry.ts';
-import { toFixedText } from '../../models/values.ts';
+import { SaleEntry } from '../../models/sale_entry.ts';
+import { formatMoney } from '../../models/values.ts';
 
 export type ReceiptChoice = 'skip' | 'thermal';
 
@@ -49,8 +49,8 @@ export async function showReceiptDialog(entry: SaleEntry, hasActualWeight: boole
         </div>
         <div role="table" aria-label="Purchase summary" style={{ marginTop: 12, padding: 12, borderRadius: 8, background: AppColors.veryLightGrey }}>
           <ReceiptInfoRow label="Product:" value={entry.productDisplayName} />
-          <ReceiptInfoRow label="Weight:" value={`${toFixedText(entry.actualWeight / 100, 2)} quintal`} />
-          <ReceiptInfoRow label="Amount:" value={`₹${toFixedText(entry.netPayable, 2)}`} />
+          <ReceiptInfoRow label="Weight:" value={`${SaleEntry.weightInUnitText(entry.actualWeight, entry.pricedUnit)} ${entry.pricedUnit}`} />
+          <ReceiptInfoRow label="Amount:" value={formatMoney(entry.netPayable)} />
         </div>
         <p style={{ marginBottom: 0 }}>Choose receipt type:</p>
       </DialogContent>

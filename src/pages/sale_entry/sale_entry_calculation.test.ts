@@ -4,7 +4,7 @@ import { Product, type ProductFields } from '../../models/product.ts';
 import { DateTime } from '../../models/values.ts';
 import {
   actualWeightError, bagSizeChoices, bagsInfoLine, calculateLiveFigures, EMPTY_WEIGHT_INPUTS, firstBagSize,
-  otherDeductionsError, parseDecimal, parseWholeNumber, quintalsToKg, saveButtonText, saveWeights, totalQuintalShown,
+  otherDeductionsError, parseDecimal, parseWholeNumber, quintalsToKg, saveButtonText, saveWeights, totalWeightShown,
   ZERO_FIGURES, type WeightInputs,
 } from './sale_entry_calculation.ts';
 
@@ -47,7 +47,7 @@ describe('the live calculation in quintal mode', () => {
   test('an actual weight of 12.5 computes on 1250 kg as an actual weight', () => {
     const f = calculateLiveFigures(quintal({ actualWeight: '12.5' }), product(), 50, noAdvance, ZERO_FIGURES);
     expect(f).toMatchObject({ totalBags: 25, bagDisplayText: '25 bags', grossAmount: 30000, labourDeduction: 250, netPayable: 29750, hasActualWeight: true });
-    expect(totalQuintalShown(quintal({ actualWeight: '12.5' }), product(), 50)).toBe(12.5);
+    expect(totalWeightShown(quintal({ actualWeight: '12.5' }), product(), 50)).toBe(12.5);
   });
 
   test('the estimate weight stands in while no actual weight is typed, even with the switch off', () => {
@@ -58,7 +58,7 @@ describe('the live calculation in quintal mode', () => {
   test('with the estimate switch on only the estimate weight counts', () => {
     const inputs = quintal({ isEstimateOnly: true, estimateWeight: '10', actualWeight: '99' });
     expect(calculateLiveFigures(inputs, product(), 50, noAdvance, ZERO_FIGURES)).toMatchObject({ grossAmount: 24000, hasActualWeight: false });
-    expect(totalQuintalShown(inputs, product(), 50)).toBe(10);
+    expect(totalWeightShown(inputs, product(), 50)).toBe(10);
   });
 
   test.each([
@@ -76,9 +76,14 @@ describe('the live calculation in quintal mode', () => {
     expect(calculateLiveFigures(quintal({ actualWeight: '1' }), null, 50, noAdvance, previous)).toBe(previous);
   });
 
-  test('a product priced per kg computes per kg', () => {
-    const f = calculateLiveFigures(quintal({ actualWeight: '0.4' }), product({ unit: 'kg', pricePerUnit: 20, labourChargeType: 'flat', labourChargeAmount: 0 }), 50, noAdvance, ZERO_FIGURES);
-    expect(f.grossAmount).toBe(800);
+  // A clerk typed 850 kg of a product priced per kg into a field read as quintals: 85,000 kg were recorded.
+  test('a product priced per kg takes its weight typed in kg and computes per kg', () => {
+    const kgProduct = product({ unit: 'kg', pricePerUnit: 14.5, labourChargeType: 'flat', labourChargeAmount: 0 });
+    const inputs = quintal({ actualWeight: '842.5' });
+    expect(calculateLiveFigures(inputs, kgProduct, 50, noAdvance, ZERO_FIGURES).grossAmount).toBe(12216.25);
+    expect(saveWeights(inputs, kgProduct, 50)).toEqual({ estimateWeight: 0, actualWeight: 842.5, bagCount: null });
+    expect(totalWeightShown(inputs, kgProduct, 50)).toBe(842.5);
+    expect(totalWeightShown(bags({ bags: '2', leftoverKg: '3.5' }), kgProduct, 50)).toBe(103.5);
   });
 
   test('negative other deductions raise the live net payable but fail the save check', () => {
@@ -94,7 +99,7 @@ describe('the live calculation in bags mode', () => {
     const inputs = bags({ bags: '20', leftoverKg: '25' });
     const f = calculateLiveFigures(inputs, product(), 50, noAdvance, ZERO_FIGURES);
     expect(f).toMatchObject({ totalBags: 20, bagDisplayText: '20 bags 25.00kg left', grossAmount: 24600, labourDeduction: 210, hasActualWeight: true });
-    expect(totalQuintalShown(inputs, product(), 50)).toBe(10.25);
+    expect(totalWeightShown(inputs, product(), 50)).toBe(10.25);
     expect(bagsInfoLine(inputs, product(), 50)).toBe('Assuming 50.0kg per bag. Total weight: 1025.00kg');
   });
 
@@ -170,7 +175,14 @@ describe('the save button and the field checks', () => {
     expect(actualWeightError(inputs)).toBe(message);
   });
 
-  test.each([['', null], ['0.0', null], ['12', null], ['-1', 'Please enter a valid amount (0 or greater)'], ['x', 'Please enter a valid amount (0 or greater)']])(
+  test.each([
+    ['', null], ['0.0', null], ['12', null], ['10.25', null], ['-1', 'Please enter a valid amount (0 or greater)'],
+    ['x', 'Please enter a valid amount (0 or greater)'],
+    // 10.005 was stored as 10.01 while the net was worked out with 10.005.
+    ['10.005', 'Amount can have at most two decimals'],
+    // An exponent is no amount a field can hold.
+    ['1e-3', 'Please enter a valid amount (0 or greater)'],
+  ])(
     'other deductions %j gives %j', (text, message) => {
       expect(otherDeductionsError(quintal({ otherDeductions: text }))).toBe(message);
     });

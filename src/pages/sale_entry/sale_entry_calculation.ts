@@ -1,6 +1,7 @@
 // The purchase form's arithmetic, free of the screen: reading the typed numbers, the weight in kg by
 // mode, the live amounts with the advance shown against them, the weights a save stores, and the texts
 // that follow from them.
+import { hasAtMostTwoDecimals, moneyLess, roundMoney, TWO_DECIMALS_MESSAGE } from '../../models/money.ts';
 import { DEFAULT_BAG_SIZE_KG, type Product } from '../../models/product.ts';
 import { toFixedText, toNumberText } from '../../models/values.ts';
 import { SaleEntryService } from '../../services/sale_entry_service.ts';
@@ -26,7 +27,7 @@ export const EMPTY_WEIGHT_INPUTS: WeightInputs = {
   otherDeductions: '0.0',
 };
 
-/** The amounts the form shows and a save stores; kept at full precision. */
+/** The amounts the form shows and a save stores, to the paisa as the database stores them. */
 export interface LiveFigures {
   readonly totalBags: number;
   readonly bagDisplayText: string;
@@ -87,6 +88,21 @@ export function quintalsToKg(text: string): number | null {
   return Number.isFinite(value) ? value : null;
 }
 
+/** True unless the product is priced per kg: weights are then typed and shown in kg, else in quintals. */
+export function isQuintalProduct(product: Product | null): boolean {
+  return product === null || product.unit === 'quintal';
+}
+
+/** The unit's word as field labels and rows name it: "quintal" or "kg". */
+export function unitWord(product: Product | null): string {
+  return isQuintalProduct(product) ? 'quintal' : 'kg';
+}
+
+/** A typed weight in kg: quintals for a quintal product, kg as typed for a kg product. */
+export function typedKg(text: string, product: Product | null): number | null {
+  return isQuintalProduct(product) ? quintalsToKg(text) : parseDecimal(text);
+}
+
 /** Bags × bag size + leftover kg; 0 without a product or bag size. Bags that are not whole count as 0. */
 export function totalWeightFromBags(inputs: WeightInputs, product: Product | null, bagSizeKg: number | null): number {
   if (product === null || bagSizeKg === null) return 0;
@@ -101,9 +117,9 @@ export function liveWeight(
     const kg = totalWeightFromBags(inputs, product, bagSizeKg);
     return kg > 0 ? { kg, isActual: !inputs.isEstimateOnly } : null;
   }
-  const estimate = quintalsToKg(inputs.estimateWeight);
+  const estimate = typedKg(inputs.estimateWeight, product);
   if (inputs.isEstimateOnly) return estimate !== null && estimate > 0 ? { kg: estimate, isActual: false } : null;
-  const actual = quintalsToKg(inputs.actualWeight);
+  const actual = typedKg(inputs.actualWeight, product);
   if (actual !== null && actual > 0) return { kg: actual, isActual: true };
   return estimate !== null && estimate > 0 ? { kg: estimate, isActual: false } : null;
 }
@@ -111,9 +127,9 @@ export function liveWeight(
 /** The advance shown as applied: the open advances up to the net payable, never below 0. */
 export function withAdvance(figures: Omit<LiveFigures, 'advanceApplied' | 'finalNetPayable'>, advance: AdvanceInputs): LiveFigures {
   const applied = advance.applyAdvance && advance.outstandingAdvances > 0
-    ? Math.max(0, Math.min(advance.outstandingAdvances, figures.netPayable))
+    ? Math.max(0, Math.min(roundMoney(advance.outstandingAdvances), figures.netPayable))
     : 0;
-  return { ...figures, advanceApplied: applied, finalNetPayable: figures.netPayable - applied };
+  return { ...figures, advanceApplied: applied, finalNetPayable: moneyLess(figures.netPayable, applied) };
 }
 
 /**
@@ -158,15 +174,18 @@ export function saveWeights(
     const kg = totalWeightFromBags(inputs, product, bagSizeKg);
     return { estimateWeight: kg, actualWeight: kg, bagCount: parseWholeNumber(inputs.bags) };
   }
-  const estimate = quintalsToKg(inputs.estimateWeight) ?? 0;
-  const actual = quintalsToKg(inputs.actualWeight);
+  const estimate = typedKg(inputs.estimateWeight, product) ?? 0;
+  const actual = typedKg(inputs.actualWeight, product);
   const useEstimate = inputs.isEstimateOnly || actual === null || actual <= 0;
   return { estimateWeight: estimate, actualWeight: useEstimate ? estimate : actual, bagCount: null };
 }
 
-/** The weight in quintals that the card's "Total Quintal" row shows. */
-export function totalQuintalShown(inputs: WeightInputs, product: Product | null, bagSizeKg: number | null): number {
-  if (!inputs.isQuintalMode) return totalWeightFromBags(inputs, product, bagSizeKg) / 100;
+/** The weight in the product's unit (quintals or kg) that the card's "Total Quintal" or "Total kg" row shows. */
+export function totalWeightShown(inputs: WeightInputs, product: Product | null, bagSizeKg: number | null): number {
+  if (!inputs.isQuintalMode) {
+    const kg = totalWeightFromBags(inputs, product, bagSizeKg);
+    return isQuintalProduct(product) ? kg / 100 : kg;
+  }
   const actual = parseDecimal(inputs.actualWeight);
   if (!inputs.isEstimateOnly && actual !== null && actual > 0) return actual;
   return parseDecimal(inputs.estimateWeight) ?? 0;
@@ -189,7 +208,9 @@ export function actualWeightError(inputs: WeightInputs): string | null {
 export function otherDeductionsError(inputs: WeightInputs): string | null {
   if (inputs.otherDeductions === '') return null;
   const value = parseDecimal(inputs.otherDeductions);
-  return value === null || value < 0 ? 'Please enter a valid amount (0 or greater)' : null;
+  if (value === null || value < 0) return 'Please enter a valid amount (0 or greater)';
+  // The net is worked out with the deduction as stored, to the paisa.
+  return hasAtMostTwoDecimals(value) ? null : TWO_DECIMALS_MESSAGE;
 }
 
 /** The bag size a product brings to the form: its first listed size, else 50 kg. */
@@ -215,5 +236,5 @@ export function bagsInfoLine(inputs: WeightInputs, product: Product | null, bagS
 
 /** Money as the card writes it: prefix, then two decimals with the figure's own sign ("-₹-5.00"). */
 export function moneyText(value: number, prefix = '₹'): string {
-  return `${prefix}${toFixedText(value, 2)}`;
+  return `${prefix}${toFixedText(roundMoney(value), 2)}`;
 }

@@ -10,7 +10,7 @@ import type { Product } from '../../models/product.ts';
 import { toFixedText } from '../../models/values.ts';
 import { AppColors, readableFill } from '../../design_system/app_colors.ts';
 import {
-  bagsInfoLine, moneyText, parseDecimal, totalQuintalShown, type LiveFigures, type WeightInputs,
+  bagsInfoLine, isQuintalProduct, moneyText, parseDecimal, totalWeightShown, unitWord, type LiveFigures, type WeightInputs,
 } from './sale_entry_calculation.ts';
 import { SectionCard } from './sale_entry_sections.tsx';
 import type { TypedField } from './sale_entry_state.ts';
@@ -30,8 +30,12 @@ export interface WeightAndBagsProps {
 
 const numeric = { htmlInput: { inputMode: 'decimal' as const } };
 
+/** "Quintal" or "Kg", as a button or row label names the product's unit. */
+const unitTitle = (product: Product | null): string => (isQuintalProduct(product) ? 'Quintal' : 'Kg');
+
 export function WeightAndBagsSection(props: WeightAndBagsProps) {
   const { inputs, onType } = props;
+  const unit = unitWord(props.product);
   const mode = (
     <ToggleButtonGroup
       exclusive
@@ -40,7 +44,7 @@ export function WeightAndBagsSection(props: WeightAndBagsProps) {
       aria-label="Weight mode"
     >
       {/* Tapping the side already chosen counts as choosing it again. */}
-      <ToggleButton value="quintal" onClick={() => props.onMode(true)} sx={{ textTransform: 'none' }}>Quintal</ToggleButton>
+      <ToggleButton value="quintal" onClick={() => props.onMode(true)} sx={{ textTransform: 'none' }}>{unitTitle(props.product)}</ToggleButton>
       <ToggleButton value="bags" onClick={() => props.onMode(false)} sx={{ textTransform: 'none' }}>Bags</ToggleButton>
     </ToggleButtonGroup>
   );
@@ -59,14 +63,14 @@ export function WeightAndBagsSection(props: WeightAndBagsProps) {
           <>
             {inputs.isEstimateOnly && (
               <TextField
-                fullWidth label="Estimate Weight (quintal)" placeholder="Expected weight in quintal" slotProps={numeric}
+                fullWidth label={`Estimate Weight (${unit})`} placeholder={`Expected weight in ${unit}`} slotProps={numeric}
                 value={inputs.estimateWeight} onChange={(e) => onType('estimateWeight', e.target.value)}
               />
             )}
             <TextField
               fullWidth
-              label="Actual Weight (quintal)"
-              placeholder={inputs.isEstimateOnly ? 'Disabled in estimate mode' : 'Enter actual weight in quintal'}
+              label={`Actual Weight (${unit})`}
+              placeholder={inputs.isEstimateOnly ? 'Disabled in estimate mode' : `Enter actual weight in ${unit}`}
               disabled={inputs.isEstimateOnly}
               slotProps={numeric}
               value={inputs.actualWeight}
@@ -153,9 +157,9 @@ export function CalculationCard(props: CalculationCardProps) {
         <div style={{ background: estimate ? BLUE : readableFill(AppColors.amber), color: AppColors.white, padding: '8px 12px', fontWeight: 700, fontSize: 13, letterSpacing: 0.5 }}>
           {estimate ? 'ESTIMATE ENTRY INFORMATION' : 'SALE ENTRY INFORMATION'}
         </div>
-        {row('Price per Quintal', `${moneyText(product.pricePerUnit)}/-`)}
+        {row(`Price per ${unitTitle(product)}`, `${moneyText(product.pricePerUnit)}/-`)}
         {row('Labour per Bag', `${moneyText(product.labourChargeAmount)}/-`)}
-        {row('Total Quintal', `${toFixedText(totalQuintalShown(inputs, product, props.bagSize), 2)} Q`)}
+        {row(`Total ${unitTitle(product)}`, `${toFixedText(totalWeightShown(inputs, product, props.bagSize), 2)} ${isQuintalProduct(product) ? 'Q' : 'kg'}`)}
         {row('Total Bags', figures.bagDisplayText)}
         {row('Bag Size', `${toFixedText(props.bagSize ?? 0, 1)} kg`)}
         <Separator />
