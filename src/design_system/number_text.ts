@@ -29,9 +29,26 @@ export function isNumberText(text: string, rule: NumberTextRule = {}): boolean {
   return patternOf(rule).test(text);
 }
 
-/** The text a field shows after an edit: the new text when it may stand there, else the text before it. */
+/**
+ * The text a field shows after an edit: the new text when it may stand there; else the text before it
+ * with, of what the edit put in, only the characters that keep it a text that may stand ("24a00" typed
+ * into "2400" stays "2400", "12.345" pasted into an amount reads "12.34").
+ */
 export function keepNumberText(before: string, after: string, rule: NumberTextRule = {}): string {
-  return isNumberText(after, rule) ? after : before;
+  if (isNumberText(after, rule)) return after;
+  let start = 0;
+  while (start < before.length && start < after.length && before[start] === after[start]) start++;
+  let end = 0;
+  while (end < before.length - start && end < after.length - start
+    && before[before.length - 1 - end] === after[after.length - 1 - end]) end++;
+  const head = after.slice(0, start);
+  const tail = after.slice(after.length - end);
+  let kept = '';
+  for (const c of after.slice(start, after.length - end)) {
+    if (isNumberText(head + kept + c + tail, rule)) kept += c;
+  }
+  const text = head + kept + tail;
+  return isNumberText(text, rule) ? text : before;
 }
 
 const NUMBER = /^-?(\d+\.?\d*|\.\d+)$/;

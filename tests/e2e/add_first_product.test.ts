@@ -80,8 +80,9 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     await price.press('Home');
     await price.press('.');
     expect(await price.inputValue()).toBe('5');
+    // Pasted, "1e3" keeps its digits alone.
     await price.fill('1e3');
-    expect(await price.inputValue()).toBe('5');
+    expect(await price.inputValue()).toBe('13');
     await price.fill('2400');
     await price.pressSequentially('ab');
     expect(await price.inputValue()).toBe('2400');

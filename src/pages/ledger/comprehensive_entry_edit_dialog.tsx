@@ -37,7 +37,7 @@ const TABS = ['Purchase Details', 'Farmer Details', 'Advance Entry', 'Credit Ent
 
 const money = (value: number) => toFixedText(value, 2);
 const PURCHASE_RULES: Readonly<Record<keyof PurchaseTexts, NumberTextRule>> = {
-  weight: {}, bags: WHOLE_NUMBER, price: {}, labour: AMOUNT, other: AMOUNT, remarks: {},
+  weight: {}, bags: WHOLE_NUMBER, price: {}, labour: {}, other: {}, remarks: {},
 };
 const rupee = { input: { startAdornment: <InputAdornment position="start">₹</InputAdornment> }, htmlInput: { inputMode: 'decimal' as const } };
 

@@ -16,7 +16,7 @@ import { useState, type ReactNode } from 'react';
 import { AppColors } from '../../design_system/app_colors.ts';
 import { showDialog } from '../../design_system/dialog_host.tsx';
 import { showMessageBar } from '../../design_system/message_bar.tsx';
-import { AMOUNT, keepNumberText, type NumberTextRule, WHOLE_NUMBER } from '../../design_system/number_text.ts';
+import { keepNumberText, type NumberTextRule, WHOLE_NUMBER } from '../../design_system/number_text.ts';
 import { currentScreenMetrics } from '../../design_system/screen_metrics.tsx';
 import type { Product } from '../../models/product.ts';
 import type { SaleEntry } from '../../models/sale_entry.ts';
@@ -176,7 +176,7 @@ function ActualWeightDialog({ entry, product, close }: ActualWeightDialogProps) 
   };
 
   const otherField = (
-    <FigureField label="Other Deductions (₹)" placeholder="0.0" value={otherDeductions} onChange={setOtherDeductions} rule={AMOUNT} />
+    <FigureField label="Other Deductions (₹)" placeholder="0.0" value={otherDeductions} onChange={setOtherDeductions} />
   );
 
   return (
