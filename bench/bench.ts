@@ -26,8 +26,85 @@ function engines(databaseUrl: string | null): (string | null)[] {
   return databaseUrl === null ? [null] : [null, databaseUrl];
 }
 
+/** One named part of the run: `npm run bench -- backup stock` runs only the cases named, in this order. */
+interface BenchCase {
+  readonly name: string;
+  readonly title: string;
+  readonly run: (databaseUrl: string | null) => Promise<unknown>;
+}
+
+const CASES: readonly BenchCase[] = [
+  { name: 'ledger', title: 'farmer ledger at scale:', run: (databaseUrl) => runLedgerBench({ databaseUrl, log: (line) => console.log(line) }) },
+  {
+    name: 'rest', title: 'REST against the driver, interleaved, on both engines:',
+    run: async (databaseUrl) => { for (const url of engines(databaseUrl)) await benchRest({ databaseUrl: url }); },
+  },
+  { name: 'screen', title: 'the purchase entry screen in Chromium at scale, then the first load of the app on a slow phone:', run: benchScreens },
+  { name: 'ledger-edit', title: 'editing ledger entries of a farmer with many rows:', run: (databaseUrl) => benchLedgerEdit({ databaseUrl }) },
+  {
+    name: 'purchases', title: 'purchases and stock at 1,000 and 100,000 purchases, on both engines:',
+    run: async (databaseUrl) => {
+      for (const url of engines(databaseUrl)) {
+        const small = await benchPurchases({ databaseUrl: url, purchases: 1_000, log: () => {} });
+        const large = await benchPurchases({ databaseUrl: url, purchases: 100_000 });
+        console.log(goalLine(`purchase saved at 100000 / 1000 purchases (${large.engine})`, large.purchaseMedianMs / small.purchaseMedianMs, '×', 1.5));
+      }
+    },
+  },
+  {
+    name: 'farmer-list', title: 'farmer list and searches at 1,000 / 10,000 / 100,000 farmers:',
+    run: async (databaseUrl) => { for (const url of engines(databaseUrl)) await benchFarmerList({ databaseUrl: url }); },
+  },
+  { name: 'import', title: 'farmer import on the embedded database:', run: () => benchImport() },
+  { name: 'postings', title: 'postings:', run: (databaseUrl) => benchPostings({ databaseUrl }) },
+  {
+    name: 'stock', title: 'stock per farmer at 10,000 and 100,000 purchases, and labour, on both engines:',
+    run: async (databaseUrl) => {
+      for (const url of engines(databaseUrl)) {
+        const small = await benchFarmerStock({ databaseUrl: url, purchases: 10_000 });
+        const large = await benchFarmerStock({ databaseUrl: url, purchases: 100_000 });
+        console.log(goalLine(`stock per farmer load at 100000 purchases (${large.engine})`, large.loadMedianMs, 'ms', 300));
+        console.log(goalLine(`stock per farmer load at 100000 / 10000 purchases (${large.engine})`, large.loadMedianMs / small.loadMedianMs, '×', 2));
+        console.log(goalLine(`stock per farmer live redraw at 100000 purchases (${large.engine})`, large.redrawMedianMs, 'ms', 300));
+      }
+    },
+  },
+  { name: 'farmer-transactions', title: 'farmer transaction screen:', run: (databaseUrl) => benchFarmerTransactions({ databaseUrl }) },
+  { name: 'reports', title: 'reports at scale:', run: (databaseUrl) => benchReports({ databaseUrl }) },
+  { name: 'agency-ledger', title: 'agency sales ledger on the phone:', run: async () => benchAgencyLedger() },
+  {
+    name: 'backup', title: 'backup and restore at scale, on both engines:',
+    run: async (databaseUrl) => { for (const url of engines(databaseUrl)) await benchBackup({ databaseUrl: url }); },
+  },
+  { name: 'inventory', title: 'inventory dashboard at scale:', run: (databaseUrl) => benchInventoryDashboard({ databaseUrl }) },
+];
+
+// One build serves the screen's purchase and the first load.
+async function benchScreens(databaseUrl: string | null): Promise<void> {
+  const appDir = await buildBenchApp();
+  try {
+    for (const url of engines(databaseUrl)) await benchPurchaseScreen({ appDir, databaseUrl: url });
+    const firstLoad = await measureFirstLoad(appDir);
+    console.log(describeFirstLoad(firstLoad));
+    console.log(describeRoadSizes(firstLoad.roads));
+    console.log(goalLine('first load of the app, JavaScript as sent', firstLoad.javascriptBytes / 1024, 'KB', 200));
+  } finally {
+    fs.rmSync(appDir, { recursive: true, force: true });
+  }
+}
+
+/** The cases the command line names, every case when it names none; an unknown name stops the run. */
+export function chosenCases(names: readonly string[]): BenchCase[] {
+  const unknown = names.filter((n) => !CASES.some((c) => c.name === n));
+  if (unknown.length > 0) {
+    throw new Error(`unknown bench case ${unknown.join(', ')}; the cases are ${CASES.map((c) => c.name).join(', ')}`);
+  }
+  return CASES.filter((c) => names.length === 0 || names.includes(c.name));
+}
+
 async function all(): Promise<void> {
   const databaseUrl = process.env.BENCH_DATABASE_URL || null;
+  const cases = chosenCases(process.argv.slice(2));
   if (databaseUrl !== null) {
     const db = await openPg(databaseUrl, 'UTC');
     try {
@@ -37,49 +114,10 @@ async function all(): Promise<void> {
       await db.close();
     }
   }
-  console.log('\nfarmer ledger at scale:');
-  await runLedgerBench({ databaseUrl, log: (line) => console.log(line) });
-  console.log('\nREST against the driver, interleaved, on both engines:');
-  for (const url of engines(databaseUrl)) await benchRest({ databaseUrl: url });
-  // One build serves the screen's purchase and the first load.
-  const appDir = await buildBenchApp();
-  try {
-    console.log('\nthe purchase entry screen in Chromium at scale, on both engines:');
-    for (const url of engines(databaseUrl)) await benchPurchaseScreen({ appDir, databaseUrl: url });
-    console.log('\nfirst load of the app on a slow phone:');
-    const firstLoad = await measureFirstLoad(appDir);
-    console.log(describeFirstLoad(firstLoad));
-    console.log(describeRoadSizes(firstLoad.roads));
-    console.log(goalLine('first load of the app, JavaScript as sent', firstLoad.javascriptBytes / 1024, 'KB', 200));
-  } finally {
-    fs.rmSync(appDir, { recursive: true, force: true });
+  for (const c of cases) {
+    console.log(`\n${c.title}`);
+    await c.run(databaseUrl);
   }
-  console.log('\nediting ledger entries of a farmer with many rows:');
-  await benchLedgerEdit({ databaseUrl });
-  console.log('\npurchases and stock at 1,000 and 100,000 purchases, on both engines:');
-  for (const url of engines(databaseUrl)) {
-    const small = await benchPurchases({ databaseUrl: url, purchases: 1_000, log: () => {} });
-    const large = await benchPurchases({ databaseUrl: url, purchases: 100_000 });
-    console.log(goalLine(`purchase saved at 100000 / 1000 purchases (${large.engine})`, large.purchaseMedianMs / small.purchaseMedianMs, '×', 1.5));
-  }
-  console.log('\nfarmer list and searches at 1,000 / 10,000 / 100,000 farmers:');
-  for (const url of engines(databaseUrl)) await benchFarmerList({ databaseUrl: url });
-  console.log('\nfarmer import on the embedded database:');
-  await benchImport();
-  console.log('');
-  await benchPostings({ databaseUrl });
-  console.log('\nstock per farmer and labour at scale:');
-  await benchFarmerStock({ databaseUrl });
-  console.log('\nfarmer transaction screen:');
-  await benchFarmerTransactions({ databaseUrl });
-  console.log('\nreports at scale:');
-  await benchReports({ databaseUrl });
-  console.log('\nagency sales ledger on the phone:');
-  benchAgencyLedger();
-  console.log('\nbackup and restore at scale:');
-  await benchBackup({ databaseUrl });
-  console.log('\ninventory dashboard at scale:');
-  await benchInventoryDashboard({ databaseUrl });
 }
 
 all().catch((e: unknown) => {

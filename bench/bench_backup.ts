@@ -6,6 +6,7 @@ import { setDeveloperLogSink } from '../src/platform/developer_log.ts';
 import { BackupService } from '../src/services/backup_service.ts';
 import { SupabaseService } from '../src/services/supabase_service.ts';
 import { addBenchOwner, buildBenchServer, signInAppAs } from './bench_app.ts';
+import { goalLine } from './bench_goals.ts';
 
 export interface BackupBenchOptions {
   databaseUrl?: string | null;
@@ -45,6 +46,7 @@ const WIPE = `
 delete from public.ledger_transactions where created_by = current_setting('bench.owner');
 delete from public.sale_entries where created_by = current_setting('bench.owner');
 delete from public.farmer_data where imported_by = current_setting('bench.owner');
+delete from public.product_stock_totals where created_by = current_setting('bench.owner');
 delete from public.products where created_by = current_setting('bench.owner');
 `;
 
@@ -54,15 +56,20 @@ export async function benchBackup(options: BackupBenchOptions = {}): Promise<voi
   const built = await buildBenchServer(options.databaseUrl ?? null);
   const previousSink = setDeveloperLogSink(() => {});
   console.log = () => {};
+  const db = built.ctx.db;
+  const owner = await addBenchOwner(db);
+  const asOwner = async (sql: string, replica: boolean) => db.transaction(async (tx) => {
+    if (replica) await tx.exec('set local session_replication_role = replica');
+    await tx.query(`select set_config('bench.owner', $1, true)`, [owner]);
+    await tx.exec(sql);
+  });
+  let requests = 0;
+  const counted: typeof fetch = (input, init) => {
+    requests += 1;
+    return fetch(input, init);
+  };
   try {
     const url = await built.app.listen({ port: 0, host: '127.0.0.1' });
-    const db = built.ctx.db;
-    const owner = await addBenchOwner(db);
-    const asOwner = async (sql: string, replica: boolean) => db.transaction(async (tx) => {
-      if (replica) await tx.exec('set local session_replication_role = replica');
-      await tx.query(`select set_config('bench.owner', $1, true)`, [owner]);
-      await tx.exec(sql);
-    });
     // Seeded without triggers; the balances are then set once, as the recalculation would.
     await asOwner(SEED, true);
     await db.exec(`
@@ -73,15 +80,19 @@ export async function benchBackup(options: BackupBenchOptions = {}): Promise<voi
        where l.id = r.id;
       analyze;`);
 
-    await signInAppAs(built, url, owner);
+    await signInAppAs(built, url, owner, { fetch: counted });
 
     const keys = BACKUP_CATEGORIES.map((c) => c.key);
+    requests = 0;
     let start = performance.now();
     const statistics = await BackupService.getBackupStatistics();
     const statisticsMs = performance.now() - start;
+    const statisticsRequests = requests;
+    requests = 0;
     start = performance.now();
     const document = await BackupService.createFullBackup(keys, () => {});
     const backupMs = performance.now() - start;
+    const backupRequests = requests;
     const failed = BackupService.failedCategories(document);
     if (failed.length > 0) throw new Error(`backup failed: ${failed.join('; ')}`);
     const bytes = new TextEncoder().encode(JSON.stringify(document, null, 2)).length;
@@ -96,10 +107,14 @@ export async function benchBackup(options: BackupBenchOptions = {}): Promise<voi
       'select count(*) as n from public.ledger_transactions where created_by = $1', [owner]);
 
     log(`backup bench (${db.engine}): ${FARMERS} farmers, ${LEDGER} ledger rows, ${PURCHASES} purchases`);
-    log(`  getBackupStatistics: ${statisticsMs.toFixed(1)} ms (${Object.values(statistics).reduce((a, b) => a + b, 0)} rows counted)`);
-    log(`  createFullBackup of every category: ${backupMs.toFixed(1)} ms; file ${(bytes / 1024 / 1024).toFixed(1)} MiB`);
+    log(`  getBackupStatistics: ${statisticsMs.toFixed(1)} ms in ${statisticsRequests} requests (${Object.values(statistics).reduce((a, b) => a + b, 0)} rows counted)`);
+    log(`  createFullBackup of every category: ${backupMs.toFixed(1)} ms in ${backupRequests} requests; file ${(bytes / 1024 / 1024).toFixed(1)} MiB`);
     log(`  restoreBackup after a wipe: ${restoreMs.toFixed(1)} ms, ${Number(rows[0].n)} ledger rows back`);
+    log(goalLine(`backup statistics (${db.engine})`, statisticsMs, 'ms', 200));
+    log(goalLine(`full backup of ${FARMERS} farmers, ${LEDGER} ledger rows (${db.engine})`, backupMs / 1000, 's', 1.5));
+    log(goalLine(`restore of that backup after a wipe, under the server's statement timeout (${db.engine})`, restoreMs / 1000, 's', 5));
   } finally {
+    await asOwner(WIPE, true);
     console.log = consoleLog;
     setDeveloperLogSink(previousSink);
     await SupabaseService._resetForTests();

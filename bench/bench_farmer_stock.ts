@@ -1,9 +1,11 @@
-// Measures stock per farmer and labour per season on a filled database: 1,000 farmers, 50,000 purchases
-// (recorded and quintal), 10,000 agency sales, then labour over 100,000 purchase rows, through the app's services.
+// Measures stock per farmer and labour per season on a filled database: 1,000 farmers, the given purchases
+// (four recorded to one quintal) with an agency sale to every ten, then labour over 100,000 purchase rows,
+// through the app's services, with the requests each road sends.
 import { randomUUID } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
 import { setDeveloperLogSink } from '../src/platform/developer_log.ts';
 import type { FarmerStockRecord } from '../src/services/farmer_stock_figures.ts';
+import { FarmerWiseSalesService } from '../src/services/farmer_wise_sales_service.ts';
 import { LabourTrackingService } from '../src/services/labour_tracking_service.ts';
 import { StockTrackingService } from '../src/services/stock_tracking_service.ts';
 import { SupabaseService } from '../src/services/supabase_service.ts';
@@ -12,17 +14,23 @@ import { median } from './bench_stats.ts';
 
 export interface FarmerStockBenchOptions {
   databaseUrl?: string | null;
+  /** Purchases of both kinds; 50,000 unless given. */
+  purchases?: number;
   runs?: number;
   log?: (line: string) => void;
 }
 
+export interface FarmerStockBenchResult {
+  readonly engine: string;
+  readonly loadMedianMs: number;
+  readonly loadRequests: number;
+  readonly redrawMedianMs: number;
+}
+
 const FARMERS = 1_000;
-const RECORDED = 40_000;
-const QUINTAL = 10_000;
-const AGENCY_SALES = 10_000;
 const LABOUR_ROWS = 100_000;
 
-const SEED = `
+const seedOf = (RECORDED: number, QUINTAL: number, AGENCY_SALES: number) => `
 insert into public.products (id, name, unit, price_per_unit, created_by)
 select 'SPRD' || g, 'Crop ' || g, 'quintal', 2400, current_setting('bench.owner') from generate_series(1, 10) g;
 
@@ -57,7 +65,7 @@ select 'SASALE' || g, 'AG1', 'SPRD' || (g % 10 + 1), 'Crop ' || (g % 10 + 1), 'S
   from generate_series(1, ${AGENCY_SALES}) g;
 `;
 
-const MORE_LABOUR = `
+const moreLabourOf = (RECORDED: number, QUINTAL: number) => `
 insert into public.sale_entries (id, farmer_id, farmer_name, product_id, product_name, season, actual_weight, total_bags,
                                  gross_amount, labour_deduction, sale_date, created_at, updated_at, created_by)
 select 'SLAB' || g, 'SF' || (g % ${FARMERS} + 1), 'Farmer', 'SPRD1', 'Crop 1', 'Season-' || (g % 9), 100, 2, 2400, 12.5,
@@ -75,12 +83,17 @@ delete from public.inventory_entries where created_by = current_setting('bench.o
 delete from public.ledger_transactions where created_by = current_setting('bench.owner');
 delete from public.sale_entries where created_by = current_setting('bench.owner');
 delete from public.product_stock_totals where created_by = current_setting('bench.owner');
+delete from public.farmer_stock_totals where created_by = current_setting('bench.owner');
 delete from public.farmer_data where imported_by = current_setting('bench.owner');
 delete from public.products where created_by = current_setting('bench.owner');
 `;
 
-export async function benchFarmerStock(options: FarmerStockBenchOptions = {}): Promise<void> {
+export async function benchFarmerStock(options: FarmerStockBenchOptions = {}): Promise<FarmerStockBenchResult> {
   const runs = options.runs ?? 5;
+  const purchases = options.purchases ?? 50_000;
+  const RECORDED = Math.round(purchases * 0.8);
+  const QUINTAL = purchases - RECORDED;
+  const AGENCY_SALES = Math.round(purchases / 10);
   const consoleLog = console.log;
   const log = options.log ?? ((line: string) => consoleLog(line));
   const built = await buildBenchServer(options.databaseUrl ?? null);
@@ -97,17 +110,28 @@ export async function benchFarmerStock(options: FarmerStockBenchOptions = {}): P
   try {
     const url = await built.app.listen({ port: 0, host: '127.0.0.1' });
     await addBenchOwner(db, owner);
-    await seedWith(SEED);
+    await seedWith(seedOf(RECORDED, QUINTAL, AGENCY_SALES));
+    // seeded without triggers: the totals the database keeps are counted once, as after a restore
+    await db.query('select private.recount_product_stock_totals($1)', [owner]);
     await db.exec('analyze');
 
-    await signInAppAs(built, url, owner);
+    let requests = 0;
+    const counted: typeof fetch = (input, init) => {
+      requests += 1;
+      return fetch(input, init);
+    };
+    await signInAppAs(built, url, owner, { fetch: counted });
 
+    // the screen's load: the crops and the records at once, the summary from the records
     const stockTimes: number[] = [];
-    let records = 0;
+    let records: FarmerStockRecord[] = [];
+    let loadRequests = 0;
     for (let i = 0; i < runs; i += 1) {
+      requests = 0;
       const start = performance.now();
-      records = (await StockTrackingService.getFarmerWiseStock()).length;
+      [, records] = await Promise.all([FarmerWiseSalesService.getAvailableCropTypes(), StockTrackingService.getFarmerWiseStock()]);
       stockTimes.push(performance.now() - start);
+      loadRequests = requests;
     }
 
     // one rebuild: from a committed agency sale to the delivered list
@@ -115,19 +139,26 @@ export async function benchFarmerStock(options: FarmerStockBenchOptions = {}): P
     let resolveNext: ((l: FarmerStockRecord[]) => void) | null = null;
     let first: (() => void) | null = null;
     const firstDelivered = new Promise<void>((r) => { first = r; });
-    const sub = StockTrackingService.getFarmerWiseStockStream().listen((l) => {
+    const sub = StockTrackingService.getFarmerWiseStockStream({}, { initial: records }).listen((l) => {
       first?.();
       first = null;
       resolveNext?.(l);
     });
+    const sell = (id: string) => db.query(
+      `insert into public.agency_sales (id, agency_id, product_id, farmer_id, quantity_sold, sale_date, created_by)
+       values ($1, 'AG1', 'SPRD1', 'SF1', 1, date '2025-07-01', $2)`, [id, owner]);
     try {
-      await firstDelivered;
+      // the stream starts from the list just read: sales until one comes through say its channel is joined
+      let joined = false;
+      void firstDelivered.then(() => { joined = true; });
+      for (let k = 0; !joined; k += 1) {
+        await sell(`SBENCHJOIN${k}`);
+        await Promise.race([firstDelivered, new Promise((r) => setTimeout(r, 250))]);
+      }
       for (let i = 0; i < runs; i += 1) {
         const delivered = new Promise<FarmerStockRecord[]>((r) => { resolveNext = r; });
         const start = performance.now();
-        await db.query(
-          `insert into public.agency_sales (id, agency_id, product_id, farmer_id, quantity_sold, sale_date, created_by)
-           values ($1, 'AG1', 'SPRD1', 'SF1', 1, date '2025-07-01', $2)`, [`SBENCH${i}`, owner]);
+        await sell(`SBENCH${i}`);
         await delivered;
         rebuildTimes.push(performance.now() - start);
         resolveNext = null;
@@ -136,7 +167,7 @@ export async function benchFarmerStock(options: FarmerStockBenchOptions = {}): P
       sub.cancel();
     }
 
-    await seedWith(MORE_LABOUR);
+    await seedWith(moreLabourOf(RECORDED, QUINTAL));
     await db.exec('analyze');
     const labourTimes: number[] = [];
     let entries = 0;
@@ -147,9 +178,10 @@ export async function benchFarmerStock(options: FarmerStockBenchOptions = {}): P
     }
 
     log(`stock per farmer bench (${db.engine}): ${FARMERS} farmers, ${RECORDED + QUINTAL} purchases, ${AGENCY_SALES} agency sales`);
-    log(`  getFarmerWiseStock: median ${median(stockTimes).toFixed(1)} ms over ${runs} calls, ${records} records`);
-    log(`  one live stream rebuild: median ${median(rebuildTimes).toFixed(1)} ms from a committed sale to the delivered list`);
-    log(`  getLabourTrackingSummary over ${LABOUR_ROWS} purchase rows: median ${median(labourTimes).toFixed(1)} ms, ${entries} counted`);
+    log(`  the load (crops and getFarmerWiseStock): median ${median(stockTimes).toFixed(1)} ms over ${runs} calls, ${loadRequests} requests, ${records.length} records`);
+    log(`  one live redraw: median ${median(rebuildTimes).toFixed(1)} ms from a committed sale to the delivered list`);
+    log(`  getLabourTrackingSummary over ${Math.max(LABOUR_ROWS, RECORDED + QUINTAL)} purchase rows: median ${median(labourTimes).toFixed(1)} ms, ${entries} counted`);
+    return { engine: db.engine, loadMedianMs: median(stockTimes), loadRequests, redrawMedianMs: median(rebuildTimes) };
   } finally {
     await seedWith(UNSEED);
     console.log = consoleLog;
@@ -160,5 +192,5 @@ export async function benchFarmerStock(options: FarmerStockBenchOptions = {}): P
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  await benchFarmerStock({ databaseUrl: process.env.BENCH_DATABASE_URL || null });
+  await benchFarmerStock({ databaseUrl: process.env.BENCH_DATABASE_URL || null, purchases: Number(process.env.BENCH_PURCHASES || 50_000) });
 }

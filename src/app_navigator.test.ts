@@ -128,3 +128,59 @@ describe('entries the navigator did not make', () => {
     expect(nav.stack[1].args).toEqual({});
   });
 });
+
+// Forward onto a screen that needs its arguments showed "Farmer has no id" and "Unknown Farmer".
+test('forward onto a screen that needs its arguments goes back to the screen beneath at once', async () => {
+  const needy = new AppNavigator(ROUTES, new Set(['/otp-verification']));
+  const browser = new FakeHistory(() => needy);
+  needy.start(browser);
+  void needy.pushReplacementNamed('/login');
+  void needy.pushNamed('/otp-verification', { phoneNumber: '+919876543210' });
+  await browser.back();
+  await browser.forward();
+  await settle();
+  expect(needy.stack.map((e) => e.name)).toEqual(['/login']);
+  expect(browser.entries[browser.index].path).toBe('/login');
+});
+
+describe('a screen with unsaved input', () => {
+  let answer: boolean;
+  let asked: number;
+  const guard = async () => {
+    asked += 1;
+    return answer;
+  };
+
+  beforeEach(() => {
+    asked = 0;
+    void nav.pushReplacementNamed('/login');
+    void nav.pushNamed('/signup');
+    nav.setLeaveGuard(nav.stack[1].key, guard);
+  });
+
+  test.each([
+    ['kept when the user says no', false, ['/login', '/signup']],
+    ['closed when the user says yes', true, ['/login']],
+  ])('the browser back asks first: %s', async (_name, given, stack) => {
+    answer = given;
+    await history.back();
+    await settle();
+    expect([asked, names(), history.entries[history.index].path]).toEqual([1, stack, stack[stack.length - 1]]);
+  });
+
+  test('the bar\'s Back asks first; a pop after a save does not ask', async () => {
+    answer = false;
+    await nav.back();
+    await settle();
+    expect([asked, names()]).toEqual([1, ['/login', '/signup']]);
+    nav.pop(true);
+    await settle();
+    expect([asked, names()]).toEqual([1, ['/login']]);
+  });
+
+  test('a guard taken away asks nothing', async () => {
+    nav.setLeaveGuard(nav.stack[1].key, guard)();
+    await history.back();
+    expect([asked, names()]).toEqual([0, ['/login']]);
+  });
+});

@@ -22,6 +22,9 @@ export interface RouteEntry {
   readonly args: RouteArgs;
 }
 
+/** Asked before Back closes a screen; true lets it close. */
+export type LeaveGuard = () => Promise<boolean>;
+
 interface LiveEntry extends RouteEntry {
   settle: (result: unknown) => void;
   result: unknown;
@@ -51,8 +54,16 @@ export class AppNavigator {
   private readonly listeners = new Set<() => void>();
   private pendingClear: LiveEntry | null = null;
   private history: HistoryPort | null = null;
+  private readonly guards = new Map<string, LeaveGuard>();
+  /** A move back this navigator made itself (a pop): not asked about. */
+  private ownMove = false;
+  private asking = false;
 
-  constructor(private readonly routeNames: ReadonlySet<string>) {}
+  /** `needArgs`: routes that cannot show without the arguments they were opened with. */
+  constructor(
+    private readonly routeNames: ReadonlySet<string>,
+    private readonly needArgs: ReadonlySet<string> = new Set(),
+  ) {}
 
   /** Opens the start-up screen as the only entry, whatever address the page was loaded at. */
   start(history: HistoryPort): void {
@@ -122,7 +133,35 @@ export class AppNavigator {
     if (!this.canPop()) return;
     const top = this.entries[this.entries.length - 1];
     top.result = result;
+    this.ownMove = true;
     this.port.go(-1);
+  }
+
+  /** The user's Back: the top screen's guard is asked first (unsaved input), then it closes without a result. */
+  async back(): Promise<void> {
+    const top = this.entries[this.entries.length - 1];
+    if (!this.canPop() || this.asking) return;
+    if (!(await this.mayLeave(top))) return;
+    if (this.entries[this.entries.length - 1] === top) this.pop();
+  }
+
+  /** Sets the guard Back asks before closing the entry; the returned function takes it away. */
+  setLeaveGuard(key: string, guard: LeaveGuard): () => void {
+    this.guards.set(key, guard);
+    return () => {
+      if (this.guards.get(key) === guard) this.guards.delete(key);
+    };
+  }
+
+  private async mayLeave(entry: RouteEntry): Promise<boolean> {
+    const guard = this.guards.get(entry.key);
+    if (guard === undefined) return true;
+    this.asking = true;
+    try {
+      return await guard();
+    } finally {
+      this.asking = false;
+    }
   }
 
   private makeEntry(name: string, args: RouteArgs): LiveEntry & { done: Promise<unknown> } {
@@ -165,6 +204,16 @@ export class AppNavigator {
     const index = this.entries.findIndex((e) => e.key === state.key);
     if (index >= 0) {
       if (index === this.entries.length - 1) return;
+      const own = this.ownMove;
+      this.ownMove = false;
+      const depth = this.entries.length - 1 - index;
+      const guarded = this.entries.slice(index + 1).find((e) => this.guards.has(e.key));
+      if (!own && guarded !== undefined) {
+        // The browser's back over a screen with unsaved input: its entry is restored, then the user is asked.
+        this.port.go(depth);
+        if (!this.asking) void this.askThenGoBack(guarded, depth);
+        return;
+      }
       const closed = this.entries.slice(index + 1);
       this.entries = this.entries.slice(0, index + 1);
       for (const e of closed) e.settle(e.result);
@@ -176,9 +225,21 @@ export class AppNavigator {
       this.restart();
       return;
     }
+    // One that cannot show without them is left at once, back to the screen beneath, with no error.
+    if (this.needArgs.has(pathname) && state.depth === this.entries.length) {
+      this.port.go(-1);
+      return;
+    }
     const reopened: LiveEntry = { key: state.key, name: pathname, args: {}, settle: () => {}, result: undefined };
     this.entries = [...this.entries.slice(0, state.depth), reopened];
     this.changed();
+  }
+
+  private async askThenGoBack(guarded: RouteEntry, depth: number): Promise<void> {
+    if (!(await this.mayLeave(guarded))) return;
+    if (!this.entries.includes(guarded as LiveEntry)) return;
+    this.ownMove = true;
+    this.port.go(-depth);
   }
 
   private changed(): void {

@@ -49,6 +49,8 @@ const LOADERS: Readonly<Record<string, Loader>> = {
   '/help-centre': once(async () => (await import('./pages/help/help_centre_screen.tsx')).HelpCentreScreen),
   '/stock-alert-settings': once(async () => (await import('./pages/inventory/stock_alert_settings_screen.tsx')).StockAlertSettingsScreen),
   '/agency-sales-entry': once(async () => (await import('./pages/agencies/agency_sales_entry_screen.tsx')).AgencySalesEntryScreen),
+  // Opened from the agency sales entry screen; with a sale under "sale" that screen corrects it.
+  '/agency-sales-ledger': once(async () => (await import('./pages/agencies/agency_sales_ledger_screen.tsx')).AgencySalesLedgerScreen),
   '/agency-management': once(async () => (await import('./pages/agencies/agency_management_screen.tsx')).AgencyManagementScreen),
   '/labour-tracking': once(async () => (await import('./pages/inventory/labour_tracking_screen.tsx')).LabourTrackingScreen),
   '/farmer-wise-report': once(async () => (await import('./pages/reports/farmer_wise_report_screen.tsx')).FarmerWiseReportScreen),
@@ -59,6 +61,9 @@ const LOADERS: Readonly<Record<string, Loader>> = {
 };
 
 export const ROUTE_NAMES: ReadonlySet<string> = new Set(Object.keys(LOADERS));
+
+/** Screens that show nothing of use without the arguments they are opened with (a farmer, a number to verify). */
+export const ROUTES_NEEDING_ARGS: ReadonlySet<string> = new Set(['/farmer-account', '/farmer-transactions', '/otp-verification', '/email-verification']);
 
 /** A fresh table of screens by route name. */
 export function buildRouteTable(): Record<string, ComponentType> {

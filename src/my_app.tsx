@@ -4,7 +4,7 @@ import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import { BrowserRouter, useLocation, useNavigate } from 'react-router';
 import { AppNavigator } from './app_navigator.ts';
-import { buildRouteTable, ROUTE_NAMES } from './app_routes.tsx';
+import { buildRouteTable, ROUTE_NAMES, ROUTES_NEEDING_ARGS } from './app_routes.tsx';
 import { buildAppTheme } from './app_theme.ts';
 import { DialogHost } from './design_system/dialog_host.tsx';
 import { MessageBarHost } from './design_system/message_bar.tsx';
@@ -49,7 +49,7 @@ function HistoryBridge({ navigator }: { navigator: AppNavigator }) {
 }
 
 function buildFrame(): Frame {
-  return { navigator: new AppNavigator(ROUTE_NAMES), screens: buildRouteTable(), theme: buildAppTheme() };
+  return { navigator: new AppNavigator(ROUTE_NAMES, ROUTES_NEEDING_ARGS), screens: buildRouteTable(), theme: buildAppTheme() };
 }
 
 export function MyApp() {

@@ -1,5 +1,5 @@
 // Draws the stack of open screens: the top one shown, those beneath kept alive and hidden, as a phone keeps them.
-import { createContext, Suspense, useContext, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { createContext, Suspense, useContext, useEffect, useRef, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { HOME_ROUTE, type AppNavigator, type RouteArgs, type RouteEntry } from './app_navigator.ts';
 
 const NavigatorContext = createContext<AppNavigator | null>(null);
@@ -27,9 +27,26 @@ export function useRouteArgs(): RouteArgs {
   return useContext(RouteEntryContext)?.entry.args ?? {};
 }
 
+/** The key of the calling screen's entry; null outside the app frame. */
+export function useRouteKey(): string | null {
+  return useContext(RouteEntryContext)?.entry.key ?? null;
+}
+
 /** Whether the calling screen is the one shown. */
 export function useIsTopRoute(): boolean {
   return useContext(RouteEntryContext)?.isTop ?? true;
+}
+
+/** Runs `onShown` each time the calling screen is shown again, after a screen above it closed. */
+export function useShownAgain(onShown: () => void): void {
+  const isTop = useIsTopRoute();
+  const wasTop = useRef(isTop);
+  const latest = useRef(onShown);
+  latest.current = onShown;
+  useEffect(() => {
+    if (isTop && !wasTop.current) latest.current();
+    wasTop.current = isTop;
+  }, [isTop]);
 }
 
 export interface NavigatorViewProps {

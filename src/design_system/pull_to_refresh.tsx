@@ -1,5 +1,6 @@
 // Pulling a list down from the top of the page reloads it: the indicator shows from the pull until
-// the reload ends. Touch only; wide screens have their refresh buttons.
+// the reload ends. Touch only; wide screens have their refresh buttons. Only a touch on the list itself
+// counts: React passes on touches inside dialogs drawn from within it (portals), which must not reload it.
 import CircularProgress from '@mui/material/CircularProgress';
 import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 
@@ -18,7 +19,8 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
   const [refreshing, setRefreshing] = useState(false);
 
   const onTouchStart = (e: TouchEvent) => {
-    start.current = !refreshing && window.scrollY <= 0 ? e.touches[0].clientY : null;
+    const own = e.target instanceof Node && e.currentTarget.contains(e.target);
+    start.current = own && !refreshing && window.scrollY <= 0 ? e.touches[0].clientY : null;
   };
   const onTouchMove = (e: TouchEvent) => {
     if (start.current === null) return;

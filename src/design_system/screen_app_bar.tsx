@@ -20,7 +20,7 @@ export function ScreenAppBar({ title, titleFontSize = 20, children }: ScreenAppB
     <AppBar position="sticky" elevation={0} sx={{ backgroundColor: AppColors.brandGreen }}>
       <Toolbar>
         {navigator.canPop() && (
-          <IconButton edge="start" aria-label="Back" onClick={() => navigator.pop()} sx={{ color: AppColors.white }}>
+          <IconButton edge="start" aria-label="Back" onClick={() => void navigator.back()} sx={{ color: AppColors.white }}>
             <ArrowBackIcon />
           </IconButton>
         )}

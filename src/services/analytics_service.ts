@@ -110,8 +110,8 @@ export class AnalyticsService {
   private static readonly _client = SupabaseService.clientField();
 
   /** The inventory figures of the dashboard's analytics tab and its charts. */
-  static getInventoryAnalytics(): Promise<InventoryAnalytics> {
-    return InventoryAnalyticsService.getInventoryAnalytics();
+  static getInventoryAnalytics(lowQuintals?: number): Promise<InventoryAnalytics> {
+    return InventoryAnalyticsService.getInventoryAnalytics(lowQuintals);
   }
 
   /** Never fails: signed out it gives the zero figures, and a failing part zeroes only its own. */

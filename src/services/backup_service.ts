@@ -1,16 +1,16 @@
 // The owner's backup: counting each category, building the JSON document, writing and sharing its
 // file, picking a file back and checking it, and restoring chosen categories in one backend call.
-// Every category is read by its real owner's rows (a supervisor's backup holds his owner's books).
+// Every category is read by its real owner's rows (a supervisor's backup holds his owner's books),
+// one backend call per category.
 import {
   BACKUP_CATEGORIES, BACKUP_VERSION, backupFileName, categoryOf, isJsonObject, shareStamp, validateBackupDocument,
-  type BackupCategory, type BackupValidation, type JsonObject,
+  type BackupValidation, type JsonObject,
 } from '../models/backup_document.ts';
 import { AppException, DateTime, errorText } from '../models/values.ts';
 import { getApplicationDocumentsDirectory } from '../platform/documents.ts';
 import { pickFile, type PickedFile, type PickFileOptions } from '../platform/file_picker.ts';
 import { shareFiles } from '../platform/share.ts';
-import { AdminContextService } from './admin_context_service.ts';
-import { selectAllRows } from './all_rows.ts';
+import { backendErrorText } from './backend_error.ts';
 import { SupabaseService } from './supabase_service.ts';
 
 /** Name, categories finished so far, categories in all. */
@@ -56,46 +56,37 @@ export class BackupService {
     return SupabaseService.isInitialized ? SupabaseService.currentSession?.user?.id ?? null : null;
   }
 
-  /** Rows of the category that belong to the owner: by their owner column, or (row policies) by their farmer. */
-  private static _query(category: BackupCategory, ownerId: string, columns: string, options?: { count: 'exact'; head?: boolean }) {
-    const query = BackupService._client.from(category.table).select(columns, options);
-    return 'column' in category.owner ? query.eq(category.owner.column, ownerId) : query;
-  }
-
-  /** Exact row counts per category, one count request each; empty when nobody is signed in. */
+  /** Exact row counts per category, counted in one backend call; empty when nobody is signed in. */
   static async getBackupStatistics(): Promise<BackupStatistics> {
     try {
       if (BackupService._userId() === null) return {};
-      const owner = AdminContextService.getEffectiveUserId();
+      const { data, error } = await BackupService._client.rpc('backup_statistics');
+      if (error) return {};
+      const counts = (data ?? {}) as Record<string, unknown>;
       const statistics: BackupStatistics = {};
-      for (const category of BACKUP_CATEGORIES) {
-        const { count, error } = await BackupService._query(category, owner, 'id', { count: 'exact', head: true });
-        statistics[category.key] = error ? 0 : count ?? 0;
-      }
+      for (const category of BACKUP_CATEGORIES) statistics[category.key] = Number(counts[category.key] ?? 0);
       return statistics;
     } catch {
       return {};
     }
   }
 
-  /** Every row of the category, as the backend returns it, read page by page. */
-  static async _fetchCategoryData(key: string, ownerId: string): Promise<CategoryData> {
-    const category = categoryOf(key);
-    if (category === undefined) return { count: 0, items: [] };
+  /** Every row of the category that belongs to the owner, in one answer built by the backend. */
+  static async _fetchCategoryData(key: string): Promise<CategoryData> {
+    if (categoryOf(key) === undefined) return { count: 0, items: [] };
     try {
-      const rows = await selectAllRows((afterId, limit, withCount) => {
-        const query = BackupService._query(category, ownerId, '*', withCount ? { count: 'exact' } : undefined);
-        return (afterId === null ? query : query.gt('id', afterId)).order('id').limit(limit);
-      });
-      return { count: rows.length, items: rows };
+      const { data, error } = await BackupService._client.rpc('backup_category_rows', { p_key: key });
+      if (error) throw new Error(backendErrorText(error));
+      if (!Array.isArray(data)) throw new TypeError('The backend did not answer a list of rows');
+      return { count: data.length, items: data as JsonObject[] };
     } catch (e) {
       throw new AppException(`Failed to fetch ${key}: ${errorText(e)}`);
     }
   }
 
-  private static async _readCategory(key: string, ownerId: string): Promise<CategoryData> {
+  private static async _readCategory(key: string): Promise<CategoryData> {
     try {
-      return await BackupService._fetchCategoryData(key, ownerId);
+      return await BackupService._fetchCategoryData(key);
     } catch (e) {
       // A table this backend does not have yet holds none of the owner's rows.
       if (/\(code: (PGRST205|42P01)\)/.test(errorText(e))) return { count: 0, items: [] };
@@ -107,14 +98,13 @@ export class BackupService {
   static async createFullBackup(keys: readonly string[], progress: BackupProgress): Promise<JsonObject> {
     const userId = BackupService._userId();
     if (userId === null) throw new AppException('User not authenticated');
-    const owner = AdminContextService.getEffectiveUserId();
     const data: JsonObject = {};
     const document: JsonObject = { version: BACKUP_VERSION, created_at: DateTime.now().toIsoString(), user_id: userId, data };
     let done = 0;
     for (const key of keys) {
       progress(key, done, keys.length);
       try {
-        data[key] = await BackupService._readCategory(key, owner);
+        data[key] = await BackupService._readCategory(key);
         done += 1;
       } catch (e) {
         console.log(`Error backing up ${key}: ${errorText(e)}`);

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { PurchaseEntry } from '../models/purchase_entry.ts';
 import { calculateSummary, filterInventory } from '../pages/inventory/farmer_wise_sales_screen.tsx';
-import { buildFarmerStock, quintalPurchaseFigures, summarizeFarmerStock } from './farmer_stock_figures.ts';
+import { farmerStockRecordFromJson, quintalPurchaseFigures, summarizeFarmerStock } from './farmer_stock_figures.ts';
 
 const entry = (fields: Record<string, unknown>) => PurchaseEntry.fromJson({
   id: `P${Math.random()}`, farmer_id: 'F1', farmer_name: 'Arjun', product_id: 'W', product_name: 'Wheat',
@@ -24,10 +24,20 @@ describe('bags of a purchase', () => {
 });
 
 describe('the screen summary over a live list', () => {
-  const records = buildFarmerStock([
-    quintalPurchaseFigures(entry({ actual_weight_quintal: 10, bags_per_quintal: 2 })),
-    quintalPurchaseFigures(entry({ farmer_id: 'F2', farmer_name: 'Bhola', mobile_number: '9700011122', actual_weight_quintal: 3, bags_per_quintal: 3 })),
-  ], [{ farmer_id: 'F1', product_id: 'W', quantity_sold: 5, bag_size: null }]);
+  const record = (fields: Record<string, unknown>) => farmerStockRecordFromJson({
+    farmer_id: 'F1', farmer_name: 'Arjun', father_name: '', grandfather_name: '', mobile_number: '', product_id: 'W',
+    product_name: 'Wheat', product_variety: '', purchased_quintal: 10, purchased_bags: 20, purchase_value: 20000,
+    sold_quintal: 2.5, sold_bags: 5, entry_count: 1, last_purchase: '2025-03-05T10:00:00', last_update: '2025-03-05T10:00:00', ...fields,
+  });
+  const records = [
+    record({}),
+    record({ farmer_id: 'F2', farmer_name: 'Bhola', mobile_number: '9700011122', purchased_quintal: 3, purchased_bags: 9,
+      sold_quintal: 4, sold_bags: 12 }),
+  ];
+
+  test('a record sold past its purchases shows nothing available', () => {
+    expect(records.map((r) => [r.availableStockQuintal, r.availableStockBags])).toEqual([[7.5, 15], [0, 0]]);
+  });
 
   // Comparing the two summaries alone passed as long as both were wrong alike.
   test('carries the figures of the list, as the service summary does', () => {

@@ -1,5 +1,6 @@
-// Stock per farmer and product worked out from rows already read: what was bought (quintal purchases and
-// recorded purchases), what went on to agencies, and what is left, with the totals over all records.
+// Stock per farmer and product as the backend adds it up: what was bought (quintal purchases and recorded
+// purchases), what went on to agencies, and what is left, with the totals over all records; and the
+// figures of one purchase behind a record, for its detail list.
 import type { JsonMap } from '../models/json_keys.ts';
 import { moneyProduct, roundHalfAway } from '../models/money.ts';
 import { PurchaseEntry, PurchaseEntryStatus } from '../models/purchase_entry.ts';
@@ -7,8 +8,6 @@ import { DateTime } from '../models/values.ts';
 
 /** The most bags a record shows as available. */
 const MAX_AVAILABLE_BAGS = 9_999_999;
-/** Kg in a bag of an agency sale that names no size. */
-const DEFAULT_SALE_BAG_KG = 50;
 
 /** One purchase behind a stock record, with the figures it adds. */
 export interface StockPurchase {
@@ -37,8 +36,8 @@ export interface FarmerStockRecord {
   readonly totalSoldBags: number;
   readonly availableStockBags: number;
   readonly totalPurchaseValue: number;
-  /** Newest first. */
-  readonly purchaseEntries: readonly StockPurchase[];
+  /** Purchases behind the record; the list itself is read when the record is opened. */
+  readonly entryCount: number;
   readonly lastPurchaseDate: DateTime;
   readonly lastUpdateDate: DateTime;
 }
@@ -101,16 +100,6 @@ export function recordedPurchaseFigures(row: JsonMap): StockPurchase {
   return { entry, quintals, bags: Math.trunc(num(row, 'total_bags')), amount: gross };
 }
 
-/** When a purchase counts as made: its finalization, else its creation. */
-const purchaseTime = (entry: PurchaseEntry): DateTime => entry.finalizedAt ?? entry.createdAt;
-
-interface Building {
-  farmerId: string; farmerName: string; fatherName: string; grandfatherName: string; mobileNumber: string;
-  productId: string; productName: string; productVariety: string;
-  totalPurchasedQuintal: number; totalSoldQuintal: number; totalPurchasedBags: number; totalSoldBags: number;
-  totalPurchaseValue: number; purchaseEntries: StockPurchase[]; lastPurchaseDate: DateTime; lastUpdateDate: DateTime;
-}
-
 /** True when the farmer's, father's or grandfather's name holds the text in any case, or the mobile number holds it as typed. */
 export function farmerMatches(
   names: { farmerName: string; fatherName: string; grandfatherName: string; mobileNumber: string }, search: string,
@@ -120,61 +109,38 @@ export function farmerMatches(
     names.mobileNumber.includes(search);
 }
 
-/**
- * Stock records from the purchases (both kinds, any order) and the agency sales of the same filters, most
- * available stock first. A search keeps only the purchases of matching farmers; sales follow their records.
- */
-export function buildFarmerStock(
-  purchases: readonly StockPurchase[], agencySaleRows: readonly JsonMap[], search: string | null = null,
-  now: DateTime = DateTime.now(),
-): FarmerStockRecord[] {
-  const records = new Map<string, Building>();
-  const ordered = [...purchases].sort((a, b) => b.entry.createdAt.compareTo(a.entry.createdAt));
-  for (const p of ordered) {
-    const e = p.entry;
-    if (search !== null && search !== '' && !farmerMatches(e, search)) continue;
-    const key = `${e.farmerId}_${e.productId}`;
-    let r = records.get(key);
-    if (r === undefined) {
-      r = {
-        farmerId: e.farmerId, farmerName: e.farmerName, fatherName: e.fatherName, grandfatherName: e.grandfatherName,
-        mobileNumber: e.mobileNumber, productId: e.productId, productName: e.productName, productVariety: e.productVariety,
-        totalPurchasedQuintal: 0, totalSoldQuintal: 0, totalPurchasedBags: 0, totalSoldBags: 0, totalPurchaseValue: 0,
-        purchaseEntries: [], lastPurchaseDate: purchaseTime(e), lastUpdateDate: purchaseTime(e),
-      };
-      records.set(key, r);
-    }
-    r.totalPurchasedQuintal += p.quintals;
-    r.totalPurchasedBags += p.bags;
-    r.totalPurchaseValue += p.amount;
-    r.purchaseEntries.push(p);
-    if (purchaseTime(e).isAfter(r.lastPurchaseDate)) r.lastPurchaseDate = purchaseTime(e);
-    if (purchaseTime(e).isAfter(r.lastUpdateDate)) r.lastUpdateDate = purchaseTime(e);
-  }
-  for (const sale of agencySaleRows) {
-    const farmerId = text(sale, 'farmer_id');
-    const productId = text(sale, 'product_id');
-    const bags = num(sale, 'quantity_sold');
-    if (farmerId === '' || productId === '' || bags === 0) continue;
-    const r = records.get(`${farmerId}_${productId}`);
-    if (r === undefined) continue;
-    const bagKg = sale.bag_size === null || sale.bag_size === undefined ? DEFAULT_SALE_BAG_KG : num(sale, 'bag_size');
-    const soldQuintals = (bags * bagKg) / 100;
-    r.totalSoldQuintal += soldQuintals;
-    const bagsPerQuintal = r.totalPurchasedQuintal > 0 ? r.totalPurchasedBags / r.totalPurchasedQuintal : 0;
-    r.totalSoldBags += roundHalfAway(soldQuintals * bagsPerQuintal);
-    const created = typeof sale.created_at === 'string' ? DateTime.parse(sale.created_at) : now;
-    if (created.isAfter(r.lastUpdateDate)) r.lastUpdateDate = created;
-  }
-  const out: FarmerStockRecord[] = [];
-  for (const r of records.values()) {
-    out.push({
-      ...r,
-      availableStockQuintal: Math.max(0, r.totalPurchasedQuintal - r.totalSoldQuintal),
-      availableStockBags: Math.min(MAX_AVAILABLE_BAGS, Math.max(0, r.totalPurchasedBags - r.totalSoldBags)),
-    });
-  }
-  return out.sort((a, b) => b.availableStockQuintal - a.availableStockQuintal);
+function dateTime(row: JsonMap, key: string): DateTime {
+  const value = row[key];
+  if (typeof value !== 'string') throw new TypeError(`Key "${key}" must hold a date-time text`);
+  return DateTime.parse(value);
+}
+
+/** One record as the backend's `farmer_stock_records` answers it. */
+export function farmerStockRecordFromJson(row: JsonMap): FarmerStockRecord {
+  const bought = num(row, 'purchased_quintal');
+  const sold = num(row, 'sold_quintal');
+  const bags = num(row, 'purchased_bags');
+  const soldBags = num(row, 'sold_bags');
+  return {
+    farmerId: text(row, 'farmer_id'), farmerName: text(row, 'farmer_name'), fatherName: text(row, 'father_name'),
+    grandfatherName: text(row, 'grandfather_name'), mobileNumber: text(row, 'mobile_number'),
+    productId: text(row, 'product_id'), productName: text(row, 'product_name'), productVariety: text(row, 'product_variety'),
+    totalPurchasedQuintal: bought, totalSoldQuintal: sold, availableStockQuintal: Math.max(0, bought - sold),
+    totalPurchasedBags: bags, totalSoldBags: soldBags,
+    availableStockBags: Math.min(MAX_AVAILABLE_BAGS, Math.max(0, bags - soldBags)),
+    totalPurchaseValue: num(row, 'purchase_value'), entryCount: num(row, 'entry_count'),
+    lastPurchaseDate: dateTime(row, 'last_purchase'), lastUpdateDate: dateTime(row, 'last_update'),
+  };
+}
+
+/** The key of a farmer's produce of one product. */
+export function stockRecordKey(r: Pick<FarmerStockRecord, 'farmerId' | 'productId'>): string {
+  return `${r.farmerId}_${r.productId}`;
+}
+
+/** Most available stock first; records of equal stock keep their order. */
+export function byAvailableStock(records: readonly FarmerStockRecord[]): FarmerStockRecord[] {
+  return [...records].sort((a, b) => b.availableStockQuintal - a.availableStockQuintal);
 }
 
 /** The totals of the records; utilisation is sold over bought quintals in percent, 0 when nothing was bought. */
@@ -191,7 +157,7 @@ export function summarizeFarmerStock(records: readonly FarmerStockRecord[]): Far
     totalAvailableBags: sum((r) => r.availableStockBags),
     totalPurchaseValue: sum((r) => r.totalPurchaseValue),
     uniqueFarmers: new Set(records.map((r) => r.farmerId)).size,
-    totalEntries: sum((r) => r.purchaseEntries.length),
+    totalEntries: sum((r) => r.entryCount),
     stockUtilizationPercent: bought > 0 ? (sold / bought) * 100 : 0,
   };
 }

@@ -53,10 +53,10 @@ export interface JournalStock {
 const INCOMING = new Set(['purchase', 'opening_stock', 'positive_adjustment']);
 const OUTGOING = new Set(['sale', 'negative_adjustment']);
 
-/** Status by quintals: none or less is out, under one quintal is low. */
-export function analyticsStockStatus(quintals: number): AnalyticsStockStatus {
+/** Status by quintals: none or less is out, under the low level (one quintal unless given) is low. */
+export function analyticsStockStatus(quintals: number, lowQuintals = 1): AnalyticsStockStatus {
   if (quintals <= 0) return 'Out of Stock';
-  if (quintals < 1) return 'Low Stock';
+  if (quintals < lowQuintals) return 'Low Stock';
   return 'In Stock';
 }
 
@@ -98,7 +98,9 @@ export function foldJournal(rows: readonly Row[]): Map<string, JournalStock> {
 }
 
 /** The analytics of the product rows (in their order) over the folded journal. */
-export function analyticsOf(products: readonly Row[], stock: ReadonlyMap<string, JournalStock>, now: DateTime): InventoryAnalytics {
+export function analyticsOf(
+  products: readonly Row[], stock: ReadonlyMap<string, JournalStock>, now: DateTime, lowQuintals = 1,
+): InventoryAnalytics {
   if (products.length === 0) return emptyInventoryAnalytics(now);
   const entries: ProductAnalytics[] = [];
   let quintalSum = 0;
@@ -115,7 +117,7 @@ export function analyticsOf(products: readonly Row[], stock: ReadonlyMap<string,
     const quintals = kg / 100;
     const perKg = pricePerKg(price, unit);
     const value = kg * perKg;
-    const status = analyticsStockStatus(quintals);
+    const status = analyticsStockStatus(quintals, lowQuintals);
     if (status === 'Out of Stock') out += 1;
     if (status === 'Low Stock') low += 1;
     entries.push({
@@ -151,8 +153,11 @@ export class InventoryAnalyticsService {
     return InventoryAnalyticsService.clientField.client;
   }
 
-  /** The effective owner's inventory analytics; the empty analytics signed out, without products or on failure. */
-  static async getInventoryAnalytics(): Promise<InventoryAnalytics> {
+  /**
+   * The effective owner's inventory analytics, low meaning under `lowQuintals`; the empty analytics signed out,
+   * without products or on failure.
+   */
+  static async getInventoryAnalytics(lowQuintals = 1): Promise<InventoryAnalytics> {
     try {
       const owner = AdminContextService.getEffectiveUserId();
       if (owner === '') return emptyInventoryAnalytics();
@@ -165,7 +170,7 @@ export class InventoryAnalyticsService {
       });
       if (products.length === 0) return emptyInventoryAnalytics();
       const stock = await InventoryAnalyticsService._getJournalStock(owner);
-      return analyticsOf(products, stock, DateTime.now());
+      return analyticsOf(products, stock, DateTime.now(), lowQuintals);
     } catch {
       return emptyInventoryAnalytics();
     }

@@ -29,6 +29,14 @@ export const WHITE = rgb(1, 1, 1);
 export const rgb255 = (r: number, g: number, b: number): RGB => rgb(r / 255, g / 255, b / 255);
 
 const LINE_FACTOR = 1.25;
+/** No text of a report is drawn smaller than this: below it, a text takes more lines instead. */
+export const SMALLEST_SIZE = 7;
+
+/** A text broken into lines at the style it is drawn with. */
+export interface FittedText {
+  readonly lines: readonly string[];
+  readonly style: TextStyle;
+}
 
 export async function embedReportFonts(doc: PDFDocument, bytes: ReceiptFontBytes): Promise<ReportFonts> {
   doc.registerFontkit(layerFontkit(fontkit));
@@ -134,6 +142,42 @@ export class PdfFlow {
     const x = align === 'left' ? this.left : align === 'right' ? this.left + this.width - width : this.left + (this.width - width) / 2;
     this.drawText(text, x, this.y, style);
     this.y += this.lineHeight(style);
+  }
+
+  /**
+   * The text in lines no wider than `width`: at the style's size in at most `maxLines` lines if it can be,
+   * else smaller, down to the smallest size, where it takes as many lines as it needs.
+   */
+  fit(text: string, style: TextStyle, width: number, maxLines = 1): FittedText {
+    for (let size = style.size; size > SMALLEST_SIZE; size -= 0.5) {
+      const sized = size === style.size ? style : { ...style, size };
+      const lines = this.wrap(text, sized, width);
+      if (lines.length <= maxLines) return { lines, style: sized };
+    }
+    const smallest = { ...style, size: Math.min(style.size, SMALLEST_SIZE) };
+    return { lines: this.wrap(text, smallest, width), style: smallest };
+  }
+
+  /** The height of fitted lines. */
+  heightOf(fitted: FittedText): number {
+    return fitted.lines.length * this.lineHeight(fitted.style);
+  }
+
+  /** Fitted lines drawn from `top` in the width from `x`, each aligned there. */
+  drawLines(fitted: FittedText, x: number, top: number, width: number, align: 'left' | 'center' | 'right' = 'left'): void {
+    fitted.lines.forEach((text, n) => {
+      const room = width - this.textWidth(text, fitted.style);
+      const at = align === 'left' ? x : align === 'right' ? x + room : x + room / 2;
+      this.drawText(text, at, top + n * this.lineHeight(fitted.style), fitted.style);
+    });
+  }
+
+  /** A text fitted to the flow's width in at most `maxLines` lines, then the position moves below it. */
+  paragraph(text: string, style: TextStyle, align: 'left' | 'center' | 'right' = 'left', maxLines = 1): void {
+    const fitted = this.fit(text, style, this.width, maxLines);
+    this.ensure(this.heightOf(fitted));
+    this.drawLines(fitted, this.left, this.y, this.width, align);
+    this.y += this.heightOf(fitted);
   }
 
   gap(points: number): void {
@@ -245,12 +289,12 @@ export function drawTable(flow: PdfFlow, headings: readonly string[], rows: read
   const widths = style.shares.map((s) => (flow.width * s) / total);
   const drawRow = (cells: readonly string[], textStyle: TextStyle, fill?: RGB): void => {
     const fitsWhole = (c: string, room: number): boolean => flow.textWidth(c, textStyle) <= room;
-    // A word wider than its cell is drawn smaller rather than cut, down to 6 points.
+    // A word wider than its cell is drawn smaller rather than cut, down to the smallest size.
     const styles = cells.map((c, i) => {
       const room = widths[i] - 2 * style.padding;
       if (fitsWhole(c, room)) return textStyle;
       const widest = Math.max(0, ...c.split(/\s+/).map((w) => flow.textWidth(w, textStyle)));
-      return widest <= room ? textStyle : { ...textStyle, size: Math.max(6, (textStyle.size * room) / widest) };
+      return widest <= room ? textStyle : { ...textStyle, size: Math.max(Math.min(textStyle.size, SMALLEST_SIZE), (textStyle.size * room) / widest) };
     });
     const wrapped = cells.map((c, i) => flow.wrap(c, styles[i], widths[i] - 2 * style.padding));
     const height = Math.max(...wrapped.map((l, i) => l.length * flow.lineHeight(styles[i]))) + 2 * style.padding;

@@ -1,5 +1,6 @@
-// Stock per farmer and product for the "who sold" view: the records and their totals read afresh from the
-// backend, and a live stream that rebuilds them whenever purchases or agency sales change there.
+// Stock per farmer and product for the "who sold" view: the records and their totals added up by the
+// backend in one call, the purchases behind one record when it is opened, and a live stream that reads
+// again only the records a change in purchases or agency sales touches.
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import type { JsonMap } from '../models/json_keys.ts';
 import { PurchaseEntry } from '../models/purchase_entry.ts';
@@ -7,9 +8,10 @@ import { AppException, DateTime, errorText, toIsoText } from '../models/values.t
 import { AdminContextService } from './admin_context_service.ts';
 import { selectAllRows } from './all_rows.ts';
 import type { ListenableStream, StreamHandlers, StreamSubscription } from './broadcast_stream.ts';
+import { backendErrorText } from './backend_error.ts';
 import {
-  buildFarmerStock, quintalPurchaseFigures, recordedPurchaseFigures, summarizeFarmerStock,
-  type FarmerStockRecord, type FarmerStockSummary, type StockPurchase,
+  byAvailableStock, farmerMatches, farmerStockRecordFromJson, quintalPurchaseFigures, recordedPurchaseFigures,
+  stockRecordKey, summarizeFarmerStock, type FarmerStockRecord, type FarmerStockSummary, type StockPurchase,
 } from './farmer_stock_figures.ts';
 import { SupabaseService } from './supabase_service.ts';
 
@@ -71,27 +73,45 @@ export class StockTrackingService {
     return StockTrackingService._client.from(table).select(columns, withCount ? { count: 'exact' } : undefined);
   }
 
+  /** The records of the filters added up by the backend; `pairs` narrows them to those farmer and product pairs. */
+  private static async _records(f: FarmerStockFilters, pairs?: readonly (readonly [string, string])[]): Promise<FarmerStockRecord[]> {
+    StockTrackingService._ownerId();
+    const { data, error } = await StockTrackingService._client.rpc('farmer_stock_records', {
+      p_crop: f.crop ? f.crop : null,
+      p_from: f.startDate ? toIsoText(dayStart(f.startDate)) : null,
+      // before the next midnight, so rows of the last second of the day (with their fractions) still count
+      p_before: f.endDate ? toIsoText(nextDayStart(f.endDate)) : null,
+      p_farmers: pairs ? pairs.map(([farmer]) => farmer) : null,
+      p_products: pairs ? pairs.map(([, product]) => product) : null,
+    });
+    if (error) throw new Error(backendErrorText(error));
+    if (!Array.isArray(data)) throw new TypeError('The backend did not answer a list of stock records');
+    return byAvailableStock((data as JsonMap[]).map(farmerStockRecordFromJson));
+  }
+
   private static async _build(f: FarmerStockFilters, search: string | null): Promise<FarmerStockRecord[]> {
-    const owner = StockTrackingService._ownerId();
-    const quintal = await StockTrackingService._rows('purchase_entries', '*', owner, f);
-    const purchases: StockPurchase[] = quintal.map((row) => quintalPurchaseFigures(PurchaseEntry.fromJson(row)));
-    console.log(`📦 StockTracking: Found ${purchases.length} purchase entries`);
-    const recorded = await StockTrackingService._rows('sale_entries',
-      'id, farmer_id, farmer_name, father_name, grandfather_name, mobile_number, product_id, product_name, ' +
-      'product_variety, season, actual_weight, total_bags, gross_amount, labour_deduction, net_payable, remarks, ' +
-      'created_at, updated_at, created_by, is_active', owner, f, (q) => q.eq('is_estimate_only', false));
-    for (const row of recorded) purchases.push(recordedPurchaseFigures(row));
-    console.log(`📤 StockTracking: Found ${recorded.length} recorded purchases`);
-    const sold = await StockTrackingService._rows('agency_sales',
-      'id, farmer_id, product_id, product_name, quantity_sold, bag_size, created_at', owner, f);
-    console.log(`📤 StockTracking: Found ${sold.length} agency sales`);
-    const records = buildFarmerStock(purchases, sold, search);
+    const records = await StockTrackingService._records(f);
     console.log(`✅ StockTracking: Returning ${records.length} farmer-product stock records`);
-    if (records.length > 0) {
-      const r = records[0];
-      console.log(`   Sample: ${r.farmerName} - ${r.productName}: ${r.availableStockQuintal} Q available`);
+    return search === null || search === '' ? records : records.filter((r) => farmerMatches(r, search));
+  }
+
+  /** The purchases behind one record, with the same filters, newest first. */
+  static async getStockRecordEntries(record: Pick<FarmerStockRecord, 'farmerId' | 'productId'>,
+    filters: FarmerStockFilters = {}): Promise<StockPurchase[]> {
+    try {
+      const owner = StockTrackingService._ownerId();
+      const mine = (q: ReturnType<typeof StockTrackingService._base>) => q.eq('farmer_id', record.farmerId).eq('product_id', record.productId);
+      const quintal = await StockTrackingService._rows('purchase_entries', '*', owner, filters, mine);
+      const purchases: StockPurchase[] = quintal.map((row) => quintalPurchaseFigures(PurchaseEntry.fromJson(row)));
+      const recorded = await StockTrackingService._rows('sale_entries',
+        'id, farmer_id, farmer_name, father_name, grandfather_name, mobile_number, product_id, product_name, ' +
+        'product_variety, season, actual_weight, total_bags, gross_amount, labour_deduction, net_payable, remarks, ' +
+        'created_at, updated_at, created_by, is_active', owner, filters, (q) => mine(q).eq('is_estimate_only', false));
+      for (const row of recorded) purchases.push(recordedPurchaseFigures(row));
+      return purchases.sort((a, b) => b.entry.createdAt.compareTo(a.entry.createdAt));
+    } catch (e) {
+      throw new AppException(`Failed to fetch the purchases of this stock: ${errorText(e)}`);
     }
-    return records;
   }
 
   /** Stock records of the filters, most available stock first; a search keeps matching farmers only. */
@@ -116,11 +136,14 @@ export class StockTrackingService {
   }
 
   /**
-   * The records of the filters, delivered once on listening and again after every change the backend reports
-   * in the followed tables. Rebuilds run one at a time; changes that arrive meanwhile make one more rebuild.
-   * A failed rebuild is written to the console and the stream waits for the next change.
+   * The records of the filters, delivered once on listening (or taken as given in `initial`, which a screen
+   * just read) and again after every change the backend reports in the followed tables: only the records of
+   * the changed rows' farmer and product are read again. Reads run one at a time; changes that arrive
+   * meanwhile make one more. A failed read is written to the console and its records are read again at the
+   * next change.
    */
-  static getFarmerWiseStockStream(filters: FarmerStockFilters = {}): ListenableStream<FarmerStockRecord[]> {
+  static getFarmerWiseStockStream(filters: FarmerStockFilters = {},
+    { initial = null }: { initial?: readonly FarmerStockRecord[] | null } = {}): ListenableStream<FarmerStockRecord[]> {
     return {
       listen: (onData, handlers: StreamHandlers = {}): StreamSubscription => {
         let active = true;
@@ -135,33 +158,48 @@ export class StockTrackingService {
           });
           return { cancel: () => { active = false; } };
         }
+        let current: FarmerStockRecord[] | null = initial === null ? null : [...initial];
+        // farmer and product of each changed row not yet read again
+        const pending = new Map<string, readonly [string, string]>();
         let running = false;
-        let again = false;
-        const rebuild = async () => {
-          if (running) {
-            again = true;
-            return;
-          }
+        const refresh = async () => {
+          if (running) return;
           running = true;
-          do {
-            again = false;
+          while (active && (current === null || pending.size > 0)) {
+            const pairs = [...pending.values()];
+            pending.clear();
             try {
-              const records = await StockTrackingService._build(filters, null);
-              if (active) onData(records);
+              if (current === null) {
+                current = await StockTrackingService._records(filters);
+              } else {
+                const fresh = await StockTrackingService._records(filters, pairs);
+                const touched = new Set(pairs.map(([farmer, product]) => stockRecordKey({ farmerId: farmer, productId: product })));
+                const kept = current.filter((r) => !touched.has(stockRecordKey(r)));
+                current = byAvailableStock([...kept, ...fresh]);
+              }
+              if (active) onData(current);
             } catch (e) {
+              for (const pair of pairs) pending.set(`${pair[0]}_${pair[1]}`, pair);
               console.log(`Error in stock stream: ${errorText(e)}`);
+              break;
             }
-          } while (again && active);
+          }
           running = false;
+        };
+        const changed = (payload: { new?: unknown; old?: unknown }) => {
+          for (const row of [payload.new, payload.old]) {
+            const { farmer_id: farmer, product_id: product } = (row ?? {}) as JsonMap;
+            if (typeof farmer === 'string' && typeof product === 'string') pending.set(`${farmer}_${product}`, [farmer, product]);
+          }
+          void refresh();
         };
         streamSeq += 1;
         let channel: RealtimeChannel | null = StockTrackingService._client.channel(`farmer-stock-${streamSeq}`);
         for (const table of FOLLOWED_TABLES) {
-          channel = channel.on('postgres_changes', { event: '*', schema: 'public', table, filter: `created_by=eq.${owner}` },
-            () => { void rebuild(); });
+          channel = channel.on('postgres_changes', { event: '*', schema: 'public', table, filter: `created_by=eq.${owner}` }, changed);
         }
         channel.subscribe((status) => {
-          if (status === 'SUBSCRIBED' && active) void rebuild();
+          if (status === 'SUBSCRIBED' && active && current === null) void refresh();
         });
         return {
           cancel: () => {

@@ -7,11 +7,13 @@ import PieChartIcon from '@mui/icons-material/PieChart';
 import ScaleIcon from '@mui/icons-material/Scale';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import { BarChart } from '@mui/x-charts/BarChart';
-import { PieChart, pieClasses } from '@mui/x-charts/PieChart';
-import type { ReactNode } from 'react';
+import { PieChart } from '@mui/x-charts/PieChart';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { FitText } from '../design_system/fit_text.tsx';
 import {
   axisMaximum, legendLine, overviewFigures, rupeeThousands, segmentTitle, stockSegments, topProducts, wholeRupees,
 } from './analytics_chart_data.ts';
+import { pieTitlePlaces } from './pie_title_places.ts';
 
 const CARD: React.CSSProperties = {
   background: '#FFFFFF', borderRadius: 12, padding: 16, boxShadow: '0 1px 4px rgba(0,0,0,0.12)',
@@ -26,29 +28,56 @@ function Heading({ icon, children }: { icon: ReactNode; children: string }) {
   );
 }
 
+// The titles stand on a circle just outside the ring: a 20-point ring cannot hold "33.333%".
+const PIE = { height: 200, inner: 40, outer: 60, padding: 2, titleRadius: 80 } as const;
+const TITLE_FONT = 12;
+
+/** The width the element is given, kept up to date; 0 until measured. */
+function useWidth(): [(element: HTMLDivElement | null) => void, number] {
+  const [width, setWidth] = useState(0);
+  const observer = useRef<ResizeObserver | null>(null);
+  const attach = useCallback((element: HTMLDivElement | null) => {
+    observer.current?.disconnect();
+    if (element === null) return;
+    setWidth(element.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
+    observer.current = new ResizeObserver(() => setWidth(element.clientWidth));
+    observer.current.observe(element);
+  }, []);
+  return [attach, width];
+}
+
 function StockDistribution({ analytics }: { analytics: Readonly<Record<string, unknown>> }) {
   const segments = stockSegments(analytics);
   const total = segments.reduce((s, x) => s + x.value, 0);
+  const [attach, width] = useWidth();
+  const titles = pieTitlePlaces(segments.map((s) => segmentTitle(s.value, total)), segments.map((s) => s.value), {
+    width, height: PIE.height, radius: PIE.titleRadius, paddingDegrees: PIE.padding, charWidth: TITLE_FONT * 0.72, lineHeight: TITLE_FONT + 4,
+  });
   return (
     <section aria-label="Stock Distribution" style={CARD}>
       <Heading icon={<PieChartIcon sx={{ color: BAR_BLUE }} />}>Stock Distribution</Heading>
-      <div style={{ display: 'flex', height: 200, alignItems: 'center' }}>
-        <div style={{ flex: 2, height: 200, minWidth: 0 }}>
+      <div style={{ display: 'flex', height: PIE.height, alignItems: 'center' }}>
+        <div ref={attach} style={{ flex: 2, height: PIE.height, minWidth: 0, position: 'relative' }}>
           <PieChart
-            height={200}
+            height={PIE.height}
             hideLegend
             margin={{ top: 0, bottom: 0, left: 0, right: 0 }}
             series={[{
               data: segments.map((s, i) => ({ id: i, value: s.value, label: s.category, color: s.color })),
-              innerRadius: 40,
-              outerRadius: 60,
-              paddingAngle: 2,
-              // a 20-point ring cannot hold "33.333%": the titles stand just outside it, dark on white
-              arcLabelRadius: 80,
-              arcLabel: (item) => segmentTitle(item.value, total),
+              innerRadius: PIE.inner,
+              outerRadius: PIE.outer,
+              paddingAngle: PIE.padding,
             }]}
-            sx={{ [`& .${pieClasses.arcLabel}`]: { fill: '#212121', fontWeight: 700, fontSize: 12 } }}
           />
+          {/* Placed here rather than by the chart, which stacks the titles of empty sections on one spot. */}
+          <svg aria-label="Section titles" width={width} height={PIE.height} style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+            {titles.map((t, i) => (
+              <text key={i} x={t.x} y={t.y} textAnchor="middle" dominantBaseline="central" fill="#212121" fontWeight={700} fontSize={TITLE_FONT}>
+                {t.text}
+              </text>
+            ))}
+          </svg>
         </div>
         <ul aria-label="Stock legend" style={{ flex: 1, listStyle: 'none', margin: 0, padding: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
           {segments.map((s) => (
@@ -80,13 +109,17 @@ function TopProducts({ analytics }: { analytics: Readonly<Record<string, unknown
         height={200}
         hideLegend
         borderRadius={4}
+        // room on the left for the first label, which slants back from its bar
+        margin={{ left: 24 }}
         xAxis={[{
           scaleType: 'band',
           data: top.map((_, i) => i),
           categoryGapRatio: 0.5,
           tickLabelInterval: () => true,
-          tickLabelStyle: { fontSize: 10, angle: -20, textAnchor: 'end' },
-          height: 40,
+          // slanted so that neighbours stay clear of one another, and the axis high enough that the chart
+          // never shortens a label already cut to twelve characters a second time
+          tickLabelStyle: { fontSize: 10, angle: -25, textAnchor: 'end' },
+          height: 60,
           valueFormatter: (index: number, context) => {
             const p = top[index];
             if (p === undefined) return '';
@@ -116,7 +149,7 @@ function FigureCard({ icon, value, caption, color }: { icon: ReactNode; value: s
   return (
     <div role="group" aria-label={caption} style={{ flex: 1, minWidth: 0, background: '#FFFFFF', borderRadius: 10, padding: 12 }}>
       <div style={{ color }}>{icon}</div>
-      <div style={{ fontWeight: 700, fontSize: 16, color, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{value}</div>
+      <FitText size={16} minSize={11} style={{ fontWeight: 700, color }}>{value}</FitText>
       <div style={{ fontSize: 12, color: '#616161' }}>{caption}</div>
     </div>
   );

@@ -69,7 +69,8 @@ describe.each(enginesUnderTest())('backup and restore on %s', (engine) => {
     const covered = new Set(BACKUP_CATEGORIES.map((c) => c.table));
     const left = rows.map((r) => r.t)
       // Stock totals are derived: the database counts them again from the restored rows.
-      .filter((t) => !t.startsWith('rt_') && !['profiles', 'supervisor_permissions', 'product_stock_totals'].includes(t) && !covered.has(t));
+      .filter((t) => !t.startsWith('rt_') && !['profiles', 'supervisor_permissions', 'product_stock_totals', 'farmer_stock_totals'].includes(t)
+        && !covered.has(t));
     expect(left, 'tables no backup category covers').toEqual([]);
   });
 

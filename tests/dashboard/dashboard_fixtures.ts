@@ -76,9 +76,9 @@ export async function seedBusiness(server: TestServer, ownerId: string, options:
 
   const productId = freshId('PRD');
   await insert(db, 'products', [{ id: productId, name: 'Wheat', created_by: ownerId }]);
-  const purchase = (saleDate: string, netPayable: number, isActive = true): Row => ({
+  const purchase = (saleDate: string, netPayable: number, isActive = true, isEstimateOnly = false): Row => ({
     id: freshId('SALE'), farmer_id: a.id, farmer_name: a.farmer_name, product_id: productId, product_name: 'Wheat',
-    net_payable: netPayable, sale_date: saleDate, created_by: ownerId, is_active: isActive,
+    net_payable: netPayable, sale_date: saleDate, created_by: ownerId, is_active: isActive, is_estimate_only: isEstimateOnly,
   });
   const purchases = [
     purchase(`${month.first}T00:00:00.000`, 1200.25),
@@ -88,6 +88,8 @@ export async function seedBusiness(server: TestServer, ownerId: string, options:
     purchase(`${month.middle}T09:00:00.000`, 50_000, false),
     purchase(`${month.lastOfPrevious}T23:59:59.999`, 7_000),
     purchase(`${month.firstOfNext}T00:00:00.000`, 9_000),
+    // An estimate is not a sale until it is completed: it once counted.
+    purchase(`${month.middle}T10:00:00.000`, 3_000, true, true),
   ];
   await insert(db, 'sale_entries', purchases);
 
@@ -138,7 +140,7 @@ export async function seedBusiness(server: TestServer, ownerId: string, options:
     expected: {
       totalFarmers: farmers.length,
       monthlyRevenue: purchases
-        .filter((p) => p.is_active && inMonth(p.sale_date as string))
+        .filter((p) => p.is_active && !p.is_estimate_only && inMonth(p.sale_date as string))
         .reduce((s, p) => s + (p.net_payable as number), 0),
       monthlyAgencySales: 40_000.5 + 60_000,
       totalBalance,

@@ -49,13 +49,13 @@ async function expectListed(page: Page, names: string[]): Promise<void> {
   await expect.poll(() => listed(page), { timeout: 15_000 }).toEqual(names);
 }
 
-/** A finger dragged 200 pixels down from the top of the page. */
+/** A finger dragged 200 pixels down the list from the top of the page. */
 async function pullDown(page: Page): Promise<void> {
-  await page.evaluate(async () => {
+  await page.getByRole('list', { name: 'Transactions' }).evaluate(async (list) => {
     window.scrollTo(0, 0);
-    const touch = (y: number) => new Touch({ identifier: 1, target: document.body, clientX: 200, clientY: y });
+    const touch = (y: number) => new Touch({ identifier: 1, target: list, clientX: 200, clientY: y });
     const fire = (type: string, y: number, touches: Touch[]) =>
-      window.dispatchEvent(new TouchEvent(type, { touches, changedTouches: [touch(y)], bubbles: true }));
+      list.dispatchEvent(new TouchEvent(type, { touches, changedTouches: [touch(y)], bubbles: true }));
     fire('touchstart', 150, [touch(150)]);
     for (let y = 170; y <= 350; y += 30) fire('touchmove', y, [touch(y)]);
     fire('touchend', 350, []);

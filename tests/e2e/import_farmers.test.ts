@@ -68,16 +68,16 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('the farmer import on 
     expect(await page.getByRole('button', { name: 'Choose File' }).isEnabled()).toBe(true);
 
     await pick(page, { name: 'farmers.csv', buffer: csv(farmerLines(2, 820000000000)) });
-    await expectMessageBar(page, 'File imported successfully! Found 2 records.');
+    await expectMessageBar(page, 'Read 2 records from the file. Save them to import.');
     expect(await counters(page)).toEqual(['2', '2', '0']);
     expect(await page.getByRole('list', { name: 'Preview' }).innerText()).toMatch(/Farmer 0 \| Father 0[\s\S]*📱 9876510000 \| 📍 Village V0, Dist D/);
     await page.getByText('farmers.csv', { exact: true }).waitFor();
 
     await pick(page, { name: 'unix-lines.csv', buffer: csv(farmerLines(3, 820000000100), '\n') });
-    await expectMessageBar(page, 'File imported successfully! Found 3 records.');
+    await expectMessageBar(page, 'Read 3 records from the file. Save them to import.');
 
     await pick(page, { name: 'SHOUTING.CSV', buffer: csv(farmerLines(120, 820000001000)) });
-    await expectMessageBar(page, 'File imported successfully! Found 120 records.');
+    await expectMessageBar(page, 'Read 120 records from the file. Save them to import.');
     expect(await counters(page)).toEqual(['120', '120', '0']);
     expect(await page.getByRole('list', { name: 'Preview' }).getByRole('listitem').count()).toBe(50);
     await page.getByText('Showing first 50 of 120 records').waitFor();
@@ -89,7 +89,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('the farmer import on 
 
     const sheet = await xlsx([['S.No', 'Names', 'Address', 'Mobile', 'Aadhaar'], [1, 'Sheet Farmer | Sheet Father', 'Village S', 9876512345, 820000002000]]);
     await pick(page, { name: 'farmers.xlsx', buffer: sheet });
-    await expectMessageBar(page, 'File imported successfully! Found 1 records.');
+    await expectMessageBar(page, 'Read 1 records from the file. Save them to import.');
     expect(await page.getByRole('list', { name: 'Preview' }).innerText()).toContain('Sheet Farmer | Sheet Father');
 
     await pick(page, { name: 'old.xls', buffer: Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, 0, 0, 0, 0]) });
@@ -111,7 +111,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('the farmer import on 
       `4,Big Balance | F,Village K,9876543213,${name === 'phone' ? 830000000002 : 840000000002},"1,50,000"`,
     ];
     await pick(page, { name: 'report.csv', buffer: csv(lines) });
-    await expectMessageBar(page, 'File imported successfully! Found 4 records.');
+    await expectMessageBar(page, 'Read 4 records from the file. Save them to import.');
     await page.getByRole('button', { name: 'Save to Database' }).click();
     await expectMessageBar(page, 'Saved 2 farmer records. Skipped duplicates: 2. Failed: 0. See the save report.');
     const report = page.getByRole('region', { name: 'Save Report' });
@@ -151,7 +151,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('the farmer import on 
       }
       // Read back through the screen itself: the ten example farmers.
       await pick(page, { name: file, buffer: bytes });
-      await expectMessageBar(page, 'File imported successfully! Found 10 records.');
+      await expectMessageBar(page, 'Read 10 records from the file. Save them to import.');
     }
     await context.close();
   }, 180_000);

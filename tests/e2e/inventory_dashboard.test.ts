@@ -2,11 +2,14 @@
 // tabs, the menu's switches, the search over both stock lists, the detailed view with who sold what, and
 // every figure equal to what the backend computes.
 import { describe, expect, test } from 'vitest';
-import { ownStatistics } from '../../src/pages/inventory/inventory_dashboard_figures.ts';
+import { DEFAULT_STOCK_LEVELS, ownStatistics } from '../../src/pages/inventory/inventory_dashboard_figures.ts';
 import { appAndBrowserPerFile, expectMessageBar, newDevice, screenshot, VIEWPORTS } from '../support/browser.ts';
 import { expectReadable } from '../support/contrast.ts';
 import type { Page } from 'playwright-core';
 import { AgencyService } from '../../src/services/agency_service.ts';
+import { AnalyticsService } from '../../src/services/analytics_service.ts';
+import { SaleEntryService } from '../../src/services/sale_entry_service.ts';
+import { purchaseOf } from '../support/purchase_fixtures.ts';
 import { addAgency, saleOf } from '../agencies/agency_support.ts';
 import { choose, pickFarmer, signInWithMemoryPrinter } from './purchase_support.ts';
 import { backendFigures, menu, openDashboard, openTab, SEASON, seedStock, text } from './inventory_support.ts';
@@ -19,17 +22,14 @@ const STOCK_SHOWN: Record<string, string> = {
   'Bajra': '0.000 kg', 'Basmati Rice': '40.000 kg', 'Cotton': '3.400 quintals', 'Mustard Seed': '60.000 kg',
   'Wheat - Sharbati': '4.000 quintals',
 };
-// The backend's analytics leave out the purchase recorded in quintals (0.5 q of wheat).
-const ANALYTICS_SHOWN: [string, string][] = [
-  ['Total Inventory Value', '₹39400'], ['Total Stock Quantity', '7.900 Quintals'], ['Average Stock per Product', '1.580 Quintals'],
-  ['Average Value per Product', '₹7880'], ['Products in Stock', '2'], ['Low Stock Products', '2'], ['Out of Stock Products', '1'],
-];
 
 describe.each(VIEWPORTS)('inventory dashboard at $name width', (viewport) => {
   test('six tabs, switches, search and the detailed view, every figure as the backend computes it', async () => {
     const { owner } = await seedStock(app.server, `Stock Owner ${viewport.name}`);
     const backend = await backendFigures();
-    const own = ownStatistics(backend.summaries);
+    const own = ownStatistics(backend.summaries, DEFAULT_STOCK_LEVELS);
+    // The analytics at the alert settings' default low level, as the dashboard asks for them.
+    const atLevels = await AnalyticsService.getInventoryAnalytics(DEFAULT_STOCK_LEVELS.lowKg / 100);
     const totalKg = backend.summaries.reduce((s, x) => s + x.currentStock, 0);
     const context = await newDevice(app.browser, viewport);
     const page = await context.newPage();
@@ -78,7 +78,8 @@ describe.each(VIEWPORTS)('inventory dashboard at $name width', (viewport) => {
       await menu(page, 'Switch to Bags');
       // recorded sizes from the detailed view: Mustard Seed's 25 kg, Cotton's 0 read as 50 (the name alone would say 170)
       expect(await text(page, 'article', 'Mustard Seed')).toContain('Current: 2.400 bags');
-      expect(await text(page, 'article', 'Mustard Seed')).toContain('Min Level: 4.000 bags');
+      // The low level is the alert settings' default of 10 quintals: 40 bags of 25 kg.
+      expect(await text(page, 'article', 'Mustard Seed')).toContain('Min Level: 40.000 bags');
       expect(await text(page, 'article', 'Cotton')).toContain('Current: 6.800 bags');
       await expectReadable(page);
       await screenshot(page, `inventory_stock_bags_${viewport.name}`);
@@ -93,7 +94,7 @@ describe.each(VIEWPORTS)('inventory dashboard at $name width', (viewport) => {
       await openTab(page, 'Stock');
       await page.getByRole('textbox', { name: 'Search products...' }).fill('');
       await openTab(page, 'Low Stock');
-      const low = backend.summaries.filter((s) => s.currentStock < 100).map((s) => s.productDisplayName);
+      const low = backend.summaries.filter((s) => s.currentStock < DEFAULT_STOCK_LEVELS.lowKg).map((s) => s.productDisplayName);
       expect(await page.getByRole('list', { name: 'Low stock list' }).getByRole('heading').allInnerTexts()).toEqual(low);
       await expectReadable(page);
       await screenshot(page, `inventory_low_stock_${viewport.name}`);
@@ -114,13 +115,19 @@ describe.each(VIEWPORTS)('inventory dashboard at $name width', (viewport) => {
       await screenshot(page, `inventory_agency_${viewport.name}`);
 
       await openTab(page, 'Analytics');
-      for (const [label, value] of ANALYTICS_SHOWN) {
+      // The backend's analytics leave out the purchase recorded in quintals (0.5 q of wheat).
+      for (const [label, value] of [
+        ['Total Inventory Value', '₹39400'], ['Total Stock Quantity', '7.900 Quintals'],
+        ['Average Stock per Product', '1.580 Quintals'], ['Average Value per Product', '₹7880'],
+        ['Products in Stock', String(atLevels.in_stock_count)], ['Low Stock Products', String(atLevels.low_stock_count)],
+        ['Out of Stock Products', String(atLevels.out_of_stock_count)],
+      ]) {
         expect(await text(page, 'group', label)).toBe(`${label} ${value}`);
       }
       const legend = await page.getByRole('list', { name: 'Stock legend' }).getByRole('listitem').allInnerTexts();
       expect(legend).toEqual([
-        `In Stock (${backend.analytics.in_stock_count}.0)`, `Low Stock (${backend.analytics.low_stock_count}.0)`,
-        `Out of Stock (${backend.analytics.out_of_stock_count}.0)`,
+        `In Stock (${atLevels.in_stock_count}.0)`, `Low Stock (${atLevels.low_stock_count}.0)`,
+        `Out of Stock (${atLevels.out_of_stock_count}.0)`,
       ]);
       await page.getByRole('region', { name: 'Top Products by Value' }).getByText('Top Products by Value').waitFor();
       await expectReadable(page);
@@ -168,7 +175,7 @@ async function buyBajra(page: Page, quintals: string): Promise<void> {
   await page.getByRole('heading', { name: 'Inventory', level: 1 }).waitFor();
 }
 
-test('live: a purchase from the "Who Sold" tab shows without a refresh, not with live updates off; two sales at once add up', async () => {
+test('live: a purchase from the "Who Sold" tab shows without a refresh; with live updates off another phone\'s waits for one; two sales at once add up', async () => {
   const { owner, ramesh, products } = await seedStock(app.server, 'Live Owner');
   const context = await newDevice(app.browser, VIEWPORTS[0]);
   const page = await context.newPage();
@@ -185,12 +192,18 @@ test('live: a purchase from the "Who Sold" tab shows without a refresh, not with
     await screenshot(page, 'inventory_live_after_purchase_phone');
 
     await menu(page, 'Disable Real-time');
-    await buyBajra(page, '0.2');
+    // Another phone's purchase waits for a refresh while live updates are off...
+    await SaleEntryService.createSaleEntry(purchaseOf(ramesh, products.bajra, 20, { season: SEASON }), true);
     await openTab(page, 'Stock');
     await page.waitForTimeout(1500);
     expect(await text(page, 'article', 'Bajra')).toContain('Current: 30.000 kg');
     await menu(page, 'Refresh Inventory');
     await expect.poll(() => text(page, 'article', 'Bajra')).toContain('Current: 50.000 kg');
+    // ...while one recorded from the dashboard's own "Add" shows on coming back: the screen reads again when
+    // shown. This test once asserted that it stayed unseen.
+    await buyBajra(page, '0.2');
+    await openTab(page, 'Stock');
+    await expect.poll(() => text(page, 'article', 'Bajra')).toContain('Current: 70.000 kg');
 
     // two phones sell a bag each of Ramesh's wheat at the same moment
     const agency = await addAgency({ agencyName: 'Karnal Mills' });
@@ -230,7 +243,8 @@ test('a failed agency sales read alone leaves the other figures and shows no mes
     expect(await text(page, 'group', 'Total Sales')).toContain('₹0.00');
     expect(await text(page, 'group', 'Total Quantity')).toContain('0.000 quintals');
     await openTab(page, 'Analytics');
-    expect(await text(page, 'group', 'Products in Stock')).toBe(`Products in Stock ${backend.analytics.in_stock_count}`);
+    const atLevels = await AnalyticsService.getInventoryAnalytics(DEFAULT_STOCK_LEVELS.lowKg / 100);
+    expect(await text(page, 'group', 'Products in Stock')).toBe(`Products in Stock ${atLevels.in_stock_count}`);
     expect(await page.locator('.MuiSnackbarContent-message').count()).toBe(0);
   } finally {
     await context.close();

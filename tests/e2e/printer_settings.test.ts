@@ -20,6 +20,14 @@ async function dialogText(page: Page, title: string): Promise<string> {
   return text;
 }
 
+/** Choosing the shop printer ends in "Connection Failed", and its status says so. */
+async function expectConnectFailed(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /Shop Printer/ }).click();
+  expect(await dialogText(page, 'Connection Failed')).toContain('Failed to connect to printer.\n\nMake sure:');
+  expect((await page.getByRole('table', { name: 'Printer status' }).innerText()).replace(/\s+/g, ' '))
+    .toBe('Connection Disconnected Functionality Not responding Status Failed to connect');
+}
+
 describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, viewport) => {
   test('choosing the printer connects it; the test print prints its receipt and reports success', async () => {
     const { owner } = await seedOwner(app.server, 'Printer Owner');
@@ -76,14 +84,19 @@ test('Bluetooth off, repeated entries, a refused link and a refused header each 
   await page.evaluate(() => {
     globalThis.brisvantoleMemoryPrinter!.refuseConnect = true;
   });
-  await page.getByRole('button', { name: /Shop Printer/ }).click();
-  expect(await dialogText(page, 'Connection Failed')).toContain('Failed to connect to printer.\n\nMake sure:');
-  expect((await page.getByRole('table', { name: 'Printer status' }).innerText()).replace(/\s+/g, ' '))
-    .toBe('Connection Disconnected Functionality Not responding Status Failed to connect');
+  await expectConnectFailed(page);
 
+  // A connect that answers yes while the link is already down was shown as "Connected & Ready".
   await page.evaluate(() => {
     const printer = globalThis.brisvantoleMemoryPrinter!;
     printer.refuseConnect = false;
+    printer.dropLinkAfterConnect = true;
+  });
+  await expectConnectFailed(page);
+
+  await page.evaluate(() => {
+    const printer = globalThis.brisvantoleMemoryPrinter!;
+    printer.dropLinkAfterConnect = false;
     printer.failPrintsFrom = 1;
   });
   await page.getByRole('button', { name: 'Test Print' }).click();

@@ -144,20 +144,39 @@ test('a printer that stops mid-receipt: the failure shows and no success is clai
   await context.close();
 }, 120_000);
 
-test('without a test print the receipt is refused with the way to connect', async () => {
-  const { owner } = await seedOwner(app.server, 'Unlinked Owner');
-  const context = await newDevice(app.browser, PHONE);
-  const page = await context.newPage();
-  await signInWithMemoryPrinter(page, app.server.url, owner);
-  await recordMessages(page);
-  await openPurchaseEntry(page);
-  await fillPurchase(page, '1');
-  await page.getByRole('button', { name: 'Save Entry (Actual Weight)' }).click();
-  await page.getByRole('dialog', { name: 'Purchase Entry Created Successfully!' }).getByRole('button', { name: 'Thermal Print' }).click();
-  await expect.poll(() => seenMessages(page)).toContain('Printer not connected. Please connect from Settings → Thermal Printer');
-  expect(await printedLines(page)).toEqual([]);
-  await context.close();
-}, 120_000);
+// "Thermal Print" with no printer closed the purchase screen and left the receipt unprinted.
+describe.each(VIEWPORTS)('without a test print at $name width', (viewport) => {
+  test('the receipt is refused with the way to connect, stays offered, and the PDF can be made instead', async () => {
+    const { owner, farmer } = await seedOwner(app.server, 'Unlinked Owner');
+    const context = await newDevice(app.browser, viewport);
+    const page = await context.newPage();
+    await signInWithMemoryPrinter(page, app.server.url, owner);
+    await recordMessages(page);
+    await openPurchaseEntry(page);
+    await fillPurchase(page, '1');
+    await page.getByRole('button', { name: 'Save Entry (Actual Weight)' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Purchase Entry Created Successfully!' });
+    await dialog.getByRole('button', { name: 'Thermal Print' }).click();
+    await expect.poll(() => seenMessages(page)).toContain('Printer not connected. Please connect from Settings → Thermal Printer');
+    await dialog.getByRole('alert').getByText('The receipt was not printed. Print it again, or make the PDF receipt.').waitFor();
+    // The purchase screen stays beneath, and the purchase is stored once.
+    expect(await page.locator('h1', { hasText: 'Purchase Entry' }).count()).toBe(1);
+    expect(await rows('sale_entries', 'farmer_id', farmer.id)).toHaveLength(1);
+    await page.evaluate(() => { (globalThis as { seenMessages?: string[] }).seenMessages?.splice(0); });
+    await dialog.getByRole('button', { name: 'Retry Print' }).click();
+    await expect.poll(() => seenMessages(page)).toContain('Printer not connected. Please connect from Settings → Thermal Printer');
+    await dialog.getByRole('button', { name: 'PDF Receipt' }).waitFor();
+    expect(await printedLines(page)).toEqual([]);
+    await topScreenshot(page, `${viewport.name}-receipt-not-printed`);
+    const download = page.waitForEvent('download');
+    await dialog.getByRole('button', { name: 'PDF Receipt' }).click();
+    expect((await download).suggestedFilename()).toMatch(/^purchase_receipt_.+\.pdf$/);
+    await expectMessageBar(page, 'Receipt generated successfully');
+    await hub(page).waitFor();
+    expect(await rows('sale_entries', 'farmer_id', farmer.id)).toHaveLength(1);
+    await context.close();
+  }, 120_000);
+});
 
 test('a link lost since the test print: the receipt is refused and the hub\'s printer badge goes out', async () => {
   const { owner } = await seedOwner(app.server, 'Dropped Owner');
@@ -173,9 +192,13 @@ test('a link lost since the test print: the receipt is refused and the hub\'s pr
   await openPurchaseEntry(page);
   await fillPurchase(page, '1');
   await page.getByRole('button', { name: 'Save Entry (Actual Weight)' }).click();
-  await page.getByRole('dialog', { name: 'Purchase Entry Created Successfully!' }).getByRole('button', { name: 'Thermal Print' }).click();
-  await hub(page).waitFor();
+  const dialog = page.getByRole('dialog', { name: 'Purchase Entry Created Successfully!' });
+  await dialog.getByRole('button', { name: 'Thermal Print' }).click();
   await expect.poll(() => seenMessages(page)).toContain('Printer disconnected. Please reconnect from Settings');
+  // The receipt stays offered until the agent skips it.
+  await dialog.getByRole('button', { name: 'Retry Print' }).waitFor();
+  await dialog.getByRole('button', { name: 'Skip' }).click();
+  await hub(page).waitFor();
   await badge.waitFor({ state: 'detached' });
   expect(await printedLines(page)).toEqual([]);
   await context.close();

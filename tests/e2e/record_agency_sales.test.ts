@@ -120,6 +120,8 @@ describe.each(VIEWPORTS)('recording agency sales on the $name', (viewport) => {
       await page.getByText('Choose a product', { exact: true }).waitFor();
       await page.getByRole('group', { name: 'Agency summary' }).waitFor();
       await page.getByRole('group', { name: 'Farmer summary' }).waitFor();
+      // The farmer stays chosen, and his balance is read again: it once stayed at its figure before the sale.
+      await expect.poll(() => page.getByLabel('Balance', { exact: true }).textContent()).toBe(`₹${(balanceBefore - 36000).toFixed(0)}`);
       await expect(quantityField(page).count()).resolves.toBe(0);
       const [first] = await activeSales(owner);
       expect([Number(first.quantity_sold), Number(first.price_per_unit), Number(first.bag_size), Number(first.net_amount), first.payment_status])

@@ -1,6 +1,7 @@
 // The owner reviews agency sales in the ledger in real Chromium on a phone and a wide window: search,
-// date range, sorts and totals, the edit dialog, a delete and the exported file's bytes; then the
-// entry screen in edit mode, opened with a sale as the ledger-entry editing screen opens it.
+// date range, sorts and totals, the edit dialog, a delete and the exported file's bytes; a back gesture
+// back onto the half-filled entry form; then the entry screen in edit mode, opened with a sale as the
+// ledger-entry editing screen opens it, for a product with one packing and no bag-size rows.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { AgencySale } from '../../src/models/agency_sale.ts';
@@ -13,7 +14,7 @@ import { expectMessageBar, harnessUrl, launchBrowser, newDevice, screenshot, sta
 import type { RunningTestServer } from '../support/server.ts';
 import { expectReadable } from '../support/contrast.ts';
 import type { Browser } from 'playwright-core';
-import { priceField, quantityField, recordButton, seedAgencySaleWorld } from './agency_sale_support.ts';
+import { chooseProduct, pickAgencyInForm, priceField, quantityField, recordButton, seedAgencySaleWorld } from './agency_sale_support.ts';
 import { freshId, openTile, signInToHub } from './farmer_support.ts';
 
 let server: RunningTestServer;
@@ -45,10 +46,6 @@ async function seedSales(owner: Device): Promise<Seeded> {
     created_at: '2025-02-01T09:00:00', updated_at: '2025-02-01T09:00:00',
   });
   if (error) throw new Error(error.message);
-  const bag = await owner.client.from('bag_sizes').insert({
-    id: freshId('BAG'), product_id: world.productId, name: 'Standard Bag', size_kg: 50, is_default: true, created_by: owner.userId,
-  });
-  if (bag.error) throw new Error(bag.error.message);
   await signInApp(owner);
   const common = {
     agencyId: world.agencyId, agencyName: 'Sharma Traders', contactPerson: 'Ravi', mobileNumber: '9812345678', productId: world.productId,
@@ -110,6 +107,9 @@ describe.each(VIEWPORTS)('the agency sales ledger on the $name', (viewport) => {
     try {
       await signInToHub(page, server.url, owner);
       await openTile(page, /Agency\s+Sales Entry/);
+      // A half-filled form, left for the ledger.
+      await pickAgencyInForm(page, 'Sharma Traders');
+      await page.getByRole('textbox', { name: 'Remarks' }).fill('second lot at noon');
       await page.getByRole('button', { name: 'View Agency Sales Ledger' }).click();
       await page.getByRole('heading', { name: 'Agency Sales Ledger', level: 1 }).waitFor();
       await expect.poll(() => cards(page).count()).toBe(3);
@@ -184,21 +184,25 @@ describe.each(VIEWPORTS)('the agency sales ledger on the $name', (viewport) => {
         `${rowOf('1,11 Mar 2025,alpha traders,,9000000002')},2,50,100.00,500.00,1000.00,PARTIAL,,,,`,
         `${rowOf('2,10 Mar 2025,Sharma Traders,Ravi,9812345678')},4,50,200.00,150.00,600.00,PAID,INV-2025-117,,,"paid half, rest ""soon"""`,
       ].join('\r\n'));
-      // A back gesture closes the entry screen beneath; the ledger drawn over it goes with it.
+      // A back gesture closes the ledger only: the entry form beneath is as it was left. It once closed the
+      // entry screen too, and the form with it.
       await page.goBack();
-      await page.getByRole('region', { name: 'MENU' }).waitFor();
-      await page.getByRole('heading', { name: 'Agency Sales Ledger' }).waitFor({ state: 'detached' });
+      await page.getByRole('heading', { name: 'Agency Sales Entry', level: 1 }).waitFor();
+      expect(await page.getByRole('heading', { name: 'Agency Sales Ledger' }).count()).toBe(0);
+      await expect(page.getByRole('textbox', { name: 'Select Agency *' }).inputValue()).resolves.toBe('Sharma Traders (Ravi)');
+      await expect(page.getByRole('textbox', { name: 'Remarks' }).inputValue()).resolves.toBe('second lot at noon');
 
-      // Edit mode, as the ledger-entry editing screen opens it: prefilled, saved, closed with true.
-      await page.goto(`${harnessUrl(server)}?anon=${server.anonKey}`);
+      // Edit mode, as the ledger-entry editing screen opens it: prefilled, saved, closed with true. The
+      // product has one packing and no bag-size rows, which once left the packing empty and the sale unsaveable.
+      await page.goto(`${harnessUrl(server)}?screen=agency-sale-editor&key=${server.anonKey}`);
       await page.getByRole('textbox', { name: 'Sale id' }).fill(a.id);
       // A sale whose farmer id is empty is refused before anything is written.
       await page.getByRole('button', { name: 'Edit agency sale without farmer id' }).click();
       await page.getByText('Selected Packing: Standard Bag (50 kg)').waitFor();
       await recordButton(page).click();
       await expectMessageBar(page, 'Invalid farmer selected. Farmer ID is empty. Please select a valid farmer from the search list.');
-      // Closed without saving, the screen gives no result.
-      await page.keyboard.press('Escape');
+      // Closed by a back gesture without saving, the screen gives no result.
+      await page.goBack();
       await expect.poll(() => page.getByLabel('Result').textContent()).toBe('nothing');
       await page.getByRole('button', { name: 'Edit agency sale', exact: true }).click();
       await page.getByRole('heading', { name: 'Edit Agency Sale', level: 1 }).waitFor();
@@ -208,6 +212,10 @@ describe.each(VIEWPORTS)('the agency sales ledger on the $name', (viewport) => {
       await expect(quantityField(page).inputValue()).resolves.toBe('4.0');
       await expect(priceField(page).inputValue()).resolves.toBe('150.00');
       await page.getByText('10/3/2025', { exact: true }).waitFor();
+      // The product already chosen, chosen again, is applied again: its price per 50 kg bag comes back.
+      await chooseProduct(page, 'Wheat - Sharbati');
+      await expect.poll(() => priceField(page).inputValue()).toBe('1200.00');
+      await priceField(page).fill('150');
       await quantityField(page).fill('6');
       await expectReadable(page);
       await screenshot(page, `agency-sale-edit-mode-${viewport.name}`);

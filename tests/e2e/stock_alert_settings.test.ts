@@ -1,5 +1,5 @@
 // The owner keeps his stock alert thresholds on the device, in real Chromium at phone and desktop width.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { userWithProfile } from '../support/app_users.ts';
 import { appAndBrowserPerFile, expectMessageBar, harnessUrl, newDevice, screenshot, VIEWPORTS } from '../support/browser.ts';
@@ -10,6 +10,14 @@ const app = appAndBrowserPerFile();
 
 const low = (page: Page) => page.getByRole('textbox', { name: 'Low Stock Alert (Quintals)' });
 const critical = (page: Page) => page.getByRole('textbox', { name: 'Critical Stock Alert (Quintals)' });
+
+/** The message under a field: the text its description points at. */
+async function fieldMessage(field: Locator): Promise<string> {
+  return field.evaluate((el) => {
+    const id = el.getAttribute('aria-describedby');
+    return id === null ? '' : (document.getElementById(id)?.textContent ?? '').trim();
+  });
+}
 
 async function save(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Save Settings' }).click();
@@ -33,16 +41,18 @@ describe.each(VIEWPORTS)('stock alert settings at $name width', (viewport) => {
       await expectReadable(page);
       await screenshot(page, `stock_alert_settings_defaults_${viewport.name}`);
 
+      // Each field's own message: one field's message once passed for both, and a field without an error went unchecked.
       for (const [lowText, criticalText, lowMessage, criticalMessage] of [
         ['', '', 'Please enter low stock threshold', 'Please enter critical stock threshold'],
         ['0', '0', 'Please enter a valid positive number', 'Please enter a valid positive number'],
-        ['0', '5', 'Please enter a valid positive number', null],
+        ['0', '5', 'Please enter a valid positive number', 'Urgent alert when stock falls below this level'],
       ] as const) {
         await low(page).fill(lowText);
         await critical(page).fill(criticalText);
         await save(page);
-        await page.getByText(lowMessage).first().waitFor();
-        if (criticalMessage !== null) expect(await page.getByText(criticalMessage).count()).toBeGreaterThan(0);
+        await expect.poll(() => fieldMessage(low(page))).toBe(lowMessage);
+        expect(await fieldMessage(critical(page))).toBe(criticalMessage);
+        expect(await critical(page).getAttribute('aria-invalid')).toBe(String(criticalMessage.startsWith('Please')));
       }
       await expectReadable(page);
       await screenshot(page, `stock_alert_settings_field_messages_${viewport.name}`);

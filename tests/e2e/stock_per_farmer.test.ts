@@ -10,7 +10,7 @@ import { appAndBrowserPerFile, harnessUrl, newDevice, screenshot, VIEWPORTS } fr
 import { expectReadable } from '../support/contrast.ts';
 import { clientFor } from '../support/server.ts';
 import { agencySale, quintalPurchase, recordedPurchase, seedFarmer, seedProduct } from '../stock/farmer_stock_fixtures.ts';
-import { signInWithMemoryPrinter } from './purchase_support.ts';
+import { choose, pickFarmer, SEASON, signInWithMemoryPrinter } from './purchase_support.ts';
 
 const app = appAndBrowserPerFile();
 
@@ -44,16 +44,23 @@ async function openScreen(page: Page, owner: Device): Promise<void> {
   await page.getByRole('article').first().waitFor({ timeout: 15_000 });
 }
 
+/** The suppliers card's whole text for a count: any other "2" on the card once passed for it. */
+function suppliersText(narrow: boolean, count: number): string {
+  return `${count} ${narrow ? 'Farmers Suppliers' : 'Suppliers Unique farmers'}`;
+}
+
 function card(page: Page, name: string) {
   return page.getByRole('article', { name });
 }
 
 async function summaryValue(page: Page, title: string): Promise<string> {
-  return (await page.getByRole('region', { name: title }).innerText()).replace(/\s+/g, ' ');
+  return (await page.getByRole('region', { name: title }).innerText()).replace(/\s+/g, ' ').trim();
 }
 
 describe.each(VIEWPORTS)('stock per farmer at $name width', (viewport) => {
   const narrow = viewport.width < 600;
+
+  const suppliers = (count: number) => suppliersText(narrow, count);
 
   test('cards and totals equal the backend, and the search, day and crop filters narrow the list', async () => {
     const owner = await seed();
@@ -70,7 +77,7 @@ describe.each(VIEWPORTS)('stock per farmer at $name width', (viewport) => {
         .toContain(`${formatGroupedNumber(summary.totalPurchasedQuintal)} Q ${narrow ? 'Purchased' : 'Total Purchased'} ${summary.totalPurchasedBags} bags`);
       expect(await summaryValue(page, narrow ? 'Sold' : 'Total Sold')).toContain('20.00 Q');
       expect(await summaryValue(page, narrow ? 'Available' : 'Available Stock')).toContain(`${formatGroupedNumber(summary.totalAvailableQuintal)} Q`);
-      expect(await summaryValue(page, narrow ? 'Farmers' : 'Suppliers')).toContain('2');
+      expect(await summaryValue(page, narrow ? 'Farmers' : 'Suppliers')).toBe(suppliers(2));
       // quintals on the card carry no thousands separator, unlike the totals
       const arjun = card(page, 'Arjun Wheat');
       await expect.poll(() => arjun.innerText()).toContain('1000.30 Q  •  2002 bags');
@@ -87,7 +94,7 @@ describe.each(VIEWPORTS)('stock per farmer at $name width', (viewport) => {
       await search.press('Enter');
       await expect.poll(() => page.getByRole('article').count()).toBe(1);
       await card(page, 'Bhola Bajra').waitFor();
-      expect(await summaryValue(page, narrow ? 'Farmers' : 'Suppliers')).toContain('2');
+      expect(await summaryValue(page, narrow ? 'Farmers' : 'Suppliers')).toBe(suppliers(2));
       await page.getByRole('button', { name: 'Clear search' }).click();
       await expect.poll(() => page.getByRole('article').count()).toBe(2);
 
@@ -147,14 +154,14 @@ describe.each(VIEWPORTS)('stock per farmer at $name width', (viewport) => {
       await dialog.getByRole('button', { name: 'Close' }).last().click();
       await dialog.waitFor({ state: 'detached' });
 
-      await page.route('**/rest/v1/purchase_entries**', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"backend down"}' }));
+      await page.route('**/rest/v1/rpc/farmer_stock_records**', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"backend down"}' }));
       await page.getByRole('button', { name: 'Refresh' }).click();
       const alert = page.getByRole('alert');
       await alert.waitFor();
       expect(await alert.innerText()).toContain('Error loading data: Exception: Failed to fetch farmer-wise stock:');
       await expectReadable(page);
       await screenshot(page, `stock_per_farmer_error_${viewport.name}`);
-      await page.unroute('**/rest/v1/purchase_entries**');
+      await page.unroute('**/rest/v1/rpc/farmer_stock_records**');
       await page.getByRole('button', { name: 'Retry' }).click();
       await expect.poll(() => page.getByRole('article').count()).toBe(2);
     } finally {
@@ -195,14 +202,26 @@ test('two phones selling from one farmer\'s stock while the screen is open: the 
   }
 });
 
-test('"Add" and a purchase tile of the dialog open the purchase screen', async () => {
+test('"Add" opens the purchase screen, and the purchase recorded there shows on coming back; a purchase tile of the dialog opens the purchase screen', async () => {
   const owner = await seed();
+  const seasons = await owner.client.from('products').update({ applicable_seasons: [SEASON] }).eq('name', 'Bajra').eq('created_by', owner.userId);
+  if (seasons.error) throw new Error(seasons.error.message);
   const context = await newDevice(app.browser, VIEWPORTS[1]);
   const page = await context.newPage();
   try {
     await openScreen(page, owner);
+    expect(await card(page, 'Bhola Bajra').innerText()).toContain('2.50 Q');
     await page.getByRole('button', { name: 'Add Entry' }).click();
     await page.getByRole('heading', { name: 'Purchase Entry', level: 1 }).waitFor();
+    // The test once stopped here: the purchase is recorded and the list, shown again, counts it.
+    await pickFarmer(page, 'Bhola', 'Bhola');
+    await choose(page, 'Season *', SEASON);
+    await choose(page, 'Product *', 'Bajra');
+    await page.getByLabel('Actual Weight (quintal)').fill('2');
+    await page.getByRole('button', { name: 'Save Entry (Actual Weight)' }).click();
+    await page.getByRole('dialog', { name: 'Purchase Entry Created Successfully!' }).getByRole('button', { name: 'Skip' }).click();
+    await page.getByRole('heading', { name: 'Farmer-wise Stock' }).waitFor();
+    await expect.poll(() => card(page, 'Bhola Bajra').innerText()).toContain('4.50 Q');
     // the bench page keeps its screens in memory: a fresh load opens the stock screen again, still signed in
     await page.goto(`${harnessUrl(app.server)}?screen=farmer-wise-sales&key=${app.server.anonKey}`);
     await card(page, 'Bhola Bajra').click();

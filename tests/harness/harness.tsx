@@ -22,31 +22,15 @@ import { ResponsiveDialog } from '../../src/design_system/responsive_dialog.tsx'
 import { currentScreenMetrics } from '../../src/design_system/screen_metrics.tsx';
 import { ResponsiveWebHeader } from '../../src/design_system/web_header.tsx';
 import { showPinChangeDialog } from '../../src/pages/pin/pin_change_dialog.tsx';
-import { AgencySale } from '../../src/models/agency_sale.ts';
-import { openAgencySaleEditor } from '../../src/pages/agencies/agency_sales_entry_screen.tsx';
-import { AgencyService } from '../../src/services/agency_service.ts';
 import { BiometricService } from '../../src/services/biometric_service.ts';
 import { mountScreen } from './screen_bench.tsx';
-import { SupabaseService } from '../../src/services/supabase_service.ts';
 
 function Bench() {
   const [result, setResult] = useState('none yet');
-  const [saleId, setSaleId] = useState('');
   const show = (value: unknown) => setResult(value === undefined ? 'nothing' : JSON.stringify(value));
   const open = {
     pin: async () => show(await showPinChangeDialog()),
     confirm: async () => show(await ResponsiveDialog.showConfirmation(currentScreenMetrics(), 'Delete farmer?', 'This cannot be undone.', 'Delete', '#1976D2', true)),
-    // The ledger-entry editing screen opens the agency sale editor so; the session is the app's own.
-    editSale: async (withoutFarmerId = false) => {
-      try {
-        // The bench page is not given the backend key the app's page carries; the test passes it.
-        await SupabaseService.initialize({ anonKey: new URLSearchParams(window.location.search).get('anon') ?? undefined });
-        const sale = await AgencyService.getAgencySale(saleId);
-        show(await openAgencySaleEditor(withoutFarmerId ? new AgencySale({ ...sale, farmerId: '' }) : sale));
-      } catch (e) {
-        show({ failed: String(e) });
-      }
-    },
     biometrics: async () =>
       show({
         available: await BiometricService.isBiometricAvailable(),
@@ -100,9 +84,6 @@ function Bench() {
         <Button onClick={open.quick}>Open quick actions</Button>
         <Button onClick={open.details}>Open details</Button>
         <Button onClick={() => void open.biometrics()}>Check biometrics</Button>
-        <input aria-label="Sale id" value={saleId} onChange={(e) => setSaleId(e.target.value)} />
-        <Button onClick={() => void open.editSale()}>Edit agency sale</Button>
-        <Button onClick={() => void open.editSale(true)}>Edit agency sale without farmer id</Button>
         <p>
           Result: <output aria-label="Result">{result}</output>
         </p>

@@ -47,7 +47,7 @@ function figures(records: readonly FarmerStockRecord[]): Figures[] {
     totalPurchasedQuintal: Number(r.totalPurchasedQuintal.toFixed(6)), totalPurchasedBags: r.totalPurchasedBags,
     totalSoldQuintal: Number(r.totalSoldQuintal.toFixed(6)), totalSoldBags: r.totalSoldBags,
     availableStockQuintal: Number(r.availableStockQuintal.toFixed(6)), availableStockBags: r.availableStockBags,
-    totalPurchaseValue: Number(r.totalPurchaseValue.toFixed(6)), entries: r.purchaseEntries.length,
+    totalPurchaseValue: Number(r.totalPurchaseValue.toFixed(6)), entries: r.entryCount,
   }));
 }
 
@@ -126,7 +126,8 @@ describe.each(servers)('stock per farmer on %s', (_engine, server) => {
     const [r] = await StockTrackingService.getFarmerWiseStock();
     expect(r.farmerName).toBe('Arjun Singh');
     expect(r.productVariety).toBe('Lokwan');
-    expect(r.purchaseEntries.map((p) => [p.quintals, p.bags, p.amount, p.entry.status.value, p.entry.pricePerQuintal]))
+    expect(r.entryCount).toBe(2);
+    expect((await StockTrackingService.getStockRecordEntries(r)).map((p) => [p.quintals, p.bags, p.amount, p.entry.status.value, p.entry.pricePerQuintal]))
       .toEqual([[2.5, 5, 6000, 'finalized', 2400], [10, 20, 20000, 'finalized', 2000]]);
     // the finalization time counts for the purchase, the sale's creation for the last change
     expect(r.lastPurchaseDate.toIsoString()).toBe('2025-03-04T16:30:00.000');
@@ -176,6 +177,44 @@ describe.each(servers)('stock per farmer on %s', (_engine, server) => {
     expect(await FarmerWiseSalesService.getAvailableCropTypes()).toEqual(['Bajra', 'Wheat', 'wheat']);
     const records = await StockTrackingService.getFarmerWiseStock({ crop: 'wheat' });
     expect(records.map((r) => [r.productName, r.totalPurchasedQuintal])).toEqual([['wheat', 3]]);
+  });
+
+  test('the kept records equal a recount from the rows after purchases, edits, removals and agency sales', async () => {
+    const { c, o, a, b, wheat, bajra } = x;
+    // a day filter that narrows nothing makes the backend add the records up from the rows again
+    const recount = () => StockTrackingService.getFarmerWiseStock({ startDate: DateTime.local(2000, 1, 1) });
+    const kept = () => StockTrackingService.getFarmerWiseStock();
+    const same = async (step: string) => {
+      const [k, r] = [await kept(), await recount()];
+      expect(k.length, step).toBeGreaterThan(0);
+      expect(k, step).toEqual(r);
+    };
+    const q = await quintalPurchase(c, o, a, wheat, { actual_weight_quintal: 10, gross_amount: 20000 });
+    const rec = await recordedPurchase(c, o, b, bajra, 900, { total_bags: 18, gross_amount: 18000 });
+    await recordedPurchase(c, o, a, wheat, 250, { total_bags: 5, gross_amount: 6000, created_at: '2025-03-07T09:00:00' });
+    await same('after purchases');
+    const sale = await agencySale(c, o, a, wheat, 4);
+    await agencySale(c, o, b, bajra, 3, { bag_size: 40 });
+    await same('after agency sales');
+    const edits: [string, Record<string, unknown>, string][] = [
+      ['sale_entries', { actual_weight: 700, farmer_name: 'Bhola Ram' }, String(rec.id)],
+      ['agency_sales', { quantity_sold: 6 }, String(sale.id)],
+      ['sale_entries', { product_id: wheat.id, product_name: 'Wheat' }, String(rec.id)],
+      ['agency_sales', { is_active: false }, String(sale.id)],
+    ];
+    for (const [table, change, id] of edits) {
+      const { data, error } = await c.from(table).update(change).eq('id', id).select('id');
+      expect([error, data?.length], `${table} ${JSON.stringify(change)}`).toEqual([null, 1]);
+      await same(`after ${table} ${JSON.stringify(change)}`);
+    }
+    const removed = await c.from('purchase_entries').delete().eq('id', String(q.id)).select('id');
+    expect([removed.error, removed.data?.length]).toEqual([null, 1]);
+    await same('after removing a quintal purchase');
+    // a farmer removed for good takes his purchases and sales with him
+    const { error } = await c.rpc('delete_farmer_ledger', { p_farmer_id: b.id });
+    expect(error).toBeNull();
+    await same('after removing a farmer');
+    expect((await kept()).map((r) => r.farmerName)).toEqual(['Arjun']);
   });
 
   test("another owner's rows are never counted, and nobody signed in fails in words", async () => {

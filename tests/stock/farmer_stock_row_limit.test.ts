@@ -38,7 +38,8 @@ test('with answers limited to two rows, records, summary, crops and labour still
   }
   const records = await StockTrackingService.getFarmerWiseStock();
   expect(records).toHaveLength(9);
-  expect(records.every((r) => r.totalPurchasedQuintal === 2 && r.totalSoldQuintal === 0.5 && r.purchaseEntries.length === 2)).toBe(true);
+  expect(records.every((r) => r.totalPurchasedQuintal === 2 && r.totalSoldQuintal === 0.5 && r.entryCount === 2)).toBe(true);
+  expect(await StockTrackingService.getStockRecordEntries(records[0])).toHaveLength(2);
   expect(await StockTrackingService.getStockSummary()).toMatchObject({ totalPurchasedQuintal: 18, totalSoldQuintal: 4.5, uniqueFarmers: 3, totalEntries: 18 });
   expect(await FarmerWiseSalesService.getAvailableCropTypes()).toEqual(['Bajra', 'Gram', 'Wheat']);
   const labour = await LabourTrackingService.getLabourTrackingSummary();

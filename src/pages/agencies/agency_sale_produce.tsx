@@ -156,11 +156,12 @@ function PackingField({ produce, error }: { produce: Produce; error: string | nu
           <div id="packing-label" style={{ fontSize: 12, color: AGENCY_COLORS.grey, marginBottom: 4 }}>Available Packing Options</div>
           <Select
             fullWidth size="small" displayEmpty labelId="packing-label" value={packing !== null && options.some((o) => o.id === packing.id) ? packing.id : ''}
-            onChange={(e) => produce.choosePacking(e.target.value)} error={Boolean(error)}
+            error={Boolean(error)}
             renderValue={(v) => (v === '' ? <span style={{ color: AGENCY_COLORS.grey }}>Choose packing option</span> : options.find((o) => o.id === v)?.displayName)}
           >
             {options.map((o) => (
-              <MenuItem key={o.id} value={o.id}>
+              // A select reports only a changed value; the tap itself re-applies the one already chosen.
+              <MenuItem key={o.id} value={o.id} onClick={() => produce.choosePacking(o.id)}>
                 {o.displayName}
                 {o.isDefault && <Chip size="small" label="Default" sx={{ ml: 1, color: DARK_GREEN, backgroundColor: '#E8F5E9' }} />}
               </MenuItem>
@@ -219,11 +220,12 @@ export function ProduceFields({ produce, errors }: { produce: Produce; errors: P
         {heading('Select Product *', 'product-heading')}
         <Select
           fullWidth size="small" displayEmpty labelId="product-heading" value={s.product?.id ?? ''} error={Boolean(errors.product)}
-          onChange={(e) => produce.chooseProduct(e.target.value === '' ? null : e.target.value)}
           renderValue={(v) => (v === '' ? <span style={{ color: AGENCY_COLORS.grey }}>Choose a product</span>
             : (() => { const p = products.find((x) => x.id === v); return p ? productDisplayName(p.name, p.variety) : ''; })())}
         >
-          {products.map((p) => <MenuItem key={p.id} value={p.id}>{productDisplayName(p.name, p.variety)}</MenuItem>)}
+          {products.map((p) => (
+            <MenuItem key={p.id} value={p.id} onClick={() => produce.chooseProduct(p.id)}>{productDisplayName(p.name, p.variety)}</MenuItem>
+          ))}
         </Select>
         {errors.product && <FormHelperText error>{errors.product}</FormHelperText>}
       </div>

@@ -4,7 +4,6 @@ import { Agency } from '../../models/agency.ts';
 import { BagSize } from '../../models/bag_size.ts';
 import { Product } from '../../models/product.ts';
 import { DateTime } from '../../models/values.ts';
-import { BagSizeService } from '../../services/bag_size_service.ts';
 import { checkEditPrice, checkEditQuantity, editedSale } from './agency_sale_edit_dialog.tsx';
 import type { ProduceState } from './agency_sale_produce.tsx';
 import { buildAgencySale, partiesOfSale, prefillFromSale } from './agency_sale_record.ts';
@@ -89,11 +88,13 @@ describe('the edit prefill', () => {
     };
   }
 
+  const withSizes = (...bagSizes: BagSize[]) => Product.fromJson({ ...wheat.toJson(), bag_sizes: bagSizes.map((b) => b.toJson()) });
+
   // A fixed wait lost the product and packing whenever the product load took longer.
-  test('waits for a slow product load, then takes the packing of the sale\'s size from the bag sizes', async () => {
-    vi.spyOn(BagSizeService, 'getBagSizes').mockResolvedValue([new BagSize({ id: 'B40', name: 'Small', sizeKg: 40, isDefault: true }),
-      new BagSize({ id: 'B50', name: 'Standard Bag', sizeKg: 50, isDefault: false })]);
-    const { firstLoad, port: p } = port([wheat], 800);
+  test('waits for a slow product load, then takes the product\'s own packing of the sale\'s size', async () => {
+    const product = withSizes(new BagSize({ id: 'B40', name: 'Small', sizeKg: 40, isDefault: true }),
+      new BagSize({ id: 'B50', name: 'Standard Bag', sizeKg: 50, isDefault: false }));
+    const { firstLoad, port: p } = port([product], 800);
     await prefillFromSale(sale({ productId: 'P1', quantitySold: 10, pricePerUnit: 150 }), firstLoad, p, () => true, () => {});
     expect([p.latest().product?.id, p.latest().packing?.id, p.latest().quantityText, p.latest().priceText]).toEqual(['P1', 'B50', '10.0', '150.00']);
   });
@@ -105,21 +106,15 @@ describe('the edit prefill', () => {
     expect(p.latest().product).toBeNull();
   });
 
+  // Packing was read only from bag-size rows nothing writes: a product with one packing could not be saved.
   test.each([
-    ['no bag size on the sale', null, [jute]],
-    ['no bag size rows', 50, []],
-  ])('%s: no packing is chosen', async (_name, bagSize, rows) => {
-    vi.spyOn(BagSizeService, 'getBagSizes').mockResolvedValue(rows);
-    const { firstLoad, port: p } = port([wheat], 0);
+    ['one packing, no bag-size rows', [], 50, 'Standard Bag (50 kg)'],
+    ['no bag size on the sale: the product\'s', [], null, 'Standard Bag (50 kg)'],
+    ['a size the product no longer offers: as it was sold', [jute], 40, 'Standard Bag (40 kg)'],
+    ['a size among the product\'s options', [jute], 45, 'Jute (45 kg)'],
+  ] as const)('%s', async (_name, rows, bagSize, shown) => {
+    const { firstLoad, port: p } = port([withSizes(...rows)], 0);
     await prefillFromSale(sale({ productId: 'P1', bagSize }), firstLoad, p, () => true, () => {});
-    expect([p.latest().product?.id, p.latest().packing]).toEqual(['P1', null]);
-  });
-
-  test('a failed bag-size read leaves the packing to the user', async () => {
-    vi.spyOn(BagSizeService, 'getBagSizes').mockRejectedValue(new Error('offline'));
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    const { firstLoad, port: p } = port([wheat], 0);
-    await prefillFromSale(sale({ productId: 'P1' }), firstLoad, p, () => true, () => {});
-    expect(p.latest().packing).toBeNull();
+    expect([p.latest().product?.id, p.latest().packing?.displayName]).toEqual(['P1', shown]);
   });
 });

@@ -3,7 +3,7 @@
 import { Agency } from '../../models/agency.ts';
 import { AgencySale } from '../../models/agency_sale.ts';
 import { DateTime, toFixedText, toNumberText } from '../../models/values.ts';
-import { BagSizeService } from '../../services/bag_size_service.ts';
+import { packingOptions, standardBag } from './agency_sale_amounts.ts';
 import type { ProduceState } from './agency_sale_produce.tsx';
 import type { ChosenFarmer, PartiesState } from './agency_sale_parties.tsx';
 
@@ -82,7 +82,8 @@ interface ProducePort {
 /**
  * Fills the form from the sale. The product comes once the product load has ended (however long it
  * takes); a product no longer listed is left unchosen rather than replaced by another, which a save
- * would make the sale's product. The packing is the sale's bag size among the product's `bag_sizes` rows.
+ * would make the sale's product. The packing is the product's own option of the sale's bag size; a bag
+ * size the product no longer offers is kept as it was sold.
  */
 export async function prefillFromSale(
   sale: AgencySale, firstLoad: Promise<void>, produce: ProducePort, mounted: () => boolean,
@@ -98,14 +99,8 @@ export async function prefillFromSale(
   if (!mounted()) return;
   const product = produce.latest().products.find((p) => p.id === sale.productId) ?? null;
   if (product === null) return;
-  produce.update((s) => ({ ...s, product }));
+  const size = sale.bagSize ?? product.bagSize;
+  const packing = packingOptions(product).find((b) => b.sizeKg === size) ?? standardBag(size);
+  produce.update((s) => ({ ...s, product, packing }));
   void produce.loadCurrentStock();
-  try {
-    const rows = await BagSizeService.getBagSizes(product.id);
-    if (!mounted() || sale.bagSize === null || rows.length === 0) return;
-    const packing = rows.find((b) => b.sizeKg === sale.bagSize) ?? rows[0];
-    produce.update((s) => (s.product?.id === product.id ? { ...s, packing } : s));
-  } catch (e) {
-    console.log('Error loading bag sizes: ', e);
-  }
 }

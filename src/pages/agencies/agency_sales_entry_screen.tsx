@@ -25,14 +25,14 @@ import { WebHeader } from '../../design_system/web_header.tsx';
 import { Agency } from '../../models/agency.ts';
 import { AgencySale } from '../../models/agency_sale.ts';
 import { DateTime, errorText, toFixedText } from '../../models/values.ts';
-import { useOptionalNavigator, useRouteArgs } from '../../navigator_view.tsx';
+import { useAppNavigator, useRouteArgs, useShownAgain } from '../../navigator_view.tsx';
 import { AgencyService } from '../../services/agency_service.ts';
 import { AudioService } from '../../services/audio_service.ts';
+import { FarmerBalanceService } from '../../services/farmer_balance_service.ts';
 import { checkPrice, checkQuantity, stockAfterSale } from './agency_sale_amounts.ts';
 import { DARK_GREEN, DEFAULT_BAR, ProduceFields, useProduce, type ProduceErrors } from './agency_sale_produce.tsx';
 import { AgencyField, FarmerField, farmerIdProblem, farmerNameOf, NO_PARTIES, pickAgency, pickFarmer, type PartiesState } from './agency_sale_parties.tsx';
 import { buildAgencySale, prefillFromSale } from './agency_sale_record.ts';
-import { openAgencySalesLedger } from './agency_sales_ledger_screen.tsx';
 import { AGENCY_COLORS } from './agency_texts.ts';
 
 const YEAR_MS = 31_536_000_000;
@@ -78,18 +78,13 @@ async function showNegativeStockWarning(current: number, sale: number, after: nu
   return answer === true;
 }
 
-export interface AgencySalesEntryScreenProps {
-  /** The sale to correct; absent for a new sale. */
-  sale?: AgencySale;
-  /** Closes the screen when it was not opened by route; edit mode closes with `true` after saving. */
-  onClose?: (result?: boolean) => void;
-}
-
-export function AgencySalesEntryScreen({ sale, onClose }: AgencySalesEntryScreenProps) {
+/** Opened with a sale under "sale", the screen corrects it (edit mode) and closes with `true` once saved. */
+export function AgencySalesEntryScreen() {
   const screen = useScreenMetrics();
   const mounted = useMounted();
-  const navigator = useOptionalNavigator();
+  const navigator = useAppNavigator();
   const args = useRouteArgs();
+  const [sale] = useState(() => (args.sale instanceof AgencySale ? args.sale : undefined));
   const produce = useProduce(mounted);
   const editing = sale !== undefined;
   const [parties, setPartiesState] = useState<PartiesState>(NO_PARTIES);
@@ -103,18 +98,23 @@ export function AgencySalesEntryScreen({ sale, onClose }: AgencySalesEntryScreen
   const [busy, setBusy] = useState(false);
   const [errors, setErrors] = useState<FormErrors>({});
   const started = useRef(false);
-  // The ledger is drawn over the screen, not pushed; it goes when the screen goes (a back gesture).
-  const screenGone = useRef<AbortController | null>(null);
-  useEffect(() => {
-    const gone = new AbortController();
-    screenGone.current = gone;
-    return () => gone.abort();
-  }, []);
 
-  const close = useCallback((result?: boolean) => {
-    if (onClose) onClose(result);
-    else navigator?.pop(result);
-  }, [onClose, navigator]);
+  const close = useCallback((result?: boolean) => navigator.pop(result), [navigator]);
+
+  // Back from the ledger or another screen: the stock and the farmer's balance are read again.
+  useShownAgain(() => {
+    void produce.loadCurrentStock();
+    void rereadFarmerBalance();
+  });
+
+  async function rereadFarmerBalance(): Promise<void> {
+    const farmer = partiesRef.current.farmer;
+    const id = farmer?.id;
+    if (farmer === null || typeof id !== 'string' || id === '') return;
+    const info = await FarmerBalanceService.getFarmerBalanceInfo(id);
+    if (!mounted() || partiesRef.current.farmer?.id !== id) return;
+    setParties({ ...partiesRef.current, farmer: { ...partiesRef.current.farmer, ...info } });
+  }
 
   useEffect(() => {
     if (started.current) return;
@@ -207,7 +207,7 @@ export function AgencySalesEntryScreen({ sale, onClose }: AgencySalesEntryScreen
       const record = buildAgencySale({ produce: p, agency, farmer, saleDate, remarks, edited: sale, pricePerBag: produce.equivalentPricePerBag() });
       if (sale === undefined) await AgencyService.createAgencySale(record);
       else await AgencyService.updateAgencySale(record);
-      await produce.loadCurrentStock();
+      await Promise.all([produce.loadCurrentStock(), rereadFarmerBalance()]);
       if (mounted()) {
         showMessageBar({
           message: editing ? 'Agency sale updated successfully!' : 'Agency sale recorded successfully!',
@@ -231,7 +231,7 @@ export function AgencySalesEntryScreen({ sale, onClose }: AgencySalesEntryScreen
   };
 
   const narrow = screen.width < 350;
-  const openLedger = () => void openAgencySalesLedger(screenGone.current?.signal);
+  const openLedger = () => void navigator.pushNamed('/agency-sales-ledger');
   const title = editing ? 'Edit Agency Sale' : 'Agency Sales Entry';
   const d = saleDate;
 
@@ -273,7 +273,7 @@ export function AgencySalesEntryScreen({ sale, onClose }: AgencySalesEntryScreen
       </div>
     );
   }
-  const canBack = onClose !== undefined || (navigator?.canPop() ?? false);
+  const canBack = navigator.canPop();
   return (
     <div style={{ minHeight: '100%', background: '#F5F5F5' }}>
       <AppBar position="sticky" elevation={0} sx={{ backgroundColor: AppColors.brandGreen }}>
@@ -288,20 +288,4 @@ export function AgencySalesEntryScreen({ sale, onClose }: AgencySalesEntryScreen
       <div style={{ padding: narrow ? 8 : 12 }}>{form}</div>
     </div>
   );
-}
-
-/**
- * Opens the screen over the current one in edit mode; completes with `true` once the sale is saved,
- * with undefined when closed otherwise or when `signal` aborts (the opening screen closed).
- */
-export async function openAgencySaleEditor(sale: AgencySale, signal?: AbortSignal): Promise<boolean | undefined> {
-  if (signal?.aborted === true) return undefined;
-  return showDialog<boolean>((close) => {
-    signal?.addEventListener('abort', () => close(), { once: true });
-    return (
-      <Dialog open fullScreen onClose={() => close()} aria-label="Edit Agency Sale">
-        <AgencySalesEntryScreen sale={sale} onClose={(r) => close(r)} />
-      </Dialog>
-    );
-  });
 }

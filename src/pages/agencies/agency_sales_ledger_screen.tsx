@@ -1,5 +1,6 @@
 // The register of agency sales: cards filtered by a search and a date range, five orders, the totals
-// of what is shown, deleting and correcting a sale, and the export of what is shown as CSV.
+// of what is shown, deleting and correcting a sale, and the export of what is shown as CSV. A route of its
+// own, so a back gesture closes it and nothing beneath.
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DeleteIcon from '@mui/icons-material/Delete';
 import DownloadIcon from '@mui/icons-material/Download';
@@ -29,6 +30,7 @@ import { useMounted } from '../../design_system/use_mounted.ts';
 import type { AgencySale } from '../../models/agency_sale.ts';
 import { formatDayMonthNameYear, formatRupeeCurrency } from '../../models/en_us_format.ts';
 import { DateTime, errorText, toFixedText } from '../../models/values.ts';
+import { useAppNavigator } from '../../navigator_view.tsx';
 import { openDocument } from '../../platform/documents.ts';
 import { AgencyService } from '../../services/agency_service.ts';
 import { EditSaleDialog } from './agency_sale_edit_dialog.tsx';
@@ -126,7 +128,8 @@ function confirmDelete(sale: AgencySale): Promise<boolean | undefined> {
   ));
 }
 
-export function AgencySalesLedgerScreen({ onClose }: { onClose: () => void }) {
+export function AgencySalesLedgerScreen() {
+  const navigator = useAppNavigator();
   const mounted = useMounted();
   const [all, setAll] = useState<AgencySale[]>([]);
   const [loading, setLoading] = useState(true);
@@ -215,7 +218,7 @@ export function AgencySalesLedgerScreen({ onClose }: { onClose: () => void }) {
     <div style={{ minHeight: '100%', background: '#F5F5F5' }}>
       <AppBar position="sticky" elevation={0} sx={{ backgroundColor: AppColors.brandGreen }}>
         <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={onClose} sx={{ color: '#fff' }}><ArrowBackIcon /></IconButton>
+          <IconButton edge="start" aria-label="Back" onClick={() => navigator.pop()} sx={{ color: '#fff' }}><ArrowBackIcon /></IconButton>
           <h1 style={{ flex: 1, margin: '0 0 0 8px', fontSize: 20, fontWeight: 700, color: '#fff' }}>Agency Sales Ledger</h1>
           <Tooltip title="Export CSV"><IconButton aria-label="Export CSV" onClick={() => void exportCsv()} sx={{ color: '#fff' }}><DownloadIcon /></IconButton></Tooltip>
           <Tooltip title="Refresh Data"><IconButton aria-label="Refresh Data" onClick={() => void reload()} sx={{ color: '#fff' }}><RefreshIcon /></IconButton></Tooltip>
@@ -262,17 +265,4 @@ export function AgencySalesLedgerScreen({ onClose }: { onClose: () => void }) {
       </div>
     </div>
   );
-}
-
-/** Opens the ledger over the current screen; completes when it is closed, or when `signal` aborts (its screen closed). */
-export async function openAgencySalesLedger(signal?: AbortSignal): Promise<void> {
-  if (signal?.aborted === true) return;
-  await showDialog<void>((close) => {
-    signal?.addEventListener('abort', () => close(), { once: true });
-    return (
-      <Dialog open fullScreen onClose={() => close()} aria-label="Agency Sales Ledger">
-        <AgencySalesLedgerScreen onClose={() => close()} />
-      </Dialog>
-    );
-  });
 }

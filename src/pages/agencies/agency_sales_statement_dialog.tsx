@@ -12,6 +12,7 @@ import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import { type ReactElement, useEffect, useState } from 'react';
 import { withOpacity } from '../../design_system/app_colors.ts';
+import { FitText } from '../../design_system/fit_text.tsx';
 import { showMessageBar } from '../../design_system/message_bar.tsx';
 import { useMounted } from '../../design_system/use_mounted.ts';
 import type { Agency } from '../../models/agency.ts';
@@ -32,8 +33,11 @@ function statusIcon(status: string): ReactElement {
 function SummaryCard({ label, amount, color, icon }: { label: string; amount: number; color: string; icon: ReactElement }) {
   return (
     <Card variant="outlined" sx={{ flex: 1, minWidth: 0, p: '8px', borderColor: color, backgroundColor: withOpacity(color, 0.06) }}>
-      <div style={{ color, display: 'flex', alignItems: 'center', gap: 4, fontSize: 12, fontWeight: 600, overflowWrap: 'anywhere' }}>{icon}{label}</div>
-      <div style={{ color, fontSize: 16, fontWeight: 700, marginTop: 6 }} aria-label={label}>{formatMoney(amount)}</div>
+      <div style={{ color, display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 4, fontWeight: 600 }}>
+        {icon}
+        <FitText size={12} minSize={9} style={{ flex: '1 1 auto' }}>{label}</FitText>
+      </div>
+      <FitText size={16} minSize={11} aria-label={label} style={{ color, fontWeight: 700, marginTop: 6 }}>{formatMoney(amount)}</FitText>
     </Card>
   );
 }
@@ -46,13 +50,13 @@ function SaleCard({ sale }: { sale: AgencySale }) {
         {statusIcon(sale.paymentStatus)}
       </div>
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontWeight: 600 }}>{sale.productDisplayName}</div>
+        <div style={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{sale.productDisplayName}</div>
         <div style={{ fontSize: 13, color: AGENCY_COLORS.grey }}>Quantity: {toNumberText(sale.quantitySold)} bags</div>
         <div style={{ fontSize: 13, color: AGENCY_COLORS.grey }}>Date: {sale.saleDate.toDateText()}</div>
         {sale.invoiceNumber !== '' && <div style={{ fontSize: 13, color: AGENCY_COLORS.grey }}>Invoice: {sale.invoiceNumber}</div>}
       </div>
-      <div style={{ textAlign: 'right' }}>
-        <div style={{ fontWeight: 700 }}>{formatMoney(sale.netAmount)}</div>
+      <div style={{ textAlign: 'right', flex: '0 1 auto', minWidth: 0, maxWidth: '40%' }}>
+        <FitText size={16} minSize={11} style={{ fontWeight: 700 }}>{formatMoney(sale.netAmount)}</FitText>
         <span style={{ fontSize: 11, fontWeight: 700, color: statusTextColor(sale.paymentStatus), background: withOpacity(color, 0.2), padding: '2px 6px', borderRadius: 8 }}>
           {sale.paymentStatus.toUpperCase()}
         </span>
@@ -91,9 +95,9 @@ export function AgencySalesStatementDialog({ agency, close }: { agency: Agency; 
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '16px 20px', background: AGENCY_COLORS.blue, color: '#fff' }}>
         <ReceiptIcon />
-        <div style={{ flex: 1 }}>
+        <div style={{ flex: 1, minWidth: 0 }}>
           <h2 id="statement-title" style={{ margin: 0, fontSize: 20 }}>Sales Statement</h2>
-          <div style={{ fontSize: 14 }}>{agency.agencyName}</div>
+          <div style={{ fontSize: 14, overflowWrap: 'anywhere' }}>{agency.agencyName}</div>
         </div>
         <IconButton aria-label="Close" onClick={close} sx={{ color: '#fff' }}><CloseIcon /></IconButton>
       </div>

@@ -55,7 +55,8 @@ const status = (posted: boolean): string => (posted ? 'Posted' : 'Pending');
 /** True while the screen that opened a dialog is still open. */
 export type StillShown = () => boolean;
 
-async function reprintReceipt(entry: SaleEntry, shown: StillShown): Promise<void> {
+/** Makes the purchase's PDF receipt and hands it to the share sheet; true once it was made. */
+export async function shareSaleReceipt(entry: SaleEntry, shown: StillShown): Promise<boolean> {
   const progress: { close: (() => void) | null } = { close: null };
   // Modal: a tap outside does not close it, so a second print cannot start meanwhile.
   void showDialog<void>((close) => {
@@ -78,9 +79,11 @@ async function reprintReceipt(entry: SaleEntry, shown: StillShown): Promise<void
     dismiss();
     await ReceiptService.shareReceipt(file);
     if (shown()) showMessageBar({ message: 'Receipt generated successfully', color: AppColors.green, durationMs: 4000 });
+    return true;
   } catch (e) {
     dismiss();
     if (shown()) showMessageBar({ message: `Failed to generate receipt: ${errorText(e)}`, color: AppColors.red, durationMs: 4000 });
+    return false;
   }
 }
 
@@ -93,7 +96,7 @@ export function showSaleDetails(entry: SaleEntry, shown: StillShown): void {
         <Button
           variant="contained"
           startIcon={<PrintIcon />}
-          onClick={() => void reprintReceipt(entry, shown)}
+          onClick={() => void shareSaleReceipt(entry, shown)}
           sx={{ backgroundColor: readableFill(BLUE), '&:hover': { backgroundColor: readableFill(BLUE) } }}
         >
           Print Receipt

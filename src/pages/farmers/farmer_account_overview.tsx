@@ -16,6 +16,7 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import type { ReactElement } from 'react';
 import { AppColors, readableFill } from '../../design_system/app_colors.ts';
+import { FitText } from '../../design_system/fit_text.tsx';
 import { useScreenMetrics } from '../../design_system/screen_metrics.tsx';
 import { formatMoney } from '../../models/values.ts';
 import type { FarmerLedgerInfo } from '../../services/farmer_ledger_info.ts';
@@ -29,9 +30,9 @@ function SummaryCard({ label, value, icon, color }: { label: string; value: stri
     <Card component="section" aria-label={label} elevation={2} sx={{ borderRadius: '12px', p: '14px', flex: 1, minWidth: 0 }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 6, color, fontSize: 13, fontWeight: 600 }}>
         {icon}
-        <span style={{ color: AppColors.darkGrey }}>{label}</span>
+        <span style={{ color: AppColors.darkGrey, minWidth: 0, overflowWrap: 'anywhere' }}>{label}</span>
       </div>
-      <div style={{ marginTop: 8, fontSize: 18, fontWeight: 700, color: readableFill(color), overflowWrap: 'anywhere' }}>{value}</div>
+      <FitText size={18} minSize={12} style={{ marginTop: 8, fontWeight: 700, color: readableFill(color) }}>{value}</FitText>
     </Card>
   );
 }
@@ -94,14 +95,14 @@ export function OverviewTab({ farmer, summary, entryActions }: OverviewProps) {
   const wide = screen.width >= 800;
   const row = { display: 'flex', gap: 12, flexDirection: 'row' } as const;
   return (
-    <div style={{ padding: 12, display: 'grid', gap: 12, gridTemplateColumns: wide ? '1fr 1fr' : '1fr', alignItems: 'start' }}>
+    <div style={{ padding: 12, display: 'grid', gap: 12, gridTemplateColumns: wide ? 'repeat(2, minmax(0, 1fr))' : 'minmax(0, 1fr)', alignItems: 'start' }}>
       <Card component="section" aria-label="Farmer" elevation={2} sx={{ borderRadius: '12px', p: '16px' }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
           <Avatar sx={{ bgcolor: AppColors.brandGreen, width: 52, height: 52 }}><PersonIcon /></Avatar>
-          <div style={{ minWidth: 0 }}>
+          <div style={{ flex: 1, minWidth: 0 }}>
             <div style={{ fontSize: 20, fontWeight: 700, overflowWrap: 'anywhere' }}>{rowTextOr(farmer, 'farmer_display_name', 'Unknown Farmer')}</div>
             <div style={{ color: AppColors.darkGrey, fontSize: 14 }}>{`📱 ${rowTextOr(farmer, 'mobile_number', 'N/A')}`}</div>
-            <div style={{ color: AppColors.darkGrey, fontSize: 14 }}>{`📍 ${rowTextOr(farmer, 'village', 'N/A')}`}</div>
+            <div style={{ color: AppColors.darkGrey, fontSize: 14, overflowWrap: 'anywhere' }}>{`📍 ${rowTextOr(farmer, 'village', 'N/A')}`}</div>
           </div>
         </div>
         <div style={{ ...row, marginTop: 14 }}>

@@ -1,12 +1,12 @@
 // The farmer import: the agent picks a CSV or XLSX file, sees the counts and a preview of what was
-// read, and saves the farmers; the save says what it skipped or could not do. Sample files show
-// the format.
+// read, and saves the farmers; only the save says the file is imported, and what it skipped or could
+// not do. Back asks before a read file's farmers are dropped unsaved. Sample files show the format.
 import SaveIcon from '@mui/icons-material/Save';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
+import Button from '@mui/material/Button';
 import { useRef, useState } from 'react';
 import { showMessageBar } from '../../design_system/message_bar.tsx';
 import { ScreenAppBar } from '../../design_system/screen_app_bar.tsx';
+import { useDiscardGuard } from '../../design_system/use_discard_guard.ts';
 import { useMounted } from '../../design_system/use_mounted.ts';
 import type { FarmerData } from '../../models/farmer_data.ts';
 import { errorText } from '../../models/values.ts';
@@ -42,6 +42,7 @@ export function FarmerDataImportScreen() {
   const [fileName, setFileName] = useState<string | null>(null);
   const [report, setReport] = useState<string[]>([]);
   const reads = useRef(0);
+  useDiscardGuard(records.length > 0);
 
   const showSnackBar = (message: string, color: string) => {
     if (mounted()) showMessageBar({ message, color, durationMs: BAR_MS });
@@ -68,7 +69,8 @@ export function FarmerDataImportScreen() {
       setRecords(found);
       setValidation(result);
       setPreviewShown(true);
-      showSnackBar(`File imported successfully! Found ${found.length} records.`, ImportTones.green);
+      // Nothing is stored yet: "imported" waits for the save.
+      showSnackBar(`Read ${found.length} records from the file. Save them to import.`, ImportTones.green);
       if (!result.hasErrors) {
         setTimeout(() => {
           if (read === reads.current) proceedToValidation();
@@ -93,7 +95,8 @@ export function FarmerDataImportScreen() {
       const result = await FarmerImportService.saveFarmerData(complete);
       if (!mounted()) return;
       const outcome = saveOutcome(result);
-      showSnackBar(outcome.message, outcome.tone === 'success' ? ImportTones.green : ImportTones.orange);
+      if (outcome.tone === 'success') showSnackBar(`File imported successfully! Found ${records.length} records. ${outcome.message}`, ImportTones.green);
+      else showSnackBar(outcome.message, ImportTones.orange);
       setReport(outcome.report);
       reads.current++;
       setRecords([]);
@@ -118,17 +121,7 @@ export function FarmerDataImportScreen() {
   const canSave = records.length > 0 && validation !== null;
   return (
     <div style={{ minHeight: '100vh', background: '#F5F7F5' }}>
-      <ScreenAppBar title="Import Farmer Data">
-        {canSave && (
-          <Tooltip title="Save to Database">
-            <span>
-              <IconButton aria-label="Save to Database" disabled={busy} onClick={() => void saveData()} sx={{ color: '#FFFFFF' }}>
-                <SaveIcon />
-              </IconButton>
-            </span>
-          </Tooltip>
-        )}
-      </ScreenAppBar>
+      <ScreenAppBar title="Import Farmer Data" />
       <main style={{ padding: 16, maxWidth: 900, margin: '0 auto' }}>
         <InstructionsCard />
         <FileCard
@@ -141,6 +134,12 @@ export function FarmerDataImportScreen() {
         />
         {report.length > 0 && <SaveReportCard lines={report} />}
         {validation !== null && <ValidationCard result={validation} />}
+        {canSave && (
+          <Button fullWidth variant="contained" size="large" startIcon={<SaveIcon />} disabled={busy} onClick={() => void saveData()}
+            sx={{ my: 2, backgroundColor: ImportTones.green, '&:hover': { backgroundColor: ImportTones.green } }}>
+            Save to Database
+          </Button>
+        )}
         {previewShown && records.length > 0 && <PreviewCard records={records} />}
         <FormatCard onSampleCsv={() => void downloadSample(sampleCsv)} onSampleExcel={() => void downloadSample(sampleXlsx)} />
       </main>

@@ -14,6 +14,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { AppColors } from '../../design_system/app_colors.ts';
 import { showMessageBar } from '../../design_system/message_bar.tsx';
+import { PullToRefresh } from '../../design_system/pull_to_refresh.tsx';
 import { useBreakpoint } from '../../design_system/screen_metrics.tsx';
 import { useMounted } from '../../design_system/use_mounted.ts';
 import { DateTime, errorText, stripExceptionPrefix } from '../../models/values.ts';
@@ -29,7 +30,6 @@ import {
 import { INK, pickCustomRange, showFarmerInfo } from './farmer_transaction_dialogs.tsx';
 import type { DisplayItem } from './farmer_transaction_items.ts';
 import { readDisplayItems } from './farmer_transaction_load.ts';
-import { usePullToRefresh } from './use_pull_to_refresh.ts';
 import { EmptyTransactions, FarmerHeader, PeriodRow, TransactionCard } from './farmer_transaction_parts.tsx';
 import {
   NO_BOUNDS, type PeriodDates, type PeriodKey, periodDates, seasonChoices, seasonDates,
@@ -107,7 +107,6 @@ export function FarmerTransactionDetailsScreen() {
   }, [loadTransactions]);
 
   const reload = useCallback(() => loadTransactions(periodRef.current.dates), [loadTransactions]);
-  const pulling = usePullToRefresh(reload);
 
   useEffect(() => {
     void (async () => {
@@ -219,10 +218,7 @@ export function FarmerTransactionDetailsScreen() {
           onSeason={onSeason}
           onCustomRange={() => void onCustomRange()}
         />
-        {pulling && !loading && (
-          <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 12 }}><CircularProgress size={24} aria-label="Refreshing" /></div>
-        )}
-        <main>{body}</main>
+        <PullToRefresh onRefresh={reload}><main>{body}</main></PullToRefresh>
       </div>
     </div>
   );

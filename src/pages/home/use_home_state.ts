@@ -151,6 +151,16 @@ export function useHomeState(): HomeState {
     }
   }, [isOpen]);
 
+  // Back from any other screen the figures are read again without a word: an entry made there shows here.
+  const rereadFigures = useCallback(async () => {
+    try {
+      const figures = await DashboardService.getDashboardStats();
+      if (isOpen()) setStats(figures);
+    } catch (e) {
+      LoggingService.warning(`Could not read the figures again: ${errorText(e)}`, { tag: 'Home' });
+    }
+  }, [isOpen]);
+
   const handleLogout = useCallback(async () => {
     const failed = (e: unknown) => {
       void AudioService.playErrorTone();
@@ -182,9 +192,10 @@ export function useHomeState(): HomeState {
         if (!isOpen()) return;
         if (onReturn === 'reloadFigures') await refreshDashboard();
         else if (onReturn === 'reloadProfileWhenTrue' && result === true) await loadUserProfile();
+        else await rereadFigures();
       })();
     },
-    [navigator, isOpen, refreshDashboard, loadUserProfile],
+    [navigator, isOpen, refreshDashboard, loadUserProfile, rereadFigures],
   );
 
   const availableFeatures = useCallback(

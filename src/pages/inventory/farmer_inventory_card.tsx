@@ -1,4 +1,5 @@
-// One farmer's stock of one product as a card, and its detail dialog listing the purchases behind it.
+// One farmer's stock of one product as a card, and its detail dialog listing the purchases behind it,
+// read when the dialog opens.
 import AgricultureIcon from '@mui/icons-material/Agriculture';
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
@@ -11,16 +12,18 @@ import PhoneIcon from '@mui/icons-material/Phone';
 import PlaceIcon from '@mui/icons-material/Place';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import type { ReactElement } from 'react';
+import { type ReactElement, useEffect, useState } from 'react';
 import type { AppNavigator } from '../../app_navigator.ts';
 import { showDialog } from '../../design_system/dialog_host.tsx';
 import { formatDayMonthNameYear, formatDayMonthNameYearTime, formatRupeeCurrency } from '../../models/en_us_format.ts';
 import { PurchaseEntryStatus } from '../../models/purchase_entry.ts';
-import { toFixedText } from '../../models/values.ts';
+import { errorText, toFixedText } from '../../models/values.ts';
 import type { FarmerStockRecord, StockPurchase } from '../../services/farmer_stock_figures.ts';
+import { type FarmerStockFilters, StockTrackingService } from '../../services/stock_tracking_service.ts';
 
 /** Fills and borders, with text shades dark enough to read on their tints. */
 export const StockColors = {
@@ -54,7 +57,7 @@ const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellip
 
 /** The card of one record; a tap anywhere or on "View Details" runs `onTap`. */
 export function FarmerInventoryCard({ record, onTap, compact }: { record: FarmerStockRecord; onTap: () => void; compact: boolean }) {
-  const count = record.purchaseEntries.length;
+  const count = record.entryCount;
   const gap = compact ? 8 : 12;
   return (
     <article
@@ -146,9 +149,26 @@ function EntryTile({ p, onTap }: { p: StockPurchase; onTap: () => void }) {
   );
 }
 
-interface DialogProps { record: FarmerStockRecord; onRefresh: () => void; navigator: AppNavigator | null; narrow: boolean; close: () => void }
+interface DialogProps {
+  record: FarmerStockRecord; filters: FarmerStockFilters; onRefresh: () => void; navigator: AppNavigator | null; narrow: boolean; close: () => void;
+}
 
-function FarmerInventoryDialog({ record, onRefresh, navigator, narrow, close }: DialogProps) {
+/** The purchases behind the record, read once the dialog opens; null while they load. */
+function useEntries(record: FarmerStockRecord, filters: FarmerStockFilters): { entries: StockPurchase[] | null; error: string } {
+  const [entries, setEntries] = useState<StockPurchase[] | null>(null);
+  const [error, setError] = useState('');
+  useEffect(() => {
+    let live = true;
+    StockTrackingService.getStockRecordEntries(record, filters).then(
+      (list) => { if (live) setEntries(list); },
+      (e: unknown) => { if (live) setError(errorText(e)); });
+    return () => { live = false; };
+  }, [record, filters]);
+  return { entries, error };
+}
+
+function FarmerInventoryDialog({ record, filters, onRefresh, navigator, narrow, close }: DialogProps) {
+  const { entries, error } = useEntries(record, filters);
   const openEntry = async (p: StockPurchase) => {
     close();
     if (navigator === null) return;
@@ -176,9 +196,13 @@ function FarmerInventoryDialog({ record, onRefresh, navigator, narrow, close }: 
         <DialogLine icon={<InventoryIcon sx={{ color: StockColors.greenText }} />} label="Available Stock"
           value={`${quintals(record.availableStockQuintal)}  •  ${record.availableStockBags} bags`} />
       </div>
-      <h3 style={{ margin: '0 0 8px 0', fontSize: 16, color: '#212121' }}>Purchase Entries ({record.purchaseEntries.length})</h3>
+      <h3 style={{ margin: '0 0 8px 0', fontSize: 16, color: '#212121' }}>Purchase Entries ({entries?.length ?? record.entryCount})</h3>
+      {error !== '' && <div role="alert" style={{ color: '#B71C1C', padding: '8px 0' }}>{error}</div>}
+      {entries === null && error === '' && (
+        <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}><CircularProgress aria-label="Loading purchases" /></div>
+      )}
       <ul style={{ listStyle: 'none', margin: 0, padding: 0, overflowY: 'auto', flex: 1, minHeight: 0 }}>
-        {record.purchaseEntries.map((p) => <EntryTile key={p.entry.id} p={p} onTap={() => void openEntry(p)} />)}
+        {(entries ?? []).map((p) => <EntryTile key={p.entry.id} p={p} onTap={() => void openEntry(p)} />)}
       </ul>
       <Button variant="contained" fullWidth onClick={close} sx={{ mt: 2, backgroundColor: StockColors.button }}>Close</Button>
     </Dialog>
@@ -186,8 +210,9 @@ function FarmerInventoryDialog({ record, onRefresh, navigator, narrow, close }: 
 }
 
 /** Opens the record's detail dialog without waiting for it; an edited entry's `true` runs `onRefresh`. */
-export function showFarmerInventoryDialog(record: FarmerStockRecord, onRefresh: () => void, navigator: AppNavigator | null, narrow: boolean): void {
+export function showFarmerInventoryDialog(record: FarmerStockRecord, filters: FarmerStockFilters, onRefresh: () => void,
+  navigator: AppNavigator | null, narrow: boolean): void {
   void showDialog<void>((close) => (
-    <FarmerInventoryDialog record={record} onRefresh={onRefresh} navigator={navigator} narrow={narrow} close={() => close()} />
+    <FarmerInventoryDialog record={record} filters={filters} onRefresh={onRefresh} navigator={navigator} narrow={narrow} close={() => close()} />
   ));
 }

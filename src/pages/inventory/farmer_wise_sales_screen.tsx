@@ -27,13 +27,14 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { showDateRangeDialog } from '../../design_system/date_range_dialog.tsx';
+import { PullToRefresh } from '../../design_system/pull_to_refresh.tsx';
 import { useScreenMetrics } from '../../design_system/screen_metrics.tsx';
 import { useMounted } from '../../design_system/use_mounted.ts';
 import { formatDayMonthShort, formatGroupedNumber } from '../../models/en_us_format.ts';
 import { DateTime, errorText } from '../../models/values.ts';
 import { useOptionalNavigator } from '../../navigator_view.tsx';
 import type { StreamSubscription } from '../../services/broadcast_stream.ts';
-import type { FarmerStockRecord } from '../../services/farmer_stock_figures.ts';
+import { farmerMatches, summarizeFarmerStock, type FarmerStockRecord } from '../../services/farmer_stock_figures.ts';
 import { FarmerWiseSalesService } from '../../services/farmer_wise_sales_service.ts';
 import { StockTrackingService, type FarmerStockFilters } from '../../services/stock_tracking_service.ts';
 import { FarmerInventoryCard, showFarmerInventoryDialog, StockColors } from './farmer_inventory_card.tsx';
@@ -127,7 +128,6 @@ export function FarmerWiseSalesScreen() {
   const mounted = useMounted();
   const [shown, setShown] = useState<FarmerStockRecord[]>([]);
   const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState('');
   const [filters, setFiltersState] = useState<Filters>({ crop: null, start: null, end: null, search: '' });
   const [panelShown, setPanelShown] = useState(false);
@@ -141,8 +141,10 @@ export function FarmerWiseSalesScreen() {
     setFiltersState(next);
   };
 
-  const setupRealTimeListener = useCallback(() => {
-    live.current = StockTrackingService.getFarmerWiseStockStream(serviceFilters(current.current)).listen((records) => {
+  // Follows changes from the list just read, so the records are not read a second time beside it.
+  const setupRealTimeListener = useCallback((loaded: readonly FarmerStockRecord[]) => {
+    live.current?.cancel();
+    live.current = StockTrackingService.getFarmerWiseStockStream(serviceFilters(current.current), { initial: loaded }).listen((records) => {
       if (!mounted()) return;
       setShown(filterInventory(records, current.current.search));
       setSummary(calculateSummary(records));
@@ -155,23 +157,20 @@ export function FarmerWiseSalesScreen() {
     console.log('🔄 Loading farmer-wise stock data...');
     const f = current.current;
     try {
-      const crops = await FarmerWiseSalesService.getAvailableCropTypes();
+      const [crops, records] = await Promise.all([
+        FarmerWiseSalesService.getAvailableCropTypes(), StockTrackingService.getFarmerWiseStock(serviceFilters(f)),
+      ]);
       if (!mounted()) return;
       console.log(`📋 Loaded ${crops.length} crop types`);
-      const records = await StockTrackingService.getFarmerWiseStock(serviceFilters(f), { farmerNameSearch: f.search === '' ? null : f.search });
-      if (!mounted()) return;
       console.log(`📦 Loaded ${records.length} farmer-product stock records`);
-      const totals = await StockTrackingService.getStockSummary(serviceFilters(f));
-      if (!mounted()) return;
+      const totals = summarizeFarmerStock(records);
       console.log(`📊 Summary calculated: ${totals.uniqueFarmers} farmers, ${totals.totalPurchasedQuintal} Q purchased`);
-      setShown(records);
+      setShown(f.search === '' ? records : records.filter((r) => farmerMatches(r, f.search)));
       setCropTypes(crops);
       setSummary({ ...totals });
       setLoading(false);
       if (records.length === 0) console.log('⚠️ No stock records found. Make sure you have purchase entries.');
-      live.current?.cancel();
-      live.current = null;
-      setupRealTimeListener();
+      setupRealTimeListener(records);
     } catch (e) {
       console.log(`❌ Error loading farmer-wise stock: ${errorText(e)}`);
       if (!mounted()) return;
@@ -182,12 +181,11 @@ export function FarmerWiseSalesScreen() {
 
   useEffect(() => {
     void loadData();
-    setupRealTimeListener();
     return () => {
       live.current?.cancel();
       live.current = null;
     };
-  }, [loadData, setupRealTimeListener]);
+  }, [loadData]);
 
   const selectDateRange = async () => {
     const f = current.current;
@@ -209,12 +207,6 @@ export function FarmerWiseSalesScreen() {
     if (navigator === null) return;
     const result = await navigator.pushNamed('/purchase-entry');
     if (result === true) void loadData();
-  };
-
-  const refreshByPull = async () => {
-    setRefreshing(true);
-    await loadData();
-    if (mounted()) setRefreshing(false);
   };
 
   const dateLabel = filters.start && filters.end
@@ -295,35 +287,18 @@ export function FarmerWiseSalesScreen() {
             <div style={{ color: '#616161' }}>Add purchase entries to see farmer stock</div>
           </div>
         ) : (
-          <PullList onPull={refreshByPull} refreshing={refreshing}>
+          <PullToRefresh onRefresh={loadData}>
             {shown.map((r) => (
               <FarmerInventoryCard key={`${r.farmerId}_${r.productId}`} record={r} compact={narrow}
-                onTap={() => showFarmerInventoryDialog(r, () => void loadData(), navigator, narrow)} />
+                onTap={() => showFarmerInventoryDialog(r, serviceFilters(current.current), () => void loadData(), navigator, narrow)} />
             ))}
-          </PullList>
+          </PullToRefresh>
         )}
       </main>
       <Fab variant="extended" data-hero="farmer_wise_sales_fab" onClick={() => void addEntry()}
         sx={{ position: 'fixed', right: 16, bottom: 16, backgroundColor: StockColors.button, color: '#FFFFFF', '&:hover': { backgroundColor: '#1B5E20' } }}>
         <AddIcon sx={{ mr: 1 }} />{narrow ? 'Add' : 'Add Entry'}
       </Fab>
-    </div>
-  );
-}
-
-/** A list that reloads when pulled down from its top by touch, with a spinner until the reload ends. */
-function PullList({ onPull, refreshing, children }: { onPull: () => Promise<void>; refreshing: boolean; children: ReactElement[] }) {
-  const startY = useRef<number | null>(null);
-  return (
-    <div
-      onTouchStart={(e) => { startY.current = window.scrollY <= 0 ? e.touches[0].clientY : null; }}
-      onTouchEnd={(e) => {
-        if (startY.current !== null && e.changedTouches[0].clientY - startY.current > 80) void onPull();
-        startY.current = null;
-      }}
-    >
-      {refreshing && <div style={{ display: 'flex', justifyContent: 'center', padding: 8 }}><CircularProgress size={24} aria-label="Refreshing" /></div>}
-      {children}
     </div>
   );
 }

@@ -8,7 +8,8 @@ import { AnalyticsCharts } from '../../widgets/analytics_charts.tsx';
 import { figure } from './inventory_dashboard_figures.ts';
 
 const DARK_BLUE = '#0D47A1';
-const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+// A figure line wraps rather than cut its label or figure.
+const whole = { minWidth: 0, overflowWrap: 'anywhere' } as const;
 
 /** The seven figure lines; a key the map lacks reads 0. */
 export function analyticsInfoLines(analytics: Readonly<Record<string, unknown>>): [string, string][] {
@@ -27,13 +28,13 @@ export function analyticsInfoLines(analytics: Readonly<Record<string, unknown>>)
 function InfoRow({ label, value, compact }: { label: string; value: string; compact: boolean }) {
   return compact ? (
     <div role="group" aria-label={label}>
-      <div style={{ fontSize: 11, fontWeight: 500, color: '#424242', ...ellipsis }}>{label}</div>
-      <div style={{ fontSize: 12, fontWeight: 700, color: DARK_BLUE, ...ellipsis }}>{value}</div>
+      <div style={{ fontSize: 11, fontWeight: 500, color: '#424242', ...whole }}>{label}</div>
+      <div style={{ fontSize: 12, fontWeight: 700, color: DARK_BLUE, ...whole }}>{value}</div>
     </div>
   ) : (
     <div role="group" aria-label={label} style={{ display: 'flex', gap: 8 }}>
-      <span style={{ flex: 1, fontSize: 14, color: '#424242', ...ellipsis }}>{label}</span>
-      <span style={{ fontSize: 14, fontWeight: 700, color: DARK_BLUE, ...ellipsis }}>{value}</span>
+      <span style={{ flex: 1, fontSize: 14, color: '#424242', ...whole }}>{label}</span>
+      <span style={{ maxWidth: '55%', textAlign: 'right', fontSize: 14, fontWeight: 700, color: DARK_BLUE, ...whole }}>{value}</span>
     </div>
   );
 }

@@ -1,7 +1,7 @@
-// One product's stock on the dashboard's stock lists: its level against the one-quintal minimum as a
+// One product's stock on the dashboard's stock lists: its level against the low stock level as a
 // coloured bar and percentage, the stock and minimum in the chosen unit, and its last movement.
 import type { InventorySummary } from '../../models/inventory_summary.ts';
-import { formatDate, formatStockDisplay, MIN_STOCK_KG, stockLevel } from './inventory_dashboard_figures.ts';
+import { formatDate, formatStockDisplay, stockLevel, type StockLevels } from './inventory_dashboard_figures.ts';
 
 export interface InventoryCardProps {
   summary: InventorySummary;
@@ -9,10 +9,11 @@ export interface InventoryCardProps {
   inQuintals: boolean;
   bagSizeOf: (summary: InventorySummary) => number;
   compact: boolean;
+  levels: StockLevels;
 }
 
-export function InventoryCard({ summary, isLowStock = false, inQuintals, bagSizeOf, compact }: InventoryCardProps) {
-  const level = stockLevel(summary.currentStock);
+export function InventoryCard({ summary, isLowStock = false, inQuintals, bagSizeOf, compact, levels }: InventoryCardProps) {
+  const level = stockLevel(summary.currentStock, levels);
   const bag = inQuintals ? 0 : bagSizeOf(summary);
   const grey = { fontSize: compact ? 11 : 12, color: '#616161', margin: 0 } as const;
   return (
@@ -37,7 +38,7 @@ export function InventoryCard({ summary, isLowStock = false, inQuintals, bagSize
         style={{ height: 8, borderRadius: 4, background: '#E0E0E0', overflow: 'hidden' }}>
         <div style={{ width: `${level.fraction * 100}%`, height: '100%', background: level.color }} />
       </div>
-      <p style={grey}>Min Level: {formatStockDisplay(MIN_STOCK_KG, inQuintals, bag)}</p>
+      <p style={grey}>Min Level: {formatStockDisplay(levels.lowKg, inQuintals, bag)}</p>
       <p style={grey}>Updated: {formatDate(summary.lastTransactionDate)}</p>
     </article>
   );

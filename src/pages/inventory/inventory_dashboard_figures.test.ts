@@ -5,7 +5,7 @@ import { DateTime } from '../../models/values.ts';
 import {
   agencyTotals, approximateBags, emptyStatistics, estimatedBagSize, filterSummaries, formatDate, formatLastUpdated,
   formatStockDisplay, formatTotalStockDisplay, LevelColors, ownStatistics, paymentStatusColor, sellersText, stockLevel,
-  withLiveStatistics,
+  type StockLevels, stockLevelsOf, withLiveStatistics,
 } from './inventory_dashboard_figures.ts';
 
 function summary(name: string, kg: number, fields: Partial<ConstructorParameters<typeof InventorySummary>[0]> = {}): InventorySummary {
@@ -17,15 +17,18 @@ function summary(name: string, kg: number, fields: Partial<ConstructorParameters
 }
 
 const NOW = DateTime.local(2025, 3, 5, 12, 0, 0);
+/** Low below one quintal, critical below 20 kg. */
+const LEVELS: StockLevels = { lowKg: 100, criticalKg: 20 };
 
 describe('own statistics', () => {
   test('no products give the empty statistics', () => {
-    expect(ownStatistics([], NOW)).toEqual(emptyStatistics(NOW));
+    expect(ownStatistics([], LEVELS, NOW)).toEqual(emptyStatistics(NOW));
     expect(emptyStatistics(NOW)).not.toHaveProperty('in_stock_count');
   });
 
-  test('low is above 0 and below 100 kg; in stock counts the low ones; a negative stock lowers the totals', () => {
-    const stats = ownStatistics([summary('A', 30), summary('B', 150), summary('C', 0), summary('D', 100), summary('E', -20)], NOW);
+  // A fixed one-quintal minimum ignored the levels the agent saved.
+  test('low is above 0 and below the low level; in stock counts the low ones; a negative stock lowers the totals', () => {
+    const stats = ownStatistics([summary('A', 30), summary('B', 150), summary('C', 0), summary('D', 100), summary('E', -20)], LEVELS, NOW);
     expect(stats).toMatchObject({
       total_products: 5, total_stock_kg: 260, total_stock_quantity: 2.6, low_stock_count: 1, out_of_stock_count: 2,
       in_stock_count: 3, low_stock_products: 1, out_of_stock_products: 2, total_stock_value: 520, total_current_value: 520,
@@ -34,7 +37,7 @@ describe('own statistics', () => {
   });
 
   test('a live map sets what it carries and leaves the rest at the last known value', () => {
-    const own = ownStatistics([summary('A', 250)], NOW);
+    const own = ownStatistics([summary('A', 250)], LEVELS, NOW);
     // the procedure's first map names its counts differently and carries no total kg
     const merged = withLiveStatistics(own, { total_products: 4, low_stock_products: 3 });
     expect(merged).toMatchObject({ total_products: 4, total_stock_kg: 250, low_stock_count: 0, last_updated: NOW.toIsoString() });
@@ -109,13 +112,17 @@ test.each([
   [15, LevelColors.red, '15%', 0.15],
   [19.6, LevelColors.red, '20%', 0.196],
   [20, LevelColors.orange, '20%', 0.2],
-  [49.9, LevelColors.orange, '50%', 0.499],
-  [50, LevelColors.green, '50%', 0.5],
+  [99.5, LevelColors.orange, '100%', 0.995],
+  [100, LevelColors.green, '100%', 1],
   [120, LevelColors.green, '100%', 1],
   [0, LevelColors.red, '0%', 0],
   [-5, LevelColors.red, '0%', 0],
 ])('level of %d kg: %s, %s', (kg, color, percent, fraction) => {
-  expect(stockLevel(kg)).toEqual({ color, percentText: percent, fraction });
+  expect(stockLevel(kg, LEVELS)).toEqual({ color, percentText: percent, fraction });
+});
+
+test('the levels of the settings are in quintals', () => {
+  expect(stockLevelsOf({ lowStockThreshold: 10, criticalStockThreshold: 2.5 })).toEqual({ lowKg: 1000, criticalKg: 250 });
 });
 
 test.each([

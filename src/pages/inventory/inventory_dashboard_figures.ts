@@ -1,4 +1,4 @@
-// The inventory dashboard's own arithmetic and texts: its statistics with the one-quintal minimum, the
+// The inventory dashboard's own arithmetic and texts: its statistics against the stock alert levels, the
 // search filter, weight, date and elapsed-time texts, stock level colours, bag sizes guessed from names,
 // the detailed view's bag total and seller line, and the agency sale totals.
 import type { AgencySale } from '../../models/agency_sale.ts';
@@ -6,8 +6,19 @@ import type { InventorySummary } from '../../models/inventory_summary.ts';
 import { DateTime, toFixedText } from '../../models/values.ts';
 import { DEFAULT_BAG_KG, type Seller, sellerLabel } from '../../services/stock_detail_service.ts';
 
-/** Below this many kg a product is low on this screen. */
-export const MIN_STOCK_KG = 100;
+/** The stock alert levels in kg: below `lowKg` a product is low, below `criticalKg` critical. */
+export interface StockLevels {
+  readonly lowKg: number;
+  readonly criticalKg: number;
+}
+
+/** The levels of the alert settings, which are kept in quintals. */
+export function stockLevelsOf(settings: { lowStockThreshold: number; criticalStockThreshold: number }): StockLevels {
+  return { lowKg: settings.lowStockThreshold * 100, criticalKg: settings.criticalStockThreshold * 100 };
+}
+
+/** The alert settings' own defaults (10 and 5 quintals), for when they cannot be read. */
+export const DEFAULT_STOCK_LEVELS: StockLevels = { lowKg: 1000, criticalKg: 500 };
 /** The fixed bag of the total-stock card's bag form. */
 const TOTAL_BAG_KG = 40;
 
@@ -22,12 +33,12 @@ export function emptyStatistics(now: DateTime = DateTime.now()): DashboardStatis
   };
 }
 
-/** The screen's statistics of a summary list, low meaning above 0 and below one quintal. */
-export function ownStatistics(summaries: readonly InventorySummary[], now: DateTime = DateTime.now()): DashboardStatistics {
+/** The screen's statistics of a summary list, low meaning above 0 and below the low stock level. */
+export function ownStatistics(summaries: readonly InventorySummary[], levels: StockLevels, now: DateTime = DateTime.now()): DashboardStatistics {
   if (summaries.length === 0) return emptyStatistics(now);
   const kg = summaries.reduce((s, x) => s + x.currentStock, 0);
   const value = summaries.reduce((s, x) => s + x.currentStock * x.averagePurchasePrice, 0);
-  const low = summaries.filter((x) => x.currentStock > 0 && x.currentStock < MIN_STOCK_KG).length;
+  const low = summaries.filter((x) => x.currentStock > 0 && x.currentStock < levels.lowKg).length;
   const out = summaries.filter((x) => x.currentStock <= 0).length;
   return {
     total_products: summaries.length, total_stock_kg: kg, total_stock_value: value, total_current_value: value,
@@ -101,9 +112,10 @@ export interface StockLevel {
   readonly percentText: string;
 }
 
-export function stockLevel(kg: number): StockLevel {
-  const fraction = Math.min(1, Math.max(0, kg / MIN_STOCK_KG));
-  const color = fraction < 0.2 ? LevelColors.red : fraction < 0.5 ? LevelColors.orange : LevelColors.green;
+/** Stock against the low level; red below the critical level, orange below the low one. */
+export function stockLevel(kg: number, levels: StockLevels): StockLevel {
+  const fraction = levels.lowKg > 0 ? Math.min(1, Math.max(0, kg / levels.lowKg)) : 1;
+  const color = kg < levels.criticalKg ? LevelColors.red : kg < levels.lowKg ? LevelColors.orange : LevelColors.green;
   return { fraction, color, percentText: `${toFixedText(fraction * 100, 0)}%` };
 }
 

@@ -35,18 +35,20 @@ import { SmallScreenOptimizations } from '../../design_system/small_screen_optim
 import { useMounted } from '../../design_system/use_mounted.ts';
 import type { AgencySale } from '../../models/agency_sale.ts';
 import type { InventorySummary } from '../../models/inventory_summary.ts';
-import { useAppNavigator } from '../../navigator_view.tsx';
+import { useAppNavigator, useShownAgain } from '../../navigator_view.tsx';
 import { AgencyService } from '../../services/agency_service.ts';
 import { AnalyticsService } from '../../services/analytics_service.ts';
 import type { StreamSubscription } from '../../services/broadcast_stream.ts';
 import { InventoryService } from '../../services/inventory_service.ts';
 import { LoggingService } from '../../services/logging_service.ts';
+import { StockAlertService } from '../../services/stock_alert_service.ts';
 import { AgencySalesTab } from './agency_sales_tab.tsx';
 import { showDetailedStockView, StockViewStore } from './detailed_stock_view.tsx';
 import { FarmerWiseSalesScreen } from './farmer_wise_sales_screen.tsx';
 import { InventoryAnalyticsTab } from './inventory_analytics_tab.tsx';
 import {
-  type DashboardStatistics, emptyStatistics, estimatedBagSize, filterSummaries, LevelColors, ownStatistics, withLiveStatistics,
+  type DashboardStatistics, DEFAULT_STOCK_LEVELS, emptyStatistics, estimatedBagSize, filterSummaries, LevelColors, ownStatistics,
+  type StockLevels, stockLevelsOf, withLiveStatistics,
 } from './inventory_dashboard_figures.ts';
 import { InventoryLowStockTab } from './inventory_low_stock_tab.tsx';
 import { InventoryOverviewTab } from './inventory_overview_tab.tsx';
@@ -56,6 +58,7 @@ import { InventoryStockTab } from './inventory_stock_tab.tsx';
 const BAR_MS = 3000;
 const INFO_BLUE = '#1565C0';
 const TAB_LABELS = ['Overview', 'Stock', 'Low Stock', 'Who Sold', 'Agency', 'Analytics'] as const;
+const WHO_SOLD_TAB = 3;
 const TAB_ICONS: readonly ReactElement[] = [
   <DashboardIcon key="o" />, <ListIcon key="s" />, <WarningIcon key="l" />, <PeopleIcon key="w" />, <StoreIcon key="a" />, <AnalyticsIcon key="n" />,
 ];
@@ -72,17 +75,29 @@ interface Loaded {
   summaries: InventorySummary[];
   analytics: Readonly<Record<string, unknown>>;
   sales: AgencySale[];
+  levels: StockLevels;
 }
 
-/** The three reads at once, each falling back on its own. */
+/** The stock alert levels as last saved; the defaults when the device cannot say. */
+async function readStockLevels(): Promise<StockLevels> {
+  try {
+    return stockLevelsOf(await StockAlertService.getAllSettings());
+  } catch (e) {
+    logFallback('Stock alert settings error: ', e);
+    return DEFAULT_STOCK_LEVELS;
+  }
+}
+
+/** The alert levels, then the three reads at once, each falling back on its own. */
 async function readDashboard(): Promise<Loaded> {
+  const levels = await readStockLevels();
   const [summaries, analytics, sales] = await Promise.all([
     InventoryService.getInventorySummary().catch((e: unknown) => (logFallback('Inventory summary error: ', e), [] as InventorySummary[])),
-    AnalyticsService.getInventoryAnalytics().then((a): Readonly<Record<string, unknown>> => ({ ...a }))
+    AnalyticsService.getInventoryAnalytics(levels.lowKg / 100).then((a): Readonly<Record<string, unknown>> => ({ ...a }))
       .catch((e: unknown) => (logFallback('Analytics error: ', e), {})),
     AgencyService.getAgencySales().catch((e: unknown) => (logFallback('Agency sales error: ', e), [] as AgencySale[])),
   ]);
-  return { summaries, analytics, sales };
+  return { summaries, analytics, sales, levels };
 }
 
 export function InventoryDashboardScreen() {
@@ -97,6 +112,9 @@ export function InventoryDashboardScreen() {
   const [analytics, setAnalytics] = useState<Readonly<Record<string, unknown>>>({});
   const [sales, setSales] = useState<AgencySale[]>([]);
   const [loading, setLoading] = useState(true);
+  // Once shown, the tabs stay mounted through every reload: a tab's own search and filters are kept.
+  const [loadedOnce, setLoadedOnce] = useState(false);
+  const [levels, setLevels] = useState<StockLevels>(DEFAULT_STOCK_LEVELS);
   const [inQuintals, setInQuintals] = useState(true);
   const [live, setLive] = useState(true);
   const [showAnalytics, setShowAnalytics] = useState(true);
@@ -111,23 +129,26 @@ export function InventoryDashboardScreen() {
   const loadInventoryData = useCallback(async () => {
     try {
       setLoading(true);
-      let loaded: Loaded = { summaries: [], analytics: {}, sales: [] };
+      let loaded: Loaded = { summaries: [], analytics: {}, sales: [], levels: DEFAULT_STOCK_LEVELS };
       try {
         loaded = await readDashboard();
       } catch (e) {
         logFallback('Failed to load some inventory data: ', e);
       }
-      const own = ownStatistics(loaded.summaries);
+      const own = ownStatistics(loaded.summaries, loaded.levels);
       if (!mounted()) return;
       setFullList(loaded.summaries);
       setStats(own);
       setAnalytics(loaded.analytics);
       setSales(loaded.sales);
+      setLevels(loaded.levels);
       setLoading(false);
+      setLoadedOnce(true);
     } catch (e) {
       LoggingService.error('Critical error loading inventory data: ', { error: e, tag: 'Inventory' });
       if (!mounted()) return;
       setLoading(false);
+      setLoadedOnce(true);
       setFullList([]);
       setStats(emptyStatistics());
       setAnalytics({});
@@ -175,6 +196,9 @@ export function InventoryDashboardScreen() {
     }
   };
 
+  // Back from the settings (or any screen): the saved alert levels and the figures are read again.
+  useShownAgain(() => void loadInventoryData());
+
   const openStockAlertSettings = () => void navigator.pushNamed('/stock-alert-settings');
 
   const bagSizeOf = useCallback((s: InventorySummary): number => {
@@ -220,9 +244,9 @@ export function InventoryDashboardScreen() {
         <InventoryOverviewTab stats={stats} analytics={analytics} live={live} showAnalytics={showAnalytics} inQuintals={inQuintals}
           compact={compact} onToggleAnalytics={toggleAnalytics} onOpenAlerts={openStockAlertSettings} onOpenDetails={openDetails} />
       );
-      case 1: return <InventoryStockTab list={shown} search={searchText} onSearch={setSearchText} inQuintals={inQuintals} bagSizeOf={bagSizeOf} compact={compact} />;
-      case 2: return <InventoryLowStockTab list={shown} inQuintals={inQuintals} bagSizeOf={bagSizeOf} compact={compact} onOpenAlerts={openStockAlertSettings} />;
-      case 3: return <FarmerWiseSalesScreen />;
+      case 1: return <InventoryStockTab list={shown} search={searchText} onSearch={setSearchText} inQuintals={inQuintals} bagSizeOf={bagSizeOf} compact={compact} levels={levels} />;
+      case 2: return <InventoryLowStockTab list={shown} inQuintals={inQuintals} bagSizeOf={bagSizeOf} compact={compact} onOpenAlerts={openStockAlertSettings} levels={levels} />;
+      case WHO_SOLD_TAB: return <FarmerWiseSalesScreen />;
       case 4: return <AgencySalesTab sales={sales} compact={compact} />;
       default: return <InventoryAnalyticsTab analytics={analytics} />;
     }
@@ -256,8 +280,11 @@ export function InventoryDashboardScreen() {
         sx={{ background: '#FFFFFF', borderBottom: '1px solid #E0E0E0', '& .MuiTab-root': { minHeight: 48, fontSize: compact ? 12 : 14, textTransform: 'none' } }}>
         {TAB_LABELS.map((label, i) => <Tab key={label} label={label} icon={TAB_ICONS[i]} iconPosition="start" />)}
       </Tabs>
-      {loading ? (
+      {loading && !loadedOnce ? (
         <div style={{ display: 'flex', justifyContent: 'center', padding: 48 }}><CircularProgress aria-label="Loading inventory" /></div>
+      ) : tab === WHO_SOLD_TAB ? (
+        // "Who Sold" reloads its own list when pulled, keeping its search, dates and crop.
+        <div role="tabpanel" aria-label={TAB_LABELS[tab]}>{body}</div>
       ) : (
         <PullToRefresh onRefresh={refreshInventory}>
           <div role="tabpanel" aria-label={TAB_LABELS[tab]}>{body}</div>

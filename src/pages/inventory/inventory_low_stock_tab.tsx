@@ -1,4 +1,4 @@
-// The dashboard's "Low Stock" tab: the shown products below one quintal, none and negative stock included.
+// The dashboard's "Low Stock" tab: the shown products below the low stock level, none and negative stock included.
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import SettingsIcon from '@mui/icons-material/Settings';
 import WarningIcon from '@mui/icons-material/Warning';
@@ -6,7 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import type { InventorySummary } from '../../models/inventory_summary.ts';
 import { InventoryCard } from './inventory_card.tsx';
-import { MIN_STOCK_KG } from './inventory_dashboard_figures.ts';
+import type { StockLevels } from './inventory_dashboard_figures.ts';
 
 export interface InventoryLowStockTabProps {
   list: readonly InventorySummary[];
@@ -14,10 +14,11 @@ export interface InventoryLowStockTabProps {
   bagSizeOf: (summary: InventorySummary) => number;
   compact: boolean;
   onOpenAlerts: () => void;
+  levels: StockLevels;
 }
 
-export function InventoryLowStockTab({ list, inQuintals, bagSizeOf, compact, onOpenAlerts }: InventoryLowStockTabProps) {
-  const low = list.filter((s) => s.currentStock < MIN_STOCK_KG);
+export function InventoryLowStockTab({ list, inQuintals, bagSizeOf, compact, onOpenAlerts, levels }: InventoryLowStockTabProps) {
+  const low = list.filter((s) => s.currentStock < levels.lowKg);
   const settings = (
     <Tooltip title="Configure Stock Alert Settings">
       <IconButton aria-label="Configure Stock Alert Settings" onClick={onOpenAlerts}><SettingsIcon /></IconButton>
@@ -47,7 +48,7 @@ export function InventoryLowStockTab({ list, inQuintals, bagSizeOf, compact, onO
         <div role="list" aria-label="Low stock list" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
           {low.map((s) => (
             <div role="listitem" key={s.productId}>
-              <InventoryCard summary={s} isLowStock inQuintals={inQuintals} bagSizeOf={bagSizeOf} compact={compact} />
+              <InventoryCard summary={s} isLowStock inQuintals={inQuintals} bagSizeOf={bagSizeOf} compact={compact} levels={levels} />
             </div>
           ))}
         </div>

@@ -5,6 +5,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import type { InventorySummary } from '../../models/inventory_summary.ts';
 import { InventoryCard } from './inventory_card.tsx';
+import type { StockLevels } from './inventory_dashboard_figures.ts';
 
 export interface InventoryStockTabProps {
   list: readonly InventorySummary[];
@@ -13,9 +14,10 @@ export interface InventoryStockTabProps {
   inQuintals: boolean;
   bagSizeOf: (summary: InventorySummary) => number;
   compact: boolean;
+  levels: StockLevels;
 }
 
-export function InventoryStockTab({ list, search, onSearch, inQuintals, bagSizeOf, compact }: InventoryStockTabProps) {
+export function InventoryStockTab({ list, search, onSearch, inQuintals, bagSizeOf, compact, levels }: InventoryStockTabProps) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: compact ? 8 : 16, minHeight: '60vh' }}>
       <TextField
@@ -35,7 +37,7 @@ export function InventoryStockTab({ list, search, onSearch, inQuintals, bagSizeO
         <div role="list" aria-label="Stock list" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
           {list.map((s) => (
             <div role="listitem" key={s.productId}>
-              <InventoryCard summary={s} inQuintals={inQuintals} bagSizeOf={bagSizeOf} compact={compact} />
+              <InventoryCard summary={s} inQuintals={inQuintals} bagSizeOf={bagSizeOf} compact={compact} levels={levels} />
             </div>
           ))}
         </div>

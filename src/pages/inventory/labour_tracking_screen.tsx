@@ -15,6 +15,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Tooltip from '@mui/material/Tooltip';
 import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { FitText } from '../../design_system/fit_text.tsx';
 import { showMessageBar } from '../../design_system/message_bar.tsx';
 import { ScreenAppBar } from '../../design_system/screen_app_bar.tsx';
 import { useMounted } from '../../design_system/use_mounted.ts';
@@ -28,9 +29,9 @@ function SummaryCard({ title, value, color, icon }: { title: string; value: stri
   return (
     <Card variant="outlined" aria-label={title} sx={{ flex: 1, minWidth: 0, p: 1.5, borderRadius: '12px', display: 'flex', gap: 1.5, alignItems: 'center' }}>
       <span style={{ display: 'flex', padding: 8, borderRadius: 8, background: `${color}1F`, color }}>{icon}</span>
-      <div style={{ minWidth: 0 }}>
-        <div style={{ fontSize: 12, color: '#616161' }}>{title}</div>
-        <div style={{ fontSize: 18, fontWeight: 700, color: '#212121' }}>{value}</div>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ fontSize: 12, color: '#616161', overflowWrap: 'anywhere' }}>{title}</div>
+        <FitText size={18} minSize={12} style={{ fontWeight: 700, color: '#212121' }}>{value}</FitText>
       </div>
     </Card>
   );
@@ -38,8 +39,9 @@ function SummaryCard({ title, value, color, icon }: { title: string; value: stri
 
 function DetailRow({ label, value }: { label: string; value: string }) {
   return (
-    <div style={{ display: 'flex', justifyContent: 'space-between', padding: '6px 0', borderBottom: '1px solid #F0F0F0' }}>
-      <span style={{ color: '#424242' }}>{label}</span><strong style={{ color: '#212121' }}>{value}</strong>
+    <div style={{ display: 'flex', justifyContent: 'space-between', gap: 12, padding: '6px 0', borderBottom: '1px solid #F0F0F0' }}>
+      <span style={{ color: '#424242' }}>{label}</span>
+      <strong style={{ color: '#212121', minWidth: 0, overflowWrap: 'anywhere', textAlign: 'right' }}>{value}</strong>
     </div>
   );
 }

@@ -12,6 +12,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FitText, useFittedHint } from '../../design_system/fit_text.tsx';
 import { showMessageBar } from '../../design_system/message_bar.tsx';
 import { PullToRefresh } from '../../design_system/pull_to_refresh.tsx';
 import { ScreenAppBar } from '../../design_system/screen_app_bar.tsx';
@@ -28,6 +29,7 @@ import {
 import { KindGlyph, showDeleteDialog, showEditAdjustmentDialog, showEntryDetailView } from './alter_ledger_entry_dialogs.tsx';
 import { showComprehensiveEditDialog } from './comprehensive_entry_edit_dialog.tsx';
 
+const SEARCH_HINT = 'Search by farmer name, product, or mobile...';
 const bar = (message: string, color: string, durationMs = 4000) => showMessageBar({ message, color, durationMs });
 const failure = (message: string) => bar(message, KindInk.red);
 const success = (message: string) => bar(message, KindInk.green);
@@ -55,12 +57,12 @@ function EntryCard({ entry, onView, onEdit }: { entry: LedgerEntryMap; onView: (
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ fontWeight: 600, color: KindInk.text, overflowWrap: 'anywhere' }}>{farmerLine(entry)}</div>
-          <div style={{ fontSize: 13, color: KindInk.grey }}>
+          <div style={{ fontSize: 13, color: KindInk.grey, overflowWrap: 'anywhere' }}>
             {entry.mobile_number}{entry.village !== '' ? ` • ${entry.village}` : ''}
           </div>
         </div>
-        <div style={{ textAlign: 'right', flexShrink: 0 }}>
-          <div style={{ fontWeight: 700, color: sideColor }}>{signedAmountText(entry)}</div>
+        <div style={{ textAlign: 'right', flex: '0 1 auto', minWidth: 0, maxWidth: '40%' }}>
+          <FitText size={16} minSize={11} style={{ fontWeight: 700, color: sideColor }}>{signedAmountText(entry)}</FitText>
           <span style={{
             display: 'inline-block', marginTop: 4, padding: '1px 8px', borderRadius: 10, fontSize: 12,
             border: `1px solid ${kind.color}`, color: kind.color, background: '#FFFFFF',
@@ -70,9 +72,9 @@ function EntryCard({ entry, onView, onEdit }: { entry: LedgerEntryMap; onView: (
           </span>
         </div>
       </div>
-      <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: 8, fontSize: 13, color: KindInk.grey }}>
+      <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', columnGap: 12, marginTop: 8, fontSize: 13, color: KindInk.grey }}>
         <span>{dateText(entry.transaction_date)}</span>
-        <span style={{ color: entry.balance_after >= 0 ? KindInk.green : KindInk.red }}>
+        <span style={{ color: entry.balance_after >= 0 ? KindInk.green : KindInk.red, minWidth: 0, overflowWrap: 'anywhere', marginLeft: 'auto' }}>
           {`Balance: ${rupees(entry.balance_after)}`}
         </span>
       </div>
@@ -105,6 +107,8 @@ export function AlterLedgerEntriesScreen() {
   const [search, setSearch] = useState('');
   const [chip, setChip] = useState<EntryChip>('all');
   const loads = useRef(0);
+  const searchInput = useRef<HTMLInputElement>(null);
+  useFittedHint(searchInput, SEARCH_HINT, 16, 11);
 
   const loadLedgerEntries = useCallback(async () => {
     const asked = ++loads.current;
@@ -195,9 +199,8 @@ export function AlterLedgerEntriesScreen() {
       if (saleId === null || saleId === '') throw new AppException('No reference ID found for this agency sale');
       const sale = await AgencyService.getAgencySale(saleId);
       if (!mounted()) return;
-      // The entry screen in its edit mode, loaded only when a sale is edited.
-      const { openAgencySaleEditor } = await import('../agencies/agency_sales_entry_screen.tsx');
-      const result = await openAgencySaleEditor(sale);
+      // The entry screen in its edit mode.
+      const result = await navigator.pushNamed('/agency-sales-entry', { sale });
       if (result !== true || !mounted()) return;
       await recalculateFarmerBalances(entry.farmer_id);
       void loadLedgerEntries();
@@ -246,12 +249,13 @@ export function AlterLedgerEntriesScreen() {
       <main style={{ padding: 16, maxWidth: 1200, margin: '0 auto' }}>
         <TextField
           fullWidth
-          placeholder="Search by farmer name, product, or mobile..."
+          placeholder={SEARCH_HINT}
           value={search}
           onChange={(e) => setSearch(e.target.value)}
-          sx={{ background: '#FFFFFF' }}
+          inputRef={searchInput}
+          sx={{ background: '#FFFFFF', '& input::placeholder': { fontSize: 'var(--hint-size, 16px)' } }}
           slotProps={{
-            htmlInput: { 'aria-label': 'Search by farmer name, product, or mobile...' },
+            htmlInput: { 'aria-label': SEARCH_HINT },
             input: {
               startAdornment: <InputAdornment position="start"><SearchIcon /></InputAdornment>,
               endAdornment: search === '' ? undefined : (
@@ -290,7 +294,7 @@ export function AlterLedgerEntriesScreen() {
           {!loading && shown.length > 0 && (
             <ul
               aria-label="Ledger entries"
-              style={{ margin: 0, padding: 0, display: 'grid', gap: 12, gridTemplateColumns: 'repeat(auto-fill, minmax(340px, 1fr))' }}
+              style={{ margin: 0, padding: 0, display: 'grid', gap: 12, gridTemplateColumns: 'repeat(auto-fill, minmax(min(340px, 100%), 1fr))' }}
             >
               {shown.map((entry) => (
                 <EntryCard

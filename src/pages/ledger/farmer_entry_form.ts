@@ -1,8 +1,10 @@
 // The form state the advance and payment screens share: farmer search and choice, amount, mode, reference,
-// remarks, date, field errors, the busy flag and the reset that empties the form for the next entry.
+// remarks, date, field errors, the busy flag and the reset that empties the form for the next entry. Back asks
+// before it drops what was typed.
 import { useCallback, useRef, useState } from 'react';
 import { AppColors } from '../../design_system/app_colors.ts';
 import { showMessageBar } from '../../design_system/message_bar.tsx';
+import { useDiscardGuard } from '../../design_system/use_discard_guard.ts';
 import { DateTime, errorText } from '../../models/values.ts';
 import type { FarmerLedgerInfo } from '../../services/farmer_ledger_info.ts';
 import { rowText } from '../farmers/farmer_row.ts';
@@ -38,6 +40,7 @@ export function useFarmerEntryForm<M>(defaultMode: M, messageMs: number) {
   const [errors, setErrors] = useState<EntryErrors>(NO_ERRORS);
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
+  useDiscardGuard(farmer !== null || [searchText, amount, reference, remarks].some((t) => t.trim() !== ''));
 
   const onSearchError = useCallback(
     (e: unknown) => showMessageBar({ message: `Search failed: ${errorText(e)}`, color: AppColors.red, durationMs: messageMs }),

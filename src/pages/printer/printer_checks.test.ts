@@ -40,8 +40,15 @@ describe('connecting a printer', () => {
     const report = await connectPrinter(DEMO_PRINTER, printer, ThermalPrinterService.instance, noWait, quiet);
     expect(report).toEqual({ connected: true, functional: true, status: 'Connected & Ready' });
     expect(ThermalPrinterService.instance.selectedAddress).toBe(DEMO_PRINTER.address);
-    expect(printer.calls).toEqual(['disconnect', `connect ${DEMO_PRINTER.address}`, `connect ${DEMO_PRINTER.address}`]);
+    expect(printer.calls).toEqual(['disconnect', `connect ${DEMO_PRINTER.address}`, `connect ${DEMO_PRINTER.address}`, 'connectionStatus']);
     expect(printer.connectedAddress).toBe(DEMO_PRINTER.address);
+  });
+
+  // A connect that answered yes with the link already down was shown as "Connected & Ready".
+  test('a link down right after the connect is not shown as connected', async () => {
+    printer.dropLinkAfterConnect = true;
+    const report = await connectPrinter(DEMO_PRINTER, printer, ThermalPrinterService.instance, noWait, quiet);
+    expect(report).toEqual({ connected: false, functional: false, status: 'Failed to connect' });
   });
 
   test('the second connect keeps the link even when a fresh link would be refused now', async () => {
@@ -53,6 +60,7 @@ describe('connecting a printer', () => {
         return up;
       },
       disconnect: () => printer.disconnect(),
+      connectionStatus: () => printer.connectionStatus(),
     } as unknown as MemoryPrinter, ThermalPrinterService.instance, noWait, quiet);
     expect(report.status).toBe('Connected & Ready');
     expect(printer.connectedAddress).toBe(DEMO_PRINTER.address);

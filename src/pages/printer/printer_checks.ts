@@ -49,7 +49,9 @@ export async function connectPrinter(
     service.selectedAddress = printer.address;
     await service.connect();
   }
-  return { connected, functional: connected, status: connected ? 'Connected & Ready' : 'Failed to connect' };
+  // "Connected" only once the link itself answers that it is up, after every connect has run.
+  const linked = connected && (await plugin.connectionStatus());
+  return { connected: linked, functional: linked, status: linked ? 'Connected & Ready' : 'Failed to connect' };
 }
 
 const CONNECT_TROUBLESHOOTING =

@@ -20,6 +20,7 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { AppColors } from '../../design_system/app_colors.ts';
+import { FitText } from '../../design_system/fit_text.tsx';
 import { showMessageBar } from '../../design_system/message_bar.tsx';
 import { useScreenMetrics } from '../../design_system/screen_metrics.tsx';
 import { useMounted } from '../../design_system/use_mounted.ts';
@@ -194,7 +195,7 @@ function KpiCards({ analytics, columns }: { analytics: AnalyticsData; columns: n
     ['Inventory Value', analytics.inventoryValueDisplay, 0, <InventoryIcon key="i" />],
   ];
   return (
-    <div style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, 1fr)`, gap: 12 }}>
+    <div style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: 12 }}>
       {cards.map(([caption, value, growth, icon]) => {
         const badge = growthBadge(growth);
         return (
@@ -209,7 +210,7 @@ function KpiCards({ analytics, columns }: { analytics: AnalyticsData; columns: n
                 {badge.text}
               </span>
             </div>
-            <div data-testid={`kpi-${caption}`} style={{ fontSize: 22, fontWeight: 700, margin: '8px 0 4px', overflowWrap: 'anywhere' }}>{value}</div>
+            <FitText size={22} minSize={14} data-testid={`kpi-${caption}`} style={{ fontWeight: 700, margin: '8px 0 4px' }}>{value}</FitText>
             <div style={{ color: COLORS.grey, fontSize: 13 }}>{caption}</div>
           </Card>
         );
@@ -233,8 +234,8 @@ function TabSection({ tab, onTab, analytics }: { tab: TabName; onTab: (t: TabNam
             {content.items.map((item) => (
               <div key={item.caption} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 0', borderBottom: '1px solid #EEEEEE' }}>
                 <AnalyticsIcon sx={{ color: COLORS.green }} />
-                <span style={{ flex: 1, color: COLORS.grey }}>{item.caption}</span>
-                <strong data-testid={`item-${item.caption}`}>{item.value}</strong>
+                <span style={{ flex: 1, minWidth: 0, color: COLORS.grey, overflowWrap: 'anywhere' }}>{item.caption}</span>
+                <strong data-testid={`item-${item.caption}`} style={{ minWidth: 0, maxWidth: '60%', overflowWrap: 'anywhere', textAlign: 'right' }}>{item.value}</strong>
               </div>
             ))}
           </>

@@ -1,5 +1,5 @@
 // Printing a saved purchase's receipt from the purchase screen: the connection checks, then the lines,
-// with a message for each outcome.
+// with a message for each outcome; the answer says whether the receipt printed.
 import type { SaleEntry } from '../../models/sale_entry.ts';
 import { errorText } from '../../models/values.ts';
 import { printerPlugin } from '../../platform/printer_plugin.ts';
@@ -17,23 +17,25 @@ export async function printThermalReceipt(
   bagSizeKg: number | null,
   show: ShowMessage,
   plugin: ThermalPrinterPlugin = printerPlugin(),
-): Promise<void> {
+): Promise<boolean> {
   try {
     const connection = PrinterConnectionService.instance;
     if (connection.currentStatus !== PrinterConnectionStatus.connected) {
       show('Printer not connected. Please connect from Settings → Thermal Printer', 'error');
-      return;
+      return false;
     }
     if (!(await plugin.connectionStatus())) {
       show('Printer disconnected. Please reconnect from Settings', 'error');
       connection.setDisconnected();
-      return;
+      return false;
     }
     show(`Printing to ${connection.printerName ?? 'thermal printer'}...`, 'info');
     await SaleThermalReceipt.print(entry, bagSizeKg, plugin);
     show('✓ Receipt printed successfully!', 'success');
+    return true;
   } catch (e) {
     show(`Print error: ${errorText(e)}`, 'error');
     console.log('[SaleEntry] Print error: ', e);
+    return false;
   }
 }

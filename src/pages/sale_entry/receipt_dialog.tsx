@@ -1,7 +1,8 @@
 // The dialog after a purchase is saved: what was recorded, and the choice between leaving and printing
-// the thermal receipt.
+// the thermal receipt; after a failed print it offers the print again, or the PDF receipt.
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import PendingIcon from '@mui/icons-material/Pending';
+import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import PrintIcon from '@mui/icons-material/Print';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -13,7 +14,7 @@ import { showDialog } from '../../design_system/dialog_host.tsx';
 import { SaleEntry } from '../../models/sale_entry.ts';
 import { formatMoney } from '../../models/values.ts';
 
-export type ReceiptChoice = 'skip' | 'thermal';
+export type ReceiptChoice = 'skip' | 'thermal' | 'pdf';
 
 function ReceiptInfoRow({ label, value }: { label: string; value: string }) {
   return (
@@ -24,8 +25,8 @@ function ReceiptInfoRow({ label, value }: { label: string; value: string }) {
   );
 }
 
-/** Completes with the agent's choice; only a button closes it. */
-export async function showReceiptDialog(entry: SaleEntry, hasActualWeight: boolean): Promise<ReceiptChoice> {
+/** Completes with the agent's choice; only a button closes it. `printFailed`: the last print did not print. */
+export async function showReceiptDialog(entry: SaleEntry, hasActualWeight: boolean, printFailed = false): Promise<ReceiptChoice> {
   const choice = await showDialog<ReceiptChoice>((close) => (
     <Dialog
       open
@@ -52,17 +53,23 @@ export async function showReceiptDialog(entry: SaleEntry, hasActualWeight: boole
           <ReceiptInfoRow label="Weight:" value={`${SaleEntry.weightInUnitText(entry.actualWeight, entry.pricedUnit)} ${entry.pricedUnit}`} />
           <ReceiptInfoRow label="Amount:" value={formatMoney(entry.netPayable)} />
         </div>
+        {printFailed && (
+          <p role="alert" style={{ marginBottom: 0, padding: 8, borderRadius: 8, background: '#FFEBEE', color: '#B71C1C' }}>
+            The receipt was not printed. Print it again, or make the PDF receipt.
+          </p>
+        )}
         <p style={{ marginBottom: 0 }}>Choose receipt type:</p>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close('skip')}>Skip</Button>
+        {printFailed && <Button startIcon={<PictureAsPdfIcon />} onClick={() => close('pdf')}>PDF Receipt</Button>}
         <Button
           variant="contained"
           startIcon={<PrintIcon />}
           onClick={() => close('thermal')}
           sx={{ backgroundColor: AppColors.brandGreen, '&:hover': { backgroundColor: AppColors.brandGreen } }}
         >
-          Thermal Print
+          {printFailed ? 'Retry Print' : 'Thermal Print'}
         </Button>
       </DialogActions>
     </Dialog>

@@ -6,6 +6,7 @@ import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { AppColors } from '../../design_system/app_colors.ts';
 import { showMessageBar } from '../../design_system/message_bar.tsx';
 import { ScreenAppBar } from '../../design_system/screen_app_bar.tsx';
+import { useDiscardGuard } from '../../design_system/use_discard_guard.ts';
 import { useScreenMetrics } from '../../design_system/screen_metrics.tsx';
 import { SmallScreenOptimizations as Opt } from '../../design_system/small_screen_optimizations.ts';
 import { useMounted } from '../../design_system/use_mounted.ts';
@@ -13,7 +14,7 @@ import type { Product } from '../../models/product.ts';
 import type { SaleEntry } from '../../models/sale_entry.ts';
 import { AppException, errorText, type DateTime } from '../../models/values.ts';
 import { onLifecycleChange } from '../../platform/lifecycle.ts';
-import { useAppNavigator, useIsTopRoute } from '../../navigator_view.tsx';
+import { useAppNavigator, useShownAgain } from '../../navigator_view.tsx';
 import { AdvanceService } from '../../services/advance_service.ts';
 import { AuthService } from '../../services/auth_service.ts';
 import { FarmerBalanceService } from '../../services/farmer_balance_service.ts';
@@ -24,7 +25,7 @@ import { FarmerDetailsCard, FarmerSearchSection } from './farmer_search_section.
 import { showFarmerSelectionDialog } from './farmer_selection_dialog.tsx';
 import { printThermalReceipt, type MessageTone } from './print_thermal_receipt.ts';
 import { showReceiptDialog } from './receipt_dialog.tsx';
-import { actualWeightError, otherDeductionsError, saveButtonText } from './sale_entry_calculation.ts';
+import { actualWeightError, EMPTY_WEIGHT_INPUTS, otherDeductionsError, saveButtonText } from './sale_entry_calculation.ts';
 import { buildSaleRecord } from './sale_entry_record.ts';
 import { DateSection, InfoCard, RemarksSection, SaveButton, SeasonAndProductSection } from './sale_entry_sections.tsx';
 import { initialSaleFormState, rowNumber, rowText, saleFormReducer, type SaleFormState } from './sale_entry_state.ts';
@@ -59,10 +60,12 @@ function validate(s: SaleFormState): FieldErrors {
   };
 }
 
-/** The print outcome is shown app-wide: the screen closes as soon as printing starts. */
+/** The print outcome is shown app-wide: the screen closes once the receipt has printed. */
 function showAppMessage(message: string, tone: MessageTone): void {
   showMessageBar({ message, color: TONES[tone], durationMs: MESSAGE_MS });
 }
+
+const TYPED_FIELDS = ['estimateWeight', 'actualWeight', 'bags', 'leftoverKg', 'otherDeductions'] as const;
 
 export function SaleEntryScreen() {
   const navigator = useAppNavigator();
@@ -75,6 +78,10 @@ export function SaleEntryScreen() {
   const saving = useRef(false);
   const farmerChoices = useRef(0);
   const seasonRequests = useRef(0);
+  const [stored, setStored] = useState(false);
+  const typed = state.inputs;
+  useDiscardGuard(!stored && (state.selectedFarmer !== null || state.selectedProduct !== null || state.remarks.trim() !== ''
+    || TYPED_FIELDS.some((k) => typed[k].trim() !== EMPTY_WEIGHT_INPUTS[k])));
 
   const showSnackBar = useCallback((message: string, tone: MessageTone | 'warning') => {
     if (mounted()) showMessageBar({ message, color: TONES[tone], durationMs: MESSAGE_MS });
@@ -107,12 +114,7 @@ export function SaleEntryScreen() {
     }
   }, [loadAvailableSeasons, mounted]);
 
-  const isTop = useIsTopRoute();
-  const wasTop = useRef(isTop);
-  useEffect(() => {
-    if (isTop && !wasTop.current) void refreshProducts();
-    wasTop.current = isTop;
-  }, [isTop, refreshProducts]);
+  useShownAgain(() => void refreshProducts());
 
   const readBalance = useCallback(async (row: FarmerLedgerInfo, choice: number) => {
     try {
@@ -159,10 +161,20 @@ export function SaleEntryScreen() {
     else await readBalance(row, choice);
   };
 
-  const afterSave = async (stored: SaleEntry, hasActualWeight: boolean, bagSize: number | null) => {
-    const choice = await showReceiptDialog(stored, hasActualWeight);
-    if (choice === 'thermal') void printThermalReceipt(stored, bagSize, showAppMessage);
-    navigator.pop(true);
+  // A receipt that did not print stays offered (again, or as the PDF) and the screen stays until one is made or skipped.
+  const afterSave = async (entry: SaleEntry, hasActualWeight: boolean, bagSize: number | null) => {
+    setStored(true);
+    for (let failed = false; ; failed = true) {
+      const choice = await showReceiptDialog(entry, hasActualWeight, failed);
+      if (choice === 'skip') break;
+      if (choice === 'thermal' && (await printThermalReceipt(entry, bagSize, showAppMessage))) break;
+      if (choice === 'pdf') {
+        const { shareSaleReceipt } = await import('../farmers/farmer_account_dialogs.tsx');
+        if (await shareSaleReceipt(entry, mounted)) break;
+      }
+      if (!mounted()) return;
+    }
+    if (mounted()) navigator.pop(true);
   };
 
   const saveSaleEntry = async () => {
