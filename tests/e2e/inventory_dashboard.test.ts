@@ -211,8 +211,8 @@ test('live: a purchase from the "Who Sold" tab shows without a refresh; with liv
     await menu(page, 'Refresh Inventory');
     await expectMessageBar(page, 'Inventory refreshed');
     const backend = await backendFigures();
-    // Two more bags of 50 kg off the wheat; Bajra's 0.3 and 0.2 quintal bought.
-    const shown = { ...STOCK_SHOWN, 'Wheat - Sharbati': '3.000 quintals', 'Bajra': '50.000 kg' };
+    // Two more bags of 50 kg off the wheat; Bajra's 30, 20 and 20 kg bought.
+    const shown = { ...STOCK_SHOWN, 'Wheat - Sharbati': '3.000 quintals', 'Bajra': '70.000 kg' };
     for (const [name, current] of Object.entries(shown)) {
       expect(await text(page, 'article', name)).toContain(`Current: ${current}`);
     }
