@@ -7,6 +7,7 @@ import { benchPostings } from './bench_postings.ts';
 import { benchFarmerStock } from './bench_farmer_stock.ts';
 import { benchFarmerTransactions } from './bench_farmer_transactions.ts';
 import { benchReports } from './bench_reports.ts';
+import { benchSalesReport } from './bench_sales_report.ts';
 import { benchLedgerEdit } from './bench_ledger_edit.ts';
 import { benchBackup } from './bench_backup.ts';
 import { benchInventoryDashboard } from './bench_inventory_dashboard.ts';
@@ -55,7 +56,10 @@ const CASES: readonly BenchCase[] = [
     name: 'farmer-list', title: 'farmer list and searches at 1,000 / 10,000 / 100,000 farmers:',
     run: async (databaseUrl) => { for (const url of engines(databaseUrl)) await benchFarmerList({ databaseUrl: url }); },
   },
-  { name: 'import', title: 'farmer import on the embedded database:', run: () => benchImport() },
+  {
+    name: 'import', title: 'farmer import, on both engines:',
+    run: async (databaseUrl) => { for (const url of engines(databaseUrl)) await benchImport({ databaseUrl: url }); },
+  },
   { name: 'postings', title: 'postings:', run: (databaseUrl) => benchPostings({ databaseUrl }) },
   {
     name: 'stock', title: 'stock per farmer at 10,000 and 100,000 purchases, and labour, on both engines:',
@@ -71,12 +75,19 @@ const CASES: readonly BenchCase[] = [
   },
   { name: 'farmer-transactions', title: 'farmer transaction screen:', run: (databaseUrl) => benchFarmerTransactions({ databaseUrl }) },
   { name: 'reports', title: 'reports at scale:', run: (databaseUrl) => benchReports({ databaseUrl }) },
+  {
+    name: 'sales-report', title: 'the sales report of a month at scale, on both engines:',
+    run: async (databaseUrl) => { for (const url of engines(databaseUrl)) await benchSalesReport({ databaseUrl: url }); },
+  },
   { name: 'agency-ledger', title: 'agency sales ledger on the phone:', run: async () => benchAgencyLedger() },
   {
     name: 'backup', title: 'backup and restore at scale, on both engines:',
     run: async (databaseUrl) => { for (const url of engines(databaseUrl)) await benchBackup({ databaseUrl: url }); },
   },
-  { name: 'inventory', title: 'inventory dashboard at scale:', run: (databaseUrl) => benchInventoryDashboard({ databaseUrl }) },
+  {
+    name: 'inventory', title: 'inventory dashboard at scale, on both engines:',
+    run: async (databaseUrl) => { for (const url of engines(databaseUrl)) await benchInventoryDashboard({ databaseUrl: url }); },
+  },
 ];
 
 // One build serves the screen's purchase and the first load.

@@ -1,14 +1,16 @@
-// Measures the farmer import on the embedded database: reading a 1,000-farmer CSV file and saving
-// it through the app's own import service, with the requests each save sends.
+// Measures the farmer import: reading a 1,000-farmer CSV file and saving it through the app's own import
+// service, with the requests each save sends, on the embedded database or the PostgreSQL server named.
 import { pathToFileURL } from 'node:url';
 import { csvBytes } from '../src/platform/csv_writer.ts';
 import { setDeveloperLogSink } from '../src/platform/developer_log.ts';
 import { FarmerImportService } from '../src/services/farmer_import_service.ts';
 import { SupabaseService } from '../src/services/supabase_service.ts';
 import { addBenchOwner, buildBenchServer, signInAppAs } from './bench_app.ts';
+import { goalLine } from './bench_goals.ts';
 import { median } from './bench_stats.ts';
 
 export interface ImportBenchResult {
+  engine: string;
   farmers: number;
   readMedianMs: number;
   saveMedianMs: number;
@@ -25,11 +27,13 @@ function importFile(count: number, base: number): Uint8Array {
   return csvBytes(rows);
 }
 
-export async function benchImport(options: { farmers?: number; runs?: number; log?: (line: string) => void } = {}): Promise<ImportBenchResult> {
+export async function benchImport(
+  options: { databaseUrl?: string | null; farmers?: number; runs?: number; log?: (line: string) => void } = {},
+): Promise<ImportBenchResult> {
   const farmers = options.farmers ?? 1_000;
   const runs = options.runs ?? 5;
   const log = options.log ?? ((line: string) => console.log(line));
-  const built = await buildBenchServer(null);
+  const built = await buildBenchServer(options.databaseUrl ?? null);
   const previousSink = setDeveloperLogSink(() => {});
   const previousConsole = console.log;
   try {
@@ -64,10 +68,12 @@ export async function benchImport(options: { farmers?: number; runs?: number; lo
     }
     console.log = previousConsole;
     const out: ImportBenchResult = {
-      farmers, readMedianMs: median(readTimes), saveMedianMs: median(saveTimes), requestsPerSave: median(requestCounts),
+      engine: built.ctx.db.engine, farmers, readMedianMs: median(readTimes), saveMedianMs: median(saveTimes),
+      requestsPerSave: median(requestCounts),
     };
     log(`  reading a ${farmers}-farmer CSV file: median ${out.readMedianMs.toFixed(1)} ms over ${runs} files`);
-    log(`  saving it (${farmers / 20} opening balances): median ${out.saveMedianMs.toFixed(1)} ms, ${out.requestsPerSave} requests`);
+    log(`  saving it (${farmers / 20} opening balances) on ${out.engine}: median ${out.saveMedianMs.toFixed(1)} ms`);
+    log(goalLine(`farmer import of ${farmers} farmers, requests (${out.engine})`, out.requestsPerSave, 'requests', 10));
     return out;
   } finally {
     console.log = previousConsole;
@@ -78,5 +84,5 @@ export async function benchImport(options: { farmers?: number; runs?: number; lo
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  await benchImport();
+  await benchImport({ databaseUrl: process.env.BENCH_DATABASE_URL || null });
 }

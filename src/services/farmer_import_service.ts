@@ -9,7 +9,7 @@ import {
 import { type CsvCell, decodeUtf8, readCsvRows } from '../platform/csv_reader.ts';
 import { AdminContextService } from './admin_context_service.ts';
 import { backendErrorText } from './backend_error.ts';
-import { callPosting } from './ledger_posting.ts';
+import { isIdTaken } from './ledger_posting.ts';
 import { SupabaseService } from './supabase_service.ts';
 
 /** The counts and lines `validateFarmerData` answers. */
@@ -38,7 +38,20 @@ export interface UnrecordedAdvance {
 }
 
 const MIN_CELLS = 4;
-const BATCH_SIZE = 50;
+// 1,000 farmers in four requests; a batch stays far inside the statement timeout and the body limit.
+const BATCH_SIZE = 250;
+/** Tries after the first for farmers whose id another device took. */
+const RETRIES = 3;
+
+/** What `import_farmers` answers for one farmer. */
+interface ImportAnswer {
+  readonly status: 'saved' | 'duplicate' | 'refused';
+  readonly known_name?: string;
+  readonly advance_made?: boolean;
+  readonly advance_error?: string | null;
+  readonly code?: string;
+  readonly message?: string;
+}
 const BARE_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)$/;
 
 /** A bare cell that reads as a number becomes that number's text; a quoted cell stays as written. */
@@ -134,10 +147,9 @@ export class FarmerImportService {
   }
 
   /**
-   * Stores the farmers whose Aadhaar number the owner does not have yet, 50 to a request, and books
-   * each stored farmer's opening balance: a ledger row, and for a farmer who owes the agent an
-   * unposted advance. Per-farmer failures are counted, never thrown. `source` names the screen in
-   * the opening-balance row.
+   * Stores the farmers whose Aadhaar number the owner does not have yet, 250 to a request, each with his
+   * opening balance booked beside him: a ledger row, and for a farmer who owes the agent an unposted advance.
+   * Per-farmer failures are counted, never thrown. `source` names the screen in the opening-balance row.
    */
   static async saveFarmerData(
     records: readonly FarmerData[],
@@ -149,36 +161,8 @@ export class FarmerImportService {
     };
     try {
       const owner = ownerId();
-      const client = FarmerImportService._client;
-      const known = await client.from('farmer_data').select('aadhaar_number, farmer_name').eq('imported_by', owner);
-      if (known.error) throw known.error;
-      const nameByAadhaar = new Map<string, string>();
-      for (const row of known.data as Array<Record<string, unknown>>) {
-        const aadhaar = row.aadhaar_number;
-        if (typeof aadhaar !== 'string' || aadhaar === '') continue;
-        nameByAadhaar.set(aadhaar, typeof row.farmer_name === 'string' ? row.farmer_name : 'Unknown');
-      }
-
-      const fresh: FarmerData[] = [];
-      for (const record of records) {
-        const knownName = nameByAadhaar.get(record.aadhaarNumber);
-        if (knownName !== undefined) {
-          result.skipped_duplicates++;
-          result.duplicate_details.push(
-            `${record.farmerName} (Aadhaar: ${record.aadhaarNumber}) - Already registered as ${knownName}`);
-          continue;
-        }
-        nameByAadhaar.set(record.aadhaarNumber, record.farmerName);
-        fresh.push(record);
-      }
-
-      // A farmer with an opening balance is stored with its rows in one call; the others in batches.
-      const plain = fresh.filter((r) => (r.openingBalance ?? 0) === 0);
-      for (let start = 0; start < plain.length; start += BATCH_SIZE) {
-        await FarmerImportService._insertBatch(plain.slice(start, start + BATCH_SIZE), result);
-      }
-      for (const record of fresh) {
-        if ((record.openingBalance ?? 0) !== 0) await FarmerImportService._saveWithOpeningBalance(record, owner, source, result);
+      for (let start = 0; start < records.length; start += BATCH_SIZE) {
+        await FarmerImportService._saveBatch(records.slice(start, start + BATCH_SIZE), owner, source, result);
       }
       return result;
     } catch (e) {
@@ -186,46 +170,71 @@ export class FarmerImportService {
     }
   }
 
-  /** Inserts a batch in one request; a duplicate refusal is retried one farmer at a time. */
-  private static async _insertBatch(batch: readonly FarmerData[], result: FarmerSaveResult): Promise<FarmerData[]> {
-    const client = FarmerImportService._client;
-    const { error } = await client.from('farmer_data').insert(batch.map((r) => r.toJson()));
-    if (!error) {
-      result.saved_farmers += batch.length;
-      return [...batch];
-    }
-    if (!isDuplicateRefusal(backendErrorText(error))) throw error;
-    console.log('Batch insert failed with duplicate error, trying one by one...');
-    const stored: FarmerData[] = [];
-    for (const record of batch) {
-      const single = await client.from('farmer_data').insert(record.toJson());
-      if (!single.error) {
-        result.saved_farmers++;
-        stored.push(record);
-        continue;
+  /**
+   * One request for the batch, answered farmer by farmer. An answer that never came is asked for again with the
+   * same ids, which stores nothing twice; farmers refused because another device took an id go again with fresh ids.
+   */
+  private static async _saveBatch(
+    batch: readonly FarmerData[], owner: string, source: string, result: FarmerSaveResult,
+  ): Promise<void> {
+    let pending = batch.map((record) => ({ record, item: FarmerImportService._importItem(record, record.toJson(), owner) }));
+    for (let attempt = 0; pending.length > 0; attempt += 1) {
+      let answers: ImportAnswer[];
+      try {
+        answers = await FarmerImportService._callImport(pending.map((p) => p.item), source);
+      } catch (e) {
+        for (const { record } of pending) countRefusal(result, record, e);
+        return;
       }
-      countRefusal(result, record, single.error);
+      const again: typeof pending = [];
+      pending.forEach(({ record }, i) => {
+        const answer = answers[i];
+        if (answer.status === 'saved') {
+          result.saved_farmers++;
+          if (answer.advance_made === true) result.saved_advances++;
+          else if (typeof answer.advance_error === 'string') {
+            // The balance stands in the ledger already: the report must not read as if it had to be entered again.
+            result.unrecorded_advances.push({ farmer_name: record.farmerName, reason: stripExceptionPrefix(answer.advance_error) });
+          }
+        } else if (answer.status === 'duplicate') {
+          result.skipped_duplicates++;
+          result.duplicate_details.push(
+            `${record.farmerName} (Aadhaar: ${record.aadhaarNumber}) - Already registered as ${answer.known_name ?? 'Unknown'}`);
+        } else {
+          const refusal = { code: answer.code ?? '', message: answer.message ?? 'Refused' };
+          if (attempt < RETRIES && isIdTaken(refusal)) {
+            again.push({ record, item: FarmerImportService._importItem(record, { ...record.toJson(), id: generateMillisecondId('') }, owner) });
+          } else {
+            countRefusal(result, record, refusal);
+          }
+        }
+      });
+      pending = again;
     }
-    return stored;
+  }
+
+  /** The call, asked once more with the same ids when its answer does not come. */
+  private static async _callImport(items: readonly Record<string, unknown>[], source: string): Promise<ImportAnswer[]> {
+    const call = () => FarmerImportService._client.rpc('import_farmers', { p_farmers: items, p_source: source });
+    let answer = await call().then((a) => a, (e: unknown) => ({ data: null, error: e }));
+    if (answer.error) answer = await call();
+    if (answer.error) throw answer.error;
+    const data: unknown = answer.data;
+    if (!Array.isArray(data) || data.length !== items.length) throw new TypeError('import_farmers answered no list of its farmers');
+    return data as ImportAnswer[];
   }
 
   /**
-   * Stores a farmer with his opening balance, which counts once, as a ledger row like any other; a
-   * farmer who owes the agent also gets the unposted cash advance that stands for the amount he was
-   * advanced before. The database makes the rows together; only the advance may be refused alone.
+   * A farmer with his opening balance, which counts once, as a ledger row like any other; a farmer who owes the
+   * agent also gets the unposted cash advance that stands for the amount he was advanced before.
    */
-  private static async _saveWithOpeningBalance(
-    record: FarmerData, owner: string, source: string, result: FarmerSaveResult,
-  ): Promise<void> {
+  private static _importItem(record: FarmerData, farmer: Record<string, unknown>, owner: string): Record<string, unknown> {
     const v = record.openingBalance ?? 0;
     const amount = Math.abs(v);
     const now = DateTime.now();
-    const narration = v > 0
-      ? `Opening Balance - Farmer owes ${formatMoney(amount)}`
-      : `Opening Balance - You owe farmer ${formatMoney(amount)}`;
-    const advance = (): Record<string, unknown> => new Advance({
+    const advance = v > 0 ? new Advance({
       id: generateMillisecondId(''),
-      farmerId: record.id,
+      farmerId: String(farmer.id),
       amount,
       advanceDate: now,
       mode: AdvanceMode.cash,
@@ -240,25 +249,14 @@ export class FarmerImportService {
       createdBy: owner,
       createdAt: now,
       updatedAt: now,
-    }).toJson();
-    let stored: Record<string, unknown>;
-    try {
-      stored = await callPosting(FarmerImportService._client, 'create_farmer_with_opening_balance', (attempt) => ({
-        p_farmer: attempt === 0 ? record.toJson() : { ...record.toJson(), id: generateMillisecondId('') },
-        p_ledger_id: LedgerTransaction.generateId(TransactionType.adjustment),
-        p_narration: narration,
-        p_source: source,
-        p_advance: v > 0 ? advance() : null,
-      }));
-    } catch (e) {
-      countRefusal(result, record, e);
-      return;
-    }
-    result.saved_farmers++;
-    if (stored.advance_made === true) result.saved_advances++;
-    else if (typeof stored.advance_error === 'string') {
-      // The balance stands in the ledger already: the report must not read as if it had to be entered again.
-      result.unrecorded_advances.push({ farmer_name: record.farmerName, reason: stripExceptionPrefix(stored.advance_error) });
-    }
+    }).toJson() : null;
+    return {
+      farmer,
+      ledger_id: v === 0 ? null : LedgerTransaction.generateId(TransactionType.adjustment),
+      narration: v === 0 ? null : v > 0
+        ? `Opening Balance - Farmer owes ${formatMoney(amount)}`
+        : `Opening Balance - You owe farmer ${formatMoney(amount)}`,
+      advance,
+    };
   }
 }

@@ -30,7 +30,7 @@ export async function buildFarmerReportPdf(
   flow.gap(10);
   flow.line(`Date Range: ${formatDayMonthYear(start)} to ${formatDayMonthYear(end)}`, { size: 12 });
   flow.gap(20);
-  drawTable(flow, COLUMNS.map(([h]) => h), rows.map((r) => COLUMNS.map(([, , value]) => value(r))), {
+  await drawTable(flow, COLUMNS.map(([h]) => h), rows.map((r) => COLUMNS.map(([, , value]) => value(r))), {
     shares: COLUMNS.map(([, share]) => share),
     headingFill: rgb255(224, 224, 224),
     headingStyle: { size: 8, bold: true },

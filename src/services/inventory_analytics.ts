@@ -1,5 +1,5 @@
-// Inventory analytics: the stock of every active product of the effective owner, folded from the stock
-// journal, valued at the product's price per kg, classed by level, with totals and averages. Never fails:
+// Inventory analytics: the stock of every active product of the effective owner, added up from the stock
+// journal by the backend, valued at the product's price per kg, classed by level, with totals and averages. Never fails:
 // whatever goes wrong gives the empty analytics (or zero stock when only the journal cannot be read).
 import { DateTime, toIsoText } from '../models/values.ts';
 import { AdminContextService } from './admin_context_service.ts';
@@ -50,9 +50,6 @@ export interface JournalStock {
   readonly sold: number;
 }
 
-const INCOMING = new Set(['purchase', 'opening_stock', 'positive_adjustment']);
-const OUTGOING = new Set(['sale', 'negative_adjustment']);
-
 /** Status by quintals: none or less is out, under the low level (one quintal unless given) is low. */
 export function analyticsStockStatus(quintals: number, lowQuintals = 1): AnalyticsStockStatus {
   if (quintals <= 0) return 'Out of Stock';
@@ -73,26 +70,16 @@ export function emptyInventoryAnalytics(now: DateTime = DateTime.now()): Invento
   };
 }
 
-/** Folds journal rows into stock per product id; returns-only products keep a zero record. */
-export function foldJournal(rows: readonly Row[]): Map<string, JournalStock> {
-  const stock = new Map<string, { currentStock: number; purchased: number; sold: number }>();
+/** Stock per product id as the backend adds up the journal (`journal_stock_per_product`). */
+export function journalStockOf(rows: readonly Row[]): Map<string, JournalStock> {
+  const stock = new Map<string, JournalStock>();
   for (const row of rows) {
-    const { product_id: id, quantity, entry_type: type } = row;
+    const { product_id: id, current_stock: currentStock, purchased, sold } = row;
     if (typeof id !== 'string') throw new TypeError('Key "product_id" must hold text');
-    if (typeof quantity !== 'number') throw new TypeError('Key "quantity" must hold a number');
-    if (typeof type !== 'string') throw new TypeError('Key "entry_type" must hold text');
-    let record = stock.get(id);
-    if (record === undefined) {
-      record = { currentStock: 0, purchased: 0, sold: 0 };
-      stock.set(id, record);
+    for (const [key, value] of [['current_stock', currentStock], ['purchased', purchased], ['sold', sold]] as const) {
+      if (typeof value !== 'number') throw new TypeError(`Key "${key}" must hold a number`);
     }
-    if (INCOMING.has(type)) {
-      record.currentStock += quantity;
-      record.purchased += quantity;
-    } else if (OUTGOING.has(type)) {
-      record.currentStock -= quantity;
-      record.sold += quantity;
-    }
+    stock.set(id, { currentStock: currentStock as number, purchased: purchased as number, sold: sold as number });
   }
   return stock;
 }
@@ -169,24 +156,19 @@ export class InventoryAnalyticsService {
         return q.order('id', { ascending: true }).limit(limit);
       });
       if (products.length === 0) return emptyInventoryAnalytics();
-      const stock = await InventoryAnalyticsService._getJournalStock(owner);
+      const stock = await InventoryAnalyticsService._getJournalStock();
       return analyticsOf(products, stock, DateTime.now(), lowQuintals);
     } catch {
       return emptyInventoryAnalytics();
     }
   }
 
-  /** Stock per product from the owner's active journal rows; empty when they cannot be read. */
-  static async _getJournalStock(owner: string): Promise<Map<string, JournalStock>> {
+  /** Stock per product from the owner's active journal rows, added up by the backend; empty when they cannot be read. */
+  static async _getJournalStock(): Promise<Map<string, JournalStock>> {
     try {
-      const client = InventoryAnalyticsService._client;
-      const rows = await selectAllRows((afterId, limit, withCount) => {
-        let q = client.from('inventory_entries').select('id, product_id, quantity, entry_type', withCount ? { count: 'exact' } : undefined)
-          .eq('created_by', owner).eq('is_active', true);
-        if (afterId !== null) q = q.gt('id', afterId);
-        return q.order('id', { ascending: true }).limit(limit);
-      });
-      return foldJournal(rows);
+      const { data, error } = await InventoryAnalyticsService._client.rpc('journal_stock_per_product');
+      if (error || !Array.isArray(data)) return new Map();
+      return journalStockOf(data as Row[]);
     } catch {
       return new Map();
     }

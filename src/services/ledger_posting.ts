@@ -25,7 +25,7 @@ export function recalculatedLine(farmerId: string, finalBalance: unknown): strin
 }
 
 /** A refusal because a primary key is taken, whichever row of the posting it was. */
-function isIdTaken(error: { code?: string; message?: string }): boolean {
+export function isIdTaken(error: { code?: string; message?: string }): boolean {
   return error.code === '23505' && /_pkey"/.test(error.message ?? '');
 }
 

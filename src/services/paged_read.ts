@@ -13,10 +13,12 @@ export interface PageAnswer {
 }
 
 /** `page(from, to)` runs the query with an exact count over rows `from`..`to` in a stable order. */
-export async function readAllPages(page: (from: number, to: number) => PromiseLike<PageAnswer>): Promise<JsonMap[]> {
+export async function readAllPages(
+  page: (from: number, to: number) => PromiseLike<PageAnswer>, pageRows: number = PAGE_ROWS,
+): Promise<JsonMap[]> {
   const rows: JsonMap[] = [];
   for (;;) {
-    const { data, error, count } = await page(rows.length, rows.length + PAGE_ROWS - 1);
+    const { data, error, count } = await page(rows.length, rows.length + pageRows - 1);
     if (error) throw new AppException(error.message);
     if (!Array.isArray(data)) throw new TypeError('The rows are not a list');
     rows.push(...(data as JsonMap[]));

@@ -2,6 +2,7 @@
 // boxes, colour bands for a gradient, and tables whose rows run on over further pages with their heading row repeated.
 import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, type PDFFont, type PDFPage, type RGB, rgb } from 'pdf-lib';
+import { inkRect } from './pdf_page_ink.ts';
 import { drawRun, embedScriptFaces, isScript, layerFontkit, type Run, runWidth, type ScriptFace, scriptRuns } from './pdf_script_text.ts';
 import type { ReceiptFontBytes } from './receipt_document.ts';
 
@@ -36,6 +37,12 @@ export const SMALLEST_SIZE = 7;
 export interface FittedText {
   readonly lines: readonly string[];
   readonly style: TextStyle;
+}
+
+interface PreparedLine {
+  readonly runs: readonly Run[];
+  readonly widths: readonly number[];
+  readonly width: number;
 }
 
 export async function embedReportFonts(doc: PDFDocument, bytes: ReceiptFontBytes): Promise<ReportFonts> {
@@ -104,7 +111,7 @@ export class PdfFlow {
     return style.size * LINE_FACTOR;
   }
 
-  private readonly widths = new Map<string, number>();
+  private readonly lines = new Map<string, PreparedLine>();
 
   /** The line in runs of one font each; a letter no face has reads "?". */
   private runs(text: string, style: TextStyle): Run[] {
@@ -113,26 +120,33 @@ export class PdfFlow {
       .map((run) => (isScript(run.font) ? run : { text: drawable(font, run.text), font }));
   }
 
-  /** Measured once per face, size and text: a report repeats its dates, names and amounts. */
-  textWidth(text: string, style: TextStyle): number {
+  /** Cut into runs and measured once per face, size and text: a report repeats its dates, names and amounts. */
+  private prepared(text: string, style: TextStyle): PreparedLine {
     const font = this.fontOf(style);
     const key = `${font === this.fonts.bold ? 'b' : font === this.fonts.italic ? 'i' : 'r'}${style.size}|${text}`;
-    let width = this.widths.get(key);
-    if (width === undefined) {
-      width = this.runs(text, style).reduce((sum, run) => sum + runWidth(run, style.size), 0);
-      this.widths.set(key, width);
+    let line = this.lines.get(key);
+    if (line === undefined) {
+      const runs = this.runs(text, style);
+      const widths = runs.map((run) => runWidth(run, style.size));
+      line = { runs, widths, width: widths.reduce((sum, w) => sum + w, 0) };
+      this.lines.set(key, line);
     }
-    return width;
+    return line;
+  }
+
+  textWidth(text: string, style: TextStyle): number {
+    return this.prepared(text, style).width;
   }
 
   /** Draws one line with its top at `top` (from the page's top edge); every text of a report passes here. */
   drawText(text: string, x: number, top: number, style: TextStyle): void {
     const baseline = this.size[1] - top - style.size * 0.95;
+    const line = this.prepared(text, style);
     let cursor = x;
-    for (const run of this.runs(text, style)) {
+    line.runs.forEach((run, i) => {
       drawRun(this.page, run, cursor, baseline, style.size, style.color ?? BLACK, style.opacity ?? 1);
-      cursor += runWidth(run, style.size);
-    }
+      cursor += line.widths[i];
+    });
   }
 
   /** A line aligned in the width from `x`, then the position moves below it. */
@@ -222,22 +236,20 @@ export class PdfFlow {
   }
 
   rect(x: number, top: number, w: number, h: number, options: { fill?: RGB; border?: RGB; borderWidth?: number }): void {
-    this.page.drawRectangle({
-      x, y: this.size[1] - top - h, width: w, height: h,
-      ...(options.fill === undefined ? {} : { color: options.fill }),
-      ...(options.border === undefined ? {} : { borderColor: options.border, borderWidth: options.borderWidth ?? 1 }),
-    });
+    const borderWidth = options.border === undefined ? 0 : options.borderWidth ?? 1;
+    inkRect(this.page, x, this.size[1] - top - h, w, h, options.fill, options.border, borderWidth);
   }
 
   /** Words of `text` in lines no wider than `width`; a word longer than the width is cut. */
   wrap(text: string, style: TextStyle, width: number): string[] {
-    if (!/\s/.test(text) && this.textWidth(text, style) <= width) return [text];
+    // A line that fits as typed stays whole: most cells of a long table.
+    if (this.textWidth(text, style) <= width && /^\S*( \S+)*$/.test(text)) return [text];
     const lines: string[] = [];
     let current = '';
     for (const word of text.split(/\s+/).filter((w) => w !== '')) {
       let piece = word;
-      let letters = clusters(piece);
-      while (this.textWidth(piece, style) > width && letters.length > 1) {
+      let letters: string[] | null = null;
+      while (this.textWidth(piece, style) > width && (letters ??= clusters(piece)).length > 1) {
         let cut = letters.length - 1;
         while (cut > 1 && this.textWidth(letters.slice(0, cut).join(''), style) > width) cut--;
         if (current !== '') {
@@ -281,10 +293,14 @@ export interface TableStyle {
   readonly rightAligned?: readonly boolean[];
   /** Draw the heading row again at the top of each further page; true unless told. */
   readonly repeatHeading?: boolean;
+  /** Told the number of body rows drawn after each one; a promise it answers is awaited before the next row. */
+  readonly onRow?: (done: number) => Promise<void> | undefined;
 }
 
 /** A table over the flow's width; rows that do not fit go on the next page under a repeated heading row. */
-export function drawTable(flow: PdfFlow, headings: readonly string[], rows: readonly (readonly string[])[], style: TableStyle): void {
+export async function drawTable(
+  flow: PdfFlow, headings: readonly string[], rows: readonly (readonly string[])[], style: TableStyle,
+): Promise<void> {
   const total = style.shares.reduce((s, v) => s + v, 0);
   const widths = style.shares.map((s) => (flow.width * s) / total);
   const drawRow = (cells: readonly string[], textStyle: TextStyle, fill?: RGB): void => {
@@ -314,5 +330,24 @@ export function drawTable(flow: PdfFlow, headings: readonly string[], rows: read
     flow.y += height;
   };
   drawRow(headings, style.headingStyle, style.headingFill);
-  for (const row of rows) drawRow(row, style.bodyStyle);
+  for (const [i, row] of rows.entries()) {
+    drawRow(row, style.bodyStyle);
+    const pause = style.onRow?.(i + 1);
+    if (pause !== undefined) await pause;
+  }
+}
+
+/**
+ * Progress of a long drawing as the share of rows drawn, told about every 50 ms and followed by a turn for the
+ * screen to show it: the drawing runs on the screen's own thread.
+ */
+export function rowPacer(total: number, onProgress: (fraction: number) => void): (done: number) => Promise<void> | undefined {
+  let last = performance.now();
+  return (done) => {
+    const now = performance.now();
+    if (now - last < 50 || total === 0) return undefined;
+    last = now;
+    onProgress(done / total);
+    return new Promise<void>((resolve) => setTimeout(resolve, 0));
+  };
 }

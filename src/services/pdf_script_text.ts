@@ -2,7 +2,11 @@
 // them, so HarfBuzz does: its glyph run is drawn as outlines, and the text as typed lies under it in an invisible
 // layer, so the page reads and copies as typed. A letter the face lacks draws the face's missing-glyph box.
 import type fontkit from '@pdf-lib/fontkit';
-import { type PDFDocument, type PDFFont, type PDFPage, type RGB } from 'pdf-lib';
+import {
+  appendBezierCurve, appendQuadraticCurve, closePath, concatTransformationMatrix, drawObject, fill, lineTo, moveTo,
+  type PDFDocument, type PDFFont, type PDFOperator, type PDFPage, type PDFRef, popGraphicsState, pushGraphicsState, type RGB,
+} from 'pdf-lib';
+import { inkObject, inkText, widthOfText } from './pdf_page_ink.ts';
 
 type Fontkit = typeof fontkit;
 type FontkitFont = ReturnType<Fontkit['create']>;
@@ -28,19 +32,40 @@ let shaper: Promise<Shaper> | null = null;
 /** The shaper and its WebAssembly come with the first face that needs them, not with every document. */
 const loadShaper = (): Promise<Shaper> => (shaper ??= import('harfbuzzjs'));
 
+/** The positioning features turned off; the substitutions that choose the glyphs stay as they are. */
+const UNPOSITIONED = { kern: false, mark: false, mkmk: false, curs: false, dist: false };
+
 /** Font data whose fontkit font maps each letter to its own glyph, in typed order, unshaped. */
 const unshaped = new WeakSet<Uint8Array>();
 
 /**
- * The fontkit the document embeds with: as given, except that the invisible layer's copies of the script faces
- * lay text out letter by letter (its own shaping of these scripts fails, and the layer must keep the typed order).
+ * The fontkit the document embeds with: as given, except that a text is laid out once per font, and the invisible
+ * layer's copies of the script faces lay text out letter by letter (its own shaping of these scripts fails, and the
+ * layer must keep the typed order).
  */
 export function layerFontkit(base: Fontkit): Fontkit {
   return {
     ...base,
     create(data: Uint8Array, postscriptName?: string): FontkitFont {
       const font = base.create(data, postscriptName);
-      if (!unshaped.has(data)) return font;
+      if (!unshaped.has(data)) {
+        // The PDF library lays a text out to measure it and again to draw it; a report does both for every cell.
+        // It reads only the glyphs and their own advances, so the positioning features are left out.
+        const laidOut = new Map<string, ReturnType<FontkitFont['layout']>>();
+        const layout = font.layout.bind(font);
+        Object.assign(font, {
+          layout: (text: string, features?: unknown) => {
+            if (features !== undefined) return layout(text, features as never);
+            let run = laidOut.get(text);
+            if (run === undefined) {
+              run = layout(text, UNPOSITIONED as never);
+              laidOut.set(text, run);
+            }
+            return run;
+          },
+        });
+        return font;
+      }
       const glyphsOf = (text: string) => [...text].map((ch) => font.glyphForCodePoint(ch.codePointAt(0) ?? 0));
       Object.assign(font, {
         layout: (text: string) => {
@@ -53,13 +78,17 @@ export function layerFontkit(base: Fontkit): Fontkit {
   } as Fontkit;
 }
 
-/** No graphics state is written for text drawn solid. */
-const faded = (opacity: number): { opacity?: number } => (opacity === 1 ? {} : { opacity });
-
-/** An outline path of HarfBuzz (y up, font units) as an SVG path (y down) for the PDF library's path drawing. */
-function flipped(path: string): string {
-  let index = 0;
-  return path.replace(/-?\d+(\.\d+)?(e-?\d+)?/g, (n) => (index++ % 2 === 1 ? String(-Number(n)) : n));
+/** A glyph outline of HarfBuzz (font units, y up) as path operators, in the curves the PDF library draws SVG paths with. */
+function outline(commands: readonly { type: string; values: number[] }[]): PDFOperator[] {
+  const ops: PDFOperator[] = [];
+  for (const { type, values: v } of commands) {
+    if (type === 'M') ops.push(moveTo(v[0], v[1]));
+    else if (type === 'L') ops.push(lineTo(v[0], v[1]));
+    else if (type === 'Q') ops.push(appendQuadraticCurve(v[0], v[1], v[2], v[3]));
+    else if (type === 'C') ops.push(appendBezierCurve(v[0], v[1], v[2], v[3], v[4], v[5]));
+    else if (type === 'Z') ops.push(closePath());
+  }
+  return ops;
 }
 
 export async function embedScriptFace(doc: PDFDocument, pattern: RegExp, bytes: Uint8Array): Promise<ScriptFace> {
@@ -71,9 +100,14 @@ export async function embedScriptFace(doc: PDFDocument, pattern: RegExp, bytes: 
   const face = new hb.Face(new hb.Blob(data), 0);
   const font = new hb.Font(face);
   const upem = face.upem;
-  const paths = new Map<number, string>();
+  // Room round a glyph or a word for the marks above, below and before it.
+  const reach = 2 * upem;
 
+  const runs = new Map<string, { glyphs: Shaped[]; advance: number }>();
+  /** Shaped once per text: a report repeats its names. */
   const shape = (text: string): { glyphs: Shaped[]; advance: number } => {
+    let run = runs.get(text);
+    if (run !== undefined) return run;
     const buffer = new hb.Buffer();
     buffer.addText(text);
     buffer.guessSegmentProperties();
@@ -87,7 +121,45 @@ export async function embedScriptFace(doc: PDFDocument, pattern: RegExp, bytes: 
       pen += p.xAdvance;
       return shaped;
     });
-    return { glyphs, advance: pen };
+    run = { glyphs, advance: pen };
+    runs.set(text, run);
+    return run;
+  };
+
+  // Each glyph's outline is one drawing object of the document, and each text one object placing its glyphs,
+  // so a name drawn on every page costs one placement there. A blank glyph has no object.
+  const glyphObjects = new Map<number, PDFRef | null>();
+  const glyphObject = (glyph: number): PDFRef | null => {
+    let ref = glyphObjects.get(glyph);
+    if (ref === undefined) {
+      const path = outline(font.glyphToJson(glyph));
+      ref = path.length === 0 ? null : doc.context.register(doc.context.formXObject([...path, fill()], {
+        BBox: [-reach, -reach, 2 * reach, 2 * reach],
+      }));
+      glyphObjects.set(glyph, ref);
+    }
+    return ref;
+  };
+  const textObjects = new Map<string, PDFRef>();
+  const textObject = (text: string): PDFRef => {
+    let ref = textObjects.get(text);
+    if (ref !== undefined) return ref;
+    const run = shape(text);
+    const ops: PDFOperator[] = [];
+    const placed: Record<string, PDFRef> = {};
+    for (const g of run.glyphs) {
+      const glyph = glyphObject(g.glyph);
+      if (glyph === null) continue;
+      const name = `G${g.glyph}`;
+      placed[name] = glyph;
+      ops.push(pushGraphicsState(), concatTransformationMatrix(1, 0, 0, 1, g.x, g.y), drawObject(name), popGraphicsState());
+    }
+    ref = doc.context.register(doc.context.formXObject(ops, {
+      BBox: [-reach, -reach, run.advance + reach, reach],
+      Resources: { XObject: placed },
+    }));
+    textObjects.set(text, ref);
+    return ref;
   };
 
   return {
@@ -96,20 +168,11 @@ export async function embedScriptFace(doc: PDFDocument, pattern: RegExp, bytes: 
     draw(page, text, x, baseline, size, color, opacity = 1) {
       const scale = size / upem;
       const run = shape(text);
-      for (const g of run.glyphs) {
-        let path = paths.get(g.glyph);
-        if (path === undefined) {
-          path = flipped(font.glyphToPath(g.glyph));
-          paths.set(g.glyph, path);
-        }
-        if (path !== '') {
-          page.drawSvgPath(path, { x: x + g.x * scale, y: baseline + g.y * scale, scale, color, ...faded(opacity), borderWidth: 0 });
-        }
-      }
+      inkObject(page, textObject(text), [scale, 0, 0, scale, x, baseline], color, opacity);
       // Under the outlines, the same width: what a reader selects or copies is the text as typed.
-      const natural = layer.widthOfTextAtSize(text, size);
+      const natural = widthOfText(layer, text, size);
       const fit = natural > 0 ? Math.min(1, (run.advance * scale) / natural) : 1;
-      page.drawText(text, { x, y: baseline, size: size * fit, font: layer, opacity: 0 });
+      inkText(page, text, layer, x, baseline, size * fit, color, 0);
     },
   };
 }
@@ -135,7 +198,7 @@ export interface Run {
 export const isScript = (font: PDFFont | ScriptFace): font is ScriptFace => 'pattern' in font;
 
 export function runWidth(run: Run, size: number): number {
-  return isScript(run.font) ? run.font.width(run.text, size) : run.font.widthOfTextAtSize(run.text, size);
+  return isScript(run.font) ? run.font.width(run.text, size) : widthOfText(run.font, run.text, size);
 }
 
 /**
@@ -160,5 +223,5 @@ export function scriptRuns(text: string, scripts: readonly ScriptFace[], fontOf:
 /** Draws one run with its left end at `x`. */
 export function drawRun(page: PDFPage, run: Run, x: number, baseline: number, size: number, color: RGB, opacity = 1): void {
   if (isScript(run.font)) run.font.draw(page, run.text, x, baseline, size, color, opacity);
-  else page.drawText(run.text, { x, y: baseline, size, font: run.font, color, ...faded(opacity) });
+  else inkText(page, run.text, run.font, x, baseline, size, color, opacity);
 }

@@ -15,11 +15,17 @@ import { SupabaseService } from './supabase_service.ts';
 const TAG = 'ProfessionalReports';
 const PDF = 'application/pdf';
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+const REPORT_COLUMNS = 'id, sale_date, actual_weight, price_per_unit, gross_amount, labour_deduction, other_deductions, net_payable';
+// A month of a big mandi in one answer: each further page costs the backend the rows before it again.
+const REPORT_PAGE_ROWS = 20_000;
 
 export interface SalesReportFiles {
   excel?: DocumentFile;
   pdf?: DocumentFile;
 }
+
+/** Told the share of the PDF drawn, from 0 to 1, while it draws. */
+export type SalesReportProgress = (fraction: number) => void;
 
 type FontLoader = () => Promise<ReceiptFontBytes>;
 const shippedFonts: FontLoader = async () => (await import('./receipt_fonts.ts')).loadReceiptFonts();
@@ -47,6 +53,7 @@ export class ProfessionalReportsService {
   /** Writes the asked files, "excel" before "pdf"; any failure is logged and raised. */
   static async generateSalesReport(
     startDate: DateTime, endDate: DateTime, includeExcel: boolean, includePdf: boolean,
+    onProgress: SalesReportProgress = () => {},
   ): Promise<SalesReportFiles> {
     LoggingService.info('Generating sales report: analytics', { tag: TAG });
     try {
@@ -67,7 +74,7 @@ export class ProfessionalReportsService {
         const { buildSalesReportPdf } = await import('./sales_report_pdf.ts');
         const bytes = await buildSalesReportPdf(rows, await reportFonts(), {
           business, startDate, endDate, generatedAt: DateTime.now(), webAddress: RECEIPT_WEB_ADDRESS,
-        });
+        }, onProgress);
         files.pdf = await ProfessionalReportsService._saveFile(bytes, `sales_report_${Date.now()}.pdf`, PDF);
       }
       LoggingService.info('Sales report generated successfully', { tag: TAG });
@@ -90,11 +97,14 @@ export class ProfessionalReportsService {
     }
   }
 
-  /** The owner's active purchases of the days, newest first, read page by page so no row cap cuts them. */
+  /**
+   * The owner's active purchases of the days, newest first, with the columns the report prints: in one request
+   * where the backend answers them all, else page by page so no row cap cuts them.
+   */
   static async _fetchSalesData(userId: string, startDate: DateTime, endDate: DateTime): Promise<SalesReportRow[]> {
     const rows = await readAllPages((from, to) => ProfessionalReportsService._client.client
       .from('sale_entries')
-      .select('*, farmer_data(farmer_name, father_name, village, mobile_number), products(name, variety, price_per_unit, unit)',
+      .select(`${REPORT_COLUMNS}, farmer_data(farmer_name, father_name, village, mobile_number), products(name, variety, price_per_unit, unit)`,
         { count: 'exact' })
       .eq('created_by', userId)
       .eq('is_active', true)
@@ -102,7 +112,7 @@ export class ProfessionalReportsService {
       .lt('sale_date', dayAfter(endDate))
       .order('sale_date', { ascending: false })
       .order('id', { ascending: false })
-      .range(from, to));
+      .range(from, to), REPORT_PAGE_ROWS);
     return rows.map(readSalesReportRow);
   }
 

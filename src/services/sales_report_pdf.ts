@@ -1,7 +1,7 @@
 // The sales report as an A4 portrait PDF: letterhead in a gradient box, summary and top products,
 // the purchases in a table that runs over pages, and the footer with the support address.
 import type { DateTime } from '../models/values.ts';
-import { A4_PORTRAIT, drawTable, type FittedText, PdfFlow, rgb255, type TextStyle, WHITE } from './pdf_report.ts';
+import { A4_PORTRAIT, drawTable, type FittedText, PdfFlow, rgb255, rowPacer, type TextStyle, WHITE } from './pdf_report.ts';
 import type { ReceiptFontBytes } from './receipt_document.ts';
 import {
   formatDate, quintalsOf, ratePerQuintal, type ReportBusiness, salesFigures, type SalesFigures, type SalesReportRow, two,
@@ -104,8 +104,8 @@ function summary(flow: PdfFlow, rowCount: number, figures: SalesFigures): void {
   flow.y = top + height;
 }
 
-function table(flow: PdfFlow, rows: readonly SalesReportRow[]): void {
-  drawTable(flow, ['Date', 'Farmer', 'Product', 'Weight (Qt)', 'Rate/Qt', 'Net Amount'], rows.map((r) => [
+function table(flow: PdfFlow, rows: readonly SalesReportRow[], onProgress: (fraction: number) => void): Promise<void> {
+  return drawTable(flow, ['Date', 'Farmer', 'Product', 'Weight (Qt)', 'Rate/Qt', 'Net Amount'], rows.map((r) => [
     formatDate(r.saleDate), r.farmerName, r.productName, two(quintalsOf(r)), two(ratePerQuintal(r)), `₹${two(r.netPayable)}`,
   ]), {
     shares: [1.1, 2, 1.6, 1.1, 1.2, 1.5],
@@ -116,6 +116,7 @@ function table(flow: PdfFlow, rows: readonly SalesReportRow[]): void {
     borderWidth: 1,
     padding: 5,
     rightAligned: [false, false, false, true, true, true],
+    onRow: rowPacer(rows.length, onProgress),
   });
 }
 
@@ -133,8 +134,10 @@ function footer(flow: PdfFlow, webAddress: string): void {
   flow.gap(20);
 }
 
+/** `onProgress` is told the share of the table drawn as it goes. */
 export async function buildSalesReportPdf(
   rows: readonly SalesReportRow[], fonts: ReceiptFontBytes, context: SalesReportContext,
+  onProgress: (fraction: number) => void = () => {},
 ): Promise<Uint8Array> {
   const figures = salesFigures(rows);
   const flow = await PdfFlow.create(fonts, A4_PORTRAIT, MARGIN);
@@ -142,7 +145,7 @@ export async function buildSalesReportPdf(
   flow.gap(SECTION_GAP);
   summary(flow, rows.length, figures);
   flow.gap(SECTION_GAP);
-  table(flow, rows);
+  await table(flow, rows, onProgress);
   flow.gap(SECTION_GAP);
   footer(flow, context.webAddress);
   return flow.save();

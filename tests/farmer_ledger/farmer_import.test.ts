@@ -150,40 +150,84 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('farmer import
     });
   });
 
-  test('120 farmers go in three requests of at most 50', async () => {
-    const records = Array.from({ length: 120 }, (_, i) => farmer(`F${i}`, String(300000000000 + i)));
-    const result = await FarmerImportService.saveFarmerData(records);
-    expect(result.saved_farmers).toBe(120);
-    expect(owner.faults.sent('POST', 'farmer_data')).toHaveLength(3);
-    const { count } = await owner.client.from('farmer_data').select('id', { count: 'exact', head: true })
-      .in('id', records.map((r) => r.id));
-    expect(count).toBe(120);
-  });
+  const importCalls = () => owner.faults.sent('POST', 'rpc/import_farmers');
 
-  test('a batch refused as a duplicate is retried farmer by farmer', async () => {
-    const records = [farmer('One', '400000000001'), farmer('Two', '400000000002'), farmer('Three', '400000000003')];
-    let posts = 0;
-    owner.faults.failWhen = (r) => {
-      if (r.method !== 'POST' || r.path !== 'farmer_data') return null;
-      posts += 1;
-      if (posts === 1 || posts === 3) {
-        return { status: 409, code: '23505', message: 'duplicate key value violates unique constraint "farmer_data_pkey"' };
-      }
-      return posts === 4 ? { status: 400, code: '22001', message: 'value too long' } : null;
-    };
+  test('600 farmers, every twentieth with an opening balance, go in three requests, each balance booked with its farmer', async () => {
+    const records = Array.from({ length: 600 }, (_, i) => farmer(`F${i}`, String(300000000000 + i), i % 20 === 0 ? 1000 + i : 0));
+    const before = owner.faults.requests.length;
     const result = await FarmerImportService.saveFarmerData(records);
     expect(result).toEqual({
-      saved_farmers: 1, saved_advances: 0, skipped_duplicates: 1,
-      duplicate_details: ['Two (Aadhaar: 400000000002) - Duplicate detected during save'],
-      errors: ['Failed to save Three: value too long (code: 22001)'], unrecorded_advances: [],
+      saved_farmers: 600, saved_advances: 30, skipped_duplicates: 0, duplicate_details: [], errors: [], unrecorded_advances: [],
     });
+    expect(owner.faults.requests.length - before).toBe(3);
+    expect(importCalls()).toHaveLength(3);
+    const { count } = await owner.client.from('farmer_data').select('id', { count: 'exact', head: true })
+      .in('id', records.map((r) => r.id));
+    expect(count).toBe(600);
+    const owing = records.filter((r) => r.openingBalance !== 0);
+    const { data: rows } = await owner.client.from('ledger_transactions').select('farmer_id, amount, debit_credit, balance_after')
+      .in('farmer_id', records.map((r) => r.id));
+    expect(new Map((rows ?? []).map((r) => [r.farmer_id, [r.amount, r.debit_credit, r.balance_after]])))
+      .toEqual(new Map(owing.map((r) => [r.id, [r.openingBalance, 'DR', -(r.openingBalance ?? 0)]])));
   });
 
-  test('a batch refused for another reason fails the save', async () => {
-    owner.faults.failWhen = (r) => (r.method === 'POST' && r.path === 'farmer_data'
-      ? { status: 400, code: '22P02', message: 'invalid input syntax' } : null);
-    await expect(FarmerImportService.saveFarmerData([farmer('One', '400000000009')]))
-      .rejects.toThrow('Failed to save farmer data: invalid input syntax (code: 22P02)');
+  test('a farmer the database refuses is reported with its reason, and the others of his request are stored', async () => {
+    // A balance beyond the column's fourteen digits: a typing slip in the file.
+    const records = [farmer('Before', '410000000001', 200), farmer('Huge', '410000000002', 10_000_000_000_000), farmer('After', '410000000003')];
+    const result = await FarmerImportService.saveFarmerData(records);
+    expect(result).toEqual({
+      saved_farmers: 2, saved_advances: 1, skipped_duplicates: 0, duplicate_details: [], unrecorded_advances: [],
+      errors: [expect.stringMatching(/^Failed to save Huge: numeric field overflow \(code: 22003\)$/)],
+    });
+    expect(importCalls()).toHaveLength(1);
+    const { data } = await owner.client.from('farmer_data').select('id').in('id', records.map((r) => r.id));
+    expect((data ?? []).map((r) => r.id).sort()).toEqual([records[0].id, records[2].id].sort());
+    expect(await ledgerOf(owner.client, records[1].id)).toEqual([]);
+    expect((await ledgerOf(owner.client, records[0].id)).map((r) => r.amount)).toEqual([200]);
+  });
+
+  test('a farmer whose id another device took goes again under a fresh one', async () => {
+    const record = farmer('Clash', '420000000001', 300);
+    const stranger = await emailUserDevice(server, 'other-device');
+    await addFarmer(stranger.client, stranger.userId, { id: record.id, aadhaar_number: '420000000009' });
+    const result = await FarmerImportService.saveFarmerData([record]);
+    expect(result).toMatchObject({ saved_farmers: 1, saved_advances: 1, errors: [] });
+    expect(importCalls()).toHaveLength(2);
+    const { data } = await owner.client.from('farmer_data').select('id, opening_balance').eq('aadhaar_number', '420000000001');
+    expect(data).toEqual([{ id: expect.not.stringMatching(new RegExp(`^${record.id}$`)), opening_balance: 300 }]);
+  });
+
+  // Guards against a lost answer that made the farmers of a request count as failed, or booked them twice.
+  test('an answer that never came is asked for again with the same ids, and a repeat of the save stores nothing twice', async () => {
+    const records = [farmer('Owes', '430000000001', 700), farmer('Large', '430000000002', 150000), farmer('Plain', '430000000003')];
+    let lost = 0;
+    owner.faults.loseAnswerWhen = (r) => r.path === 'rpc/import_farmers' && lost++ === 0;
+    const expected = {
+      saved_farmers: 3, saved_advances: 1, skipped_duplicates: 0, duplicate_details: [], errors: [],
+      unrecorded_advances: [{ farmer_name: 'Large', reason: 'Amount exceeds maximum limit of ₹1,00,000' }],
+    };
+    expect(await FarmerImportService.saveFarmerData(records)).toEqual(expected);
+    expect(importCalls()).toHaveLength(2);
+    owner.faults.loseAnswerWhen = null;
+    // The same records again, as a screen whose answer was lost saves them again: the same report, no second row.
+    expect(await FarmerImportService.saveFarmerData(records)).toEqual(expected);
+    for (const [record, ledger, advances] of [[records[0], [700], [700]], [records[1], [150000], []], [records[2], [], []]] as const) {
+      expect((await ledgerOf(owner.client, record.id)).map((r) => r.amount)).toEqual(ledger);
+      expect((await rowsOf(owner.client, 'advances', record.id)).map((a) => a.amount)).toEqual(advances);
+    }
+    const { data } = await owner.client.from('farmer_data').select('id').in('aadhaar_number', records.map((r) => r.aadhaarNumber));
+    expect((data ?? []).map((r) => r.id).sort()).toEqual(records.map((r) => r.id).sort());
+  });
+
+  test('a request the backend refuses twice reports each of its farmers and stores none of them', async () => {
+    owner.faults.failWhen = (r) => (r.method === 'POST' && r.path === 'rpc/import_farmers'
+      ? { status: 503, code: 'PGRST000', message: 'backend unavailable' } : null);
+    const records = [farmer('One', '440000000001'), farmer('Two', '440000000002', 50)];
+    expect(await FarmerImportService.saveFarmerData(records)).toEqual({
+      saved_farmers: 0, saved_advances: 0, skipped_duplicates: 0, duplicate_details: [], unrecorded_advances: [],
+      errors: ['Failed to save One: backend unavailable (code: PGRST000)', 'Failed to save Two: backend unavailable (code: PGRST000)'],
+    });
+    expect(importCalls()).toHaveLength(2);
   });
 
   // Guards against the opening balance that counted twice (ledger row and advance) or not at all.

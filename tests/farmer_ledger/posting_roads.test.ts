@@ -76,7 +76,7 @@ const roads: Road[] = [
       p_entry: purchase(w, ids.source), p_credit_id: ids.ledger, p_narration: 'Purchase', p_stock_id: ids.stock,
       p_stock_remarks: 'Purchase from Harjit Singh - 2 bags',
     } }),
-    changed: (args) => ({ ...args, p_entry: { ...(args.p_entry as Row), net_payable: 1 } }),
+    changed: (args) => ({ ...args, p_entry: { ...(args.p_entry as Row), gross_amount: 1 } }),
     rows: async (w, ids) => [await count(w.client, 'sale_entries', 'id', ids.source), await ledgerRow(w, ids), await stockRow(w, ids)],
     later: ['ledger', 'stock'],
   },
@@ -257,7 +257,7 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('posting proce
     const record = FarmerData.fromCsvRow(
       ['Gurdeep | Mohan', 'Khanna', '9876543210', fresh('').slice(-12), '2500'], ctx.owner.userId);
     expect(record.openingBalance).toBe(2500);
-    ctx.owner.faults.loseAnswerWhen = (r) => r.path === 'rpc/create_farmer_with_opening_balance';
+    ctx.owner.faults.loseAnswerWhen = (r) => r.path === 'rpc/import_farmers';
     const lost = await FarmerImportService.saveFarmerData([record], { source: 'quick_add_farmer' });
     expect(lost.errors).toHaveLength(1);
     ctx.owner.faults.loseAnswerWhen = null;
