@@ -7,9 +7,9 @@ import {
   type BackupValidation, type JsonObject,
 } from '../models/backup_document.ts';
 import { AppException, DateTime, errorText } from '../models/values.ts';
-import { getApplicationDocumentsDirectory } from '../platform/documents.ts';
+import { type DocumentFile, downloadDocument, getApplicationDocumentsDirectory } from '../platform/documents.ts';
 import { pickFile, type PickedFile, type PickFileOptions } from '../platform/file_picker.ts';
-import { shareFiles } from '../platform/share.ts';
+import { shareFiles, type ShareOutcome } from '../platform/share.ts';
 import { backendErrorText } from './backend_error.ts';
 import { SupabaseService } from './supabase_service.ts';
 
@@ -136,18 +136,38 @@ export class BackupService {
     }
   }
 
-  /** Hands the file to the share sheet (a download where the browser cannot share files). */
-  static async shareBackup(path: string): Promise<void> {
+  /** The written backup at that path; a path outside the documents directory is no backup of ours. */
+  private static async _backupFile(path: string): Promise<DocumentFile> {
+    const directory = await getApplicationDocumentsDirectory();
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    const file = path.startsWith(`${directory.path}/`) ? await directory.readFile(name, JSON_TYPE) : null;
+    if (file === null) throw new AppException('Backup file not found');
+    return file;
+  }
+
+  /**
+   * Hands the file to the share sheet (a download where the browser cannot share files); answers how
+   * the sheet ended, so a dismissed sheet can still leave the user his file.
+   */
+  static async shareBackup(path: string): Promise<ShareOutcome> {
     try {
-      const directory = await getApplicationDocumentsDirectory();
-      const name = path.slice(path.lastIndexOf('/') + 1);
-      const file = path.startsWith(`${directory.path}/`) ? await directory.readFile(name, JSON_TYPE) : null;
-      if (file === null) throw new AppException('Backup file not found');
-      await shareFiles({
+      const file = await BackupService._backupFile(path);
+      return await shareFiles({
         files: [file], subject: 'BrisVantole Backup', text: `BrisVantole data backup - ${shareStamp(DateTime.now())}`,
       });
     } catch (e) {
       throw new AppException(`Failed to share backup: ${errorText(e)}`);
+    }
+  }
+
+  /** Saves the file to the device's downloads under its own name: the copy the user keeps. */
+  static async downloadBackup(path: string): Promise<void> {
+    try {
+      if (!(await downloadDocument(await BackupService._backupFile(path)))) {
+        throw new AppException('This device cannot download files');
+      }
+    } catch (e) {
+      throw new AppException(`Failed to download backup: ${errorText(e)}`);
     }
   }
 

@@ -203,6 +203,7 @@ export function QuickAddFarmerScreen() {
           variant="contained"
           disabled={saving}
           onClick={() => void saveFarmer()}
+          data-primary-action=""
           startIcon={saving ? <CircularProgress size={18} sx={{ color: AppColors.white }} /> : <SaveIcon />}
           sx={{ height: 52, borderRadius: '10px', textTransform: 'none', fontSize: 16, fontWeight: 700, backgroundColor: AppColors.brandGreen }}
         >

@@ -255,7 +255,7 @@ export function ComprehensiveEntryEditDialog({ entry, product, onSaved, close }:
       </DialogContent>
       <DialogActions>
         <Button onClick={close} disabled={saving} sx={{ color: KindInk.grey }}>Cancel</Button>
-        <Button variant="contained" disabled={saving} onClick={() => void saveAllChanges()}
+        <Button variant="contained" disabled={saving} onClick={() => void saveAllChanges()} data-primary-action=""
           startIcon={saving ? <CircularProgress size={16} color="inherit" aria-hidden /> : <SaveIcon />}>
           {saving ? 'Saving...' : 'Save All Changes'}
         </Button>

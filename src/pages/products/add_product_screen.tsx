@@ -226,6 +226,7 @@ export function AddProductScreen() {
           variant="contained"
           disabled={saving}
           aria-label={editing === null ? 'Save Product' : 'Update Product'}
+          data-primary-action=""
           startIcon={saving ? undefined : <SaveIcon />}
           sx={{ height: 52, borderRadius: '10px', textTransform: 'none', fontSize: 16, fontWeight: 700, backgroundColor: AppColors.brandGreen }}
         >

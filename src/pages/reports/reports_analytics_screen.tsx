@@ -26,7 +26,7 @@ import { useScreenMetrics } from '../../design_system/screen_metrics.tsx';
 import { useMounted } from '../../design_system/use_mounted.ts';
 import type { AnalyticsData } from '../../models/analytics_data.ts';
 import { DateTime, errorText } from '../../models/values.ts';
-import { useAppNavigator } from '../../navigator_view.tsx';
+import { useAppNavigator, useIsTopRoute } from '../../navigator_view.tsx';
 import { AnalyticsService, PERIOD_NAMES } from '../../services/analytics_service.ts';
 import { exportRangeForPeriod, growthBadge, TAB_NAMES, tabContent, type TabName } from './reports_texts.ts';
 
@@ -107,7 +107,7 @@ export function ReportsAnalyticsScreen() {
   };
 
   return (
-    <div style={{ minHeight: '100vh', background: '#F5F7FA', paddingBottom: 220 }}>
+    <div style={{ minHeight: '100vh', background: '#F5F7FA', paddingBottom: width < 600 ? NARROW_BAR_HEIGHT + 16 : 220 }}>
       {busy ? <LoadingView /> : (
         <>
           <Header narrow={width < 600} onBack={() => navigator.pop()} onRefresh={() => void load(period)} />
@@ -124,21 +124,48 @@ export function ReportsAnalyticsScreen() {
           </div>
         </>
       )}
-      <div style={{ position: 'fixed', right: 16, bottom: 16, display: 'flex', flexDirection: 'column', gap: 16 }}>
-        <Fab aria-label="Farmer-wise Report" onClick={() => void navigator.pushNamed('/farmer-wise-report')}
-          sx={{ bgcolor: COLORS.green, color: AppColors.white, '&:hover': { bgcolor: '#1B5E20' } }}>
-          <PeopleIcon />
-        </Fab>
-        <Fab aria-label="Export PDF" onClick={() => void runExport('pdf')}
-          sx={{ bgcolor: COLORS.red, color: AppColors.white, '&:hover': { bgcolor: '#8E0000' } }}>
-          <PictureAsPdfIcon />
-        </Fab>
-        <Fab aria-label="Export Excel" onClick={() => void runExport('excel')}
-          sx={{ bgcolor: COLORS.green, color: AppColors.white, '&:hover': { bgcolor: '#1B5E20' } }}>
-          <TableChartIcon />
-        </Fab>
-      </div>
+      <ExportButtons narrow={width < 600} onFarmerWise={() => void navigator.pushNamed('/farmer-wise-report')}
+        onExport={(kind) => void runExport(kind)} />
     </div>
+  );
+}
+
+/** Room the phone's bottom row of buttons takes, kept free below the content. */
+const NARROW_BAR_HEIGHT = 88;
+
+/**
+ * The three floating buttons: stacked at the right in wide windows, where the content leaves that side
+ * free; a row along the bottom edge on a phone, with the content ending above it, so no figure lies under them.
+ */
+function ExportButtons({ narrow, onFarmerWise, onExport }: { narrow: boolean; onFarmerWise: () => void; onExport: (kind: ExportKind) => void }) {
+  // A figure scrolled into view stops above the row, while this screen is the one shown.
+  const shown = useIsTopRoute();
+  const buttons = [
+    <Fab key="farmers" aria-label="Farmer-wise Report" onClick={onFarmerWise}
+      sx={{ bgcolor: COLORS.green, color: AppColors.white, '&:hover': { bgcolor: '#1B5E20' } }}>
+      <PeopleIcon />
+    </Fab>,
+    <Fab key="pdf" aria-label="Export PDF" onClick={() => onExport('pdf')}
+      sx={{ bgcolor: COLORS.red, color: AppColors.white, '&:hover': { bgcolor: '#8E0000' } }}>
+      <PictureAsPdfIcon />
+    </Fab>,
+    <Fab key="excel" aria-label="Export Excel" onClick={() => onExport('excel')}
+      sx={{ bgcolor: COLORS.green, color: AppColors.white, '&:hover': { bgcolor: '#1B5E20' } }}>
+      <TableChartIcon />
+    </Fab>,
+  ];
+  if (!narrow) {
+    return <div style={{ position: 'fixed', right: 16, bottom: 16, display: 'flex', flexDirection: 'column', gap: 16 }}>{buttons}</div>;
+  }
+  return (
+    <>
+      {shown && <style>{`html { scroll-padding-bottom: ${NARROW_BAR_HEIGHT}px; }`}</style>}
+      <div data-primary-action="" style={{
+        position: 'fixed', left: 0, right: 0, bottom: 0, height: NARROW_BAR_HEIGHT, boxSizing: 'border-box', zIndex: 3,
+        display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', background: AppColors.white,
+        boxShadow: '0 -2px 8px rgba(0,0,0,0.12)',
+      }}>{buttons}</div>
+    </>
   );
 }
 

@@ -136,18 +136,22 @@ export function BackupSettingsScreen() {
       setProgress(1);
       setStatus('Backup completed!');
       hapticFeedback('medium');
-      if ((await showBackupCreatedDialog(path)) === 'share') {
-        try {
-          await BackupService.shareBackup(path);
-        } catch (e) {
-          if (mounted()) bar(`Could not share backup: ${errorText(e)}`, BackupColors.orange);
-        }
-      }
+      await deliverBackup(path, await showBackupCreatedDialog(path));
     } catch (e) {
       if (!mounted()) return;
       setBackingUp(false);
       reset();
       bar(`Backup failed: ${errorText(e)}`, BackupColors.red);
+    }
+  };
+
+  // The file in the browser's own storage is out of the user's reach: he gets it shared or downloaded.
+  const deliverBackup = async (path: string, choice: 'share' | undefined) => {
+    try {
+      if (choice === 'share' && (await BackupService.shareBackup(path)) !== 'dismissed') return;
+      await BackupService.downloadBackup(path);
+    } catch (e) {
+      if (mounted()) bar(`Could not ${choice === 'share' ? 'share' : 'download'} backup: ${errorText(e)}`, BackupColors.orange);
     }
   };
 
