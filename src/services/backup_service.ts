@@ -1,7 +1,7 @@
 // The owner's backup: counting each category, building the JSON document, writing and sharing its
 // file, picking a file back and checking it, and restoring chosen categories in one backend call.
-// Every category is read by its real owner's rows (a supervisor's backup holds his owner's books),
-// one backend call per category.
+// Backup and restore are the owner's: a supervisor's backup would carry his owner's books away. Every
+// category is read in one backend call.
 import {
   BACKUP_CATEGORIES, BACKUP_VERSION, backupFileName, categoryOf, isJsonObject, shareStamp, validateBackupDocument,
   type BackupValidation, type JsonObject,
@@ -30,6 +30,9 @@ export type RestoreOutcome =
 
 export type RestoreResults = Record<string, RestoreOutcome>;
 
+/** The backend refused the restore as a whole (who asked, not what a category held): nothing changed. */
+export class RestoreRefused extends AppException {}
+
 const JSON_TYPE = 'application/json';
 
 function restoredKeyOf(error: unknown): string | null {
@@ -54,6 +57,19 @@ export class BackupService {
   /** The signed-in user's id, or null. */
   private static _userId(): string | null {
     return SupabaseService.isInitialized ? SupabaseService.currentSession?.user?.id ?? null : null;
+  }
+
+  /** Refuses a supervisor as the restore procedure does: by his owner link and by his role. */
+  private static async _checkOwner(userId: string): Promise<void> {
+    const client = BackupService._client;
+    const [owner, profile] = await Promise.all([
+      client.rpc('current_owner_id'),
+      client.from('profiles').select('role').eq('id', userId).maybeSingle(),
+    ]);
+    if (owner.error) throw new AppException(`Failed to check the account: ${backendErrorText(owner.error)}`);
+    if (profile.error) throw new AppException(`Failed to check the account: ${backendErrorText(profile.error)}`);
+    const role: unknown = (profile.data as { role?: unknown } | null)?.role;
+    if (owner.data !== userId || role === 'supervisor') throw new AppException('Only the owner can create a backup');
   }
 
   /** Exact row counts per category, counted in one backend call; empty when nobody is signed in. */
@@ -98,6 +114,7 @@ export class BackupService {
   static async createFullBackup(keys: readonly string[], progress: BackupProgress): Promise<JsonObject> {
     const userId = BackupService._userId();
     if (userId === null) throw new AppException('User not authenticated');
+    await BackupService._checkOwner(userId);
     const data: JsonObject = {};
     const document: JsonObject = { version: BACKUP_VERSION, created_at: DateTime.now().toIsoString(), user_id: userId, data };
     let done = 0;
@@ -192,7 +209,7 @@ export class BackupService {
   /**
    * Restores the chosen categories in one transaction; with `replace` the owner's rows of those
    * categories that the file lacks go. If any category fails nothing changes: it carries the error
-   * and the others the reason "not restored".
+   * and the others the reason "not restored". A refusal of the whole restore raises `RestoreRefused`.
    */
   static async restoreBackup(
     document: JsonObject, keys: readonly string[], progress: BackupProgress, replace: boolean,
@@ -220,7 +237,9 @@ export class BackupService {
     if (failed === null && Object.keys(sent).length > 0) {
       const { data: answer, error } = await BackupService._client.rpc('restore_backup', { p_data: sent, p_replace: replace });
       if (error) {
-        failed = restoredKeyOf(error) ?? chosen.find((k) => k in sent) ?? '';
+        const key = restoredKeyOf(error);
+        if (key === null) throw new RestoreRefused(error.message);
+        failed = key;
         const message = error.message.startsWith('Failed to restore') ? error.message : `Failed to restore ${failed}: ${error.message}`;
         console.log(`Error restoring ${failed}: ${message}`);
         results[failed] = { status: 'error', error: errorText(new AppException(message)) };

@@ -28,7 +28,7 @@ const BLUE = '#2196F3';
 /** One row of a list tab; rows off screen are not laid out until they scroll into view. */
 function EntryRow({ icon, iconColor, title, lines, amount, amountColor, note, label, onTap, compact = false }: {
   icon: ReactElement; iconColor: string; title: string; lines: readonly string[]; amount: string; amountColor: string;
-  note: string; label: string; onTap: () => void; compact?: boolean;
+  note?: string; label: string; onTap: () => void; compact?: boolean;
 }) {
   return (
     <li style={{ listStyle: 'none', contentVisibility: 'auto', containIntrinsicSize: 'auto 72px' }}>
@@ -49,7 +49,7 @@ function EntryRow({ icon, iconColor, title, lines, amount, amountColor, note, la
         </div>
         <div style={{ textAlign: 'right', flexShrink: 0 }}>
           <div style={{ fontWeight: 700, color: readableFill(amountColor) }}>{amount}</div>
-          <div style={{ fontSize: 11, color: AppColors.darkGrey }}>{note}</div>
+          {note !== undefined && <div style={{ fontSize: 11, color: AppColors.darkGrey }}>{note}</div>}
         </div>
       </ButtonBase>
     </li>
@@ -138,7 +138,7 @@ export function PaymentsTab({ payments }: { payments: readonly Payment[] }) {
   return <TabList label="Payments">{payments.map((p) => sourceRow(p, 'Payment', () => showPaymentDetails(p)))}</TabList>;
 }
 
-function ledgerRow(row: LedgerTransaction, i: number) {
+function ledgerRow(row: LedgerTransaction, i: number, showBalances: boolean) {
   const credit = row.debitCredit === DebitCredit.credit;
   return (
     <EntryRow
@@ -150,8 +150,8 @@ function ledgerRow(row: LedgerTransaction, i: number) {
       lines={[formatDayMonthYear(row.transactionDate)]}
       amount={`${row.debitCredit.label} ${formatMoney(row.amount)}`}
       amountColor={credit ? AppColors.green : AppColors.red}
-      note={`Bal: ${formatMoney(row.balanceAfter)}`}
-      onTap={() => showTransactionDetails(row)}
+      note={showBalances ? `Bal: ${formatMoney(row.balanceAfter)}` : undefined}
+      onTap={() => showTransactionDetails(row, showBalances)}
     />
   );
 }
@@ -175,10 +175,11 @@ function mergedRow(row: MergedRow, i: number) {
   );
 }
 
-/** The ledger rows; without any, the account rebuilt from purchases, advances and payments. */
-export function LedgerTab({ ledger, entries, advances, payments }: {
+/** The ledger rows (their running balances only for a role that sees balances); without any, the account rebuilt from purchases, advances and payments. */
+export function LedgerTab({ ledger, entries, advances, payments, showBalances }: {
   ledger: readonly LedgerTransaction[]; entries: readonly SaleEntry[]; advances: readonly Advance[]; payments: readonly Payment[];
+  showBalances: boolean;
 }) {
-  if (ledger.length > 0) return <TabList label="Ledger">{ledger.map(ledgerRow)}</TabList>;
+  if (ledger.length > 0) return <TabList label="Ledger">{ledger.map((row, i) => ledgerRow(row, i, showBalances))}</TabList>;
   return <TabList label="Ledger">{mergedRows(entries, advances, payments).map(mergedRow)}</TabList>;
 }

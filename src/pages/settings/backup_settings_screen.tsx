@@ -20,9 +20,9 @@ import { useMounted } from '../../design_system/use_mounted.ts';
 import { BACKUP_CATEGORIES, categoryLabel } from '../../models/backup_document.ts';
 import { AppException, errorText } from '../../models/values.ts';
 import { hapticFeedback } from '../../platform/haptics.ts';
-import { BackupService, type BackupStatistics } from '../../services/backup_service.ts';
+import { BackupService, RestoreRefused, type BackupStatistics } from '../../services/backup_service.ts';
 import {
-  BackupColors, showBackupCreatedDialog, showRestoreOptionsDialog, showRestoreResultsDialog,
+  BackupColors, showBackupCreatedDialog, showRestoreFailedDialog, showRestoreOptionsDialog, showRestoreResultsDialog,
 } from './backup_dialogs.tsx';
 
 const BAR_MS = 4000;
@@ -190,7 +190,8 @@ export function BackupSettingsScreen() {
       if (!mounted()) return;
       setRestoring(false);
       reset();
-      bar(`Restore failed: ${errorText(e)}`, BackupColors.red);
+      if (e instanceof RestoreRefused) await showRestoreFailedDialog(e.message);
+      else bar(`Restore failed: ${errorText(e)}`, BackupColors.red);
     }
   };
 

@@ -101,6 +101,8 @@ export function SettingsScreen() {
 
   const bar = (message: string, kind: Parameters<typeof showSnackBar>[2], ms?: number) => showSnackBar(isOpen, message, kind, ms);
   const isAdmin = profile?.role.name === 'admin';
+  // Backup is the owner's: a supervisor's books are his owner's, which are not his to carry away.
+  const offersBackup = profile !== null && profile.role.name !== 'supervisor';
 
   const editProfile = async () => {
     if (profile === null) return;
@@ -279,7 +281,9 @@ export function SettingsScreen() {
         )}
         <SectionCard title="Data Management" icon={<StorageIcon />}>
           <ActionEntry icon={<DownloadIcon />} title="Export Data" subtitle="Download your data as CSV" onPress={() => void showFeatureComingSoon('Export Data')} />
-          <ActionEntry icon={<BackupIcon />} title="Backup Settings" subtitle="Configure automatic backups" onPress={() => void navigator.pushNamed('/backup-settings')} />
+          {offersBackup && (
+            <ActionEntry icon={<BackupIcon />} title="Backup Settings" subtitle="Configure automatic backups" onPress={() => void navigator.pushNamed('/backup-settings')} />
+          )}
           <ActionEntry icon={<CleaningServicesIcon />} title="Clear Cache" subtitle="Free up storage space" onPress={() => void clearCache()} />
         </SectionCard>
         <SectionCard title="Support & Help" icon={<SupportAgentIcon />}>
