@@ -164,6 +164,8 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('altering ledger entri
     await details.getByRole('button', { name: 'Delete' }).click();
     const confirm = page.getByRole('dialog', { name: 'Delete Transaction' });
     expect(await confirm.innerText()).toContain('Amount: ₹12000.00');
+    // The confirmation tells what goes with the row, as the stored rows below show.
+    await confirm.getByText('The purchase and its stock entry are deleted with it.', { exact: true }).waitFor();
     await confirm.getByRole('button', { name: 'Delete' }).click();
     await expectMessageBar(page, 'Transaction deleted successfully!');
     // The reload lists the next older row in its place.
@@ -200,8 +202,15 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('altering ledger entri
     await openTile(page, /Alter Ledger\s+Entries/);
     await expectCount(page, 200);
     await cards(page).filter({ hasText: '950kg' }).getByRole('button', { name: 'Edit' }).click();
-    const dialog = page.getByRole('dialog', { name: 'Edit Entry' });
+    const dialog = page.getByRole('dialog', { name: 'Comprehensive Entry Editor' });
     await dialog.waitFor();
+    // The header names the farmer; the purchase tab groups its fields, weight beside bags and labour beside other.
+    await dialog.getByText(`Farmer: ${arjun.name} | Pritam`, { exact: true }).waitFor();
+    expect(await dialog.getByRole('region').evaluateAll((sections) => sections.map((s) => s.getAttribute('aria-label'))))
+      .toEqual(['Purchase Date', 'Quantity Details', 'Pricing Details', 'Deductions']);
+    const top = async (label: string) => (await dialog.getByRole('textbox', { name: label, exact: true }).boundingBox())?.y;
+    expect(await top('Total Bags')).toBe(await top('Actual Weight (Quintal)'));
+    expect(await top('Other Deductions')).toBe(await top('Labour Deduction'));
     expect(await dialog.getByRole('textbox', { name: 'Actual Weight (Quintal)' }).inputValue()).toBe('9.50');
     expect(await dialog.getByText('5/3/2025', { exact: true }).count()).toBe(1);
     expect(await dialog.getByRole('group', { name: 'Calculated amounts' }).innerText()).toMatch(/Net Payable:\s*₹22800\.00/);

@@ -128,19 +128,30 @@ describe.each(VIEWPORTS)('the reports on the $name', (viewport) => {
       await expectMessageBar(page, 'Excel report generated and shared successfully!');
       const book = new ExcelJS.Workbook();
       await book.xlsx.load(xlsx.bytes.buffer as ArrayBuffer);
-      const values = book.worksheets[0].getSheetValues().flat().filter((v) => typeof v === 'string');
-      expect(values).toEqual(expect.arrayContaining(['TOTALS:', '1980.75', '1950.75', 'Baldev', 'Zora']));
+      const values = book.worksheets[0].getSheetValues().flat();
+      expect(values).toEqual(expect.arrayContaining(['TOTALS:', 1980.75, 1950.75, 'Baldev', 'Zora']));
 
       await page.getByRole('button', { name: 'Farmer-wise Report' }).click();
       await page.getByRole('heading', { name: 'Farmer Wise Report' }).waitFor();
       await page.getByRole('button', { name: 'Generate Report' }).click();
       await expectMessageBar(page, 'Please select date range');
-      await page.getByRole('button', { name: 'Start Date' }).click();
+      // One picker per date, each opening on its own date (both opened one range dialog).
       const dayButton = (d: Date) => page.getByRole('dialog').locator('.rdp-day:not(.rdp-outside) .rdp-day_button')
         .getByText(String(d.getDate()), { exact: true });
-      await dayButton(monthFirst).click();
-      await dayButton(today).click();
-      await page.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
+      const pick = async (field: string, d: Date) => {
+        await page.getByRole('button', { name: field }).click();
+        await dayButton(d).click();
+        await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+        await page.getByRole('dialog').waitFor({ state: 'detached' });
+      };
+      await pick('Start Date', today);
+      await pick('End Date', today);
+      await pick('Start Date', monthFirst);
+      expect(await page.getByRole('button', { name: 'End Date' }).innerText()).toBe(shown(today));
+      await page.getByRole('button', { name: 'Start Date' }).click();
+      await page.getByRole('dialog').locator('.rdp-selected').getByText(String(monthFirst.getDate()), { exact: true }).waitFor();
+      await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+      expect(await page.getByRole('button', { name: 'Start Date' }).innerText()).toBe(shown(monthFirst));
       await page.getByRole('button', { name: 'Generate Report' }).click();
       await expectMessageBar(page, 'Report generated successfully');
       await page.getByText('Report Data (3 records)').waitFor();
@@ -153,7 +164,9 @@ describe.each(VIEWPORTS)('the reports on the $name', (viewport) => {
       await expectReadable(page);
       await screenshot(page, `${viewport.name}-farmer-wise-report`);
 
-      const csv = new TextDecoder().decode(await saved(page, 'CSV', 'CSV'));
+      const csvFile = await saved(page, 'CSV', 'CSV');
+      expect(Array.from(csvFile.slice(0, 3))).toEqual([0xef, 0xbb, 0xbf]);
+      const csv = new TextDecoder().decode(csvFile);
       expect(csv.split('\r\n')).toHaveLength(4);
       // Printed and exported, an Aadhaar number shows only its last four digits.
       expect(csv.split('\r\n')[1])

@@ -254,7 +254,7 @@ describe.each(VIEWPORTS)('correcting a purchase from the stock dialog at $name w
       // the quintal purchase has no editor here: its row is no button
       expect(await stock.getByRole('button', { name: /^Purchase of/ }).count()).toBe(1);
       await stock.getByRole('button', { name: 'Purchase of 2.50 Q' }).click();
-      const edit = page.getByRole('dialog', { name: 'Edit Entry' });
+      const edit = page.getByRole('dialog', { name: 'Comprehensive Entry Editor' });
       await edit.waitFor();
       expect(await page.getByRole('dialog', { name: 'Bhola' }).count()).toBe(0);
       expect(await edit.getByRole('textbox', { name: 'Actual Weight (Quintal)' }).inputValue()).toBe('2.50');

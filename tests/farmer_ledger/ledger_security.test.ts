@@ -102,7 +102,7 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('ledger access
       expect([table, error?.code]).toEqual([table, '42501']);
     }
     const rpc = await b.rpc('recalculate_farmer_ledger_balances', { p_farmer_id: farmerA });
-    expect(rpc.error).toBeNull();
+    expect([rpc.error, rpc.data]).toEqual([null, null]);
     expect(await snapshot()).toEqual(before);
   });
 

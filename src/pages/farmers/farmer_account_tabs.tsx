@@ -56,6 +56,11 @@ function EntryRow({ icon, iconColor, title, lines, amount, amountColor, note, la
   );
 }
 
+/** What an empty tab says, so a tab without rows does not read as one that failed to load. */
+function EmptyTab({ text }: { text: string }) {
+  return <p style={{ margin: 0, padding: '32px 16px', textAlign: 'center', color: AppColors.darkGrey }}>{text}</p>;
+}
+
 function TabList({ label, children }: { label: string; children: ReactNode }) {
   return (
     <ul aria-label={label} style={{ margin: 0, padding: 12, display: 'flex', flexDirection: 'column', gap: 8 }}>
@@ -86,7 +91,9 @@ export function SalesTab({ entries, shown }: { entries: readonly SaleEntry[]; sh
   const { recorded, estimates } = splitPurchases(entries);
   return (
     <>
-      <TabList label="Sales">{recorded.map((e) => saleRow(e, shown, false))}</TabList>
+      {recorded.length === 0
+        ? <EmptyTab text="No sales recorded yet" />
+        : <TabList label="Sales">{recorded.map((e) => saleRow(e, shown, false))}</TabList>}
       {estimates.length > 0 && (
         <section aria-label="Estimates">
           <h3 style={{ margin: '4px 12px 0 12px', fontSize: 15, color: AppColors.darkGrey }}>
@@ -122,10 +129,12 @@ function sourceRow(record: Advance | Payment, kind: 'Advance' | 'Payment', onTap
 }
 
 export function AdvancesTab({ advances }: { advances: readonly Advance[] }) {
+  if (advances.length === 0) return <EmptyTab text="No advances recorded yet" />;
   return <TabList label="Advances">{advances.map((a) => sourceRow(a, 'Advance', () => showAdvanceDetails(a)))}</TabList>;
 }
 
 export function PaymentsTab({ payments }: { payments: readonly Payment[] }) {
+  if (payments.length === 0) return <EmptyTab text="No payments recorded yet" />;
   return <TabList label="Payments">{payments.map((p) => sourceRow(p, 'Payment', () => showPaymentDetails(p)))}</TabList>;
 }
 
