@@ -242,7 +242,7 @@ export class AnalyticsService {
 
   static _getAdvanceAnalytics(userId: string): Promise<Figures> {
     return AnalyticsService._part('advance analytics', ADVANCE_ZERO, async () => {
-      const { data, error } = await AnalyticsService._client.client.rpc('get_outstanding_balance', { p_user_id: userId });
+      const { data, error } = await AnalyticsService._client.client.rpc('get_debtors_outstanding_total', { p_user_id: userId });
       if (error) throw new AppException(error.message);
       return { outstanding_balance: numberOf({ value: data as JsonMap[string] }, 'value') };
     });

@@ -29,8 +29,9 @@ as $$
     and f.imported_by = (select public.current_owner_id())::text;
 $$;
 
--- The Finance tab's "Outstanding Balance": the outstanding of the farmers who owe, summed.
-create or replace function public.get_outstanding_balance(p_user_id text)
+-- The Finance tab's "Outstanding Balance": the outstanding of the owner's farmers who owe, summed.
+-- A procedure of its own, apart from the advances-less-payments figure of get_outstanding_balance.
+create or replace function public.get_debtors_outstanding_total(p_user_id text)
 returns numeric
 language sql
 stable
@@ -41,5 +42,7 @@ as $$
   where f.imported_by = p_user_id;
 $$;
 
-revoke execute on function private.farmer_outstanding_of(text) from public, anon;
-grant execute on function private.farmer_outstanding_of(text) to authenticated;
+revoke execute on function private.farmer_outstanding_of(text), public.get_debtors_outstanding_total(text)
+  from public, anon;
+grant execute on function private.farmer_outstanding_of(text), public.get_debtors_outstanding_total(text)
+  to authenticated;

@@ -144,8 +144,12 @@ async function recount(server: Parameters<typeof serviceClient>[0], owner: strin
   const quintal = (await ownerRows(server, 'purchase_entries', 'created_by', owner)).filter((p) => p.is_active);
   const { data: allAdvances } = await serviceClient(server).from('advances').select('*');
   const advances = (allAdvances as Row[]).filter((a) => a.is_active && farmerIds.has(a.farmer_id));
-  const { data: allPayments } = await serviceClient(server).from('payments').select('*');
-  const payments = (allPayments as Row[]).filter((p) => p.is_active && farmerIds.has(p.farmer_id));
+  const { data: ledger } = await serviceClient(server).from('ledger_transactions').select('*').in('farmer_id', [...farmerIds]);
+  // What each farmer owes as his ledger holds it: debits less credits other than purchases.
+  const owes = new Map<unknown, number>();
+  for (const r of (ledger as Row[]).filter((l) => l.is_active && !(l.debit_credit === 'CR' && l.transaction_type === 'sale'))) {
+    owes.set(r.farmer_id, (owes.get(r.farmer_id) ?? 0) + (r.debit_credit === 'DR' ? 1 : -1) * Number(r.amount));
+  }
   const current = purchases.filter((p) => inRange(p.sale_date, w.first, w.next));
   const previous = purchases.filter((p) => inRange(p.sale_date, w.previousStart, w.first));
   const count = (from: string, to: string): number =>
@@ -176,7 +180,7 @@ async function recount(server: Parameters<typeof serviceClient>[0], owner: strin
     totalTransactions: transactions,
     avgTransaction: current.length > 0 ? revenue / current.length : 0,
     transactionGrowth: growth(transactions, count(w.previousStart, w.first)),
-    outstandingBalance: sum(advances, 'amount') - sum(payments, 'amount'),
+    outstandingBalance: [...owes.values()].filter((v) => v > 0).reduce((a, b) => a + b, 0),
   };
 }
 
@@ -211,8 +215,8 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('period analyt
     await startAppOn(server);
     const owner = await userWithProfile(server, 'admin', 'Owner');
     const other = await userWithProfile(server, 'admin', 'Other');
-    await seedBusiness(server, owner.userId, owner.userId);
-    await seedBusiness(server, other.userId, other.userId);
+    await seedPostedBusiness(server, owner.userId, owner.userId);
+    await seedPostedBusiness(server, other.userId, other.userId);
     // Today's purchases, so the short periods have figures of their own.
     const now = new Date();
     const today = day(now.getFullYear(), now.getMonth(), now.getDate());
@@ -236,7 +240,7 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('period analyt
     const y = now.getFullYear();
     const args = { p_user_id: other.userId, p_previous_start: `${y - 1}-01-01`, p_start: `${y}-01-01`, p_end: `${y + 1}-01-01` };
     const { client } = SupabaseService.clientField();
-    expect((await client.rpc('get_outstanding_balance', { p_user_id: other.userId })).data).toBe(0);
+    expect((await client.rpc('get_debtors_outstanding_total', { p_user_id: other.userId })).data).toBe(0);
     expect((await client.rpc('get_period_transaction_figures', args)).data)
       .toEqual({ total_transactions: 0, previous_transactions: 0, purchase_count: 0, purchase_total: 0 });
   });
@@ -290,7 +294,7 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('period analyt
   });
 
   test.each([
-    ['get_outstanding_balance', 'outstandingBalance', 'Failed to get advance analytics'],
+    ['get_debtors_outstanding_total', 'outstandingBalance', 'Failed to get advance analytics'],
     ['get_period_sales_figures', 'totalRevenue', 'Failed to get sales analytics'],
     ['get_period_farmer_figures', 'totalFarmers', 'Failed to get farmer analytics'],
   ])('a failing %s zeroes only its own part and is logged', async (procedure, zeroed, message) => {

@@ -91,10 +91,13 @@ test('outstanding as the ledger holds it, receivable as the ledger balance, and 
 
     await page.getByRole('button', { name: 'Farmer-wise Report' }).click();
     await page.getByRole('heading', { name: 'Farmer Wise Report' }).waitFor();
-    await page.getByRole('button', { name: 'Start Date' }).click();
-    // Today alone: a range of one day.
-    await page.getByRole('dialog').locator('.rdp-day:not(.rdp-outside) .rdp-day_button').getByText(String(today.day), { exact: true }).click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
+    // Today as the start and the end, each from its own picker.
+    for (const field of ['Start Date', 'End Date']) {
+      await page.getByRole('button', { name: field }).click();
+      await page.getByRole('dialog').locator('.rdp-day:not(.rdp-outside) .rdp-day_button').getByText(String(today.day), { exact: true }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+    }
     await page.getByRole('button', { name: 'Generate Report' }).click();
     await expectMessageBar(page, 'Report generated successfully');
     await page.getByText('Report Data (2 records)').waitFor();
