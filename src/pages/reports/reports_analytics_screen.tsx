@@ -16,6 +16,7 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import { useCallback, useEffect, useState, type ReactElement } from 'react';
@@ -67,6 +68,8 @@ export function ReportsAnalyticsScreen() {
   const [tab, setTab] = useState<TabName>('Sales');
   // The entrance plays once, when the first figures show; later loads show the content at once.
   const [entrance, setEntrance] = useState(true);
+  // The export under way, with the share of a PDF drawn once it draws.
+  const [exporting, setExporting] = useState<{ kind: ExportKind; drawn: number | null } | null>(null);
 
   const load = useCallback(async (chosen: string) => {
     setBusy(true);
@@ -91,18 +94,25 @@ export function ReportsAnalyticsScreen() {
   };
 
   const runExport = async (kind: ExportKind) => {
+    if (exporting !== null) return;
     const texts = EXPORT_TEXTS[kind];
+    setExporting({ kind, drawn: null });
     try {
       const { startDate, endDate } = exportRangeForPeriod(period, DateTime.now());
       bar(texts.busy, COLORS.blue);
       const { ProfessionalReportsService } = await import('../../services/professional_reports_service.ts');
-      const files = await ProfessionalReportsService.generateSalesReport(startDate, endDate, kind === 'excel', kind === 'pdf');
+      const files = await ProfessionalReportsService.generateSalesReport(startDate, endDate, kind === 'excel', kind === 'pdf',
+        (drawn) => {
+          if (mounted()) setExporting({ kind, drawn });
+        });
       if (files[kind] !== undefined) {
         await ProfessionalReportsService.shareReports(files, texts.title);
         if (mounted()) bar(texts.done, COLORS.green);
       }
     } catch (e) {
       if (mounted()) bar(`${texts.failed}${errorText(e)}`, COLORS.red);
+    } finally {
+      if (mounted()) setExporting(null);
     }
   };
 
@@ -124,21 +134,35 @@ export function ReportsAnalyticsScreen() {
           </div>
         </>
       )}
-      <div style={{ position: 'fixed', right: 16, bottom: 16, display: 'flex', flexDirection: 'column', gap: 16 }}>
+      <div style={{ position: 'fixed', right: 16, bottom: 16, display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 16 }}>
+        {exporting !== null && <ExportProgress busy={EXPORT_TEXTS[exporting.kind].busy} drawn={exporting.drawn} />}
         <Fab aria-label="Farmer-wise Report" onClick={() => void navigator.pushNamed('/farmer-wise-report')}
           sx={{ bgcolor: COLORS.green, color: AppColors.white, '&:hover': { bgcolor: '#1B5E20' } }}>
           <PeopleIcon />
         </Fab>
-        <Fab aria-label="Export PDF" onClick={() => void runExport('pdf')}
+        <Fab aria-label="Export PDF" disabled={exporting !== null} onClick={() => void runExport('pdf')}
           sx={{ bgcolor: COLORS.red, color: AppColors.white, '&:hover': { bgcolor: '#8E0000' } }}>
           <PictureAsPdfIcon />
         </Fab>
-        <Fab aria-label="Export Excel" onClick={() => void runExport('excel')}
+        <Fab aria-label="Export Excel" disabled={exporting !== null} onClick={() => void runExport('excel')}
           sx={{ bgcolor: COLORS.green, color: AppColors.white, '&:hover': { bgcolor: '#1B5E20' } }}>
           <TableChartIcon />
         </Fab>
       </div>
     </div>
+  );
+}
+
+/** The export's progress above the buttons: reading first, then the share of the PDF drawn. */
+function ExportProgress({ busy, drawn }: { busy: string; drawn: number | null }) {
+  const percent = drawn === null ? undefined : Math.trunc(drawn * 100);
+  return (
+    <Card role="status" aria-label="Report progress" sx={{ width: 260, padding: '12px 16px', display: 'flex', flexDirection: 'column', gap: 8 }}>
+      <div style={{ fontSize: 14, fontWeight: 600, color: COLORS.grey }}>{busy}</div>
+      <LinearProgress variant={percent === undefined ? 'indeterminate' : 'determinate'} value={percent}
+        aria-label="Drawn" sx={{ height: 8, borderRadius: 4, '& .MuiLinearProgress-bar': { backgroundColor: COLORS.blue } }} />
+      {percent !== undefined && <div style={{ fontSize: 13, color: COLORS.grey }}>{percent}% drawn</div>}
+    </Card>
   );
 }
 
