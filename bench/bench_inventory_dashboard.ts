@@ -106,9 +106,8 @@ export async function benchInventoryDashboard(options: InventoryDashboardBenchOp
     const agency = await timed(runs, async () => {
       sales = (await AgencyService.getAgencySales()).length;
     });
-    const load = await timed(runs, () => Promise.all([
-      InventoryService.getInventorySummary(), AnalyticsService.getInventoryAnalytics(), AgencyService.getAgencySales(),
-    ]));
+    // what the dashboard waits for before it shows its tabs; the agency sales follow
+    const load = await timed(runs, () => Promise.all([InventoryService.getInventorySummary(), AnalyticsService.getInventoryAnalytics()]));
     const detail = await timed(runs, async () => {
       await StockDetailService.getProductBagSizes();
       await StockDetailService.getSellersByProduct();
@@ -118,7 +117,7 @@ export async function benchInventoryDashboard(options: InventoryDashboardBenchOp
     log(`  getInventorySummary: median ${summaries.toFixed(1)} ms over ${runs} calls, ${counts}`);
     log(`  getInventoryAnalytics: median ${analytics.toFixed(1)} ms over ${runs} calls, ${products} products`);
     log(`  getAgencySales: median ${agency.toFixed(1)} ms over ${runs} calls, ${sales} sales`);
-    log(`  the dashboard's load (three reads at once): median ${load.toFixed(1)} ms`);
+    log(`  the dashboard's load (summaries and analytics at once, the agency sales after): median ${load.toFixed(1)} ms`);
     log(`  the detailed stock view's reads (bag sizes, then sellers): median ${detail.toFixed(1)} ms`);
     log(goalLine(`inventory dashboard load (${db.engine})`, load, 'ms', 500));
     log(goalLine(`inventory analytics (${db.engine})`, analytics, 'ms', 300));

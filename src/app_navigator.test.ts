@@ -85,6 +85,20 @@ test('the browser back button closes the top screen without a result', async () 
   expect(names()).toEqual(['/login']);
 });
 
+test('while Back is held it closes no screen and the history returns to the top; released, it closes again', async () => {
+  void nav.pushReplacementNamed('/login');
+  void nav.pushNamed('/email-verification');
+  const release = nav.holdBack();
+  await history.back();
+  await settle();
+  expect(names()).toEqual(['/login', '/email-verification']);
+  expect(history.entries[history.index].path).toBe('/email-verification');
+  release();
+  release();
+  await history.back();
+  expect(names()).toEqual(['/login']);
+});
+
 test('opening as the only screen leaves nothing to go back to, however deep the stack was', async () => {
   void nav.pushReplacementNamed('/login');
   void nav.pushNamed('/email-verification');

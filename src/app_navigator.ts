@@ -153,6 +153,15 @@ export class AppNavigator {
     };
   }
 
+  /**
+   * Until the returned release is called, Back closes no screen: the top one refuses to be left. For
+   * work that must end on the screen that started it.
+   */
+  holdBack(): () => void {
+    const top = this.entries[this.entries.length - 1];
+    return this.setLeaveGuard(top.key, async () => false);
+  }
+
   private async mayLeave(entry: RouteEntry): Promise<boolean> {
     const guard = this.guards.get(entry.key);
     if (guard === undefined) return true;

@@ -1,9 +1,10 @@
 // Message bars at the bottom of the window: green for success, red for errors, orange for warnings, each shown for a
 // fixed time. An error or warning keeps its whole time: a routine message that comes meanwhile waits behind it.
+// A bar rises above any primary action it would cover, and a tap on it closes it.
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import Button from '@mui/material/Button';
-import { useSyncExternalStore } from 'react';
+import { type RefObject, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppColors, readableFill } from './app_colors.ts';
 
 export const MessageBarColors = {
@@ -82,6 +83,69 @@ export function hideMessageBar(): void {
   set(waiting.shift() ?? null);
 }
 
+/**
+ * The attribute that marks a form's primary action (`data-primary-action=""` on the element): a bar
+ * never stands over it.
+ */
+export const PRIMARY_ACTION_ATTRIBUTE = 'data-primary-action';
+
+/** Space kept between a bar and the action it rises above. */
+const ACTION_GAP = 8;
+
+/**
+ * How far above the window's bottom edge the bar must stand so that it covers no shown primary action
+ * across its width: from its own place, above each one it would meet, lowest first.
+ */
+export function barBottomClearOf(
+  bar: { left: number; right: number; height: number }, baseBottom: number, windowHeight: number,
+  actions: readonly { top: number; bottom: number; left: number; right: number }[],
+): number {
+  let bottom = baseBottom;
+  const inReach = actions
+    .filter((a) => a.bottom > a.top && a.top < windowHeight && a.bottom > 0 && a.right > bar.left && a.left < bar.right)
+    .sort((a, b) => b.bottom - a.bottom);
+  for (const a of inReach) {
+    const barBottomEdge = windowHeight - bottom;
+    if (a.bottom > barBottomEdge - bar.height && a.top < barBottomEdge) bottom = windowHeight - a.top + ACTION_GAP;
+  }
+  return Math.min(bottom, Math.max(baseBottom, windowHeight - bar.height));
+}
+
+function shownActions(): DOMRect[] {
+  return [...document.querySelectorAll(`[${PRIMARY_ACTION_ATTRIBUTE}]`)]
+    .map((e) => e.getBoundingClientRect())
+    .filter((r) => r.width > 0 && r.height > 0);
+}
+
+/** The bar's distance from the bottom edge, followed frame by frame while it shows: forms scroll and change under it. */
+function useClearBottom(id: number, baseBottom: number, bar: RefObject<HTMLDivElement | null>): number {
+  const [bottom, setBottom] = useState(baseBottom);
+  useEffect(() => {
+    let frame = 0;
+    const follow = () => {
+      const node = bar.current;
+      if (node !== null) {
+        const r = node.getBoundingClientRect();
+        setBottom(barBottomClearOf({ left: r.left, right: r.right, height: r.height }, baseBottom, window.innerHeight, shownActions()));
+      }
+      frame = requestAnimationFrame(follow);
+    };
+    follow();
+    return () => cancelAnimationFrame(frame);
+  }, [id, baseBottom, bar]);
+  return bottom;
+}
+
+/** Ends the bar after its time whatever the pointer does: a mouse resting on it does not keep it. */
+function useHideAfter(id: number, durationMs: number, hide: () => void): void {
+  const hideRef = useRef(hide);
+  hideRef.current = hide;
+  useEffect(() => {
+    const timer = setTimeout(() => hideRef.current(), durationMs);
+    return () => clearTimeout(timer);
+  }, [id, durationMs]);
+}
+
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
@@ -90,23 +154,31 @@ function subscribe(listener: () => void): () => void {
 /** Placed once in the frame; shows the current bar. */
 export function MessageBarHost() {
   const shown = useSyncExternalStore(subscribe, () => current, () => null);
-  if (shown === null) return null;
+  return shown === null ? null : <ShownBar key={shown.id} shown={shown} />;
+}
+
+function ShownBar({ shown }: { shown: Shown }) {
   const floating = shown.floating ?? false;
+  const bar = useRef<HTMLDivElement | null>(null);
   const close = () => {
     if (current?.id === shown.id) hideMessageBar();
   };
+  useHideAfter(shown.id, shown.durationMs, close);
+  const baseBottom = floating ? (window.innerWidth >= 600 ? 24 : 8) : 0;
+  const bottom = useClearBottom(shown.id, baseBottom, bar);
   return (
     <Snackbar
-      key={shown.id}
+      ref={bar}
       open
-      autoHideDuration={shown.durationMs}
       onClose={(_e, reason) => {
         if (reason !== 'clickaway') close();
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={floating ? undefined : { left: 0, right: 0, bottom: 0, '@media (min-width: 600px)': { left: 0, right: 0, bottom: 0, transform: 'none' } }}
+      style={{ bottom }}
+      sx={floating ? undefined : { left: 0, right: 0, '@media (min-width: 600px)': { left: 0, right: 0, transform: 'none' } }}
     >
       <SnackbarContent
+        onClick={close}
         role="status"
         message={
           shown.note ? (
@@ -126,6 +198,7 @@ export function MessageBarHost() {
           borderRadius: floating ? '10px' : 0,
           // Messages of several lines keep their line breaks.
           whiteSpace: 'pre-line',
+          cursor: 'pointer',
         }}
         action={
           shown.action ? (

@@ -5,22 +5,20 @@ const analytics = (changes: Partial<AnalyticsDataFields> = {}): AnalyticsData =>
   new AnalyticsData({ ...AnalyticsData.empty, ...changes });
 
 describe('AnalyticsData', () => {
-  test('the empty value has every figure 0 and both texts N/A', () => {
-    const json = AnalyticsData.empty.toJson();
-    expect(Object.keys(json)).toEqual([
-      'total_farmers', 'active_farmers', 'new_farmers', 'top_village', 'total_revenue', 'revenue_growth',
-      'farmer_growth', 'total_transactions', 'transaction_growth', 'inventory_value', 'inventory_growth',
-      'total_sales', 'average_sale', 'top_product', 'sales_growth', 'total_products', 'low_stock_items',
-      'turnover_rate', 'outstanding_balance', 'avg_transaction', 'profit_margin',
-    ]);
-    for (const [key, value] of Object.entries(json)) {
-      expect(value).toBe(key === 'top_village' || key === 'top_product' ? 'N/A' : 0);
-    }
+  // A list of keys restated from the writer could not catch a figure written under another's key.
+  test('writes every figure under its own key, none twice', () => {
+    const fields = Object.fromEntries(Object.entries(AnalyticsData.empty)
+      .map(([name, value], i) => [name, typeof value === 'string' ? `text ${i}` : i + 1])) as unknown as AnalyticsDataFields;
+    const json = new AnalyticsData(fields).toJson();
+    const camel = (key: string) => key.replace(/_([a-z])/g, (_m, c: string) => c.toUpperCase());
+    expect(Object.keys(json)).toHaveLength(Object.keys(fields).length);
+    for (const [key, value] of Object.entries(json)) expect([key, value]).toEqual([key, fields[camel(key) as keyof AnalyticsDataFields]]);
   });
 
-  test('writes each figure under its key', () => {
-    expect(analytics({ totalFarmers: 12, topVillage: 'Rampur', profitMargin: 3.5 }).toJson())
-      .toMatchObject({ total_farmers: 12, top_village: 'Rampur', profit_margin: 3.5 });
+  test('the empty value has every figure 0 and both texts N/A', () => {
+    for (const [name, value] of Object.entries(AnalyticsData.empty)) {
+      expect([name, value]).toEqual([name, name === 'topVillage' || name === 'topProduct' ? 'N/A' : 0]);
+    }
   });
 
   test.each([

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { BACKUP_CATEGORIES, backupFileName, shareStamp, validateBackupDocument, type JsonObject } from './backup_document.ts';
+import { BACKUP_CATEGORIES, backupFileName, categoryLabel, categoryOf, shareStamp, validateBackupDocument, type JsonObject } from './backup_document.ts';
 import { DateTime } from './values.ts';
 
 describe('validateBackupDocument', () => {
@@ -41,10 +41,12 @@ describe('backup names', () => {
     expect(shareStamp(DateTime.local(2025, 3, 14, 9, 26, 53, 120))).toMatch(/^2025-03-14 09:26:53\.120/);
   });
 
-  test('the twelve categories come first, in their order, then the later ones', () => {
-    expect(BACKUP_CATEGORIES.slice(0, 16).map((c) => c.key)).toEqual([
-      'farmers', 'products', 'sale_entries', 'purchase_entries', 'payments', 'advances', 'manual_entries', 'agency_sales',
-      'inventory_entries', 'supervisors', 'firm_settings', 'labour_tracking', 'ledger_transactions', 'agencies', 'bag_sizes', 'seasons',
-    ]);
+  // A restated list of keys could not catch two categories reading one table or one label shown twice.
+  test('each category names a table and a label of its own, and is found by its key', () => {
+    for (const field of ['key', 'table', 'label'] as const) {
+      expect(new Set(BACKUP_CATEGORIES.map((c) => c[field])).size).toBe(BACKUP_CATEGORIES.length);
+    }
+    for (const c of BACKUP_CATEGORIES) expect([categoryOf(c.key), categoryLabel(c.key)]).toEqual([c, c.label]);
+    expect([categoryOf('Completed'), categoryLabel('Completed')]).toEqual([undefined, 'Completed']);
   });
 });

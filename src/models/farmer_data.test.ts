@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { FarmerData } from './farmer_data.ts';
+import { FarmerData, maskedAadhaar } from './farmer_data.ts';
 import { DateTime } from './values.ts';
 
 const full = ['1', 'Gurpreet Singh | Harbans Singh | Kartar Singh', 'Village Rampur, Dist Ludhiana', '9876543210',
@@ -134,4 +134,16 @@ describe('FarmerData texts and map', () => {
   ])('%o is not valid', (changes) => {
     expect(new FarmerData({ ...farmer(['A', '', '']), ...changes }).isValid).toBe(false);
   });
+});
+
+test.each([
+  ['123412341234', 'XXXX XXXX 1234'],
+  ['1234 5678 9012', 'XXXX XXXX 9012'],
+  [' 987654321098 ', 'XXXX XXXX 1098'],
+  ['56789', 'XXXX XXXX 6789'],
+  ['1234', 'XXXX XXXX XXXX'],
+  ['', ''],
+  ['   ', ''],
+])('the Aadhaar number %j prints as %j', (number, printed) => {
+  expect(maskedAadhaar(number)).toBe(printed);
 });

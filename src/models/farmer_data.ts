@@ -2,6 +2,16 @@
 // or from the quick entry form, with the cleaning of the file's cells.
 import { DateTime, farmerDisplayName, generateMillisecondId } from './values.ts';
 
+/**
+ * An Aadhaar number as printed and exported reports show it: only its last four digits (XXXX XXXX 1234),
+ * none of a number too short to keep any back; empty stays empty. Screens and the backup keep it whole.
+ */
+export function maskedAadhaar(number: string): string {
+  const digits = number.replace(/\s+/g, '');
+  if (digits === '') return '';
+  return `XXXX XXXX ${digits.length > 4 ? digits.slice(-4) : 'XXXX'}`;
+}
+
 /** The state every farmer the app creates belongs to. */
 export const FARMER_STATE = 'Punjab';
 

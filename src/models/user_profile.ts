@@ -29,6 +29,14 @@ export class UserRole {
   }
 }
 
+/**
+ * Who sees money that sums up an account or the business (balances, outstanding advances, the hub's
+ * totals): the owner only. Every screen that shows such a figure asks this; none until a role is known.
+ */
+export function seesBalances(role: UserRole | null | undefined): boolean {
+  return role === UserRole.admin;
+}
+
 export const UserRoleExtension = {
   /** The member name in capitals (ADMIN), as the wide side bar shows it. */
   toUpperCase(role: UserRole): string {

@@ -7,7 +7,7 @@ export interface CsvCell {
   readonly quoted: boolean;
 }
 
-/** Decodes the bytes as UTF-8; bytes that are not UTF-8 fail with the decoder's error. */
+/** Decodes the bytes as UTF-8, dropping a leading byte-order mark; bytes that are not UTF-8 fail with the decoder's error. */
 export function decodeUtf8(bytes: Uint8Array): string {
   return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
 }

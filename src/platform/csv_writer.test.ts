@@ -40,6 +40,10 @@ describe('guardFormula', () => {
   test.each([
     ['=SUM(A1)', "'=SUM(A1)"],
     ['+91 98765', "'+91 98765"],
+    ['+', "'+"],
+    ['+91-98123', "'+91-98123"],
+    // A mobile number with its country code is text a spreadsheet shows as written.
+    ['+919812345678', '+919812345678'],
     ['@cmd', "'@cmd"],
     ['\tx', "'\tx"],
     ['\rx', "'\rx"],
@@ -59,9 +63,14 @@ describe('guardFormula', () => {
 });
 
 describe('csvBytes', () => {
-  test('UTF-8 without a byte-order mark', () => {
-    const bytes = csvBytes([['₹5']]);
-    expect(Array.from(bytes.slice(0, 3))).toEqual([0xe2, 0x82, 0xb9]);
-    expect(decodeUtf8(bytes)).toBe('₹5');
+  // Without the mark a spreadsheet opened ₹ and Hindi or Punjabi names garbled.
+  test('UTF-8 after a byte-order mark, which the reader drops again', () => {
+    const bytes = csvBytes([['₹5', 'राम']]);
+    expect(Array.from(bytes.slice(0, 6))).toEqual([0xef, 0xbb, 0xbf, 0xe2, 0x82, 0xb9]);
+    expect(readCsvRows(decodeUtf8(bytes)).map((row) => row.map((c) => c.text))).toEqual([['₹5', 'राम']]);
+  });
+
+  test('no rows give the mark alone', () => {
+    expect(Array.from(csvBytes([]))).toEqual([0xef, 0xbb, 0xbf]);
   });
 });

@@ -132,11 +132,25 @@ export async function downloadDocument(file: DocumentFile): Promise<boolean> {
   return true;
 }
 
-/** Opens the file in the browser's own viewer in a new tab; answers false where the browser refused. */
+/** Types the browser shows in a tab of its own; any other kind it would only save, under a made-up name. */
+const VIEWABLE_TYPES = /^(application\/pdf|image\/|text\/plain)/;
+
+/**
+ * Opens the file as the system viewer would: a kind the browser shows opens in a new tab, any other is
+ * saved to the downloads under its own name, and so is a file whose tab the browser blocked. One or the
+ * other, never both; false where neither could be done.
+ */
 export async function openDocument(file: DocumentFile): Promise<boolean> {
   if (typeof window === 'undefined') return false;
+  if (!VIEWABLE_TYPES.test(file.mimeType)) return downloadDocument(file);
   const url = URL.createObjectURL(await asBrowserFile(file));
-  const opened = window.open(url, '_blank', 'noopener');
+  // Without "noopener" the answer tells whether a tab opened; the link back is cut at once instead.
+  const tab = window.open(url, '_blank');
+  if (tab === null) {
+    URL.revokeObjectURL(url);
+    return downloadDocument(file);
+  }
+  tab.opener = null;
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
-  return opened !== null;
+  return true;
 }

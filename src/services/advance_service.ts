@@ -88,14 +88,13 @@ export class AdvanceService {
     }
   }
 
-  /** The farmer's active advances booked to the effective user, newest first. */
+  /** The farmer's active advances, newest first, whoever booked them: the same advances his ledger lists. */
   static async getAdvances(farmerId: string): Promise<Advance[]> {
     try {
-      const ownerId = AdvanceService._ownerId();
+      AdvanceService._ownerId(); // refuses when signed out
       const { data, error } = await AdvanceService._client
         .from('advances')
         .select('*')
-        .eq('created_by', ownerId)
         .eq('is_active', true)
         .eq('farmer_id', farmerId)
         .order('advance_date', { ascending: false })
@@ -163,7 +162,7 @@ export class AdvanceService {
   /** The same list from the search procedure, with one balance read per farmer. */
   private static async _getAllFarmersWithLedgerInfoFallback(): Promise<FarmerLedgerInfo[]> {
     try {
-      AdvanceService._ownerId();
+      AdvanceService._ownerId(); // refuses when signed out
       const { data, error } = await AdvanceService._client.rpc('search_farmers_with_ledger_info', { search_query: '' });
       if (error) throw error;
       const rows: FarmerLedgerInfo[] = [];

@@ -6,6 +6,7 @@ import { AppException, DateTime, errorText } from '../models/values.ts';
 import { agencyError, agencyInfo, agencyOwnerId, agencyWarning, wrapped } from './agency_common.ts';
 import { backendErrorText } from './backend_error.ts';
 import { InventoryService } from './inventory_service.ts';
+import { recalculatedLine } from './ledger_posting.ts';
 import { debitNarration, saleKgOf, stockMeta, stockRemarks } from './agency_sale_posting.ts';
 
 type Row = Record<string, unknown>;
@@ -25,9 +26,9 @@ export async function recalculateFarmerBalances(client: SupabaseClient, farmerId
     return;
   }
   try {
-    const { error } = await client.rpc('recalculate_farmer_ledger_balances', { p_farmer_id: farmerId });
+    const { data, error } = await client.rpc('recalculate_farmer_ledger_balances', { p_farmer_id: farmerId });
     if (error) throw error;
-    agencyInfo(`Recalculated balances for farmer ${farmerId}`);
+    agencyInfo(recalculatedLine(farmerId, data));
   } catch (e) {
     agencyError('Error recalculating farmer balances', e);
   }

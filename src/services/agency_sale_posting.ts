@@ -11,8 +11,8 @@ import {
   agencyError, agencyInfo, agencyOwnerId, agencyWarning, DEFAULT_BAG_KG, wrapped,
 } from './agency_common.ts';
 import { backendErrorText } from './backend_error.ts';
-import { FarmerBalanceService } from './farmer_balance_service.ts';
 import { InventoryService } from './inventory_service.ts';
+import { toDecimal } from './ledger_posting.ts';
 
 type Row = Record<string, unknown>;
 
@@ -166,14 +166,17 @@ function takenKey(error: { code?: string; message?: string }): 'sale' | 'debit' 
 }
 
 /** The one procedure call; an id another row holds is replaced by a fresh one and the call sent again. */
-async function postSale(client: SupabaseClient, sale: AgencySale, balanceAfter: number): Promise<AgencySale> {
+async function postSale(client: SupabaseClient, sale: AgencySale): Promise<AgencySale> {
   let attempt = sale;
   let debitId = LedgerTransaction.generateId(TransactionType.sale);
   let stockId = generateInventoryId();
   for (let tries = 0; ; tries += 1) {
+    agencyInfo(`Creating inventory entry for agency sale: ${attempt.id}, Quantity: ${toNumberText(attempt.quantitySold)} bags, ` +
+      `Weight: ${toNumberText(saleKgOf(attempt))}kg, Bag Size: ${toNumberText(bagKgOf(attempt))}kg`);
     const { data, error } = await client.rpc('create_agency_sale', {
       p_sale: attempt.toJson(),
-      p_debit: debitRow(attempt, debitId, balanceAfter),
+      // The ledger's trigger gives the debit its balance at its place; the row's own figure is not kept.
+      p_debit: debitRow(attempt, debitId, 0),
       p_stock: stockRow(attempt, stockId),
     });
     if (!error) return AgencySale.fromJson(data as Row);
@@ -183,6 +186,27 @@ async function postSale(client: SupabaseClient, sale: AgencySale, balanceAfter: 
     if (taken === 'debit') debitId = LedgerTransaction.generateId(TransactionType.sale);
     if (taken === 'stock') stockId = generateInventoryId();
   }
+}
+
+/**
+ * What the database stored for the sale, for the log: the debit's balance at its place and the stock
+ * row's id (a repeat of a stored sale keeps the first post's). Null for what cannot be read.
+ */
+async function storedFigures(client: SupabaseClient, saleId: string): Promise<{ balance: number | null; stockId: string | null }> {
+  const [debit, stock] = await Promise.all([
+    client.from('ledger_transactions').select('balance_after')
+      .eq('ref_id', saleId).eq('transaction_type', 'sale').eq('is_active', true).limit(1),
+    client.from('inventory_entries').select('id').eq('meta->>agency_sale_id', saleId).eq('is_active', true).limit(1),
+  ]);
+  const balanceRow = (debit.data as Row[] | null)?.[0];
+  const stockRow = (stock.data as Row[] | null)?.[0];
+  if (debit.error || stock.error || balanceRow === undefined || stockRow === undefined) {
+    agencyWarning(`Could not read the stored rows of agency sale ${saleId}: ${backendErrorText(debit.error ?? stock.error ?? 'no row')}`);
+  }
+  return {
+    balance: balanceRow === undefined ? null : toDecimal(balanceRow.balance_after),
+    stockId: stockRow === undefined ? null : String(stockRow.id),
+  };
 }
 
 /**
@@ -206,11 +230,13 @@ export async function createAgencySale(client: SupabaseClient, sale: AgencySale)
       agencyError(`Critical: Could not debit farmer ledger for agency sale: ${errorText(e)}`, e);
       throw new AppException(`Failed to update farmer ledger: ${errorText(e)}`);
     }
-    const balanceAfter = (await FarmerBalanceService.getFarmerCurrentBalance(toStore.farmerId)) - toStore.netAmount;
-
-    const stored = await postSale(client, toStore, balanceAfter);
+    const stored = await postSale(client, toStore);
+    const { balance, stockId } = await storedFigures(client, stored.id);
     agencyInfo(`Farmer ledger debited for agency sale: ${stored.id}, Farmer: ${farmerName}, ` +
-      `Amount: ₹${toNumberText(stored.netAmount)}, New Balance: ₹${toFixedText(balanceAfter, 2)}`);
+      `Amount: ₹${toNumberText(stored.netAmount)}, New Balance: ₹${balance === null ? 'unknown' : toFixedText(balance, 2)}`);
+    agencyInfo(`Farmer ledger debited for agency sale: ${stored.id}`);
+    agencyInfo(`Inventory entry created for agency sale: ${stored.id}, Entry ID: ${stockId ?? 'unknown'}, ` +
+      `Quantity: ${toNumberText(saleKgOf(stored))}kg`);
     agencyInfo(`Inventory updated for agency sale: ${stored.id}`);
     try {
       await InventoryService.refreshInventoryData();

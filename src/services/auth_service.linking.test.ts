@@ -160,6 +160,13 @@ describe.each(servers)('account deletion on %s', (_engine, server: TestServer) =
       expect(lines[0]).toBe(`Attempting to delete account for user: ${owner.userId}`);
       expect(lines).toContain('Found 1 records in profiles to delete');
       expect(lines).toContain('No records found in farmer_data for user');
+      // The step lines were missing; each stands before its tables, in the deletion list's order.
+      const at = (line: string) => lines.indexOf(line);
+      const steps = ['🔄 STEP 1: Deleting all dependent entries...', '🔄 STEP 2: Deleting core data tables...',
+        '🔄 STEP 3: Final cleanup...'].map(at);
+      expect(steps.every((i, k) => i > 0 && (k === 0 || i > steps[k - 1]))).toBe(true);
+      expect([at('No records found in ledger_transactions for user'), at('No records found in farmer_data for user'),
+        at('Found 1 records in profiles to delete')]).toEqual([steps[0] + 1, steps[1] + 1, steps[2] + 1]);
       expect(lines.at(-1)).toBe(`Account data deletion and signout successful for user: ${owner.userId}`);
     } finally {
       log.stop();

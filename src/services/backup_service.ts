@@ -1,15 +1,15 @@
 // The owner's backup: counting each category, building the JSON document, writing and sharing its
 // file, picking a file back and checking it, and restoring chosen categories in one backend call.
-// Every category is read by its real owner's rows (a supervisor's backup holds his owner's books),
-// one backend call per category.
+// Backup and restore are the owner's: a supervisor's backup would carry his owner's books away. Every
+// category is read in one backend call.
 import {
   BACKUP_CATEGORIES, BACKUP_VERSION, backupFileName, categoryOf, isJsonObject, shareStamp, validateBackupDocument,
   type BackupValidation, type JsonObject,
 } from '../models/backup_document.ts';
 import { AppException, DateTime, errorText } from '../models/values.ts';
-import { getApplicationDocumentsDirectory } from '../platform/documents.ts';
+import { type DocumentFile, downloadDocument, getApplicationDocumentsDirectory } from '../platform/documents.ts';
 import { pickFile, type PickedFile, type PickFileOptions } from '../platform/file_picker.ts';
-import { shareFiles } from '../platform/share.ts';
+import { shareFiles, type ShareOutcome } from '../platform/share.ts';
 import { backendErrorText } from './backend_error.ts';
 import { SupabaseService } from './supabase_service.ts';
 
@@ -29,6 +29,9 @@ export type RestoreOutcome =
   | { readonly status: 'skipped'; readonly reason: string };
 
 export type RestoreResults = Record<string, RestoreOutcome>;
+
+/** The backend refused the restore as a whole (who asked, not what a category held): nothing changed. */
+export class RestoreRefused extends AppException {}
 
 const JSON_TYPE = 'application/json';
 
@@ -54,6 +57,19 @@ export class BackupService {
   /** The signed-in user's id, or null. */
   private static _userId(): string | null {
     return SupabaseService.isInitialized ? SupabaseService.currentSession?.user?.id ?? null : null;
+  }
+
+  /** Refuses a supervisor as the restore procedure does: by his owner link and by his role. */
+  private static async _checkOwner(userId: string): Promise<void> {
+    const client = BackupService._client;
+    const [owner, profile] = await Promise.all([
+      client.rpc('current_owner_id'),
+      client.from('profiles').select('role').eq('id', userId).maybeSingle(),
+    ]);
+    if (owner.error) throw new AppException(`Failed to check the account: ${backendErrorText(owner.error)}`);
+    if (profile.error) throw new AppException(`Failed to check the account: ${backendErrorText(profile.error)}`);
+    const role: unknown = (profile.data as { role?: unknown } | null)?.role;
+    if (owner.data !== userId || role === 'supervisor') throw new AppException('Only the owner can create a backup');
   }
 
   /** Exact row counts per category, counted in one backend call; empty when nobody is signed in. */
@@ -98,6 +114,7 @@ export class BackupService {
   static async createFullBackup(keys: readonly string[], progress: BackupProgress): Promise<JsonObject> {
     const userId = BackupService._userId();
     if (userId === null) throw new AppException('User not authenticated');
+    await BackupService._checkOwner(userId);
     const data: JsonObject = {};
     const document: JsonObject = { version: BACKUP_VERSION, created_at: DateTime.now().toIsoString(), user_id: userId, data };
     let done = 0;
@@ -136,18 +153,38 @@ export class BackupService {
     }
   }
 
-  /** Hands the file to the share sheet (a download where the browser cannot share files). */
-  static async shareBackup(path: string): Promise<void> {
+  /** The written backup at that path; a path outside the documents directory is no backup of ours. */
+  private static async _backupFile(path: string): Promise<DocumentFile> {
+    const directory = await getApplicationDocumentsDirectory();
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    const file = path.startsWith(`${directory.path}/`) ? await directory.readFile(name, JSON_TYPE) : null;
+    if (file === null) throw new AppException('Backup file not found');
+    return file;
+  }
+
+  /**
+   * Hands the file to the share sheet (a download where the browser cannot share files); answers how
+   * the sheet ended, so a dismissed sheet can still leave the user his file.
+   */
+  static async shareBackup(path: string): Promise<ShareOutcome> {
     try {
-      const directory = await getApplicationDocumentsDirectory();
-      const name = path.slice(path.lastIndexOf('/') + 1);
-      const file = path.startsWith(`${directory.path}/`) ? await directory.readFile(name, JSON_TYPE) : null;
-      if (file === null) throw new AppException('Backup file not found');
-      await shareFiles({
+      const file = await BackupService._backupFile(path);
+      return await shareFiles({
         files: [file], subject: 'BrisVantole Backup', text: `BrisVantole data backup - ${shareStamp(DateTime.now())}`,
       });
     } catch (e) {
       throw new AppException(`Failed to share backup: ${errorText(e)}`);
+    }
+  }
+
+  /** Saves the file to the device's downloads under its own name: the copy the user keeps. */
+  static async downloadBackup(path: string): Promise<void> {
+    try {
+      if (!(await downloadDocument(await BackupService._backupFile(path)))) {
+        throw new AppException('This device cannot download files');
+      }
+    } catch (e) {
+      throw new AppException(`Failed to download backup: ${errorText(e)}`);
     }
   }
 
@@ -172,7 +209,7 @@ export class BackupService {
   /**
    * Restores the chosen categories in one transaction; with `replace` the owner's rows of those
    * categories that the file lacks go. If any category fails nothing changes: it carries the error
-   * and the others the reason "not restored".
+   * and the others the reason "not restored". A refusal of the whole restore raises `RestoreRefused`.
    */
   static async restoreBackup(
     document: JsonObject, keys: readonly string[], progress: BackupProgress, replace: boolean,
@@ -200,7 +237,9 @@ export class BackupService {
     if (failed === null && Object.keys(sent).length > 0) {
       const { data: answer, error } = await BackupService._client.rpc('restore_backup', { p_data: sent, p_replace: replace });
       if (error) {
-        failed = restoredKeyOf(error) ?? chosen.find((k) => k in sent) ?? '';
+        const key = restoredKeyOf(error);
+        if (key === null) throw new RestoreRefused(error.message);
+        failed = key;
         const message = error.message.startsWith('Failed to restore') ? error.message : `Failed to restore ${failed}: ${error.message}`;
         console.log(`Error restoring ${failed}: ${message}`);
         results[failed] = { status: 'error', error: errorText(new AppException(message)) };

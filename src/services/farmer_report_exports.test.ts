@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { FarmerReportData } from '../models/farmer_report_data.ts';
 import { DateTime } from '../models/values.ts';
 import { diskFonts, readPdf, textItems } from '../../tests/analytics/report_support.ts';
+import { getApplicationDocumentsDirectory } from '../platform/documents.ts';
 import { _useFarmerReportFontsForTests, exportFarmerReportCsv, exportFarmerReportPdf, fileStamp } from './farmer_report_exports.ts';
 
 beforeAll(() => _useFarmerReportFontsForTests(diskFonts));
@@ -22,26 +23,31 @@ const NOW = DateTime.local(2025, 4, 6, 9, 5, 7);
 
 describe('farmer-wise report files', () => {
   test.each([
-    ['one line: two rows, one CR LF, none at the end', line(), '1,05-04-2025,Baldev,Harjit,,Karnal,9812345678,123412341234,12.0,50 kg,7.5,200.0,500.0,500.0,-300.0'],
+    ['one line: two rows, one CR LF, none at the end', line(), '1,05-04-2025,Baldev,Harjit,,Karnal,9812345678,XXXX XXXX 1234,12.0,50 kg,7.5,200.0,500.0,500.0,-300.0'],
     ['a comma quoted, a quote doubled', line({ farmerName: 'Singh, Baldev', fatherName: 'Ram "Raju"' }),
-      '1,05-04-2025,"Singh, Baldev","Ram ""Raju""",,Karnal,9812345678,123412341234,12.0,50 kg,7.5,200.0,500.0,500.0,-300.0'],
+      '1,05-04-2025,"Singh, Baldev","Ram ""Raju""",,Karnal,9812345678,XXXX XXXX 1234,12.0,50 kg,7.5,200.0,500.0,500.0,-300.0'],
     // A spreadsheet would run these as formulas.
-    ['formula starts guarded', line({ farmerName: '=HYPERLINK("x")', village: '-Karnal', fatherName: '+91' }),
-      '1,05-04-2025,"\'=HYPERLINK(""x"")",\'+91,,\'-Karnal,9812345678,123412341234,12.0,50 kg,7.5,200.0,500.0,500.0,-300.0'],
+    // A mobile number with its country code is no formula and stays as written.
+    ['formula starts guarded', line({ farmerName: '=HYPERLINK("x")', village: '-Karnal', fatherName: '+A1', mobileNumber: '+919812345678' }),
+      '1,05-04-2025,"\'=HYPERLINK(""x"")",\'+A1,,\'-Karnal,+919812345678,XXXX XXXX 1234,12.0,50 kg,7.5,200.0,500.0,500.0,-300.0'],
     ['amounts in their shortest form', line({ totalBags: 2.5, stockAmount: 1234.56, outstandingAmount: 0 }),
-      '1,05-04-2025,Baldev,Harjit,,Karnal,9812345678,123412341234,2.5,50 kg,7.5,1234.56,0.0,500.0,-300.0'],
+      '1,05-04-2025,Baldev,Harjit,,Karnal,9812345678,XXXX XXXX 1234,2.5,50 kg,7.5,1234.56,0.0,500.0,-300.0'],
   ])('CSV, %s', async (_name, row, body) => {
     const file = await exportFarmerReportCsv([row], NOW);
     expect(file.name).toBe('Farmer_Wise_Report_20250406_090507.csv');
     const bytes = await file.readBytes();
-    expect(Array.from(bytes.slice(0, 3))).not.toEqual([0xef, 0xbb, 0xbf]);
+    expect(Array.from(bytes.slice(0, 3))).toEqual([0xef, 0xbb, 0xbf]);
     expect(new TextDecoder().decode(bytes)).toBe(`${HEADING}\r\n${body}`);
   });
 
-  test('a second export in the same second replaces the first', async () => {
-    await exportFarmerReportCsv([line()], NOW);
-    const again = await exportFarmerReportCsv([line({ farmerName: 'Zora' })], NOW);
-    expect(new TextDecoder().decode(await again.readBytes())).toContain('Zora');
+  // Reading the file the second call answered held its own rows whether or not the first was replaced.
+  test('a second export in the same second replaces the first in the directory', async () => {
+    const first = await exportFarmerReportCsv([line(), line({ serialNumber: 2, farmerName: 'Amrik' })], NOW);
+    await exportFarmerReportCsv([line({ farmerName: 'Zora' })], NOW);
+    const directory = await getApplicationDocumentsDirectory();
+    const stored = await directory.readFile(first.name, 'text/csv');
+    const lines = new TextDecoder().decode(await stored!.readBytes()).split('\r\n');
+    expect(lines.map((l) => l.split(',')[2])).toEqual(['Farmer Name', 'Zora']);
     expect(fileStamp(DateTime.local(2025, 12, 31, 23, 59, 59))).toBe('20251231_235959');
   });
 
@@ -54,7 +60,7 @@ describe('farmer-wise report files', () => {
     expect(pdf.pages.length).toBeGreaterThanOrEqual(2);
     expect(pdf.pages[0]).toContain('Farmer Wise Report Date Range: 01-04-2025 to 30-04-2025 Sr. Date Farmer Father Grandfather '
       + 'Village Mobile Aadhaar Bags Size Price Stock Outstanding Minus Receivable');
-    expect(pdf.pages[0]).toContain('1 05-04-2025 Baldev Harjit Karnal 9812345678 123412341234 2.50 50 kg 7.50 200.00 500.00 500.00 -300.00');
+    expect(pdf.pages[0]).toContain('1 05-04-2025 Baldev Harjit Karnal 9812345678 XXXX XXXX 1234 2.50 50 kg 7.50 200.00 500.00 500.00 -300.00');
     // The heading row is drawn once, at the top of the table.
     expect(pdf.pages[1]).not.toContain('Grandfather');
     expect(pdf.pages.join(' ')).toContain('70 05-04-2025 Baldev');

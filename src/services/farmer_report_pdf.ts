@@ -1,4 +1,5 @@
 // The farmer-wise report as an A4 landscape PDF: heading, date range and the lines in one table.
+import { maskedAadhaar } from '../models/farmer_data.ts';
 import type { FarmerReportData } from '../models/farmer_report_data.ts';
 import { type DateTime, formatDayMonthYear, toFixedText } from '../models/values.ts';
 import { A4_LANDSCAPE, BLACK, drawTable, PdfFlow, rgb255 } from './pdf_report.ts';
@@ -12,7 +13,7 @@ const COLUMNS: [string, number, (r: FarmerReportData) => string][] = [
   ['Grandfather', 60, (r) => r.grandfatherName],
   ['Village', 45, (r) => r.village],
   ['Mobile', 55, (r) => r.mobileNumber],
-  ['Aadhaar', 60, (r) => r.aadhaarNumber],
+  ['Aadhaar', 60, (r) => maskedAadhaar(r.aadhaarNumber)],
   ['Bags', 35, (r) => toFixedText(r.totalBags, 2)],
   ['Size', 35, (r) => r.bagSize],
   ['Price', 40, (r) => toFixedText(r.pricePerUnit, 2)],

@@ -39,13 +39,15 @@ describe('the screen summary over a live list', () => {
     expect(records.map((r) => [r.availableStockQuintal, r.availableStockBags])).toEqual([[7.5, 15], [0, 0]]);
   });
 
-  test('carries the same bag totals as the service summary', () => {
-    const service = summarizeFarmerStock(records);
-    expect(calculateSummary(records)).toEqual({
-      totalPurchasedQuintal: service.totalPurchasedQuintal, totalSoldQuintal: service.totalSoldQuintal,
-      totalAvailableQuintal: service.totalAvailableQuintal, totalPurchasedBags: service.totalPurchasedBags,
-      totalAvailableBags: service.totalAvailableBags, uniqueFarmers: 2,
-    });
+  // Comparing the two summaries alone passed as long as both were wrong alike.
+  test('carries the figures of the list, as the service summary does', () => {
+    // Arjun: 10 q as 20 bags, 2.5 q (5 bags) sold, 7.5 q (15 bags) left; Bhola: 3 q as 9 bags, 4 q sold, none left.
+    const figures = {
+      totalPurchasedQuintal: 13, totalSoldQuintal: 6.5, totalAvailableQuintal: 7.5, totalPurchasedBags: 29,
+      totalAvailableBags: 15, uniqueFarmers: 2,
+    };
+    expect(calculateSummary(records)).toEqual(figures);
+    expect(summarizeFarmerStock(records)).toMatchObject({ ...figures, totalSoldBags: 17 });
     expect(calculateSummary([])).toEqual({
       totalPurchasedQuintal: 0, totalSoldQuintal: 0, totalAvailableQuintal: 0, totalPurchasedBags: 0, totalAvailableBags: 0, uniqueFarmers: 0,
     });

@@ -17,6 +17,8 @@ export interface StockPurchase {
   readonly bags: number;
   /** Rupees. */
   readonly amount: number;
+  /** A recorded purchase, which the purchase editor can correct; quintal purchases are only read here. */
+  readonly recorded: boolean;
 }
 
 /** Stock of one farmer's produce of one product. */
@@ -76,6 +78,7 @@ export function quintalPurchaseFigures(entry: PurchaseEntry): StockPurchase {
     quintals,
     bags: roundHalfAway(quintals * entry.bagsPerQuintal),
     amount: entry.grossAmount ?? moneyProduct(quintals, entry.pricePerQuintal),
+    recorded: false,
   };
 }
 
@@ -97,7 +100,7 @@ export function recordedPurchaseFigures(row: JsonMap): StockPurchase {
     updated_at: row.updated_at ?? created,
     finalized_at: created,
   });
-  return { entry, quintals, bags: Math.trunc(num(row, 'total_bags')), amount: gross };
+  return { entry, quintals, bags: Math.trunc(num(row, 'total_bags')), amount: gross, recorded: true };
 }
 
 /** True when the farmer's, father's or grandfather's name holds the text in any case, or the mobile number holds it as typed. */

@@ -7,6 +7,7 @@ import {
 import { AdminContextService } from './admin_context_service.ts';
 import { AuthService } from './auth_service.ts';
 import { FirmSettingsService } from './firm_settings_service.ts';
+import { ProfileService } from './profile_service.ts';
 
 const servers = sharedServers().map((s) => [s.engine, s] as const);
 
@@ -58,7 +59,7 @@ describe.each(servers)('FirmSettingsService on %s', (_engine, server) => {
     expect(log.lines[0]).toMatchObject({ message: 'Failed to load firm settings', level: 1000, name: 'BrisVantole:FirmSettings' });
   });
 
-  test('first use stores the default row; the next read is answered from memory', async () => {
+  test('first use stores the default row; the next read takes the stored row', async () => {
     const owner = await userWithProfile(server, 'admin', 'Owner');
     await blankProfileNames(owner.userId);
     await signInApp(owner);
@@ -72,9 +73,42 @@ describe.each(servers)('FirmSettingsService on %s', (_engine, server) => {
     expect(row).toMatchObject({ firm_name: 'BrisVantole Agricultural Services', owner_name: 'Owner Name', is_active: true });
     expect(row.created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d/);
 
-    sent.length = 0;
-    expect((await FirmSettingsService.getFirmSettings()).ownerName).toBe('Owner Name');
-    expect(sent.filter((r) => r.url.includes('/rest/v1/'))).toEqual([]);
+    // A change made elsewhere (another device) shows at the next read: nothing is kept in memory.
+    const { error } = await serviceClient(server).from('firm_settings').update({ owner_name: 'Changed' }).eq('user_id', owner.userId);
+    if (error) throw error;
+    expect((await FirmSettingsService.getFirmSettings()).ownerName).toBe('Changed');
+  });
+
+  // Paper printed the placeholder address and no licence although the profile had both, and a renamed
+  // firm never reached it: the letterhead made at the first print kept its own stale copy.
+  test('the letterhead follows the profile: made from it, and written through at each save of it', async () => {
+    const owner = await userWithProfile(server, 'admin', 'Gurdev');
+    const given = await owner.client.from('profiles')
+      .update({ address: 'Shop 12, New Grain Market, Khanna', license_number: 'APMC-771' }).eq('id', owner.userId);
+    if (given.error) throw given.error;
+    await signInApp(owner);
+    expect(await FirmSettingsService.getBusinessInfoForReceipt()).toMatchObject({
+      business_name: 'Gurdev Firm', owner_name: 'Gurdev', address: 'Shop 12, New Grain Market, Khanna', license_number: 'APMC-771',
+    });
+    const phones = await owner.client.from('firm_settings').update({ mobile: '98140' }).eq('user_id', owner.userId);
+    if (phones.error) throw phones.error;
+
+    await ProfileService.updateProfile(owner.userId, 'Gurdev Singh', 'Gurdev & Sons', 'APMC-772', 'Shop 14, New Grain Market');
+    expect(await FirmSettingsService.getBusinessInfoForReceipt()).toMatchObject({
+      business_name: 'Gurdev & Sons', owner_name: 'Gurdev Singh', address: 'Shop 14, New Grain Market', license_number: 'APMC-772',
+      phone: '98140',
+    });
+    // a blank profile field leaves the letterhead's value; the other fields still follow
+    await ProfileService.updateProfile(owner.userId, 'Gurdev Singh', 'Gurdev Traders', '', '  ');
+    const [row] = await rowsOf(server, owner.userId);
+    expect(row).toMatchObject({
+      firm_name: 'Gurdev Traders', owner_name: 'Gurdev Singh', address: 'Shop 14, New Grain Market', license_number: 'APMC-772', mobile: '98140',
+    });
+    // another owner's letterhead is not touched
+    const other = await userWithProfile(server, 'admin', 'Other');
+    await other.client.from('firm_settings').insert({ user_id: other.userId, firm_name: 'Other Traders' });
+    await ProfileService.updateProfile(owner.userId, 'Gurdev Singh', 'Gurdev Brothers', '', '');
+    expect((await rowsOf(server, other.userId))[0]).toMatchObject({ firm_name: 'Other Traders' });
   });
 
   // Receipts named the app's own firm although the agent had given his firm's name when signing up.

@@ -1,4 +1,5 @@
-// The owner's letterhead from `firm_settings`: read once per owner, a default row on first use, and the receipt header.
+// The owner's letterhead from `firm_settings`: read afresh for each receipt or report, so a profile saved on any
+// device reaches the next paper; a row made from the profile on first use; and the receipt header.
 import { FirmSettings } from '../models/firm_settings.ts';
 import { AppException, DateTime } from '../models/values.ts';
 import { AdminContextService } from './admin_context_service.ts';
@@ -36,28 +37,15 @@ function currentScope(): Scope {
 export class FirmSettingsService {
   private constructor() {}
 
-  private static cache: { readonly ownerId: string; readonly settings: FirmSettings } | null = null;
-
   /** The letterhead of the signed-in owner (or of a supervisor's owner); the defaults when it cannot be read. */
   static async getFirmSettings(): Promise<FirmSettings> {
     try {
       const scope = currentScope();
-      const cached = FirmSettingsService.cache;
-      if (cached !== null && cached.ownerId === scope.ownerId) return cached.settings;
       LoggingService.info(`Loading firm settings for user: ${scope.ownerId}`, { tag: TAG });
-      const { data, error } = await SupabaseService.client
-        .from('firm_settings')
-        .select('*')
-        .eq('user_id', scope.ownerId)
-        .eq('is_active', true)
-        .limit(1);
-      if (error) throw error;
-      const row = (data as Record<string, unknown>[])[0];
-      if (row !== undefined) {
-        const settings = FirmSettings.fromJson(row);
-        FirmSettingsService.cache = { ownerId: scope.ownerId, settings };
+      const row = await readRow(scope.ownerId);
+      if (row !== null) {
         LoggingService.info('Firm settings loaded successfully', { tag: TAG });
-        return settings;
+        return FirmSettings.fromJson(row);
       }
       if (!scope.isOwnRow) {
         // A supervisor never makes a row for his owner: the owner's first use does.
@@ -72,8 +60,9 @@ export class FirmSettingsService {
   }
 
   /**
-   * Stores the default letterhead for the signed-in owner unless a row already exists, and answers it: the
-   * firm and owner names from his profile where it has them, the built-in defaults for the rest.
+   * Stores the default letterhead for the signed-in owner unless a row already exists, and answers the
+   * stored row: the firm name, owner name, address and licence from his profile where it has them, the
+   * built-in defaults for the rest.
    */
   static async createDefaultFirmSettings(): Promise<FirmSettings> {
     try {
@@ -93,12 +82,13 @@ export class FirmSettingsService {
         .upsert(row, { onConflict: 'user_id', ignoreDuplicates: true })
         .select('user_id');
       if (error) throw error;
-      // When another read stored the row first, nothing is cached: the next read takes the stored row.
       if ((data as unknown[]).length > 0) {
-        FirmSettingsService.cache = { ownerId: scope.ownerId, settings };
         LoggingService.info('Default firm settings created', { tag: TAG });
+        return settings;
       }
-      return settings;
+      // Another read stored the row first: that row is the letterhead.
+      const stored = await readRow(scope.ownerId);
+      return stored === null ? settings : FirmSettings.fromJson(stored);
     } catch (e) {
       LoggingService.error('Failed to create default firm settings', { tag: TAG, error: e });
       return FirmSettings.defaults;
@@ -114,27 +104,39 @@ export class FirmSettingsService {
       return businessInfoOf(FirmSettings.defaults);
     }
   }
-
-  /** Forgets the cached letterhead; the next read takes the stored row. */
-  static clearCache(): void {
-    FirmSettingsService.cache = null;
-  }
-
-  /** Forgets the cached letterhead (tests switch servers this way). */
-  static _resetForTests(): void {
-    FirmSettingsService.cache = null;
-  }
 }
 
-/** The defaults with the firm and owner names the owner gave in his profile; the plain defaults when it cannot be read. */
+/** The owner's active letterhead row, or null when he has none. */
+async function readRow(ownerId: string): Promise<Record<string, unknown> | null> {
+  const { data, error } = await SupabaseService.client
+    .from('firm_settings')
+    .select('*')
+    .eq('user_id', ownerId)
+    .eq('is_active', true)
+    .limit(1);
+  if (error) throw error;
+  return (data as Record<string, unknown>[])[0] ?? null;
+}
+
+/**
+ * The defaults with the firm name, owner name, address and licence the owner gave in his profile; the
+ * plain defaults when it cannot be read.
+ */
 async function defaultsFromProfile(ownerId: string): Promise<FirmSettings> {
-  const { data, error } = await SupabaseService.client.from('profiles').select('name, firm_name').eq('id', ownerId).maybeSingle();
+  const { data, error } = await SupabaseService.client.from('profiles')
+    .select('name, firm_name, address, license_number').eq('id', ownerId).maybeSingle();
   if (error || data === null) return FirmSettings.defaults;
   const given = (value: unknown, fallback: string): string =>
     typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
   const d = FirmSettings.defaults;
   const row = data as Record<string, unknown>;
-  return FirmSettings.fromJson({ ...d.toJson(), firm_name: given(row.firm_name, d.firmName), owner_name: given(row.name, d.ownerName) });
+  return FirmSettings.fromJson({
+    ...d.toJson(),
+    firm_name: given(row.firm_name, d.firmName),
+    owner_name: given(row.name, d.ownerName),
+    address: given(row.address, d.address),
+    license_number: given(row.license_number, d.licenseNumber),
+  });
 }
 
 function businessInfoOf(s: FirmSettings): BusinessInfo {

@@ -3,7 +3,8 @@
 import { AppException, DateTime } from '../models/values.ts';
 import { AdminContextService } from './admin_context_service.ts';
 import { backendErrorText } from './backend_error.ts';
-import { toDecimal } from './ledger_posting.ts';
+import { recalculatedLine, toDecimal } from './ledger_posting.ts';
+import { LoggingService } from './logging_service.ts';
 import { SupabaseService } from './supabase_service.ts';
 
 type Row = Record<string, unknown>;
@@ -111,10 +112,14 @@ export class LedgerEntryEditingService {
     if ((data as Row[]).length !== 1) throw new AppException('This entry was not found. It may have been deleted.');
   }
 
-  /** Asks the database to rewrite the farmer's running balances once; a failure is raised. */
+  /** Asks the database to rewrite the farmer's running balances once; a failure is logged and raised. */
   static async recalculateFarmerBalances(farmerId: string): Promise<void> {
-    const { error } = await LedgerEntryEditingService._client
+    const { data, error } = await LedgerEntryEditingService._client
       .rpc('recalculate_farmer_ledger_balances', { p_farmer_id: farmerId });
-    if (error) throw new AppException(backendErrorText(error));
+    if (error) {
+      LoggingService.error(`❌ Error recalculating farmer balances: ${backendErrorText(error)}`);
+      throw new AppException(backendErrorText(error));
+    }
+    LoggingService.info(`✅ ${recalculatedLine(farmerId, data)}`);
   }
 }

@@ -2,6 +2,7 @@
 // on the ids the app made. A repeat of a call whose answer was lost stores nothing twice; when
 // another device took a clock-made id in the same millisecond, the call goes again with fresh ids.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { toNumberText } from '../models/values.ts';
 
 type Row = Record<string, unknown>;
 
@@ -16,6 +17,11 @@ export function toDecimal(value: unknown): number {
     return Number.isFinite(n) ? n : 0;
   }
   return 0;
+}
+
+/** The log line of a recalculation, with the final balance the database answered. */
+export function recalculatedLine(farmerId: string, finalBalance: unknown): string {
+  return `Recalculated balances for farmer ${farmerId}. Final balance: ${toNumberText(toDecimal(finalBalance))}`;
 }
 
 /** A refusal because a primary key is taken, whichever row of the posting it was. */

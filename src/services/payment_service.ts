@@ -54,14 +54,16 @@ export class PaymentService {
     }
   }
 
-  /** The farmer's active payments recorded by the signed-in user, newest first. */
+  /**
+   * The farmer's active payments, newest first, whoever of the owner's people took them: the same
+   * payments his ledger lists (the policies keep other owners' farmers out).
+   */
   static async getPayments(farmerId: string): Promise<Payment[]> {
     try {
-      const userId = PaymentService._userId();
+      PaymentService._userId(); // refuses when signed out
       const { data, error } = await PaymentService._client
         .from('payments')
         .select('*')
-        .eq('created_by', userId)
         .eq('is_active', true)
         .eq('farmer_id', farmerId)
         .order('payment_date', { ascending: false })

@@ -11,6 +11,7 @@ import { AdminContextService } from './admin_context_service.ts';
 import { AdvanceService } from './advance_service.ts';
 import { backendErrorText } from './backend_error.ts';
 import { InventoryService } from './inventory_service.ts';
+import { recalculatedLine } from './ledger_posting.ts';
 import { LoggingService } from './logging_service.ts';
 import { PaymentService } from './payment_service.ts';
 
@@ -61,9 +62,9 @@ export async function readProduct(client: SupabaseClient, productId: string): Pr
 export async function recalculateFarmerBalances(client: SupabaseClient, farmerId: string): Promise<void> {
   if (AdminContextService.getEffectiveUserId() === '') return;
   try {
-    const { error } = await client.rpc('recalculate_farmer_ledger_balances', { p_farmer_id: farmerId });
+    const { data, error } = await client.rpc('recalculate_farmer_ledger_balances', { p_farmer_id: farmerId });
     if (error) throw error;
-    LoggingService.info(`Recalculated balances for farmer ${farmerId}`, { tag: TAG });
+    LoggingService.info(recalculatedLine(farmerId, data), { tag: TAG });
   } catch (e) {
     LoggingService.error('Error recalculating farmer balances', { error: e, tag: TAG });
   }

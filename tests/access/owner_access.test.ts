@@ -33,7 +33,7 @@ describe.each(servers)('owner access on %s', (_engine, server) => {
     const changed = await stranger.client.from('profiles').update({ name: 'Hacked' }).eq('id', ownerA.userId).select();
     expect(changed.data).toEqual([]);
     const removed = await stranger.client.from('profiles').delete().eq('id', ownerA.userId).select();
-    expect(removed.data).toEqual([]);
+    expect(removed.error?.code).toBe('42501');
     const { data } = await serviceClient(server).from('profiles').select('name').eq('id', ownerA.userId).single();
     expect(data?.name).toBe('A');
   });

@@ -1,6 +1,7 @@
 // Every table, sequence and function of the served schema against the privileges the app uses: no
-// caller role may truncate (which ignores row-level security), add triggers or references, delete a
-// money row, or reach anything as an anonymous caller; a new object is closed to anon by default.
+// caller role may truncate (which ignores row-level security), add triggers or references, or reach
+// anything as an anonymous caller; signed-in callers delete only where the app deletes outright; a
+// new object is closed to anon, and to deletes, by default.
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { enginesUnderTest, startServer, type RunningTestServer } from '../support/server.ts';
@@ -12,6 +13,12 @@ const MONEY_TABLES = [
   'ledger_transactions', 'sale_entries', 'inventory_entries', 'advances', 'payments', 'manual_entries', 'agency_sales',
   'farmer_data',
 ];
+/** The only rows signed-in users delete outright through REST, each with the road that does it. */
+const DELETED_THROUGH_REST: Record<string, string> = {
+  products: 'a product is deleted from the product list',
+  purchase_entries: "a farmer's quintal purchases go with his ledger",
+  firm_settings: "a restore that replaces the letterhead removes the owner's own",
+};
 
 describe.each(enginesUnderTest())('privileges of the public schema on %s', (engine) => {
   let server: RunningTestServer;
@@ -55,7 +62,8 @@ describe.each(enginesUnderTest())('privileges of the public schema on %s', (engi
       order by 1, 2, 3`);
     expect(grants.length).toBeGreaterThan(0);
     const wrong = grants.filter((g) => g.role === 'anon' || NEVER.includes(String(g.privilege)) ||
-      (g.privilege === 'DELETE' && MONEY_TABLES.includes(String(g.name))));
+      (g.privilege === 'DELETE' && MONEY_TABLES.includes(String(g.name))) ||
+      (g.privilege === 'DELETE' && g.role === 'authenticated' && !(String(g.name) in DELETED_THROUGH_REST)));
     expect(wrong).toEqual([]);
   });
 
@@ -90,6 +98,7 @@ describe.each(enginesUnderTest())('privileges of the public schema on %s', (engi
         create function public.privileges_probe_fn() returns int language sql as 'select 1';`);
       const r = await tx.query<Row>(`
         select has_table_privilege('anon', 'public.privileges_probe', 'SELECT') as anon_table,
+               has_table_privilege('authenticated', 'public.privileges_probe', 'DELETE') as signed_in_delete,
                has_sequence_privilege('anon', 'public.privileges_probe_id_seq', 'USAGE') as anon_sequence,
                has_function_privilege('anon', 'public.privileges_probe_fn()', 'EXECUTE') as anon_function,
                exists (select 1 from pg_proc p, aclexplode(coalesce(p.proacl, acldefault('f', p.proowner))) a
@@ -99,7 +108,7 @@ describe.each(enginesUnderTest())('privileges of the public schema on %s', (engi
       return r.rows[0];
     });
     expect(seen).toEqual({
-      anon_table: false, anon_sequence: false, anon_function: false, public_function: false, signed_in_function: true,
+      anon_table: false, signed_in_delete: false, anon_sequence: false, anon_function: false, public_function: false, signed_in_function: true,
     });
   });
 });

@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { clientFor, enginesUnderTest, startServer, type RunningTestServer } from '../support/server.ts';
-import { linkSupervisor, userWithProfile, type Device } from '../support/app_users.ts';
+import { linkSupervisor, outbox, userWithProfile, type Device } from '../support/app_users.ts';
 import { countBooks, seedBooks, type Books } from './account_books.ts';
 
 async function canSignIn(server: RunningTestServer, device: Device): Promise<boolean> {
@@ -118,6 +118,29 @@ describe.each(enginesUnderTest())('delete_my_account on %s', (engine) => {
     expect(rows).toHaveLength(1);
     expect(await canSignIn(server, supervisor)).toBe(false);
     expect(await canSignIn(server, owner)).toBe(true);
+  });
+
+  // Guards against a deleted account leaving its confirmation codes and its address behind on the server.
+  test("the account's messages and rate-limit events go with it; another account's stay", async () => {
+    const db = server.built.ctx.db;
+    const leaver = await userWithProfile(server, 'admin', 'Leaver');
+    const stayer = await userWithProfile(server, 'admin', 'Stayer');
+    for (const d of [leaver, stayer]) {
+      // A wrong password is a rate-limit event of the address.
+      expect((await clientFor(server).auth.signInWithPassword({ email: d.email, password: 'wrong-password' })).error).not.toBeNull();
+    }
+    const events = async (email: string) => Number((await db.query<{ n: number | string }>(
+      'select count(*) as n from auth.rate_events where address = $1', [email])).rows[0].n);
+    expect((await outbox(server, leaver.email)).length).toBeGreaterThan(0);
+    expect(await events(leaver.email)).toBeGreaterThan(0);
+    const stayerBefore = [(await outbox(server, stayer.email)).length, await events(stayer.email)];
+
+    const { data, error } = await leaver.client.rpc('delete_my_account');
+    expect(error).toBeNull();
+    expect(data).toMatchObject({ 'auth.outbox': 1, 'auth.rate_events': 2 });
+    expect(await outbox(server, leaver.email)).toEqual([]);
+    expect(await events(leaver.email)).toBe(0);
+    expect([(await outbox(server, stayer.email)).length, await events(stayer.email)]).toEqual(stayerBefore);
   });
 
   test('signed out, the procedure is not reachable; signed in, its rights are pinned', async () => {

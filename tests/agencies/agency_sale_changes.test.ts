@@ -5,6 +5,7 @@ import { AgencySale } from '../../src/models/agency_sale.ts';
 import { DateTime } from '../../src/models/values.ts';
 import { AgencyService } from '../../src/services/agency_service.ts';
 import { InventoryService } from '../../src/services/inventory_service.ts';
+import { captureDeveloperLog } from '../support/app_users.ts';
 import {
   addFarmer, addProduct, failureOf, faultyAppPerSuite, signInAgain, signInNewOwner,
 } from '../support/purchase_fixtures.ts';
@@ -31,8 +32,11 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('agency sale c
   test('10 to 12 bags at 40 kg moves the stock row to 480 kg and the debit to the new amount', async () => {
     const { farmer, sale } = await posted();
     const edited = sale.copyWith({ quantitySold: 12, totalAmount: 360, netAmount: 360 });
-    const updated = await AgencyService.updateAgencySale(edited);
+    const log = captureDeveloperLog();
+    const updated = await AgencyService.updateAgencySale(edited).finally(() => log.stop());
     expect(updated).toMatchObject({ quantitySold: 12, netAmount: 360 });
+    // The line named no balance; the database's recalculation answers the final one.
+    expect(log.messages()).toContain(`Recalculated balances for farmer ${farmer.id}. Final balance: -360.0`);
     const [stock] = await stockRowsOf(server, sale.id);
     expect(stock).toMatchObject({ quantity: 480, total_value: 360, remarks: 'Agency sale to Sharma Traders - 12.0 bags (480.00kg)' });
     expect(stock.meta).toMatchObject({ quantity_bags: 12, bag_size_kg: 40 });

@@ -50,17 +50,26 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('posting agenc
     expect(stock.meta).toMatchObject({ agency_sale_id: sale.id, bag_size_kg: 50, quantity_bags: 10 });
   });
 
-  test('an opening balance of 1000 only fills the row sent; the stored balance is the running sum of the ledger', async () => {
+  // The log named the balance the app had worked out (-1250.00 here), which the ledger never stored.
+  test('the log names the balance the ledger stored, and the stock row it wrote', async () => {
     const { farmer, product, agency } = await ownerWithGoods();
     const { error } = await SupabaseService.client.from('farmer_data').update({ opening_balance: 1000 }).eq('id', farmer.id);
     expect(error).toBeNull();
+    const first = await AgencyService.createAgencySale(saleOf(agency, farmer, product, { quantitySold: 2, pricePerUnit: 40 }));
     const log = captureDeveloperLog();
     try {
-      const sale = await AgencyService.createAgencySale(saleOf(agency, farmer, product, { quantitySold: 10, pricePerUnit: 25 }));
-      // An opening balance is stored positive when the farmer owes the agent, so the balance sent is -1000 - 250.
-      expect(log.messages()).toContain(`Farmer ledger debited for agency sale: ${sale.id}, Farmer: Arjun, ` +
-        'Amount: ₹250.0, New Balance: ₹-1250.00');
-      expect((await debitsOf(server, sale.id)).map((d) => d.balance_after)).toEqual([-250]);
+      const sale = await AgencyService.createAgencySale(
+        saleOf(agency, farmer, product, { quantitySold: 10, pricePerUnit: 25.5, bagSize: 40 }));
+      const [debit] = await debitsOf(server, sale.id);
+      const [stock] = await stockRowsOf(server, sale.id);
+      expect(debit.balance_after).toBe(-335);
+      expect(log.messages()).toEqual(expect.arrayContaining([
+        `Creating inventory entry for agency sale: ${sale.id}, Quantity: 10.0 bags, Weight: 400.0kg, Bag Size: 40.0kg`,
+        `Farmer ledger debited for agency sale: ${sale.id}, Farmer: Arjun, Amount: ₹255.0, New Balance: ₹-335.00`,
+        `Farmer ledger debited for agency sale: ${sale.id}`,
+        `Inventory entry created for agency sale: ${sale.id}, Entry ID: ${String(stock.id)}, Quantity: 400.0kg`,
+      ]));
+      expect(first.id).not.toBe(sale.id);
     } finally {
       log.stop();
     }

@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { BACKUP_CATEGORIES, type JsonObject } from '../../src/models/backup_document.ts';
 import { AdminContextService } from '../../src/services/admin_context_service.ts';
-import { BackupService, type RestoreResults } from '../../src/services/backup_service.ts';
+import { BackupService, RestoreRefused, type RestoreResults } from '../../src/services/backup_service.ts';
 import { catalogOf } from '../../server/rest/catalog.ts';
 import type { Books } from '../account/account_books.ts';
 import { linkSupervisor, signInApp, startAppOn, userWithProfile, type Device } from '../support/app_users.ts';
@@ -105,18 +105,21 @@ describe.each(enginesUnderTest())('backup and restore on %s', (engine) => {
     expect(await snapshotBooks(db, ownBooks)).toEqual(before);
   });
 
-  test('a supervisor backs up his owner\'s books but his restore is refused', async () => {
+  // Guards against a supervisor downloading his owner's farmers, ledger and letterhead in one tap.
+  test('a supervisor can neither back up nor restore his owner\'s books', async () => {
     const db = server.built.ctx.db;
+    const document = await BackupService.createFullBackup(['farmers', 'payments'], noProgress);
     await startAppOn(server);
     await signInApp(supervisor);
     await AdminContextService.initializeSupervisorContext(supervisor.userId);
     try {
-      const document = await BackupService.createFullBackup(['farmers', 'payments'], noProgress);
-      expect(itemsOf(document, 'farmers').map((f) => f.id)).toEqual([`${ownBooks.tag}-F`]);
-      expect(itemsOf(document, 'payments')).toHaveLength(2);
+      await expect(BackupService.createFullBackup(['farmers', 'payments'], noProgress))
+        .rejects.toThrow('Only the owner can create a backup');
       const before = await snapshotBooks(db, ownBooks);
-      const results = await BackupService.restoreBackup(document, ['farmers', 'payments'], noProgress, true);
-      expect(errorsOf(results).farmers ?? errorsOf(results).payments).toContain('Only the owner can restore a backup');
+      // Refused as a whole: no category is named, as none was tried.
+      const refused: unknown = await BackupService.restoreBackup(document, ['farmers', 'payments'], noProgress, true).catch((e) => e);
+      expect(refused).toBeInstanceOf(RestoreRefused);
+      expect((refused as Error).message).toBe('Only the owner can restore a backup');
       expect(await snapshotBooks(db, ownBooks)).toEqual(before);
     } finally {
       await startAppOn(server);

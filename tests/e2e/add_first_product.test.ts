@@ -68,12 +68,24 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     // A labour amount of 0 is a rule of its own, accepted.
     expect(await page.getByText('Please enter valid amount').count()).toBe(0);
 
-    // The number fields keep digits, one point and two decimals from the start of what is typed.
-    await field(page, 'Price per Unit (₹) *').fill('12.345');
-    expect(await field(page, 'Price per Unit (₹) *').inputValue()).toBe('12.34');
-    await field(page, 'Price per Unit (₹) *').fill('2400');
-    await field(page, 'Price per Unit (₹) *').pressSequentially('ab');
-    expect(await field(page, 'Price per Unit (₹) *').inputValue()).toBe('2400');
+    // The number fields hold digits, one point and two decimals; a key that breaks that is dropped alone
+    // (a stray key used to cut the rest away: "24a00" gave "24", and "1e3" read as 1,000).
+    const price = field(page, 'Price per Unit (₹) *');
+    const typed = async (keys: string) => {
+      await price.fill('');
+      await price.pressSequentially(keys);
+      return price.inputValue();
+    };
+    expect([await typed('12.345'), await typed('24a00'), await typed('1e3'), await typed('-5')]).toEqual(['12.34', '2400', '13', '5']);
+    await price.press('Home');
+    await price.press('.');
+    expect(await price.inputValue()).toBe('5');
+    // Pasted, "1e3" keeps its digits alone.
+    await price.fill('1e3');
+    expect(await price.inputValue()).toBe('13');
+    await price.fill('2400');
+    await price.pressSequentially('ab');
+    expect(await price.inputValue()).toBe('2400');
     await field(page, 'Bag Size (kg) *').fill('50');
     await choose(page, 'Labour Charge Type *', 'Per Bag');
     await page.getByRole('combobox', { name: 'Labour Charge Type *' }).click();

@@ -1,12 +1,17 @@
 // The owner alters ledger entries from the hub: lists his 200 newest rows, searches and filters them,
 // looks at one, deletes a purchase's credit with the purchase behind it, edits an adjustment, and
-// edits a purchase in the four-tab dialog, ending on the hub. At phone and desktop widths.
+// edits a purchase in the four-tab dialog, staying on the list to correct the next, and corrects an
+// agency sale in its editor. At phone and desktop widths.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { userWithProfile, type Device } from '../support/app_users.ts';
-import { waitForHome } from '../support/app_screens.ts';
+import { AgencySale } from '../../src/models/agency_sale.ts';
+import { DateTime } from '../../src/models/values.ts';
+import { AgencyService } from '../../src/services/agency_service.ts';
+import { sale as saleRecord } from '../support/agency_sale_record.ts';
+import { signInApp, startAppOn, userWithProfile, type Device } from '../support/app_users.ts';
 import { appAndBrowserPerFile, expectMessageBar, newDevice, screenshot, VIEWPORTS } from '../support/browser.ts';
 import { expectReadable } from '../support/contrast.ts';
+import { activeSaleDebits, quantityField, recordButton, seedAgencySaleWorld } from './agency_sale_support.ts';
 import { backendBalance, freshId, openTile, rowsOf, seedFarmer, seedProduct, signInToHub, type SeededFarmer } from './farmer_support.ts';
 
 type Row = Record<string, unknown>;
@@ -159,6 +164,8 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('altering ledger entri
     await details.getByRole('button', { name: 'Delete' }).click();
     const confirm = page.getByRole('dialog', { name: 'Delete Transaction' });
     expect(await confirm.innerText()).toContain('Amount: ₹12000.00');
+    // The confirmation tells what goes with the row, as the stored rows below show.
+    await confirm.getByText('The purchase and its stock entry are deleted with it.', { exact: true }).waitFor();
     await confirm.getByRole('button', { name: 'Delete' }).click();
     await expectMessageBar(page, 'Transaction deleted successfully!');
     // The reload lists the next older row in its place.
@@ -187,15 +194,23 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('altering ledger entri
     await context.close();
   }, 90_000);
 
-  test('edits a purchase in the four-tab dialog and ends on the hub', async () => {
+  // Saving a purchase closed the screen: the agent landed on the hub and had to find his list again.
+  test('edits a purchase in the four-tab dialog and stays on the list, which shows the corrected entry', async () => {
     const context = await newDevice(app.browser, viewport);
     const page = await context.newPage();
     await signInToHub(page, app.server.url, owner);
     await openTile(page, /Alter Ledger\s+Entries/);
     await expectCount(page, 200);
     await cards(page).filter({ hasText: '950kg' }).getByRole('button', { name: 'Edit' }).click();
-    const dialog = page.getByRole('dialog', { name: 'Edit Entry' });
+    const dialog = page.getByRole('dialog', { name: 'Comprehensive Entry Editor' });
     await dialog.waitFor();
+    // The header names the farmer; the purchase tab groups its fields, weight beside bags and labour beside other.
+    await dialog.getByText(`Farmer: ${arjun.name} | Pritam`, { exact: true }).waitFor();
+    expect(await dialog.getByRole('region').evaluateAll((sections) => sections.map((s) => s.getAttribute('aria-label'))))
+      .toEqual(['Purchase Date', 'Quantity Details', 'Pricing Details', 'Deductions']);
+    const top = async (label: string) => (await dialog.getByRole('textbox', { name: label, exact: true }).boundingBox())?.y;
+    expect(await top('Total Bags')).toBe(await top('Actual Weight (Quintal)'));
+    expect(await top('Other Deductions')).toBe(await top('Labour Deduction'));
     expect(await dialog.getByRole('textbox', { name: 'Actual Weight (Quintal)' }).inputValue()).toBe('9.50');
     expect(await dialog.getByText('5/3/2025', { exact: true }).count()).toBe(1);
     expect(await dialog.getByRole('group', { name: 'Calculated amounts' }).innerText()).toMatch(/Net Payable:\s*₹22800\.00/);
@@ -238,10 +253,12 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('altering ledger entri
     const before = await backendBalance(owner, arjun.id);
     await save.click();
     await expectMessageBar(page, 'All changes saved successfully!');
-    await waitForHome(page);
-    await page.getByRole('region', { name: 'MENU' }).waitFor();
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: 'Alter Ledger Entries', level: 1 }).waitFor();
+    await cards(page).filter({ hasText: '10.00q @ ₹2500.00/q' }).first().waitFor();
+    expect(await cards(page).filter({ hasText: '950kg' }).count()).toBe(0);
     await expectReadable(page);
-    await screenshot(page, `${name}-alter-ledger-saved-hub`);
+    await screenshot(page, `${name}-alter-ledger-saved-list`);
 
     const [purchase] = await rowsOf(owner, 'sale_entries', 'id', editId);
     expect(purchase).toMatchObject({ actual_weight: 1000, gross_amount: 25000, net_payable: 25000, price_per_unit: 2500 });
@@ -255,5 +272,43 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('altering ledger entri
     expect((await rowsOf(owner, 'farmer_data', 'id', arjun.id))[0].updated_at).toBeNull();
     await expectBalancesKept(owner, arjun.id);
     await context.close();
+  }, 90_000);
+});
+
+// Only a sale the editor could not load was ever edited here; a real one is corrected and the list shows it.
+describe.each(VIEWPORTS)('an agency sale altered on a $name', (viewport) => {
+  test('"Edit" on an agency sale\'s row opens its editor filled in; the corrected sale is listed on coming back', async () => {
+    const owner = await userWithProfile(app.server, 'admin', `Agency Alter Owner ${viewport.name}`);
+    const world = await seedAgencySaleWorld(owner);
+    await startAppOn(app.server);
+    await signInApp(owner);
+    const posted = await AgencyService.createAgencySale(saleRecord({
+      id: AgencySale.generateSaleId(), agencyId: world.agencyId, agencyName: 'Sharma Traders', contactPerson: 'Ravi',
+      mobileNumber: '9812345678', productId: world.productId, farmerId: world.farmer.id, farmerName: 'Harbans s/o Pritam',
+      farmerFatherName: 'Pritam', createdBy: '', quantitySold: 4, pricePerUnit: 150, totalAmount: 600, netAmount: 600,
+      saleDate: DateTime.local(2025, 3, 10),
+    }));
+    const context = await newDevice(app.browser, viewport);
+    const page = await context.newPage();
+    try {
+      await signInToHub(page, app.server.url, owner);
+      await openTile(page, /Alter Ledger\s+Entries/);
+      const row = page.getByRole('listitem', { name: /^Harbans .*Agency Sale$/ });
+      await row.waitFor();
+      expect(await row.innerText()).toContain('600.00');
+      await row.getByRole('button', { name: 'Edit' }).click();
+      await page.getByRole('heading', { name: 'Edit Agency Sale', level: 1 }).waitFor();
+      await expect(quantityField(page).inputValue()).resolves.toBe('4.0');
+      await quantityField(page).fill('6');
+      await recordButton(page).click();
+      await page.getByRole('heading', { name: 'Alter Ledger Entries', level: 1 }).waitFor();
+      await expect.poll(() => row.innerText()).toContain('900.00');
+      await expectReadable(page);
+      await screenshot(page, `${viewport.name}-alter-ledger-agency-sale-corrected`);
+      expect((await AgencyService.getAgencySale(posted.id)).netAmount).toBe(900);
+      expect((await activeSaleDebits(owner, world.farmer.id)).map((d) => Number(d.amount))).toEqual([900]);
+    } finally {
+      await context.close();
+    }
   }, 90_000);
 });

@@ -116,8 +116,10 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('the farmer list on a 
     await page.getByText('View purchase entries for Amrik | Pritam').waitFor();
     await expectReadable(page);
     await screenshot(page, `${name}-farmer-actions-supervisor`);
+    // His account follows the list: no balance there either.
     await page.getByRole('button', { name: 'Account Details' }).click();
-    expect(await page.getByRole('region', { name: 'Current Balance' }).innerText()).toContain('₹-500.00');
+    await page.getByRole('region', { name: 'Transaction Summary' }).waitFor();
+    expect(await page.getByRole('region', { name: 'Current Balance' }).count()).toBe(0);
     expect(await page.getByRole('region', { name: 'Quick Actions' }).count()).toBe(0);
     await context.close();
   }, 120_000);

@@ -170,18 +170,19 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('the ledger list on a 
     await cards(page).filter({ hasText: 'Amrik' }).getByRole('button', { name: 'Export' }).click();
     const bar = page.locator('[role="status"]').filter({ hasText: 'Ledger exported: ' });
     await bar.waitFor();
-    const path = (await bar.innerText()).match(/Ledger exported: (\S+\.csv)/)?.[1] ?? '';
-    expect(path).toMatch(/^\/documents\/Ledger_Amrik___Pritam_\d{8}_\d{6}\.csv$/);
+    // The message names the file, never a path inside the app's storage.
+    const fileName = (await bar.innerText()).match(/Ledger exported: (\S+\.csv)/)?.[1] ?? '';
+    expect(fileName).toMatch(/^Ledger_Amrik___Pritam_\d{8}_\d{6}\.csv$/);
     await expectReadable(page);
     await screenshot(page, `${name}-ledger-exported`);
-    const opened = Promise.race([
-      page.waitForEvent('download').then(async (d) => fs.readFileSync(await d.path(), 'utf8')),
-      context.waitForEvent('page').then(() => 'opened'),
-    ]);
-    await bar.getByRole('button', { name: 'Open' }).click();
-    const openedAs = await opened;
-    const text = await readDocument(page, path.split('/').pop() ?? '');
-    if (openedAs !== 'opened') expect(openedAs).toBe(text);
+    // "Open" opened a tab and downloaded the file too, named by a random id.
+    const tabs: unknown[] = [];
+    context.on('page', (p) => tabs.push(p));
+    const [download] = await Promise.all([page.waitForEvent('download'), bar.getByRole('button', { name: 'Open' }).click()]);
+    expect(download.suggestedFilename()).toBe(fileName);
+    const text = fs.readFileSync(await download.path(), 'utf8');
+    expect(await readDocument(page, fileName)).toBe(text);
+    expect(tabs).toEqual([]);
     expect(text).toBe([
       'Date,Transaction Type,Description,Debit/Credit,Amount (₹),Balance (₹),Reference ID',
       "15-01-2025,adjustment,'=1+1,DR,10.00,-10.00,-",

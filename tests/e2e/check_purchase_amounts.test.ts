@@ -182,7 +182,7 @@ test('a purchase of 1,234.5 kg edited for its remarks alone keeps its weight, cr
   await openTile(page, /Alter Ledger\s+Entries/);
   await page.getByRole('list', { name: 'Ledger entries' }).getByRole('listitem').filter({ hasText: '1234.5kg' })
     .getByRole('button', { name: 'Edit' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Edit Entry' });
+  const dialog = page.getByRole('dialog', { name: 'Comprehensive Entry Editor' });
   await dialog.waitFor();
   expect(await dialog.getByRole('textbox', { name: 'Actual Weight (Quintal)' }).inputValue()).toBe('12.345');
   expect(await dialog.getByRole('group', { name: 'Calculated amounts' }).innerText())

@@ -127,7 +127,10 @@ describe.each(VIEWPORTS)('estimate entries at $name size', (viewport) => {
     expect(await cellOf(estimatePanel, 'Estimate Weight')).toBe('3.50 quintal');
     await dialog.getByRole('button', { name: 'Submit' }).click();
     await expectMessageBar(page, 'Please enter bags count or leftover weight');
+    // Letters never reach a number field; no bags at all are no weight.
     await dialog.getByLabel('Actual Bags *').fill('abc');
+    expect(await dialog.getByLabel('Actual Bags *').inputValue()).toBe('');
+    await dialog.getByLabel('Actual Bags *').fill('0');
     await dialog.getByRole('button', { name: 'Submit' }).click();
     await expectMessageBar(page, 'Please enter valid weight values');
     await dialog.getByRole('radio', { name: 'Quintal' }).check();
@@ -141,9 +144,9 @@ describe.each(VIEWPORTS)('estimate entries at $name size', (viewport) => {
     await dialog.getByLabel('Actual Bags *').fill('7');
     await dialog.getByLabel('Leftover Weight (kg)').fill('25');
     expect(await dialog.getByLabel('Other Deductions (₹)').inputValue()).toBe('0.0');
+    // A minus never gets in, so a deduction cannot be made negative.
     await dialog.getByLabel('Other Deductions (₹)').fill('-5');
-    await dialog.getByRole('button', { name: 'Submit' }).click();
-    await expectMessageBar(page, 'Please enter a valid amount (0 or greater)');
+    expect(await dialog.getByLabel('Other Deductions (₹)').inputValue()).toBe('5');
     await dialog.getByLabel('Other Deductions (₹)').fill('40');
     const summary = dialog.getByRole('table', { name: 'Calculation summary' });
     await dialog.getByText('Total Weight: 3.75 quintal').waitFor();

@@ -115,6 +115,46 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     await context.close();
   });
 
+  // Guards against Back closing the settings screen under the progress dialog, so that the deletion
+  // ended with no message and left the signed-out user on the home hub.
+  test('Back pressed while the account is being deleted changes nothing; the ending still shows', async () => {
+    const user = await userWithProfile(app.server, 'admin', 'Impatient Owner');
+    const context = await newDevice(app.browser, viewport);
+    const page = await context.newPage();
+    await signIn(page, app.server.url, user);
+    let answer: () => void = () => {};
+    const pressed = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    await page.route('**/rest/v1/rpc/delete_my_account', async (route) => {
+      await pressed;
+      await route.continue();
+    });
+    await openSettings(page);
+    const final = await openFinalConfirmation(page);
+    await final.getByRole('textbox', { name: 'Type DELETE here' }).fill('DELETE');
+    await final.getByRole('button', { name: 'Delete Forever' }).click();
+    await page.getByText('Deleting your account...').waitFor();
+    // The phone's Back, as the browser's; the history then steps forward again to the settings screen.
+    await page.evaluate(() => new Promise<void>((resolve) => {
+      let steps = 0;
+      window.addEventListener('popstate', () => {
+        steps += 1;
+        if (steps === 2) resolve();
+      });
+      window.history.back();
+    }));
+    expect(pathOf(page)).toBe('/settings');
+    // Under the modal dialog the page is hidden from the accessibility tree, so it is found by its tag.
+    await page.locator('h1', { hasText: 'Settings' }).waitFor();
+    await page.getByText('Deleting your account...').waitFor();
+    answer();
+    await expectMessageBar(page, 'Account deleted successfully');
+    await expectNothingBehind(page);
+    expect((await serviceClient(app.server).from('profiles').select('id').eq('id', user.userId)).data).toEqual([]);
+    await context.close();
+  });
+
   test('a deletion the backend refuses keeps the account and the PIN and says so', async () => {
     const user = await userWithProfile(app.server, 'admin', 'Kept Owner');
     const context = await newDevice(app.browser, viewport);
@@ -131,8 +171,10 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     await final.getByRole('textbox', { name: 'Type DELETE here' }).fill('DELETE');
     await final.getByRole('button', { name: 'Delete Forever' }).click();
     const failed = page.getByRole('dialog', { name: 'Deletion Failed' });
+    // The whole text, so a prefix the screen adds before the service's own shows up as a failure.
     await failed.getByText(
       'Failed to delete account: Exception: Failed to completely delete user data: payment refused deletion (code: P0001)',
+      { exact: true },
     ).waitFor();
     await failed.getByText('Your account and data are still intact. Please try again or contact support.').waitFor();
     await expectReadable(page);

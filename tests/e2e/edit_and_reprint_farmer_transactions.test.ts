@@ -103,6 +103,8 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('editing and reprintin
     const dialog = page.getByRole('dialog', { name: 'Edit Advance Payment' });
     const amount = dialog.getByRole('textbox', { name: 'Amount *' });
     expect(await amount.inputValue()).toBe('500.0');
+    // The advance's date reads day, month name and year (it read 08-03-2025).
+    await dialog.getByText('08 Mar 2025', { exact: true }).waitFor();
     await amount.fill('');
     await dialog.getByRole('button', { name: 'Save' }).click();
     await dialog.getByText('Amount is required').waitFor();

@@ -138,7 +138,8 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('the farmer import on 
       const bytes = fs.readFileSync(await d.path());
       if (file.endsWith('.csv')) {
         const text = bytes.toString('utf8');
-        expect(bytes[0]).not.toBe(0xef);
+        // The mark lets a spreadsheet read the header's ₹ as written.
+        expect(Array.from(bytes.subarray(0, 3))).toEqual([0xef, 0xbb, 0xbf]);
         expect(text.split('\r\n')).toHaveLength(11);
         expect(text.endsWith('\n')).toBe(false);
       } else {

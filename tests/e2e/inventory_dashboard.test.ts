@@ -2,12 +2,7 @@
 // tabs, the menu's switches, the search over both stock lists, the detailed view with who sold what, and
 // every figure equal to what the backend computes.
 import { describe, expect, test } from 'vitest';
-import type { InventorySummary } from '../../src/models/inventory_summary.ts';
-import {
-  agencyTotals, DEFAULT_STOCK_LEVELS, formatStockDisplay, formatTotalStockDisplay, ownStatistics,
-} from '../../src/pages/inventory/inventory_dashboard_figures.ts';
-import { analyticsInfoLines } from '../../src/pages/inventory/inventory_analytics_tab.tsx';
-import { formatMoney, toFixedText } from '../../src/models/values.ts';
+import { DEFAULT_STOCK_LEVELS, ownStatistics } from '../../src/pages/inventory/inventory_dashboard_figures.ts';
 import { appAndBrowserPerFile, expectMessageBar, newDevice, screenshot, VIEWPORTS } from '../support/browser.ts';
 import { expectReadable } from '../support/contrast.ts';
 import type { Page } from 'playwright-core';
@@ -21,11 +16,12 @@ import { backendFigures, menu, openDashboard, openTab, SEASON, seedStock, text }
 
 const app = appAndBrowserPerFile();
 
-function byName(summaries: readonly InventorySummary[], name: string): InventorySummary {
-  const found = summaries.find((s) => s.productName === name);
-  if (found === undefined) throw new Error(`no summary of ${name}`);
-  return found;
-}
+// The texts the seeded stock shows, written out: checked against the renderer's own format functions,
+// a wrong format passed. Wheat is 550 kg bought less 150 kg sold to agencies.
+const STOCK_SHOWN: Record<string, string> = {
+  'Bajra': '0.000 kg', 'Basmati Rice': '40.000 kg', 'Cotton': '3.400 quintals', 'Mustard Seed': '60.000 kg',
+  'Wheat - Sharbati': '4.000 quintals',
+};
 
 describe.each(VIEWPORTS)('inventory dashboard at $name width', (viewport) => {
   test('six tabs, switches, search and the detailed view, every figure as the backend computes it', async () => {
@@ -43,10 +39,13 @@ describe.each(VIEWPORTS)('inventory dashboard at $name width', (viewport) => {
       expect(await page.getByRole('tab').allInnerTexts()).toEqual(['Overview', 'Stock', 'Low Stock', 'Who Sold', 'Agency', 'Analytics']);
       await page.getByText(/^Real-time data active - Last updated: \d+s ago$/).waitFor();
       expect(await text(page, 'group', 'Total Products')).toBe(`${backend.summaries.length} Total Products`);
-      expect(await text(page, 'button', 'Total Stock')).toBe(`${formatTotalStockDisplay(totalKg, true)} Total Stock Tap for details`);
+      expect(totalKg).toBe(840);
+      expect(await text(page, 'button', 'Total Stock')).toBe('8.400 quintals Total Stock Tap for details');
       expect(await text(page, 'group', 'Low Stock Items')).toBe(`${String(own.low_stock_count)} Low Stock Items`);
       expect(await text(page, 'group', 'Out of Stock')).toBe(`${String(own.out_of_stock_count)} Out of Stock`);
       await page.getByRole('region', { name: 'Stock Distribution' }).waitFor();
+      // It promised a list of changes that never came, however many were made.
+      await page.getByText('The figures above follow every purchase and sale while live updates are on', { exact: true }).waitFor();
       await expectReadable(page);
       await screenshot(page, `inventory_overview_${viewport.name}`);
 
@@ -54,11 +53,10 @@ describe.each(VIEWPORTS)('inventory dashboard at $name width', (viewport) => {
       await page.getByRole('button', { name: 'Total Stock' }).click();
       const view = page.getByRole('dialog', { name: 'Detailed Stock Information' });
       await view.waitFor();
-      expect(await text(view.page(), 'group', 'Exact Weight (KG)')).toBe(`Exact Weight (KG) ${toFixedText(totalKg, 3)} kg`);
+      expect(await text(view.page(), 'group', 'Exact Weight (KG)')).toBe('Exact Weight (KG) 840.000 kg');
       const rows = view.getByRole('list', { name: 'Product-wise stock' });
-      const wheat = byName(backend.summaries, 'Wheat');
       const wheatLine = (await rows.getByRole('listitem', { name: 'Wheat - Sharbati' }).innerText()).replace(/\s+/g, ' ');
-      expect(wheatLine).toContain(`${toFixedText(wheat.currentStock, 3)} kg`);
+      expect(wheatLine).toContain('400.000 kg');
       expect(wheatLine).toContain('Bag Size: 50.0kg');
       expect(wheatLine).toContain('Sold by: Arjun, Ramesh s/o Suresh, Arjun');
       const cottonLine = (await rows.getByRole('listitem', { name: 'Cotton' }).innerText()).replace(/\s+/g, ' ');
@@ -73,8 +71,9 @@ describe.each(VIEWPORTS)('inventory dashboard at $name width', (viewport) => {
       await openTab(page, 'Stock');
       const cards = page.getByRole('list', { name: 'Stock list' }).getByRole('article');
       expect(await cards.count()).toBe(backend.summaries.length);
-      for (const s of backend.summaries) {
-        expect(await text(page, 'article', s.productDisplayName)).toContain(`Current: ${formatStockDisplay(s.currentStock, true, 50)}`);
+      expect(backend.summaries.map((s) => s.productDisplayName).sort()).toEqual(Object.keys(STOCK_SHOWN));
+      for (const [name, shown] of Object.entries(STOCK_SHOWN)) {
+        expect(await text(page, 'article', name)).toContain(`Current: ${shown}`);
       }
       await menu(page, 'Switch to Bags');
       // recorded sizes from the detailed view: Mustard Seed's 25 kg, Cotton's 0 read as 50 (the name alone would say 170)
@@ -106,18 +105,23 @@ describe.each(VIEWPORTS)('inventory dashboard at $name width', (viewport) => {
       await screenshot(page, `inventory_who_sold_${viewport.name}`);
 
       await openTab(page, 'Agency');
-      const totals = agencyTotals(backend.sales);
-      expect(await page.getByText(`${backend.sales.length} sales`, { exact: true }).count()).toBe(1);
-      expect(await text(page, 'group', 'Total Sales')).toContain(formatMoney(totals.amount));
-      expect(await text(page, 'group', 'Total Quantity')).toContain(`${toFixedText(totals.quintals, 3)} quintals`);
-      expect(await text(page, 'group', 'Pending Payments')).toContain(formatMoney(totals.pending));
-      expect(await text(page, 'group', 'Paid Sales')).toContain(formatMoney(totals.paid));
+      expect(await page.getByText('2 sales', { exact: true }).count()).toBe(1);
+      expect(await text(page, 'group', 'Total Sales')).toContain('₹3550.00');
+      expect(await text(page, 'group', 'Total Quantity')).toContain('1.500 quintals');
+      expect(await text(page, 'group', 'Pending Payments')).toContain('₹1150.00');
+      expect(await text(page, 'group', 'Paid Sales')).toContain('₹2400.00');
       expect(await page.getByRole('list', { name: 'Agency sales' }).getByRole('article').count()).toBe(backend.sales.length);
       await expectReadable(page);
       await screenshot(page, `inventory_agency_${viewport.name}`);
 
       await openTab(page, 'Analytics');
-      for (const [label, value] of analyticsInfoLines({ ...atLevels })) {
+      // The backend's analytics leave out the purchase recorded in quintals (0.5 q of wheat).
+      for (const [label, value] of [
+        ['Total Inventory Value', '₹39400'], ['Total Stock Quantity', '7.900 Quintals'],
+        ['Average Stock per Product', '1.580 Quintals'], ['Average Value per Product', '₹7880'],
+        ['Products in Stock', String(atLevels.in_stock_count)], ['Low Stock Products', String(atLevels.low_stock_count)],
+        ['Out of Stock Products', String(atLevels.out_of_stock_count)],
+      ]) {
         expect(await text(page, 'group', label)).toBe(`${label} ${value}`);
       }
       const legend = await page.getByRole('list', { name: 'Stock legend' }).getByRole('listitem').allInnerTexts();
@@ -207,15 +211,16 @@ test('live: a purchase from the "Who Sold" tab shows without a refresh; with liv
     await menu(page, 'Refresh Inventory');
     await expectMessageBar(page, 'Inventory refreshed');
     const backend = await backendFigures();
-    for (const s of backend.summaries) {
-      expect(await text(page, 'article', s.productDisplayName)).toContain(`Current: ${formatStockDisplay(s.currentStock, true, 50)}`);
+    // Two more bags of 50 kg off the wheat; Bajra's 30, 20 and 20 kg bought.
+    const shown = { ...STOCK_SHOWN, 'Wheat - Sharbati': '3.000 quintals', 'Bajra': '70.000 kg' };
+    for (const [name, current] of Object.entries(shown)) {
+      expect(await text(page, 'article', name)).toContain(`Current: ${current}`);
     }
     await openTab(page, 'Agency');
-    const totals = agencyTotals(backend.sales);
     expect(backend.sales).toHaveLength(4);
-    expect(await text(page, 'group', 'Total Sales')).toContain(formatMoney(totals.amount));
-    expect(await text(page, 'group', 'Total Quantity')).toContain(`${toFixedText(totals.quintals, 3)} quintals`);
-    expect(await text(page, 'group', 'Paid Sales')).toContain(formatMoney(totals.paid));
+    expect(await text(page, 'group', 'Total Sales')).toContain('₹3600.00');
+    expect(await text(page, 'group', 'Total Quantity')).toContain('2.500 quintals');
+    expect(await text(page, 'group', 'Paid Sales')).toContain('₹2450.00');
   } finally {
     await context.close();
   }

@@ -90,6 +90,14 @@ describe.each(VIEWPORTS)('labour tracking at $name width', (viewport) => {
       await page.mouse.move(box.x + box.width / 2, viewport.height, { steps: 5 });
       await page.mouse.up();
       expect(await sheet.getAttribute('data-sheet-height')).toBe('50');
+      // A mouse wheel raises the sheet and then scrolls its list, with no drag (it scrolled nothing before).
+      const middle = (await sheet.boundingBox()) ?? box;
+      await page.mouse.move(middle.x + middle.width / 2, middle.y + middle.height / 2);
+      await expect.poll(async () => {
+        await page.mouse.wheel(0, 300);
+        return content.evaluate((el) => el.scrollTop);
+      }).toBeGreaterThan(0);
+      expect(await sheet.getAttribute('data-sheet-height')).toBe('95');
       await sheet.getByRole('button', { name: 'Close' }).click();
       await sheet.waitFor({ state: 'detached' });
     } finally {

@@ -119,6 +119,9 @@ describe.each(VIEWPORTS)('managing agencies on the $name', (viewport) => {
       const statement = dialog(page);
       await statement.getByText('Sales Statement').waitFor();
       await statement.getByText('PARTIAL').waitFor();
+      // The status label reads in its status's colour (it was black): a dark orange for a partial payment.
+      await expect(statement.getByText('PARTIAL', { exact: true }).evaluate((e) => getComputedStyle(e).color))
+        .resolves.toBe('rgb(138, 63, 6)');
       await expect(statement.getByLabel('Total Sales').textContent()).resolves.toBe('₹700.00');
       await expect(statement.getByLabel('Total Paid').textContent()).resolves.toBe('₹400.00');
       await expect(statement.getByLabel('Outstanding').textContent()).resolves.toBe('₹300.00');

@@ -88,6 +88,9 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     const verify = page.getByRole('dialog', { name: 'Verify Email' });
     await verify.getByText('Auto-checking every 5 seconds...').waitFor();
     await verify.getByText(email, { exact: true }).waitFor();
+    // The email was sent: no delivery problem is claimed (it was, a moment after every successful send).
+    await verify.getByText('If the email does not arrive, you can skip verification for now.').waitFor();
+    expect(await verify.getByText('Email delivery issues detected', { exact: false }).count()).toBe(0);
     await expectReadable(page);
     await screenshot(page, `${name}-verify-email`);
     expect(await canSignIn(email, 'secret1')).toBe(false);
@@ -178,6 +181,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     // A resend at once meets the server's spacing of messages to one address, and says so.
     await verify.getByRole('button', { name: 'Resend' }).click();
     await expectMessageBar(page, /^Failed to resend email: .+/);
+    await verify.getByText('Email delivery issues detected. You can skip verification for now.').waitFor();
     expect(await verify.getByRole('button', { name: 'Skip & Complete' }).isEnabled()).toBe(true);
     await verify.getByRole('button', { name: 'Skip & Complete' }).click();
     const ask = page.getByRole('dialog', { name: 'Skip Email Verification?' });

@@ -33,6 +33,7 @@ beforeAll(async () => {
     { net: 5000, date: '2025-01-06', estimate: true },
   ]);
   await seedAdvanceAndPayment(owner, booked, { date: '2025-01-07', posted: true });
+  await seedFarmer(owner, 'Gurdev', 'Kartar', 'Moga');
   unposted = await seedFarmer(owner, 'Tarsem', 'Mohan', 'Nabha');
   await seedPurchases(owner, unposted, product, [{ net: 900, date: todayText, posted: false }]);
   await seedAdvanceAndPayment(owner, unposted, { date: todayText, posted: false });
@@ -193,6 +194,24 @@ describe('a farmer whose entries were never posted', () => {
     expect(await dialog(page).innerText()).toMatch(/Payment Entry Details[\s\S]*Status:\s*Pending/);
     expect(await dialog(page).getByText('Linked Sale').count()).toBe(0);
     await closeDialog(page);
+    await context.close();
+  }, 120_000);
+});
+
+// Empty tabs were blank, as if they had not loaded.
+describe('a farmer with no entries at all', () => {
+  test.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s each list tab says it has nothing yet', async (_name, viewport) => {
+    const context = await newDevice(browser, viewport);
+    const page = await context.newPage();
+    await signInToHub(page, server.url, owner);
+    await openAccount(page, 'Gurdev s/o Kartar');
+    for (const [name, text] of [['Sales', 'No sales recorded yet'], ['Advances', 'No advances recorded yet'],
+      ['Payments', 'No payments recorded yet']] as const) {
+      await tab(page, name);
+      await page.getByText(text, { exact: true }).waitFor();
+      expect(await page.getByRole('list', { name, exact: true }).count()).toBe(0);
+    }
+    await expectReadable(page);
     await context.close();
   }, 120_000);
 });

@@ -61,6 +61,8 @@ async function signIn(page: Page, user: Device): Promise<void> {
 }
 
 const menu = (page: Page) => page.getByRole('region', { name: 'MENU' });
+/** The figure cards only a role that sees balances is shown. */
+const MONEY_FIGURES = ['Farmer Sales', 'Agency Sales', 'Total Balance'];
 const path = (page: Page) => new URL(page.url()).pathname;
 
 async function tileTexts(page: Page): Promise<string[]> {
@@ -145,13 +147,13 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('the home hub on a %s'
     await context.close();
   }, 180_000);
 
-  test('a supervisor sees his owner\'s figures, no recent rows and his seven tiles', async () => {
+  // Guards against the hub showing a supervisor his owner's total balance and sales, which his farmer list hides.
+  test('a supervisor sees his owner\'s farmer count but no money figure, no recent rows and his seven tiles', async () => {
     const context = await newDevice(browser, viewport);
     const page = await context.newPage();
     await signIn(page, supervisor);
     expect(await figure(page, 'Total Farmers')).toBe('3');
-    expect(await figure(page, 'Farmer Sales')).toBe('₹1.0L');
-    expect(await figure(page, 'Total Balance')).toBe('₹1.2K');
+    for (const money of MONEY_FIGURES) expect(await page.getByRole('group', { name: money }).count(), money).toBe(0);
     expect(await page.getByRole('region', { name: 'Recent Transactions' }).count()).toBe(0);
     await page.getByText('Supervisor', { exact: true }).first().waitFor();
     expect(await tileTexts(page)).toEqual(SUPERVISOR_TILES.map(([t]) => t));
@@ -170,7 +172,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('the home hub on a %s'
     const page = await context.newPage();
     await signIn(page, viewer);
     expect(await figure(page, 'Total Farmers')).toBe('0');
-    expect(await figure(page, 'Farmer Sales')).toBe('₹0');
+    for (const money of MONEY_FIGURES) expect(await page.getByRole('group', { name: money }).count(), money).toBe(0);
     expect(await tileTexts(page)).toEqual(VIEWER_TILES.map(([t]) => t));
     const barName = viewport.name === 'phone' ? 'Bottom bar' : 'Side bar';
     const ways = await page.getByRole('navigation', { name: barName }).getByRole('button').allInnerTexts();

@@ -27,10 +27,16 @@ const monthFirst = new Date(today.getFullYear(), today.getMonth(), 1);
 const lastMonth = new Date(today.getFullYear(), today.getMonth() - 1, 10);
 const monthLast = new Date(today.getFullYear(), today.getMonth() + 1, 0);
 
+const AADHAAR = '123456789012';
+
 /** Two farmers, purchases on the month's first day, today and last month, and an advance today. */
 async function seed(owner: Device): Promise<void> {
-  const baldev = { id: freshId('F'), farmer_name: 'Baldev', father_name: 'Harjit', village: 'Karnal', imported_by: owner.userId };
-  const zora = { id: freshId('F'), farmer_name: 'Zora', father_name: 'Gurnam', village: 'Panipat', imported_by: owner.userId };
+  const baldev = {
+    id: freshId('F'), farmer_name: 'Baldev', father_name: 'Harjit', village: 'Karnal', aadhaar_number: AADHAAR, imported_by: owner.userId,
+  };
+  const zora = {
+    id: freshId('F'), farmer_name: 'Zora', father_name: 'Gurnam', village: 'Panipat', aadhaar_number: '', imported_by: owner.userId,
+  };
   await insert(owner, 'farmer_data', [baldev, zora]);
   const wheat = freshId('PRD');
   await insert(owner, 'products', [{ id: wheat, name: 'Wheat', unit: 'kg', price_per_unit: 25, bag_size: 50, created_by: owner.userId }]);
@@ -122,19 +128,30 @@ describe.each(VIEWPORTS)('the reports on the $name', (viewport) => {
       await expectMessageBar(page, 'Excel report generated and shared successfully!');
       const book = new ExcelJS.Workbook();
       await book.xlsx.load(xlsx.bytes.buffer as ArrayBuffer);
-      const values = book.worksheets[0].getSheetValues().flat().filter((v) => typeof v === 'string');
-      expect(values).toEqual(expect.arrayContaining(['TOTALS:', '1980.75', '1950.75', 'Baldev', 'Zora']));
+      const values = book.worksheets[0].getSheetValues().flat();
+      expect(values).toEqual(expect.arrayContaining(['TOTALS:', 1980.75, 1950.75, 'Baldev', 'Zora']));
 
       await page.getByRole('button', { name: 'Farmer-wise Report' }).click();
       await page.getByRole('heading', { name: 'Farmer Wise Report' }).waitFor();
       await page.getByRole('button', { name: 'Generate Report' }).click();
       await expectMessageBar(page, 'Please select date range');
-      await page.getByRole('button', { name: 'Start Date' }).click();
+      // One picker per date, each opening on its own date (both opened one range dialog).
       const dayButton = (d: Date) => page.getByRole('dialog').locator('.rdp-day:not(.rdp-outside) .rdp-day_button')
         .getByText(String(d.getDate()), { exact: true });
-      await dayButton(monthFirst).click();
-      await dayButton(today).click();
-      await page.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
+      const pick = async (field: string, d: Date) => {
+        await page.getByRole('button', { name: field }).click();
+        await dayButton(d).click();
+        await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+        await page.getByRole('dialog').waitFor({ state: 'detached' });
+      };
+      await pick('Start Date', today);
+      await pick('End Date', today);
+      await pick('Start Date', monthFirst);
+      expect(await page.getByRole('button', { name: 'End Date' }).innerText()).toBe(shown(today));
+      await page.getByRole('button', { name: 'Start Date' }).click();
+      await page.getByRole('dialog').locator('.rdp-selected').getByText(String(monthFirst.getDate()), { exact: true }).waitFor();
+      await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+      expect(await page.getByRole('button', { name: 'Start Date' }).innerText()).toBe(shown(monthFirst));
       await page.getByRole('button', { name: 'Generate Report' }).click();
       await expectMessageBar(page, 'Report generated successfully');
       await page.getByText('Report Data (3 records)').waitFor();
@@ -147,12 +164,19 @@ describe.each(VIEWPORTS)('the reports on the $name', (viewport) => {
       await expectReadable(page);
       await screenshot(page, `${viewport.name}-farmer-wise-report`);
 
-      const csv = new TextDecoder().decode(await saved(page, 'CSV', 'CSV'));
+      const csvFile = await saved(page, 'CSV', 'CSV');
+      expect(Array.from(csvFile.slice(0, 3))).toEqual([0xef, 0xbb, 0xbf]);
+      const csv = new TextDecoder().decode(csvFile);
       expect(csv.split('\r\n')).toHaveLength(4);
-      expect(csv.split('\r\n')[1]).toBe(`1,${shown(monthFirst)},Baldev,Harjit,,Karnal,,,8.0,50 kg,25.0,1000.5,400.0,400.0,600.5`);
+      // Printed and exported, an Aadhaar number shows only its last four digits.
+      expect(csv.split('\r\n')[1])
+        .toBe(`1,${shown(monthFirst)},Baldev,Harjit,,Karnal,,XXXX XXXX 9012,8.0,50 kg,25.0,1000.5,400.0,400.0,600.5`);
+      expect(csv).not.toContain(AADHAAR);
       const farmerPdf = await readPdf(await saved(page, 'Export to PDF', 'PDF'));
       expect(farmerPdf.size.map(Math.round)).toEqual([842, 595]);
       expect(farmerPdf.pages[0]).toContain(`Farmer Wise Report Date Range: ${shown(monthFirst)} to ${shown(today)}`);
+      expect(farmerPdf.pages[0]).toContain('XXXX XXXX 9012');
+      expect(farmerPdf.pages.join(' ')).not.toContain(AADHAAR);
     } finally {
       await context.close();
     }

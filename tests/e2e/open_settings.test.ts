@@ -11,10 +11,10 @@ const SECTIONS = ['Profile Information', 'App Settings', 'Security & Privacy', '
 
 describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, viewport) => {
   test.each([
-    ['admin', true],
-    ['supervisor', false],
-    ['viewer', false],
-  ] as const)('the settings page of a %s shows "Access Management" only to the owner', async (role, owner) => {
+    ['admin', true, true],
+    ['supervisor', false, false],
+    ['viewer', false, true],
+  ] as const)('the settings page of a %s shows "Access Management" only to the owner and "Backup Settings" to all but a supervisor', async (role, owner, backup) => {
     const user = await userWithProfile(app.server, role, `Settings ${role}`);
     if (role === 'supervisor') {
       const boss = await userWithProfile(app.server, 'admin', 'Boss');
@@ -43,6 +43,12 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
       await page.waitForURL((u) => u.pathname === '/role-permissions');
       await page.getByRole('button', { name: 'Back' }).click();
       await page.getByRole('heading', { name: 'Settings', level: 1 }).waitFor();
+    }
+    // Backup is the owner's: a supervisor's would carry his owner's books away.
+    if (!backup) {
+      expect(await page.getByRole('button', { name: /^Backup Settings/ }).count()).toBe(0);
+      await context.close();
+      return;
     }
     await page.getByRole('button', { name: /^Backup Settings/ }).click();
     await page.getByRole('heading', { name: 'Backup & Restore', level: 1 }).waitFor();

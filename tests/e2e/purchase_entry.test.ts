@@ -256,11 +256,10 @@ describe('at desktop width', () => {
 
     await page.getByLabel('Actual Weight (quintal)').fill('abc');
     await page.getByLabel('Other Deductions (₹)').fill('-5');
-    // Text that is no number computes as none; a negative deduction is used as typed until saving.
+    // A number field holds digits and one point: the letters and the minus never reach it.
+    expect(await page.getByLabel('Actual Weight (quintal)').inputValue()).toBe('');
+    expect(await page.getByLabel('Other Deductions (₹)').inputValue()).toBe('5');
     expect(await calculationValue(page, 'Net Payable')).toBe('₹0.00');
-    await page.getByRole('button', { name: 'Save Entry (Actual Weight)' }).click();
-    await page.getByText('Please enter a valid weight').waitFor();
-    expect(await page.getByText('Please enter a valid amount (0 or greater)').isVisible()).toBe(true);
 
     await page.getByLabel('Actual Weight (quintal)').fill('2');
     await page.getByLabel('Other Deductions (₹)').fill('0');

@@ -64,6 +64,13 @@ describe.each(VIEWPORTS)('recording agency sales on the $name', (viewport) => {
 
       await pickAgencyInForm(page, 'Sharma Traders');
       await expect(page.getByRole('textbox', { name: 'Select Agency *' }).inputValue()).resolves.toBe('Sharma Traders (Ravi)');
+      // The farmer's tile leads with his display name, as the form then shows it (the tile showed "Harbans" alone).
+      await page.getByRole('textbox', { name: 'Select Farmer *' }).click();
+      const farmers = page.getByRole('dialog', { name: 'Select Farmer' });
+      await farmers.getByRole('textbox').fill('harb');
+      await expect(farmers.getByRole('button', { name: /Harbans/ }).locator('div').first().innerText()).resolves.toBe('Harbans s/o Pritam');
+      await farmers.getByRole('button', { name: 'Close' }).click();
+      await farmers.waitFor({ state: 'detached' });
       await pickFarmerInForm(page, 'harb', /Harbans/);
       const balanceBefore = await backendBalance(owner, world.farmer.id);
       await expect(page.getByLabel('Balance', { exact: true }).textContent()).resolves.toBe(`₹${balanceBefore.toFixed(0)}`);

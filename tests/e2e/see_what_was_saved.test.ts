@@ -82,10 +82,13 @@ test('a failed thermal print stays up for its full time on the hub; the hub\'s o
   await choose(page, 'Product *', 'Wheat - Sharbati');
   await page.getByLabel('Actual Weight (quintal)').fill('1');
   await page.getByRole('button', { name: 'Save Entry (Actual Weight)' }).click();
-  await page.getByRole('dialog', { name: 'Purchase Entry Created Successfully!' }).getByRole('button', { name: 'Thermal Print' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Purchase Entry Created Successfully!' });
+  await dialog.getByRole('button', { name: 'Thermal Print' }).click();
   const failure = 'Printer not connected. Please connect from Settings → Thermal Printer';
   await expectMessageBar(page, failure);
   const shownAt = Date.now();
+  // The receipt stays offered; skipping it leads to the hub while the failure still shows.
+  await dialog.getByRole('button', { name: 'Skip' }).click();
   await hub(page).waitFor();
   // The hub refreshes on return; its success once replaced the failure within 0.1 s.
   await page.waitForTimeout(2000);

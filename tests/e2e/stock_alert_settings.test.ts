@@ -44,8 +44,8 @@ describe.each(VIEWPORTS)('stock alert settings at $name width', (viewport) => {
       // Each field's own message: one field's message once passed for both, and a field without an error went unchecked.
       for (const [lowText, criticalText, lowMessage, criticalMessage] of [
         ['', '', 'Please enter low stock threshold', 'Please enter critical stock threshold'],
-        ['0', '-2', 'Please enter a valid positive number', 'Please enter a valid positive number'],
-        ['ten', '5', 'Please enter a valid positive number', 'Urgent alert when stock falls below this level'],
+        ['0', '0', 'Please enter a valid positive number', 'Please enter a valid positive number'],
+        ['0', '5', 'Please enter a valid positive number', 'Urgent alert when stock falls below this level'],
       ] as const) {
         await low(page).fill(lowText);
         await critical(page).fill(criticalText);
@@ -56,6 +56,11 @@ describe.each(VIEWPORTS)('stock alert settings at $name width', (viewport) => {
       }
       await expectReadable(page);
       await screenshot(page, `stock_alert_settings_field_messages_${viewport.name}`);
+
+      // The fields hold digits and one point: letters and a minus never get in.
+      await low(page).fill('ten');
+      await critical(page).fill('-2');
+      expect([await low(page).inputValue(), await critical(page).inputValue()]).toEqual(['', '2']);
 
       await low(page).fill('5');
       await critical(page).fill('5');
@@ -69,7 +74,7 @@ describe.each(VIEWPORTS)('stock alert settings at $name width', (viewport) => {
       expect(await sound.isDisabled()).toBe(true);
       await save(page);
       await expectMessageBar(page, 'Settings saved successfully!');
-      expect(await low(page).inputValue()).toBe(' 8 ');
+      expect(await low(page).inputValue()).toBe('8');
       await page.reload();
       await expect.poll(() => low(page).inputValue()).toBe('8.0');
       expect(await critical(page).inputValue()).toBe('2.5');

@@ -3,11 +3,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { formatGroupedNumber } from '../../src/models/en_us_format.ts';
+import { Product } from '../../src/models/product.ts';
 import { AdminContextService } from '../../src/services/admin_context_service.ts';
+import { SaleEntryService } from '../../src/services/sale_entry_service.ts';
 import { StockTrackingService } from '../../src/services/stock_tracking_service.ts';
 import { signInApp, startAppOn, userWithProfile, type Device } from '../support/app_users.ts';
-import { appAndBrowserPerFile, harnessUrl, newDevice, screenshot, VIEWPORTS } from '../support/browser.ts';
+import { appAndBrowserPerFile, expectMessageBar, harnessUrl, newDevice, screenshot, VIEWPORTS } from '../support/browser.ts';
 import { expectReadable } from '../support/contrast.ts';
+import { purchaseOf } from '../support/purchase_fixtures.ts';
 import { clientFor } from '../support/server.ts';
 import { agencySale, quintalPurchase, recordedPurchase, seedFarmer, seedProduct } from '../stock/farmer_stock_fixtures.ts';
 import { choose, pickFarmer, SEASON, signInWithMemoryPrinter } from './purchase_support.ts';
@@ -202,7 +205,7 @@ test('two phones selling from one farmer\'s stock while the screen is open: the 
   }
 });
 
-test('"Add" opens the purchase screen, and the purchase recorded there shows on coming back; a purchase tile of the dialog opens the purchase screen', async () => {
+test('"Add" opens the purchase screen, and the purchase recorded there shows on coming back', async () => {
   const owner = await seed();
   const seasons = await owner.client.from('products').update({ applicable_seasons: [SEASON] }).eq('name', 'Bajra').eq('created_by', owner.userId);
   if (seasons.error) throw new Error(seasons.error.message);
@@ -222,13 +225,51 @@ test('"Add" opens the purchase screen, and the purchase recorded there shows on 
     await page.getByRole('dialog', { name: 'Purchase Entry Created Successfully!' }).getByRole('button', { name: 'Skip' }).click();
     await page.getByRole('heading', { name: 'Farmer-wise Stock' }).waitFor();
     await expect.poll(() => card(page, 'Bhola Bajra').innerText()).toContain('4.50 Q');
-    // the bench page keeps its screens in memory: a fresh load opens the stock screen again, still signed in
-    await page.goto(`${harnessUrl(app.server)}?screen=farmer-wise-sales&key=${app.server.anonKey}`);
-    await card(page, 'Bhola Bajra').click();
-    await page.getByRole('dialog', { name: 'Bhola' }).getByRole('button', { name: 'Purchase of 2.50 Q' }).click();
-    await page.getByRole('heading', { name: 'Purchase Entry', level: 1 }).waitFor();
-    expect(await page.getByRole('dialog', { name: 'Bhola' }).count()).toBe(0);
   } finally {
     await context.close();
   }
+});
+
+// A purchase's tile opened an empty new-purchase form: an agent correcting there recorded a second purchase.
+describe.each(VIEWPORTS)('correcting a purchase from the stock dialog at $name width', (viewport) => {
+  test('a recorded purchase\'s tile opens its own edit dialog, whose save changes it and records no other', async () => {
+    const owner = await userWithProfile(app.server, 'admin', 'Correcting Owner');
+    const c = owner.client;
+    const o = owner.userId;
+    const wheat = await seedProduct(c, o, 'Wheat', 'Lokwan');
+    const bhola = await seedFarmer(c, o, { farmer_name: 'Bhola', father_name: 'Ramesh', mobile_number: '9700011122' });
+    await quintalPurchase(c, o, bhola, wheat, { actual_weight_quintal: 1, gross_amount: 2000 });
+    await startAppOn(app.server);
+    await signInApp(owner);
+    AdminContextService.clearContext();
+    const product = Product.fromJson((await c.from('products').select().eq('id', wheat.id).single()).data as Record<string, unknown>);
+    const recorded = await SaleEntryService.createSaleEntry(purchaseOf(bhola, product, 250, { createdBy: o }), true);
+    const context = await newDevice(app.browser, viewport);
+    const page = await context.newPage();
+    try {
+      await openScreen(page, owner);
+      await card(page, 'Bhola Wheat').click();
+      const stock = page.getByRole('dialog', { name: 'Bhola' });
+      await stock.getByText('Purchase Entries (2)').waitFor();
+      // the quintal purchase has no editor here: its row is no button
+      expect(await stock.getByRole('button', { name: /^Purchase of/ }).count()).toBe(1);
+      await stock.getByRole('button', { name: 'Purchase of 2.50 Q' }).click();
+      const edit = page.getByRole('dialog', { name: 'Comprehensive Entry Editor' });
+      await edit.waitFor();
+      expect(await page.getByRole('dialog', { name: 'Bhola' }).count()).toBe(0);
+      expect(await edit.getByRole('textbox', { name: 'Actual Weight (Quintal)' }).inputValue()).toBe('2.50');
+      await expectReadable(page);
+      await screenshot(page, `stock_per_farmer_edit_purchase_${viewport.name}`);
+      await edit.getByRole('textbox', { name: 'Actual Weight (Quintal)' }).fill('3');
+      await edit.getByRole('button', { name: 'Save All Changes' }).click();
+      await expectMessageBar(page, 'All changes saved successfully!');
+      await edit.waitFor({ state: 'detached' });
+      // the screen reads its figures again and stays
+      await expect.poll(() => card(page, 'Bhola Wheat').innerText()).toContain('4.00 Q');
+      const { data: purchases } = await c.from('sale_entries').select('id, actual_weight').eq('created_by', o).eq('is_active', true);
+      expect(purchases).toEqual([{ id: recorded.id, actual_weight: 300 }]);
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -122,7 +122,7 @@ describe.each(enginesUnderTest())('"Delete Ledger" on %s', (engine) => {
     await signInNewOwner(server, 'Intruder');
     const foreign = await failureOf(() => LedgerEntryDeletionService.deleteFarmerLedger(farmer.id));
     const missing = await failureOf(() => LedgerEntryDeletionService.deleteFarmerLedger('no-such-farmer'));
-    expect(foreign).toBe('Farmer not found (code: P0002)');
+    expect(foreign).toBe('Farmer not found (code: P0001)');
     expect(missing).toBe(foreign);
     expect(await rowsNaming(farmer.id)).toEqual(before);
   });

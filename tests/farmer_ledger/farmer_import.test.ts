@@ -6,6 +6,7 @@ import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { FarmerData } from '../../src/models/farmer_data.ts';
 import { FarmerBalanceService } from '../../src/services/farmer_balance_service.ts';
 import { FarmerImportService } from '../../src/services/farmer_import_service.ts';
+import { SAMPLE_ROWS, sampleCsv } from '../../src/pages/farmers/farmer_import_samples.ts';
 import { emailUserDevice, startAppOn } from '../support/app_users.ts';
 import { sharedServers } from '../support/shared.ts';
 import {
@@ -77,8 +78,19 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('farmer import
   const bytes = (text: string) => new TextEncoder().encode(text);
   const allRows = [header, ...RULES.map(([, cells]) => cells)];
 
-  test.each([['CR LF', '\r\n'], ['a bare LF', '\n']])('a CSV file with rows ended by %s follows the cell rules', async (_n, end) => {
-    expectRules(await FarmerImportService.importCsvFromBytes(bytes(csvText(allRows, end))), owner.userId);
+  test.each([['CR LF', '\r\n', ''], ['a bare LF', '\n', ''], ['CR LF after a byte-order mark', '\r\n', '\uFEFF']])(
+    'a CSV file with rows ended by %s follows the cell rules', async (_n, end, mark) => {
+      expectRules(await FarmerImportService.importCsvFromBytes(bytes(mark + csvText(allRows, end))), owner.userId);
+    });
+
+  // The app's CSV files open with a byte-order mark; one of them must still read back as its rows.
+  test('the sample CSV the app writes begins with the byte-order mark and imports as its ten farmers', async () => {
+    const file = sampleCsv();
+    expect(Array.from(file.bytes.slice(0, 3))).toEqual([0xef, 0xbb, 0xbf]);
+    const records = await FarmerImportService.importCsvFromBytes(file.bytes);
+    expect(records.map((r) => [r.farmerName, r.mobileNumber, r.openingBalance])).toEqual(
+      SAMPLE_ROWS.map((row) => [row[0].split('|')[0].trim(), row[2], Number(row[4])]),
+    );
   });
 
   test('an unquoted mobile number arrives without its leading 0 and a quoted Aadhaar keeps its text', async () => {

@@ -2,6 +2,7 @@
 // the owner's newest 200 active rows, an agency sale's debit read as such, and an edit that changes
 // only an active adjustment row and leaves every balance the running sum.
 import { describe, expect, test } from 'vitest';
+import { captureDeveloperLog } from '../support/app_users.ts';
 import { LedgerEntryEditingService } from '../../src/services/ledger_entry_editing_service.ts';
 import { SupabaseService } from '../../src/services/supabase_service.ts';
 import { addFarmer, failureOf, faultyAppPerSuite, freshId, signInNewOwner, storedRows } from '../support/purchase_fixtures.ts';
@@ -60,7 +61,10 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('the ledger-en
     await insertRows([first, second, payment]);
 
     await LedgerEntryEditingService.updateAdjustment(String(first.id), 400.5, '  Opening balance corrected ');
-    await LedgerEntryEditingService.recalculateFarmerBalances(farmer.id);
+    const log = captureDeveloperLog();
+    await LedgerEntryEditingService.recalculateFarmerBalances(farmer.id).finally(() => log.stop());
+    // The line names the final balance the database answered.
+    expect(log.messages()).toContain(`✅ Recalculated balances for farmer ${farmer.id}. Final balance: 150.5`);
     const stored = await storedRows(server, 'ledger_transactions', { farmer_id: farmer.id });
     const byId = new Map(stored.map((r) => [r.id, r]));
     expect(byId.get(first.id)).toMatchObject({ amount: 400.5, narration: 'Opening balance corrected', balance_after: 400.5 });

@@ -144,6 +144,7 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('running balan
     expect(Math.round(Number(current.data) * 100)).toBe(running);
     const recalculated = await owner.client.rpc('recalculate_farmer_ledger_balances', { p_farmer_id: farmer });
     expect(recalculated.error).toBeNull();
+    expect(Math.round(Number(recalculated.data) * 100)).toBe(running);
     const again = await owner.client.from('ledger_transactions').select('id, balance_after').eq('farmer_id', farmer)
       .order('transaction_date').order('created_at').order('id');
     expect(again.data).toEqual((data as Row[]).map((r) => ({ id: r.id, balance_after: r.balance_after })));

@@ -102,7 +102,7 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('ledger access
       expect([table, error?.code]).toEqual([table, '42501']);
     }
     const rpc = await b.rpc('recalculate_farmer_ledger_balances', { p_farmer_id: farmerA });
-    expect(rpc.error).toBeNull();
+    expect([rpc.error, rpc.data]).toEqual([null, null]);
     expect(await snapshot()).toEqual(before);
   });
 
@@ -140,7 +140,9 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('ledger access
     }
   });
 
-  test("payments a supervisor takes are his own, and each user's list shows only his", async () => {
+  // Guards against a farmer's Payments tab missing the payments his Ledger tab lists, because another of
+  // the owner's people took them.
+  test("payments a supervisor takes are booked to him, and the farmer's list holds them for everyone of the owner's", async () => {
     await startAppOn(server);
     await signInApp(supervisor);
     await AdminContextService.initializeSupervisorContext(supervisor.userId);
@@ -151,12 +153,14 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('ledger access
       createdBy: '', createdAt: now, updatedAt: now,
     }));
     expect(taken.createdBy).toBe(supervisor.userId);
-    expect((await PaymentService.getPayments(farmerA)).map((p) => p.id)).toEqual([taken.id]);
+    const both = [taken.id, ids['A:payments']].sort();
+    expect((await PaymentService.getPayments(farmerA)).map((p) => p.id).sort()).toEqual(both);
     const { data } = await ownerA.client.from('ledger_transactions').select('created_by, balance_after')
       .eq('ref_id', taken.id).single();
     expect(data).toEqual({ created_by: supervisor.userId, balance_after: 950 });
     await startAppOn(server);
     await signInApp(ownerA);
-    expect((await PaymentService.getPayments(farmerA)).map((p) => p.id)).toEqual([ids['A:payments']]);
+    expect((await PaymentService.getPayments(farmerA)).map((p) => p.id).sort()).toEqual(both);
+    expect((await PaymentService.getPayments(farmerB)).map((p) => p.id)).toEqual([]);
   });
 });

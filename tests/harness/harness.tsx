@@ -15,6 +15,7 @@ import { buildAppTheme } from '../../src/app_theme.ts';
 import { ActionButtonSize } from '../../src/design_system/action_button.tsx';
 import { DetailsDialog } from '../../src/design_system/details_dialog.tsx';
 import { DialogHost, showDialog } from '../../src/design_system/dialog_host.tsx';
+import { FilterDialog, FilterOption, FilterType } from '../../src/design_system/filter_dialog.tsx';
 import { HeaderAction } from '../../src/design_system/header_action.ts';
 import { MessageBarHost } from '../../src/design_system/message_bar.tsx';
 import { QuickActionsDialog } from '../../src/design_system/quick_actions_dialog.tsx';
@@ -24,6 +25,11 @@ import { ResponsiveWebHeader } from '../../src/design_system/web_header.tsx';
 import { showPinChangeDialog } from '../../src/pages/pin/pin_change_dialog.tsx';
 import { BiometricService } from '../../src/services/biometric_service.ts';
 import { mountScreen } from './screen_bench.tsx';
+
+const FILTERS = [
+  new FilterOption('balance_type', 'Balance Type', FilterType.dropdown, ['All', 'Positive Balance']),
+  new FilterOption('village', 'Village', FilterType.dropdown, []),
+];
 
 function Bench() {
   const [result, setResult] = useState('none yet');
@@ -51,6 +57,18 @@ function Bench() {
           ]}
         />
       )),
+    // The caller's map is shown beside what the dialog handed back, to tell that it was never changed.
+    filters: () => {
+      const initial = { balance_type: 'All', village: 'Anywhere' };
+      void showDialog<void>((close) => (
+        <FilterDialog title="Filter Farmers" options={FILTERS} initialFilters={initial}
+          onClose={() => {
+            close();
+            show({ closed: true, initial });
+          }}
+          onApply={(applied) => show({ applied, initial })} />
+      ));
+    },
     details: () =>
       void showDialog<void>((close) => (
         <DetailsDialog
@@ -83,6 +101,7 @@ function Bench() {
         <Button onClick={() => void open.confirm()}>Open confirmation</Button>
         <Button onClick={open.quick}>Open quick actions</Button>
         <Button onClick={open.details}>Open details</Button>
+        <Button onClick={open.filters}>Open filters</Button>
         <Button onClick={() => void open.biometrics()}>Check biometrics</Button>
         <p>
           Result: <output aria-label="Result">{result}</output>

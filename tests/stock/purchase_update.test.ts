@@ -2,9 +2,10 @@
 // row and its ledger credit change together or not at all, another owner's purchase is refused, and
 // an extra advance and credit move the farmer's balance once each, however often a save is repeated.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { captureDeveloperLog } from '../support/app_users.ts';
 import { roundMoney } from '../../src/models/money.ts';
 import type { Product } from '../../src/models/product.ts';
-import { DateTime } from '../../src/models/values.ts';
+import { DateTime, toNumberText } from '../../src/models/values.ts';
 import type { PurchaseChanges } from '../../src/services/purchase_editing.ts';
 import { extraEntryId } from '../../src/services/purchase_editing.ts';
 import { SaleEntryService } from '../../src/services/sale_entry_service.ts';
@@ -100,8 +101,10 @@ describe.each(enginesUnderTest())('editing a purchase on %s', (engine) => {
       await service.query("delete from public.inventory_entries where meta ->> 'purchase_id' = $1", [id]);
     }
     const changes = { ...EDIT, ...c.changes };
-    const updated = await SaleEntryService.updatePurchaseEntry(id, changes);
+    const log = captureDeveloperLog();
+    const updated = await SaleEntryService.updatePurchaseEntry(id, changes).finally(() => log.stop());
     expect([updated.grossAmount, updated.netPayable]).toEqual([c.gross, c.net]);
+    expect(log.messages()).toContain(`Recalculated balances for farmer ${farmer.id}. Final balance: ${toNumberText(c.balance)}`);
 
     const [purchase] = await storedRows(server, 'sale_entries', { id });
     expect(purchase).toMatchObject({

@@ -8,7 +8,6 @@ import { setDeveloperLogSink, type DeveloperLogLine } from '../../src/platform/d
 import { MemoryPreferences, type KeyValueStore } from '../../src/platform/preferences.ts';
 import { AdminContextService } from '../../src/services/admin_context_service.ts';
 import { AuthService } from '../../src/services/auth_service.ts';
-import { FirmSettingsService } from '../../src/services/firm_settings_service.ts';
 import { SupabaseService } from '../../src/services/supabase_service.ts';
 import { clientFor, serviceClient, type TestServer } from './server.ts';
 
@@ -120,7 +119,6 @@ export async function startAppOn(
 ): Promise<KeyValueStore> {
   const storage = options.storage ?? new MemoryPreferences();
   await SupabaseService._resetForTests();
-  FirmSettingsService._resetForTests();
   AdminContextService.clearContext();
   await SupabaseService.initialize({
     url: server.url,

@@ -10,13 +10,14 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { showErrorBar, showSuccessBar } from '../../design_system/message_bar.tsx';
+import { keepNumberText } from '../../design_system/number_text.ts';
 import { useMounted } from '../../design_system/use_mounted.ts';
 import { Agency, PAYMENT_TERMS } from '../../models/agency.ts';
 import { DateTime, errorText, toNumberText } from '../../models/values.ts';
 import { AgencyService } from '../../services/agency_service.ts';
 import { AudioService } from '../../services/audio_service.ts';
 import {
-  acceptsCreditLimit, AGENCY_COLORS, type AgencyFormErrors, checkAgencyForm, creditLimitOf, hasFormErrors,
+  AGENCY_COLORS, type AgencyFormErrors, checkAgencyForm, creditLimitOf, hasFormErrors,
 } from './agency_texts.ts';
 
 const BAR_MS = 3000;
@@ -114,7 +115,7 @@ export function AddAgencyDialog({ agency, onSaved, close, dismissible }: AddAgen
         >
           {PAYMENT_TERMS.map((t) => <MenuItem key={t.value} value={t.value}>{t.label}</MenuItem>)}
         </TextField>
-        {field('Credit Limit', credit, (v) => { if (acceptsCreditLimit(v)) setCredit(v); }, 'credit_limit_field', {
+        {field('Credit Limit', credit, (v) => setCredit((before) => keepNumberText(before, v)), 'credit_limit_field', {
           slotProps: {
             htmlInput: { 'data-key': 'credit_limit_field', inputMode: 'decimal' },
             input: { startAdornment: <InputAdornment position="start">₹ </InputAdornment> },

@@ -3,7 +3,7 @@ import { BagSize } from '../../models/bag_size.ts';
 import { Product } from '../../models/product.ts';
 import { toFixedText } from '../../models/values.ts';
 import {
-  checkPrice, checkQuantity, equivalentPricePerBag, initialPacking, keepNumberInput, numberOf, packingOptions, productPriceText,
+  checkPrice, checkQuantity, equivalentPricePerBag, initialPacking, numberOf, packingOptions, productPriceText,
   quintalsText, stockAfterSale, switchedPriceText, totalAmountOf, uniqueProducts,
 } from './agency_sale_amounts.ts';
 
@@ -76,9 +76,6 @@ describe('amounts and conversions', () => {
     expect(numberOf(text)).toBe(value);
   });
 
-  test.each([['12a.3', '12'], ['1.2.3', '1.2'], ['-5', ''], ['.', '.'], ['007.50', '007.50']])('typing %j keeps %j', (typed, kept) => {
-    expect(keepNumberInput(typed)).toBe(kept);
-  });
 
   test.each([
     ['', 'Required', 'Enter price per bag'],

@@ -3,25 +3,17 @@
 import { BagSize } from '../../models/bag_size.ts';
 import { moneyProduct } from '../../models/money.ts';
 import type { Product } from '../../models/product.ts';
+import { readNumberText } from '../../design_system/number_text.ts';
 import { toFixedText, toNumberText } from '../../models/values.ts';
 
 export type PriceUnit = 'per_bag' | 'per_quintal';
 
-/** The number a field's text reads as, or null for text that is no number ("", "."). */
-export function parsedNumber(text: string): number | null {
-  const t = text.trim();
-  if (t === '' || !/^[+-]?(\d+\.?\d*|\.\d+)$/.test(t)) return null;
-  return Number(t);
-}
+/** The number a field's text reads as, or null for text that is no number ("", ".", "1e3"). */
+export const parsedNumber = readNumberText;
 
 /** A field's text as a number in live figures: unreadable text counts 0. */
 export function numberOf(text: string): number {
   return parsedNumber(text) ?? 0;
-}
-
-/** What the number fields keep of typed text: digits with at most one point. */
-export function keepNumberInput(text: string): string {
-  return /^\d*\.?\d*/.exec(text)?.[0] ?? '';
 }
 
 /** One product per id, the later record winning, sorted by name by character codes (capitals first). */

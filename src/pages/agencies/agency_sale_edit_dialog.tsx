@@ -8,6 +8,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { showMessageBar } from '../../design_system/message_bar.tsx';
+import { keepNumberText } from '../../design_system/number_text.ts';
 import { useMounted } from '../../design_system/use_mounted.ts';
 import { type AgencySale, PAYMENT_STATUSES } from '../../models/agency_sale.ts';
 import { formatDayMonthNameYear } from '../../models/en_us_format.ts';
@@ -82,9 +83,9 @@ export function EditSaleDialog({ sale, close, onSaved }: { sale: AgencySale; clo
           <div>{`Product: ${sale.productName}`}</div>
           {sale.productVariety !== '' && <div>{`Variety: ${sale.productVariety}`}</div>}
         </div>
-        <TextField label="Quantity (bags)" size="small" value={quantity} onChange={(e) => setQuantity(e.target.value)}
+        <TextField label="Quantity (bags)" size="small" value={quantity} onChange={(e) => setQuantity((before) => keepNumberText(before, e.target.value))}
           error={errors.quantity !== null} helperText={errors.quantity ?? undefined} slotProps={{ htmlInput: { inputMode: 'decimal' } }} />
-        <TextField label="Price per bag (₹)" size="small" value={price} onChange={(e) => setPrice(e.target.value)}
+        <TextField label="Price per bag (₹)" size="small" value={price} onChange={(e) => setPrice((before) => keepNumberText(before, e.target.value))}
           error={errors.price !== null} helperText={errors.price ?? undefined} slotProps={{ htmlInput: { inputMode: 'decimal' } }} />
         <TextField label="Sale Date" size="small" value={formatDayMonthNameYear(date)} onClick={() => void pickDate()}
           slotProps={{ htmlInput: { readOnly: true }, input: { endAdornment: <CalendarTodayIcon fontSize="small" /> } }} />

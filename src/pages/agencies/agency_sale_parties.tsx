@@ -149,7 +149,7 @@ function FarmerDialog({ close }: { close: (farmer?: ChosenFarmer) => void }) {
               const balance = f.net_balance;
               return (
                 <ListItemButton key={f.id} onClick={() => close(f)} sx={{ display: 'block' }}>
-                  <div style={{ fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{f.farmer_name}</div>
+                  <div style={{ fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{farmerNameOf(f)}</div>
                   {f.father_name !== '' && <div style={{ fontSize: 13 }}>{`S/O: ${f.father_name}`}</div>}
                   {f.grandfather_name !== '' && <div style={{ fontSize: 13 }}>{`V/O: ${f.grandfather_name}`}</div>}
                   <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 8 }}>

@@ -11,13 +11,14 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { showMessageBar } from '../../design_system/message_bar.tsx';
+import { keepNumberText } from '../../design_system/number_text.ts';
 import type { BagSize } from '../../models/bag_size.ts';
 import type { Product } from '../../models/product.ts';
 import { type DateTime, errorText, toFixedText, productDisplayName } from '../../models/values.ts';
 import { InventoryService } from '../../services/inventory_service.ts';
 import { ProductService } from '../../services/product_service.ts';
 import {
-  equivalentPricePerBag, initialPacking, keepNumberInput, packingOptions, type PriceUnit, priceUnitWords,
+  equivalentPricePerBag, initialPacking, packingOptions, type PriceUnit, priceUnitWords,
   productPriceText, quintalsText, switchedPriceText, totalAmountOf, uniqueProducts,
 } from './agency_sale_amounts.ts';
 import { AGENCY_COLORS } from './agency_texts.ts';
@@ -115,8 +116,8 @@ export function useProduce(mounted: () => boolean) {
         return withAmounts({ ...s, packing, priceText: refill ? productPriceText(s.product, 'per_bag', packing) : s.priceText });
       });
     },
-    setQuantityText: (text: string) => update((s) => withAmounts({ ...s, quantityText: keepNumberInput(text) })),
-    setPriceText: (text: string) => update((s) => withAmounts({ ...s, priceText: keepNumberInput(text) })),
+    setQuantityText: (text: string) => update((s) => withAmounts({ ...s, quantityText: keepNumberText(s.quantityText, text) })),
+    setPriceText: (text: string) => update((s) => withAmounts({ ...s, priceText: keepNumberText(s.priceText, text) })),
     switchPriceUnit(unit: PriceUnit) {
       update((s) => s.unit === unit ? s
         : withAmounts({ ...s, unit, priceText: switchedPriceText(s.priceText, s.unit, unit, s.product, s.packing) }));

@@ -17,7 +17,7 @@ describe('the agency sales CSV', () => {
       sale({ id: 'S2', quantitySold: 12.5, netAmount: 1875, pricePerUnit: 150, paymentStatus: 'partial', saleDate: DateTime.local(2025, 11, 30) }),
       sale({ id: 'S3', bagSize: null, remarks: 'paid half, rest "soon"\nby cheque', invoiceNumber: 'INV-7', vehicleNumber: 'HR 05 1234', driverName: 'Sukh' }),
     ]));
-    expect(bytes[0]).not.toBe(0xef);
+    expect(Array.from(bytes.slice(0, 3))).toEqual([0xef, 0xbb, 0xbf]);
     expect(text(bytes)).toBe([
       TITLES,
       '1,05 Jan 2025,Kisan Agro,Mohan,9000011111,Harbans,Pritam,,9876500000,Wheat,Sharbati,4,50,200.00,150.00,600.00,PAID,,,,',

@@ -254,7 +254,7 @@ export function AgencySalesEntryScreen() {
         <Button fullWidth variant="outlined" onClick={openLedger}>Sales History</Button>
         <Button fullWidth variant="outlined" onClick={openLedger}>View Ledger</Button>
       </div>
-      <Button variant="contained" size="large" disabled={busy} onClick={() => void submitSale()} aria-label="Record Sale"
+      <Button variant="contained" size="large" disabled={busy} onClick={() => void submitSale()} aria-label="Record Sale" data-primary-action=""
         sx={{ backgroundColor: AppColors.brandGreen, py: 1.5 }}>
         {busy ? <CircularProgress size={22} sx={{ color: '#fff' }} aria-label="Saving" /> : 'Record Sale'}
       </Button>

@@ -19,7 +19,7 @@ import type { Agency } from '../../models/agency.ts';
 import type { AgencySale } from '../../models/agency_sale.ts';
 import { errorText, formatMoney, toNumberText } from '../../models/values.ts';
 import { AgencyService } from '../../services/agency_service.ts';
-import { AGENCY_COLORS, statementTotals, statusColor } from './agency_texts.ts';
+import { AGENCY_COLORS, statementTotals, statusColor, statusTextColor } from './agency_texts.ts';
 
 function statusIcon(status: string): ReactElement {
   switch (status.toLowerCase()) {
@@ -57,7 +57,7 @@ function SaleCard({ sale }: { sale: AgencySale }) {
       </div>
       <div style={{ textAlign: 'right', flex: '0 1 auto', minWidth: 0, maxWidth: '40%' }}>
         <FitText size={16} minSize={11} style={{ fontWeight: 700 }}>{formatMoney(sale.netAmount)}</FitText>
-        <span style={{ fontSize: 11, fontWeight: 700, color: '#000', background: withOpacity(color, 0.2), padding: '2px 6px', borderRadius: 8 }}>
+        <span style={{ fontSize: 11, fontWeight: 700, color: statusTextColor(sale.paymentStatus), background: withOpacity(color, 0.2), padding: '2px 6px', borderRadius: 8 }}>
           {sale.paymentStatus.toUpperCase()}
         </span>
       </div>

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { acceptsCreditLimit, checkAgencyForm, creditLimitOf } from './agency_texts.ts';
+import { checkAgencyForm, creditLimitOf } from './agency_texts.ts';
 
 describe('agency form checks', () => {
   test.each([
@@ -12,11 +12,8 @@ describe('agency form checks', () => {
     expect(checkAgencyForm(name, mobile, email)).toEqual(errors);
   });
 
-  test.each([['', 0], ['.', 0], ['12.5', 12.5], ['7.', 7]])('credit limit %j reads %d', (text, value) => {
+  test.each([['', 0], ['.', 0], ['12.5', 12.5], ['7.', 7], ['1e3', 0]])('credit limit %j reads %d', (text, value) => {
     expect(creditLimitOf(text)).toBe(value);
   });
 
-  test.each([['12.5', true], ['.', true], ['1.2.3', false], ['-4', false], ['1e3', false]])('%j may be typed: %s', (text, ok) => {
-    expect(acceptsCreditLimit(text)).toBe(ok);
-  });
 });

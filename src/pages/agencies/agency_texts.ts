@@ -1,4 +1,5 @@
 // The agency screens' checks and figures, kept apart from the views so they can be tested alone.
+import { readNumberText } from '../../design_system/number_text.ts';
 import type { AgencySale } from '../../models/agency_sale.ts';
 
 /** Colours that read on white and on their own 20 % tint (WCAG AA). */
@@ -33,13 +34,7 @@ export function hasFormErrors(errors: AgencyFormErrors): boolean {
 
 /** The credit limit typed: digits with at most one point; anything unreadable counts 0. */
 export function creditLimitOf(text: string): number {
-  const value = Number.parseFloat(text);
-  return Number.isFinite(value) ? value : 0;
-}
-
-/** Whether typed credit-limit text may stand in the field. */
-export function acceptsCreditLimit(text: string): boolean {
-  return /^\d*\.?\d*$/.test(text);
+  return readNumberText(text) ?? 0;
 }
 
 /** Total sales, total paid (status exactly "paid") and what is outstanding. */
@@ -57,4 +52,17 @@ export function statusColor(status: string): string {
     case 'pending': return AGENCY_COLORS.red;
     default: return AGENCY_COLORS.grey;
   }
+}
+
+// Darker shades of the status colours: small bold text on a status's own 20 % tint needs them for 4.5:1.
+const STATUS_TEXT: Readonly<Record<string, string>> = {
+  [AGENCY_COLORS.green]: '#1B5E20',
+  [AGENCY_COLORS.orange]: '#8A3F06',
+  [AGENCY_COLORS.red]: '#9B1C1C',
+  [AGENCY_COLORS.grey]: '#424242',
+};
+
+/** The colour of a status label's text, the status colour made dark enough for its tint. */
+export function statusTextColor(status: string): string {
+  return STATUS_TEXT[statusColor(status)];
 }

@@ -16,7 +16,8 @@ function DayPickerDialog({ first, last, initial, close }: { first: Date; last: D
     <Dialog open onClose={() => close(null)} aria-label="Select date" slotProps={{ paper: { sx: { m: 1 } } }}>
       <div style={{ padding: 8, overflowX: 'auto' }}>
         <DayPicker
-          mode="single" selected={day} onSelect={setDay} startMonth={dayStart(first)} endMonth={dayStart(last)}
+          // Required: a tap on the day already chosen keeps it, rather than leaving OK with no day.
+          mode="single" required selected={day} onSelect={setDay} startMonth={dayStart(first)} endMonth={dayStart(last)}
           defaultMonth={dayStart(initial)} disabled={[{ before: dayStart(first) }, { after: last }]}
           style={{ '--rdp-accent-color': BUTTON_TEXT } as React.CSSProperties}
         />

@@ -12,7 +12,9 @@ import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { showDialog } from '../../design_system/dialog_host.tsx';
 import { showMessageBar } from '../../design_system/message_bar.tsx';
+import { keepNumberText } from '../../design_system/number_text.ts';
 import { type Advance, AdvanceMode } from '../../models/advance.ts';
+import { formatDayMonthNameYear } from '../../models/en_us_format.ts';
 import { type DateTime, errorText, stripExceptionPrefix, toNumberText } from '../../models/values.ts';
 import { AdvanceService } from '../../services/advance_service.ts';
 import { daysBeforeToday, EntryDateRow } from '../ledger/ledger_entry_parts.tsx';
@@ -20,10 +22,6 @@ import { readDecimal } from '../ledger/entry_checks.ts';
 import { INK } from './farmer_transaction_dialogs.tsx';
 
 /** The typed amount cut to its leading digits, one point and at most two decimals. */
-export function cutAmountText(text: string): string {
-  return /^\d+\.?\d{0,2}/.exec(text)?.[0] ?? '';
-}
-
 export function advanceAmountError(text: string): string | null {
   if (text.trim() === '') return 'Amount is required';
   const n = readDecimal(text);
@@ -75,7 +73,7 @@ function AdvanceEditDialog({ advance, shown, close }: {
           label="Amount *"
           value={amount}
           onChange={(e) => {
-            setAmount(cutAmountText(e.target.value));
+            setAmount((before) => keepNumberText(before, e.target.value, { decimals: 2, leadingDigit: true }));
             setAmountError(null);
           }}
           error={amountError !== null}
@@ -87,7 +85,8 @@ function AdvanceEditDialog({ advance, shown, close }: {
         />
         <div>
           <div style={{ fontSize: 13, color: INK.grey, marginBottom: 4 }}>Date *</div>
-          <EntryDateRow label="Date *" date={date} first={daysBeforeToday(365)} last={daysBeforeToday(0)} onPick={setDate} />
+          <EntryDateRow label="Date *" date={date} first={daysBeforeToday(365)} last={daysBeforeToday(0)} onPick={setDate}
+            text={formatDayMonthNameYear(date)} />
         </div>
         <TextField
           select

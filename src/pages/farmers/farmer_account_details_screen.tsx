@@ -152,6 +152,7 @@ export function FarmerAccountDetailsScreen() {
       <OverviewTab
         farmer={farmer}
         summary={lists.summary}
+        showBalances={access.showBalances}
         entryActions={access.canRecordEntries ? {
           onNewSale: () => openThenReload('/sale-entry'),
           onRecordAdvance: () => openThenReload('/advance-entry'),
@@ -166,7 +167,11 @@ export function FarmerAccountDetailsScreen() {
   } else if (tab === 3) {
     content = <PaymentsTab payments={lists.payments} />;
   } else {
-    content = <LedgerTab ledger={lists.ledger} entries={lists.entries} advances={lists.advances} payments={lists.payments} />;
+    content = (
+      <LedgerTab
+        ledger={lists.ledger} entries={lists.entries} advances={lists.advances} payments={lists.payments} showBalances={access.showBalances}
+      />
+    );
   }
 
   return (

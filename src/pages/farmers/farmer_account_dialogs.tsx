@@ -146,7 +146,7 @@ export function showPaymentDetails(payment: Payment): void {
   ));
 }
 
-export function showTransactionDetails(row: LedgerTransaction): void {
+export function showTransactionDetails(row: LedgerTransaction, showBalance: boolean): void {
   const debit = row.debitCredit === DebitCredit.debit;
   void showDialog((close) => (
     <DetailsFrame
@@ -163,7 +163,7 @@ export function showTransactionDetails(row: LedgerTransaction): void {
       <DetailRow label="Date" value={formatDayMonthYear(row.transactionDate)} />
       <DetailRow label="Amount" value={formatMoney(row.amount)} />
       <DetailRow label="Debit/Credit" value={row.debitCredit.label} />
-      <DetailRow label="Balance After" value={formatMoney(row.balanceAfter)} />
+      {showBalance && <DetailRow label="Balance After" value={formatMoney(row.balanceAfter)} />}
       <DetailRow label="Description" value={row.narration} />
       {row.refId !== null && row.refId !== '' && <DetailRow label="Reference ID" value={row.refId} />}
     </DetailsFrame>

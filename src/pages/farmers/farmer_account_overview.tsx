@@ -75,6 +75,8 @@ function QuickButton({ label, color, onPress, icon }: { label: string; color: st
 export interface OverviewProps {
   farmer: FarmerLedgerInfo;
   summary: AccountSummary | null;
+  /** The balance figures; for other roles only the sales total stays. */
+  showBalances: boolean;
   /** The entry screens' openers; null for a role that records no entries (the card is then left out). */
   entryActions: EntryActions | null;
 }
@@ -85,7 +87,7 @@ export interface EntryActions {
   onRecordPayment: () => void;
 }
 
-export function OverviewTab({ farmer, summary, entryActions }: OverviewProps) {
+export function OverviewTab({ farmer, summary, showBalances, entryActions }: OverviewProps) {
   const screen = useScreenMetrics();
   // Read at drawing time: the balance refresh writes them into the row.
   const balance = rowNumber(farmer, 'current_ledger_balance');
@@ -111,7 +113,7 @@ export function OverviewTab({ farmer, summary, entryActions }: OverviewProps) {
         </div>
       </Card>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-        <div style={row}>
+        {showBalances && <div style={row}>
           <SummaryCard
             label="Current Balance"
             value={formatMoney(balance)}
@@ -128,9 +130,11 @@ export function OverviewTab({ farmer, summary, entryActions }: OverviewProps) {
               color={net >= 0 ? BLUE : AppColors.red}
             />
           )}
-        </div>
+        </div>}
         <div style={row}>
-          <SummaryCard label="Net Balance" value={formatMoney(net)} icon={<AccountBalanceIcon />} color={net >= 0 ? AppColors.green : AppColors.red} />
+          {showBalances && (
+            <SummaryCard label="Net Balance" value={formatMoney(net)} icon={<AccountBalanceIcon />} color={net >= 0 ? AppColors.green : AppColors.red} />
+          )}
           <SummaryCard label="Total Sales" value={formatMoney(summary?.total_sales ?? 0)} icon={<PointOfSaleIcon />} color={BLUE} />
         </div>
       </div>

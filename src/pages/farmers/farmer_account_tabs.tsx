@@ -28,7 +28,7 @@ const BLUE = '#2196F3';
 /** One row of a list tab; rows off screen are not laid out until they scroll into view. */
 function EntryRow({ icon, iconColor, title, lines, amount, amountColor, note, label, onTap, compact = false }: {
   icon: ReactElement; iconColor: string; title: string; lines: readonly string[]; amount: string; amountColor: string;
-  note: string; label: string; onTap: () => void; compact?: boolean;
+  note?: string; label: string; onTap: () => void; compact?: boolean;
 }) {
   return (
     <li style={{ listStyle: 'none', contentVisibility: 'auto', containIntrinsicSize: 'auto 72px' }}>
@@ -49,11 +49,16 @@ function EntryRow({ icon, iconColor, title, lines, amount, amountColor, note, la
         </div>
         <div style={{ textAlign: 'right', flexShrink: 0 }}>
           <div style={{ fontWeight: 700, color: readableFill(amountColor) }}>{amount}</div>
-          <div style={{ fontSize: 11, color: AppColors.darkGrey }}>{note}</div>
+          {note !== undefined && <div style={{ fontSize: 11, color: AppColors.darkGrey }}>{note}</div>}
         </div>
       </ButtonBase>
     </li>
   );
+}
+
+/** What an empty tab says, so a tab without rows does not read as one that failed to load. */
+function EmptyTab({ text }: { text: string }) {
+  return <p style={{ margin: 0, padding: '32px 16px', textAlign: 'center', color: AppColors.darkGrey }}>{text}</p>;
 }
 
 function TabList({ label, children }: { label: string; children: ReactNode }) {
@@ -86,7 +91,9 @@ export function SalesTab({ entries, shown }: { entries: readonly SaleEntry[]; sh
   const { recorded, estimates } = splitPurchases(entries);
   return (
     <>
-      <TabList label="Sales">{recorded.map((e) => saleRow(e, shown, false))}</TabList>
+      {recorded.length === 0
+        ? <EmptyTab text="No sales recorded yet" />
+        : <TabList label="Sales">{recorded.map((e) => saleRow(e, shown, false))}</TabList>}
       {estimates.length > 0 && (
         <section aria-label="Estimates">
           <h3 style={{ margin: '4px 12px 0 12px', fontSize: 15, color: AppColors.darkGrey }}>
@@ -122,14 +129,16 @@ function sourceRow(record: Advance | Payment, kind: 'Advance' | 'Payment', onTap
 }
 
 export function AdvancesTab({ advances }: { advances: readonly Advance[] }) {
+  if (advances.length === 0) return <EmptyTab text="No advances recorded yet" />;
   return <TabList label="Advances">{advances.map((a) => sourceRow(a, 'Advance', () => showAdvanceDetails(a)))}</TabList>;
 }
 
 export function PaymentsTab({ payments }: { payments: readonly Payment[] }) {
+  if (payments.length === 0) return <EmptyTab text="No payments recorded yet" />;
   return <TabList label="Payments">{payments.map((p) => sourceRow(p, 'Payment', () => showPaymentDetails(p)))}</TabList>;
 }
 
-function ledgerRow(row: LedgerTransaction, i: number) {
+function ledgerRow(row: LedgerTransaction, i: number, showBalances: boolean) {
   const credit = row.debitCredit === DebitCredit.credit;
   return (
     <EntryRow
@@ -141,8 +150,8 @@ function ledgerRow(row: LedgerTransaction, i: number) {
       lines={[formatDayMonthYear(row.transactionDate)]}
       amount={`${row.debitCredit.label} ${formatMoney(row.amount)}`}
       amountColor={credit ? AppColors.green : AppColors.red}
-      note={`Bal: ${formatMoney(row.balanceAfter)}`}
-      onTap={() => showTransactionDetails(row)}
+      note={showBalances ? `Bal: ${formatMoney(row.balanceAfter)}` : undefined}
+      onTap={() => showTransactionDetails(row, showBalances)}
     />
   );
 }
@@ -166,10 +175,11 @@ function mergedRow(row: MergedRow, i: number) {
   );
 }
 
-/** The ledger rows; without any, the account rebuilt from purchases, advances and payments. */
-export function LedgerTab({ ledger, entries, advances, payments }: {
+/** The ledger rows (their running balances only for a role that sees balances); without any, the account rebuilt from purchases, advances and payments. */
+export function LedgerTab({ ledger, entries, advances, payments, showBalances }: {
   ledger: readonly LedgerTransaction[]; entries: readonly SaleEntry[]; advances: readonly Advance[]; payments: readonly Payment[];
+  showBalances: boolean;
 }) {
-  if (ledger.length > 0) return <TabList label="Ledger">{ledger.map(ledgerRow)}</TabList>;
+  if (ledger.length > 0) return <TabList label="Ledger">{ledger.map((row, i) => ledgerRow(row, i, showBalances))}</TabList>;
   return <TabList label="Ledger">{mergedRows(entries, advances, payments).map(mergedRow)}</TabList>;
 }

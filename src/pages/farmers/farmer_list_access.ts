@@ -1,6 +1,6 @@
 // What the farmer list offers by the role in the user's own profile. Until the profile is read (or
 // when it cannot be), the list offers the least any role gets; a viewer gets no entry actions.
-import { UserRole } from '../../models/user_profile.ts';
+import { seesBalances, UserRole } from '../../models/user_profile.ts';
 
 export type FarmerDialogKind = 'owner' | 'viewer' | 'accountOnly';
 
@@ -18,14 +18,18 @@ export interface FarmerListAccess {
 }
 
 export function farmerListAccess(role: UserRole | null): FarmerListAccess {
+  return { ...offerOf(role), showBalances: seesBalances(role) };
+}
+
+function offerOf(role: UserRole | null): Omit<FarmerListAccess, 'showBalances'> {
   switch (role) {
     case UserRole.admin:
-      return { showBalances: true, dialog: 'owner', canAddFarmer: true, canImport: true, canRecordEntries: true };
+      return { dialog: 'owner', canAddFarmer: true, canImport: true, canRecordEntries: true };
     case UserRole.supervisor:
-      return { showBalances: false, dialog: 'accountOnly', canAddFarmer: true, canImport: true, canRecordEntries: false };
+      return { dialog: 'accountOnly', canAddFarmer: true, canImport: true, canRecordEntries: false };
     case UserRole.viewer:
-      return { showBalances: false, dialog: 'viewer', canAddFarmer: false, canImport: false, canRecordEntries: false };
+      return { dialog: 'viewer', canAddFarmer: false, canImport: false, canRecordEntries: false };
     default:
-      return { showBalances: false, dialog: 'accountOnly', canAddFarmer: false, canImport: false, canRecordEntries: false };
+      return { dialog: 'accountOnly', canAddFarmer: false, canImport: false, canRecordEntries: false };
   }
 }

@@ -181,8 +181,8 @@ export function FarmerListScreen() {
       title = 'Farmer Actions';
       subtitle = `Choose an action for ${name}`;
       actions = [
-        { label: 'Record Advance', icon: <PaymentsIcon />, color: AppColors.orange, onTap: () => openThenReload('/advance-entry') },
-        { label: 'Record Payment', icon: <PaymentIcon />, color: BLUE, onTap: () => openThenReload('/payment-entry') },
+        { label: 'Record Advance', icon: <PaymentsIcon />, color: AppColors.orange, onTap: () => openThenReload('/advance-entry', { farmer: row }) },
+        { label: 'Record Payment', icon: <PaymentIcon />, color: BLUE, onTap: () => openThenReload('/payment-entry', { farmer: row }) },
         { label: 'Purchase Entry', icon: <PointOfSaleIcon />, color: AppColors.green, onTap: () => openThenReload('/sale-entry') },
         accountAction,
         { label: 'View Details', icon: <InfoIcon />, color: AppColors.grey, onTap: () => showDetailedInfo(row) },

@@ -60,10 +60,13 @@ export async function deleteTransaction(ctx: TransactionScreenContext, item: Dis
 export async function deleteLedger(ctx: TransactionScreenContext, listed: number): Promise<void> {
   const farmerId = rowText(ctx.farmer, 'id');
   let count = listed;
+  const closeCounting = showProgress(null);
   try {
     count = await FarmerTransactionService.countLedgerRows(farmerId);
   } catch (e) {
     LoggingService.warning(`Could not count the ledger rows: ${failureText(e)}`, { tag: TAG });
+  } finally {
+    closeCounting();
   }
   if (!ctx.shown()) return;
   if (!(await confirmDeleteLedger(rowTextOr(ctx.farmer, 'farmer_display_name', 'this farmer'), count))) return;

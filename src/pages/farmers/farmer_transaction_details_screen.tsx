@@ -66,6 +66,8 @@ export function FarmerTransactionDetailsScreen() {
   const [seasons, setSeasons] = useState<string[]>(['kharif', 'rabi']);
   const periodRef = useRef<Period>(period);
   const loads = useRef(0);
+  // From the first tap until its dialog is answered: a second tap meanwhile opens nothing more.
+  const deletingLedger = useRef(false);
   const farmerId = rowText(farmer, 'id');
 
   // A load started later replaces any earlier one: an older answer arriving after it is dropped.
@@ -139,10 +141,19 @@ export function FarmerTransactionDetailsScreen() {
     close: (result) => navigator.pop(result),
   }), [farmer, mounted, reload, navigator]);
 
+  const onDeleteLedger = () => {
+    if (deletingLedger.current) return;
+    deletingLedger.current = true;
+    void deleteLedger(ctx, items.length).finally(() => {
+      deletingLedger.current = false;
+    });
+  };
+
   const onChip = (key: PeriodKey) => {
     if (key === 'season') {
-      // The selector shows first; the list keeps its period until a season is picked.
+      // The selector shows first, with no season chosen: the list keeps its period until one is picked.
       if (period.key !== 'season') {
+        setSeason(null);
         periodRef.current = { key, dates: period.dates };
         setPeriodState(periodRef.current);
         return;
@@ -197,7 +208,7 @@ export function FarmerTransactionDetailsScreen() {
             Transaction Details
           </h1>
           <Tooltip title="Delete Ledger">
-            <IconButton aria-label="Delete Ledger" onClick={() => void deleteLedger(ctx, items.length)} sx={iconSx}><DeleteOutlineIcon /></IconButton>
+            <IconButton aria-label="Delete Ledger" onClick={onDeleteLedger} sx={iconSx}><DeleteOutlineIcon /></IconButton>
           </Tooltip>
           <Tooltip title="Debug Info">
             <IconButton aria-label="Debug Info" onClick={() => void showFarmerInfo(farmer)} sx={iconSx}><InfoOutlinedIcon /></IconButton>

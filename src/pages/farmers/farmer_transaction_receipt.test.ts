@@ -32,7 +32,15 @@ describe('the receipt of a listed purchase', () => {
     expect(texts).toContain('Bags: 2\n');
     expect(texts).toContain('Other: 5.00\n');
     expect(texts.filter((t) => t.includes('ARTHIYA FIRM'))).toEqual(['ARTHIYA FIRM\n', 'Arthiya: ARTHIYA FIRM\n']);
-    expect(texts).toContain('Unknown\n');
     expect(texts.filter((t) => t.startsWith('Ph: ') || t.startsWith('s/o ') || t.startsWith('v/o '))).toEqual([]);
+  });
+
+  // One "Unknown" line anywhere passed for both defaults; the large lines name firm, farmer and product in turn.
+  test.each([
+    ['no farmer name', { farmer_name: '' }, 'Wheat', ['Sharma Traders\n', 'Unknown\n', 'Wheat\n']],
+    ['no product name', farmer, '', ['Sharma Traders\n', 'Arjun\n', 'Unknown\n']],
+  ])('%s prints "Unknown" in its own place', (_name, who, product, large) => {
+    const lines = transactionReceiptLines(sale({ product_name: product }), who, { firmName: 'Sharma Traders', mobile: '' });
+    expect(lines.filter((l) => l.size === 2).map((l) => l.text)).toEqual(large);
   });
 });

@@ -20,6 +20,7 @@ import { flushSync } from 'react-dom';
 import { AppColors } from '../../design_system/app_colors.ts';
 import { LateTooltip } from '../../design_system/late_tooltip.tsx';
 import { showMessageBar, WARNING_NOTE } from '../../design_system/message_bar.tsx';
+import { keepNumberText, SIGNED_AMOUNT } from '../../design_system/number_text.ts';
 import { OutlinedTextField } from '../../design_system/outlined_text_field.tsx';
 import { useMounted } from '../../design_system/use_mounted.ts';
 import { FARMER_STATE, FarmerData } from '../../models/farmer_data.ts';
@@ -29,7 +30,7 @@ import { FarmerAccountService } from '../../services/farmer_account_service.ts';
 import { FarmerImportService } from '../../services/farmer_import_service.ts';
 import { ScreenAppBar } from '../../design_system/screen_app_bar.tsx';
 import {
-  aadhaarNumberError, farmerNameError, filterOpeningBalanceInput, mobileNumberError, openingBalanceError, readDecimal,
+  aadhaarNumberError, farmerNameError, mobileNumberError, openingBalanceError, readDecimal,
   storedDigits, villageError,
 } from '../ledger/entry_checks.ts';
 
@@ -108,7 +109,7 @@ export function QuickAddFarmerScreen() {
   };
 
   const type = (key: FieldKey, text: string) => {
-    setFields((f) => ({ ...f, [key]: key === 'opening' ? filterOpeningBalanceInput(text) : text }));
+    setFields((f) => ({ ...f, [key]: key === 'opening' ? keepNumberText(f[key], text, SIGNED_AMOUNT) : text }));
   };
 
   const saveFarmer = async () => {
@@ -202,6 +203,7 @@ export function QuickAddFarmerScreen() {
           variant="contained"
           disabled={saving}
           onClick={() => void saveFarmer()}
+          data-primary-action=""
           startIcon={saving ? <CircularProgress size={18} sx={{ color: AppColors.white }} /> : <SaveIcon />}
           sx={{ height: 52, borderRadius: '10px', textTransform: 'none', fontSize: 16, fontWeight: 700, backgroundColor: AppColors.brandGreen }}
         >

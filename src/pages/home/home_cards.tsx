@@ -18,7 +18,7 @@ import { useScreenMetrics } from '../../design_system/screen_metrics.tsx';
 import { SmallScreenOptimizations as S } from '../../design_system/small_screen_optimizations.ts';
 import type { DashboardStats } from '../../models/dashboard_stats.ts';
 import type { JsonMap } from '../../models/json_keys.ts';
-import type { UserProfile } from '../../models/user_profile.ts';
+import { seesBalances, type UserProfile, type UserRole } from '../../models/user_profile.ts';
 import { DateTime } from '../../models/values.ts';
 import { hapticFeedback } from '../../platform/haptics.ts';
 import { AudioService } from '../../services/audio_service.ts';
@@ -38,14 +38,18 @@ export interface FigureEntry {
   readonly gradientEnd: string;
 }
 
-/** The four figure cards in their order; the values read "" while no figures are loaded. */
-export function figureEntries(stats: DashboardStats | null): FigureEntry[] {
-  return [
+/**
+ * The figure cards in their order, the money ones only for a role that sees balances; the values
+ * read "" while no figures are loaded.
+ */
+export function figureEntries(stats: DashboardStats | null, role: UserRole | null): FigureEntry[] {
+  const entries: FigureEntry[] = [
     { title: 'Total Farmers', value: stats === null ? '' : String(stats.totalFarmers), icon: () => <GroupsOutlinedIcon />, color: '#10B981', gradientEnd: '#059669' },
     { title: 'Farmer Sales', value: stats?.monthlyRevenueDisplay ?? '', icon: () => <TrendingUpIcon />, color: '#3B82F6', gradientEnd: '#1D4ED8' },
     { title: 'Agency Sales', value: stats?.monthlyAgencySalesDisplay ?? '', icon: () => <StorefrontOutlinedIcon />, color: '#F59E0B', gradientEnd: '#D97706' },
     { title: 'Total Balance', value: stats?.totalBalanceDisplay ?? '', icon: () => <AccountBalanceWalletIcon />, color: '#8B5CF6', gradientEnd: '#7C3AED' },
   ];
+  return seesBalances(role) ? entries : entries.slice(0, 1);
 }
 
 /** A tap on a figure card: the tone and a light tap, and on the first three a single run of the pulse. */
@@ -169,14 +173,14 @@ function StatCard({ entry, index, loading, compact, pulse }: { entry: FigureEntr
 }
 
 /** The four figure cards: one row from 400 wide, else two rows of two. */
-export function QuickStats({ stats, pulse }: { stats: DashboardStats | null; pulse: PulseClock }) {
+export function QuickStats({ stats, role, pulse }: { stats: DashboardStats | null; role: UserRole; pulse: PulseClock }) {
   const screen = useScreenMetrics();
   const [ref, size] = useElementSize<HTMLDivElement>({ width: screen.width, height: 0 });
   const arrangement = statsArrangement(size.width);
   const gap = S.getOptimizedSpacing(screen, arrangement.gap);
   const perRow = arrangement.rows === 1 ? 4 : 2;
   const cardWidth = (size.width - gap * (perRow - 1)) / perRow;
-  const entries = figureEntries(stats);
+  const entries = figureEntries(stats, role);
   return (
     <div
       ref={ref}

@@ -104,7 +104,7 @@ function EnhancedStatCard({ entry, index, loading, pulse }: { entry: FigureEntry
 function EnhancedQuickStats({ state }: { state: HomeState }) {
   return (
     <div style={{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: 24 }}>
-      {figureEntries(state.stats).map((entry, i) => (
+      {figureEntries(state.stats, state.profile?.role ?? null).map((entry, i) => (
         <div key={entry.title} style={{ ...staggerStyle(i, 50), minWidth: 0 }}>
           <EnhancedStatCard entry={entry} index={i} loading={state.stats === null} pulse={state.pulse} />
         </div>

@@ -196,7 +196,7 @@ export function MobileLayout({ state }: { state: HomeState }) {
         <ResponsiveContainer>
           <WelcomeCard profile={profile} pulse={state.pulse} />
           {gap(24)}
-          <QuickStats stats={state.stats} pulse={state.pulse} />
+          <QuickStats stats={state.stats} role={profile.role} pulse={state.pulse} />
           {gap(32)}
           {rows.length > 0 && (
             <>

@@ -5,7 +5,7 @@ import { showErrorBar, showSuccessBar } from '../../design_system/message_bar.ts
 import { useMounted } from '../../design_system/use_mounted.ts';
 import type { DashboardStats } from '../../models/dashboard_stats.ts';
 import type { JsonMap } from '../../models/json_keys.ts';
-import { UserRole, type UserProfile } from '../../models/user_profile.ts';
+import { seesBalances, UserRole, type UserProfile } from '../../models/user_profile.ts';
 import { errorText } from '../../models/values.ts';
 import { useAppNavigator } from '../../navigator_view.tsx';
 import { AdminContextService } from '../../services/admin_context_service.ts';
@@ -78,10 +78,10 @@ async function waitForUser(isOpen: () => boolean): Promise<{ id: string; attempt
   return null;
 }
 
-/** The recent transactions the hub lists: none before the figures arrive, and none for a supervisor. */
+/** The recent transactions the hub lists: none before the figures arrive, and none for a role that sees no balances. */
 export function recentRowsShown(state: HomeState): readonly JsonMap[] {
   const rows = state.stats?.recentTransactions ?? [];
-  return state.stats !== null && state.profile?.role !== UserRole.supervisor ? rows : [];
+  return state.stats !== null && seesBalances(state.profile?.role) ? rows : [];
 }
 
 export function useHomeState(): HomeState {

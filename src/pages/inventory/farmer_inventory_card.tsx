@@ -1,5 +1,5 @@
 // One farmer's stock of one product as a card, and its detail dialog listing the purchases behind it,
-// read when the dialog opens.
+// read when the dialog opens; a recorded purchase there opens its edit dialog.
 import AgricultureIcon from '@mui/icons-material/Agriculture';
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
@@ -17,12 +17,14 @@ import Dialog from '@mui/material/Dialog';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import { type ReactElement, useEffect, useState } from 'react';
-import type { AppNavigator } from '../../app_navigator.ts';
+import { AppColors } from '../../design_system/app_colors.ts';
 import { showDialog } from '../../design_system/dialog_host.tsx';
+import { showMessageBar } from '../../design_system/message_bar.tsx';
 import { formatDayMonthNameYear, formatDayMonthNameYearTime, formatRupeeCurrency } from '../../models/en_us_format.ts';
 import { PurchaseEntryStatus } from '../../models/purchase_entry.ts';
 import { errorText, toFixedText } from '../../models/values.ts';
 import type { FarmerStockRecord, StockPurchase } from '../../services/farmer_stock_figures.ts';
+import { SaleEntryService } from '../../services/sale_entry_service.ts';
 import { type FarmerStockFilters, StockTrackingService } from '../../services/stock_tracking_service.ts';
 
 /** Fills and borders, with text shades dark enough to read on their tints. */
@@ -122,35 +124,44 @@ function DialogLine({ icon, label, value }: { icon: ReactElement; label: string;
   );
 }
 
-function EntryTile({ p, onTap }: { p: StockPurchase; onTap: () => void }) {
+function EntryTile({ p, onTap }: { p: StockPurchase; onTap: (() => void) | null }) {
   const finalized = p.entry.status === PurchaseEntryStatus.finalized;
+  const row = { boxSizing: 'border-box', width: '100%', display: 'flex', alignItems: 'center', gap: 12, padding: '10px 4px', borderBottom: '1px solid #EEEEEE' } as const;
+  const content = (
+    <>
+      <span data-testid={finalized ? 'finalized-badge' : 'pending-badge'} title={finalized ? 'Finalized' : 'Pending'}
+        style={{ display: 'flex', padding: 8, borderRadius: 20, background: finalized ? '#E8F5E9' : '#FFF3E0' }}>
+        {finalized ? <CheckCircleIcon sx={{ color: StockColors.greenText }} /> : <PendingIcon sx={{ color: StockColors.orangeText }} />}
+      </span>
+      <span style={{ flex: 1, minWidth: 0 }}>
+        <span style={{ display: 'block', fontWeight: 600, color: '#212121' }}>
+          {toFixedText(p.quintals, 2)} Q @ {formatRupeeCurrency(p.entry.pricePerQuintal)}/Q
+        </span>
+        <span style={{ display: 'block', fontSize: 12, color: '#616161' }}>
+          {formatDayMonthNameYearTime(p.entry.finalizedAt ?? p.entry.createdAt)}
+        </span>
+      </span>
+      <span style={{ textAlign: 'right' }}>
+        <span style={{ display: 'block', fontWeight: 700, color: StockColors.greenText }}>{formatRupeeCurrency(p.amount)}</span>
+        <span style={{ display: 'block', fontSize: 12, color: '#616161' }}>{p.bags} bags</span>
+      </span>
+    </>
+  );
+  // Only a recorded purchase has an editor; the quintal rows are read from elsewhere and shown as they are.
   return (
     <li>
-      <button type="button" onClick={onTap} aria-label={`Purchase of ${toFixedText(p.quintals, 2)} Q`}
-        style={{ all: 'unset', boxSizing: 'border-box', width: '100%', display: 'flex', alignItems: 'center', gap: 12, padding: '10px 4px', cursor: 'pointer', borderBottom: '1px solid #EEEEEE' }}>
-        <span data-testid={finalized ? 'finalized-badge' : 'pending-badge'} title={finalized ? 'Finalized' : 'Pending'}
-          style={{ display: 'flex', padding: 8, borderRadius: 20, background: finalized ? '#E8F5E9' : '#FFF3E0' }}>
-          {finalized ? <CheckCircleIcon sx={{ color: StockColors.greenText }} /> : <PendingIcon sx={{ color: StockColors.orangeText }} />}
-        </span>
-        <span style={{ flex: 1, minWidth: 0 }}>
-          <span style={{ display: 'block', fontWeight: 600, color: '#212121' }}>
-            {toFixedText(p.quintals, 2)} Q @ {formatRupeeCurrency(p.entry.pricePerQuintal)}/Q
-          </span>
-          <span style={{ display: 'block', fontSize: 12, color: '#616161' }}>
-            {formatDayMonthNameYearTime(p.entry.finalizedAt ?? p.entry.createdAt)}
-          </span>
-        </span>
-        <span style={{ textAlign: 'right' }}>
-          <span style={{ display: 'block', fontWeight: 700, color: StockColors.greenText }}>{formatRupeeCurrency(p.amount)}</span>
-          <span style={{ display: 'block', fontSize: 12, color: '#616161' }}>{p.bags} bags</span>
-        </span>
-      </button>
+      {onTap === null ? <div style={row}>{content}</div> : (
+        <button type="button" onClick={onTap} aria-label={`Purchase of ${toFixedText(p.quintals, 2)} Q`}
+          style={{ all: 'unset', ...row, cursor: 'pointer' }}>
+          {content}
+        </button>
+      )}
     </li>
   );
 }
 
 interface DialogProps {
-  record: FarmerStockRecord; filters: FarmerStockFilters; onRefresh: () => void; navigator: AppNavigator | null; narrow: boolean; close: () => void;
+  record: FarmerStockRecord; filters: FarmerStockFilters; onRefresh: () => void; narrow: boolean; close: () => void;
 }
 
 /** The purchases behind the record, read once the dialog opens; null while they load. */
@@ -167,13 +178,24 @@ function useEntries(record: FarmerStockRecord, filters: FarmerStockFilters): { e
   return { entries, error };
 }
 
-function FarmerInventoryDialog({ record, filters, onRefresh, navigator, narrow, close }: DialogProps) {
+/** The purchase's own edit dialog in place of this one; a completed save runs `onRefresh`. */
+async function editPurchase(p: StockPurchase, onRefresh: () => void): Promise<void> {
+  try {
+    const [{ entry, product }, { showComprehensiveEditDialog }] = await Promise.all([
+      SaleEntryService.getSaleEntryWithProduct(p.entry.id),
+      import('../ledger/comprehensive_entry_edit_dialog.tsx'),
+    ]);
+    await showComprehensiveEditDialog(entry, product, onRefresh);
+  } catch (e) {
+    showMessageBar({ message: `Failed to load purchase entry: ${errorText(e)}`, color: AppColors.red, durationMs: 4000 });
+  }
+}
+
+function FarmerInventoryDialog({ record, filters, onRefresh, narrow, close }: DialogProps) {
   const { entries, error } = useEntries(record, filters);
-  const openEntry = async (p: StockPurchase) => {
+  const openEntry = (p: StockPurchase) => {
     close();
-    if (navigator === null) return;
-    const result = await navigator.pushNamed('/purchase-entry', { purchaseEntry: p.entry, isEditing: true });
-    if (result === true) onRefresh();
+    void editPurchase(p, onRefresh);
   };
   const pad = narrow ? 16 : 24;
   return (
@@ -202,17 +224,16 @@ function FarmerInventoryDialog({ record, filters, onRefresh, navigator, narrow, 
         <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}><CircularProgress aria-label="Loading purchases" /></div>
       )}
       <ul style={{ listStyle: 'none', margin: 0, padding: 0, overflowY: 'auto', flex: 1, minHeight: 0 }}>
-        {(entries ?? []).map((p) => <EntryTile key={p.entry.id} p={p} onTap={() => void openEntry(p)} />)}
+        {(entries ?? []).map((p) => <EntryTile key={p.entry.id} p={p} onTap={p.recorded ? () => openEntry(p) : null} />)}
       </ul>
       <Button variant="contained" fullWidth onClick={close} sx={{ mt: 2, backgroundColor: StockColors.button }}>Close</Button>
     </Dialog>
   );
 }
 
-/** Opens the record's detail dialog without waiting for it; an edited entry's `true` runs `onRefresh`. */
-export function showFarmerInventoryDialog(record: FarmerStockRecord, filters: FarmerStockFilters, onRefresh: () => void,
-  navigator: AppNavigator | null, narrow: boolean): void {
+/** Opens the record's detail dialog without waiting for it; a saved edit of one of its purchases runs `onRefresh`. */
+export function showFarmerInventoryDialog(record: FarmerStockRecord, filters: FarmerStockFilters, onRefresh: () => void, narrow: boolean): void {
   void showDialog<void>((close) => (
-    <FarmerInventoryDialog record={record} filters={filters} onRefresh={onRefresh} navigator={navigator} narrow={narrow} close={() => close()} />
+    <FarmerInventoryDialog record={record} filters={filters} onRefresh={onRefresh} narrow={narrow} close={() => close()} />
   ));
 }

@@ -290,7 +290,7 @@ export function FarmerWiseSalesScreen() {
           <PullToRefresh onRefresh={loadData}>
             {shown.map((r) => (
               <FarmerInventoryCard key={`${r.farmerId}_${r.productId}`} record={r} compact={narrow}
-                onTap={() => showFarmerInventoryDialog(r, serviceFilters(current.current), () => void loadData(), navigator, narrow)} />
+                onTap={() => showFarmerInventoryDialog(r, serviceFilters(current.current), () => void loadData(), narrow)} />
             ))}
           </PullToRefresh>
         )}

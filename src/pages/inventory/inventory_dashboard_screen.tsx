@@ -1,5 +1,5 @@
-// The inventory dashboard: six tabs over one load of summaries, analytics and agency sales (read at once,
-// each with its fallback), kept live from the inventory streams while the switch is on, with the search,
+// The inventory dashboard: six tabs over one load of summaries and analytics (read at once, each with its
+// fallback; the agency sales follow once they are shown), kept live from the inventory streams while the switch is on, with the search,
 // the display-unit and analytics switches and the menu.
 import AnalyticsIcon from '@mui/icons-material/Analytics';
 import AnalyticsOutlinedIcon from '@mui/icons-material/AnalyticsOutlined';
@@ -74,7 +74,6 @@ function logFallback(prefix: string, error: unknown): void {
 interface Loaded {
   summaries: InventorySummary[];
   analytics: Readonly<Record<string, unknown>>;
-  sales: AgencySale[];
   levels: StockLevels;
 }
 
@@ -88,16 +87,20 @@ async function readStockLevels(): Promise<StockLevels> {
   }
 }
 
-/** The alert levels, then the three reads at once, each falling back on its own. */
+/** The alert levels, then the two reads the first tabs show at once, each falling back on its own. */
 async function readDashboard(): Promise<Loaded> {
   const levels = await readStockLevels();
-  const [summaries, analytics, sales] = await Promise.all([
+  const [summaries, analytics] = await Promise.all([
     InventoryService.getInventorySummary().catch((e: unknown) => (logFallback('Inventory summary error: ', e), [] as InventorySummary[])),
     AnalyticsService.getInventoryAnalytics(levels.lowKg / 100).then((a): Readonly<Record<string, unknown>> => ({ ...a }))
       .catch((e: unknown) => (logFallback('Analytics error: ', e), {})),
-    AgencyService.getAgencySales().catch((e: unknown) => (logFallback('Agency sales error: ', e), [] as AgencySale[])),
   ]);
-  return { summaries, analytics, sales, levels };
+  return { summaries, analytics, levels };
+}
+
+/** Every agency sale, for the agency tab: a long list, read after the first tabs are shown. */
+function readAgencySales(): Promise<AgencySale[]> {
+  return AgencyService.getAgencySales().catch((e: unknown) => (logFallback('Agency sales error: ', e), [] as AgencySale[]));
 }
 
 export function InventoryDashboardScreen() {
@@ -129,7 +132,7 @@ export function InventoryDashboardScreen() {
   const loadInventoryData = useCallback(async () => {
     try {
       setLoading(true);
-      let loaded: Loaded = { summaries: [], analytics: {}, sales: [], levels: DEFAULT_STOCK_LEVELS };
+      let loaded: Loaded = { summaries: [], analytics: {}, levels: DEFAULT_STOCK_LEVELS };
       try {
         loaded = await readDashboard();
       } catch (e) {
@@ -140,10 +143,11 @@ export function InventoryDashboardScreen() {
       setFullList(loaded.summaries);
       setStats(own);
       setAnalytics(loaded.analytics);
-      setSales(loaded.sales);
       setLevels(loaded.levels);
       setLoading(false);
       setLoadedOnce(true);
+      const sales = await readAgencySales();
+      if (mounted()) setSales(sales);
     } catch (e) {
       LoggingService.error('Critical error loading inventory data: ', { error: e, tag: 'Inventory' });
       if (!mounted()) return;

@@ -118,7 +118,8 @@ export function InventoryOverviewTab(props: InventoryOverviewTabProps) {
       )}
       <h2 style={{ margin: 0, fontSize: compact ? 16 : 18, color: '#212121' }}>Recent Activity</h2>
       <div style={{ padding: 24, borderRadius: 12, background: '#F5F5F5', textAlign: 'center', color: '#616161' }}>
-        Recent inventory changes will appear here
+        {/* No list of changes is kept: the text says what the figures above do instead of promising one. */}
+        The figures above follow every purchase and sale while live updates are on
       </div>
     </div>
   );

@@ -1,9 +1,10 @@
 // The sheet of one season's labour lines: starts at 70 % of the window, dragged between 50 % and 95 %,
-// and its content scrolls only once the sheet is fully up.
+// and its content scrolls only once the sheet is fully up. A mouse wheel moves it as a drag does, so a
+// desktop user raises it and then scrolls its list without dragging.
 import CloseIcon from '@mui/icons-material/Close';
 import IconButton from '@mui/material/IconButton';
 import Modal from '@mui/material/Modal';
-import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useRef, useState, type PointerEvent as ReactPointerEvent, type WheelEvent as ReactWheelEvent } from 'react';
 import { showDialog } from '../../design_system/dialog_host.tsx';
 import { LabourEntryType, type LabourEntry, type SeasonLabourDetails } from '../../models/labour.ts';
 import { formatMoney } from '../../models/values.ts';
@@ -64,12 +65,19 @@ function Sheet({ season, details, close }: { season: string; details: SeasonLabo
   const up = () => {
     drag.current = null;
   };
+  const wheel = (e: ReactWheelEvent) => {
+    const atTop = (content.current?.scrollTop ?? 0) <= 0;
+    // fully up, the list takes the wheel; scrolled back to its top, a wheel upwards lowers the sheet again
+    if (fullyUp && !(e.deltaY < 0 && atTop)) return;
+    const pixels = e.deltaMode === 1 ? e.deltaY * 16 : e.deltaY;
+    setHeight((h) => Math.min(HIGHEST, Math.max(LOWEST, h + (pixels / window.innerHeight) * 100)));
+  };
 
   return (
     <Modal open onClose={close} aria-labelledby="labour-sheet-title">
       <div
         role="dialog" aria-labelledby="labour-sheet-title" data-sheet-height={Math.round(height)}
-        onPointerDown={down} onPointerMove={move} onPointerUp={up} onPointerCancel={up}
+        onPointerDown={down} onPointerMove={move} onPointerUp={up} onPointerCancel={up} onWheel={wheel}
         style={{
           position: 'fixed', left: 0, right: 0, bottom: 0, height: `${height}vh`, background: '#FFFFFF',
           borderTopLeftRadius: 20, borderTopRightRadius: 20, display: 'flex', flexDirection: 'column', outline: 'none',

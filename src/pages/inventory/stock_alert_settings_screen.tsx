@@ -21,6 +21,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { showDialog } from '../../design_system/dialog_host.tsx';
 import { showMessageBar } from '../../design_system/message_bar.tsx';
+import { keepNumberText, readNumberText } from '../../design_system/number_text.ts';
 import { ScreenAppBar } from '../../design_system/screen_app_bar.tsx';
 import { useMounted } from '../../design_system/use_mounted.ts';
 import { errorText, toNumberText } from '../../models/values.ts';
@@ -43,8 +44,8 @@ function bar(message: string, color: string): void {
 /** The field's message, or null when the text holds a positive number (blanks around it allowed). */
 export function thresholdError(text: string, emptyMessage: string): string | null {
   if (text.trim() === '') return emptyMessage;
-  const value = Number(text.trim());
-  return Number.isFinite(value) && value > 0 ? null : 'Please enter a valid positive number';
+  const value = readNumberText(text);
+  return value !== null && value > 0 ? null : 'Please enter a valid positive number';
 }
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
@@ -168,10 +169,10 @@ export function StockAlertSettingsScreen() {
           </Section>
           <Section title="Stock Thresholds">
             <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
-              <TextField label="Low Stock Alert (Quintals)" placeholder="e.g., 10.0" value={low} onChange={(e) => setLow(e.target.value)}
+              <TextField label="Low Stock Alert (Quintals)" placeholder="e.g., 10.0" value={low} onChange={(e) => setLow((before) => keepNumberText(before, e.target.value))}
                 error={errors.low !== null} helperText={errors.low ?? 'Alert when stock falls below this level'}
                 slotProps={{ htmlInput: { inputMode: 'decimal' }, input: { startAdornment: <InputAdornment position="start"><WarningIcon sx={{ color: '#E65100' }} /></InputAdornment> } }} />
-              <TextField label="Critical Stock Alert (Quintals)" placeholder="e.g., 5.0" value={critical} onChange={(e) => setCritical(e.target.value)}
+              <TextField label="Critical Stock Alert (Quintals)" placeholder="e.g., 5.0" value={critical} onChange={(e) => setCritical((before) => keepNumberText(before, e.target.value))}
                 error={errors.critical !== null} helperText={errors.critical ?? 'Urgent alert when stock falls below this level'}
                 slotProps={{ htmlInput: { inputMode: 'decimal' }, input: { startAdornment: <InputAdornment position="start"><ErrorIcon sx={{ color: COLORS.red }} /></InputAdornment> } }} />
               <div style={{ background: '#F5F5F5', borderRadius: 8, padding: 12 }}>

@@ -5,17 +5,19 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { AppColors } from '../../design_system/app_colors.ts';
 import { showMessageBar } from '../../design_system/message_bar.tsx';
+import { AMOUNT, keepNumberText } from '../../design_system/number_text.ts';
 import { useMounted } from '../../design_system/use_mounted.ts';
 import { Advance, AdvanceMode, MAX_ADVANCE_AMOUNT } from '../../models/advance.ts';
 import { DateTime, errorText, formatDayMonthYear } from '../../models/values.ts';
+import { useRouteArgs } from '../../navigator_view.tsx';
 import { AdvanceService } from '../../services/advance_service.ts';
 import { AuthService } from '../../services/auth_service.ts';
 import { rowText } from '../farmers/farmer_row.ts';
-import { entryAmountError, filterAmountInput, readDecimal, referenceError } from './entry_checks.ts';
+import { entryAmountError, readDecimal, referenceError } from './entry_checks.ts';
 import {
   daysBeforeToday, EntryDateRow, EntryScreenFrame, FarmerSearchCard, SectionCard, SelectedFarmerCard, SubmitButton,
 } from './ledger_entry_parts.tsx';
-import { referenceFieldFor, useFarmerEntryForm, type EntryErrors } from './farmer_entry_form.ts';
+import { givenFarmer, referenceFieldFor, useFarmerEntryForm, type EntryErrors } from './farmer_entry_form.ts';
 
 const MESSAGE_MS = 4000;
 
@@ -24,7 +26,7 @@ export function AdvanceEntryScreen() {
   const {
     searchText, setSearchText, amount, setAmount, reference, setReference, remarks, setRemarks, farmer, mode, setMode,
     date, setDate, errors, setErrors, saving, setSaving, savingNow, search, resetForm, selectFarmer,
-  } = useFarmerEntryForm<AdvanceMode>(AdvanceMode.cash, MESSAGE_MS);
+  } = useFarmerEntryForm<AdvanceMode>(AdvanceMode.cash, MESSAGE_MS, givenFarmer(useRouteArgs()));
 
   const saveAdvance = async () => {
     if (savingNow.current) return;
@@ -94,7 +96,7 @@ export function AdvanceEntryScreen() {
             label="Advance Amount (₹) *"
             placeholder="Enter amount"
             value={amount}
-            onChange={(e) => setAmount(filterAmountInput(e.target.value))}
+            onChange={(e) => setAmount((before) => keepNumberText(before, e.target.value, AMOUNT))}
             error={errors.amount !== null}
             helperText={errors.amount ?? undefined}
             slotProps={{ htmlInput: { inputMode: 'decimal' } }}

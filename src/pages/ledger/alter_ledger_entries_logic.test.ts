@@ -2,7 +2,7 @@ import { expect, test } from 'vitest';
 import { DateTime } from '../../models/values.ts';
 import type { LedgerEntryMap } from '../../services/ledger_entry_editing_service.ts';
 import { entryMapOf, isValidAmountText } from '../../services/ledger_entry_editing_service.ts';
-import { farmerLine, filterEntries, kindOf, signedAmountText } from './alter_ledger_entries_logic.ts';
+import { alsoDeletedText, farmerLine, filterEntries, kindOf, signedAmountText } from './alter_ledger_entries_logic.ts';
 
 const NOW = DateTime.local(2025, 6, 10, 12, 0);
 
@@ -55,3 +55,18 @@ test('an agency sale debit stored as a purchase row is read as an agency sale', 
 
 test.each<[string, boolean]>([['100', true], ['100.25', true], ['0', false], ['-5', false], ['abc', false], ['1.005', false], ['', false]])(
   'amount text %j is valid: %s', (text, valid) => expect(isValidAmountText(text)).toBe(valid));
+
+// The confirmation said only that balances are recalculated, though a purchase row takes its purchase and
+// stock row with it, and an agency sale's row the whole sale.
+test.each<[string, Partial<LedgerEntryMap>, string | null]>([
+  ['a purchase', { transaction_type: 'sale', ref_id: 'SALE1' }, 'The purchase and its stock entry are deleted with it.'],
+  ['an agency sale', { transaction_type: 'agency_sale', ref_id: 'AS1', meta: { agency_sale_id: 'AS1' } },
+    'The whole agency sale and its stock entry are deleted with it.'],
+  ['an advance', { transaction_type: 'advance', ref_id: 'ADV1' }, 'The advance it records is deleted with it.'],
+  ['a manual advance', { transaction_type: 'advance', ref_id: 'ME1' }, 'The manual entry it records is deleted with it.'],
+  ['a payment', { transaction_type: 'payment', ref_id: 'PAY1' }, 'The payment it records is deleted with it.'],
+  ['an adjustment', { transaction_type: 'adjustment', ref_id: 'ME2' }, 'The manual entry it records is deleted with it.'],
+  ['a row without a reference', { transaction_type: 'sale', ref_id: null }, null],
+])('deleting %s also removes what the confirmation says', (_name, fields, text) => {
+  expect(alsoDeletedText(entry(fields))).toBe(text);
+});

@@ -2,6 +2,7 @@
 // line, money texts, and which entries pass the search and the chip.
 import { formatDayMonthNameYear } from '../../models/en_us_format.ts';
 import { DateTime, toFixedText } from '../../models/values.ts';
+import { agencySaleIdOf, sourceTablesOf } from '../../services/ledger_entry_deletion_service.ts';
 import type { LedgerEntryMap } from '../../services/ledger_entry_editing_service.ts';
 
 export type EntryChip = 'all' | 'recent' | 'high_value';
@@ -75,4 +76,21 @@ export function filterEntries(
     if (chip === 'high_value') return e.amount > HIGH_VALUE;
     return true;
   });
+}
+
+const REMOVED_WITH: Readonly<Record<string, string>> = {
+  advances: 'The advance it records is deleted with it.',
+  payments: 'The payment it records is deleted with it.',
+  manual_entries: 'The manual entry it records is deleted with it.',
+};
+
+/** What a delete removes besides the ledger row, told before it is confirmed; null when the row stands alone. */
+export function alsoDeletedText(entry: LedgerEntryMap): string | null {
+  const toDelete = { id: entry.id, farmerId: entry.farmer_id, transactionType: entry.transaction_type, refId: entry.ref_id, meta: entry.meta };
+  if (agencySaleIdOf(toDelete) !== null) return 'The whole agency sale and its stock entry are deleted with it.';
+  const ref = entry.ref_id ?? '';
+  if (ref === '') return null;
+  if (entry.transaction_type === 'sale') return 'The purchase and its stock entry are deleted with it.';
+  const table = sourceTablesOf(entry.transaction_type, ref)[0];
+  return table === undefined ? null : REMOVED_WITH[table];
 }

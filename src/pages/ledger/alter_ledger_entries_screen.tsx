@@ -1,6 +1,5 @@
 // The owner's most recent ledger rows of every farmer: searched and filtered, looked at, deleted with
-// the record behind them, and handed to the edit of their kind. Closes with true after a purchase
-// was saved, so the screen that opened it reloads its figures.
+// the record behind them, and handed to the edit of their kind; after each edit the list is read again.
 import ClearIcon from '@mui/icons-material/Clear';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
@@ -183,10 +182,8 @@ export function AlterLedgerEntriesScreen() {
       if (entry.ref_id === null || entry.ref_id === '') throw new AppException('No reference ID found for this purchase entry');
       const { entry: purchase, product } = await SaleEntryService.getSaleEntryWithProduct(entry.ref_id);
       if (!mounted()) return;
-      void showComprehensiveEditDialog(purchase, product, () => {
-        void loadLedgerEntries();
-        navigator.pop(true);
-      });
+      // The agent stays on the list, which shows the corrected entry, to correct the next one.
+      void showComprehensiveEditDialog(purchase, product, () => void loadLedgerEntries());
     } catch (e) {
       if (mounted()) failure(`Failed to load purchase entry: ${errorText(e)}`);
     }

@@ -18,10 +18,11 @@ import TextField from '@mui/material/TextField';
 import { useState, type ReactNode } from 'react';
 import { showDialog } from '../../design_system/dialog_host.tsx';
 import { LabelValueRow } from '../../design_system/label_value_row.tsx';
+import { AMOUNT, keepNumberText } from '../../design_system/number_text.ts';
 import { useMounted } from '../../design_system/use_mounted.ts';
 import { toFixedText } from '../../models/values.ts';
 import type { LedgerEntryMap } from '../../services/ledger_entry_editing_service.ts';
-import { dateText, type KindIcon, KindInk, kindOf, rupees } from './alter_ledger_entries_logic.ts';
+import { alsoDeletedText, dateText, type KindIcon, KindInk, kindOf, rupees } from './alter_ledger_entries_logic.ts';
 
 export function KindGlyph({ icon, color, size = 24 }: { icon: KindIcon; color?: string; size?: number }) {
   const sx = { color, fontSize: size };
@@ -107,6 +108,7 @@ interface ConfirmProps {
 function DeleteDialog({ entry, onDelete, close }: ConfirmProps) {
   const mounted = useMounted();
   const [busy, setBusy] = useState(false);
+  const also = alsoDeletedText(entry);
   const run = async () => {
     setBusy(true);
     const done = await onDelete();
@@ -125,6 +127,7 @@ function DeleteDialog({ entry, onDelete, close }: ConfirmProps) {
           <div>{`Amount: ₹${toFixedText(entry.amount, 2)}`}</div>
           <div>{`Date: ${dateText(entry.transaction_date)}`}</div>
         </div>
+        {also !== null && <p style={{ color: KindInk.text, fontWeight: 600, marginBottom: 0 }}>{also}</p>}
         <p style={{ color: KindInk.red, fontWeight: 600, marginBottom: 0 }}>
           This action cannot be undone and will recalculate ledger balances.
         </p>
@@ -175,7 +178,7 @@ function AdjustmentDialog({ entry, onUpdate, close }: AdjustmentProps) {
           margin="dense"
           label="Amount"
           value={amount}
-          onChange={(e) => setAmount(e.target.value)}
+          onChange={(e) => setAmount((before) => keepNumberText(before, e.target.value, AMOUNT))}
           slotProps={{
             input: { startAdornment: <InputAdornment position="start">₹</InputAdornment> },
             htmlInput: { inputMode: 'decimal' },

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
+import { formatDayMonthNameYear } from '../../models/en_us_format.ts';
 import { SaleEntry, type SaleEntryFields } from '../../models/sale_entry.ts';
-import { DateTime } from '../../models/values.ts';
+import { DateTime, formatDayMonthYear } from '../../models/values.ts';
 import {
   amountsOf, bagsOf, farmerChanged, firstFailedCheck, purchaseTextsOf, slashDateText, weightKgOf, weightTextOf,
   type FarmerTexts, type PurchaseTexts,
@@ -82,8 +83,16 @@ describe('the weight field and the amounts box', () => {
 test.each<[string, number, number]>([['12', 40, 12], ['12.5', 40, 40], ['', 40, 40], [' 7 ', 40, 7]])(
   'bags text %j with %d stored gives %d', (text, stored, bags) => expect(bagsOf(text, stored)).toBe(bags));
 
-test('a date text has no leading zeros', () => {
-  expect(slashDateText(DateTime.local(2025, 3, 5, 14, 30))).toBe('5/3/2025');
+// The date texts the editing screens show: the editor's d/M/yyyy, the advance editor's dd MMM yyyy and the
+// report's dd-MM-yyyy, for the same days.
+test.each<[DateTime, string, string, string]>([
+  [DateTime.local(2025, 3, 5, 14, 30), '5/3/2025', '05 Mar 2025', '05-03-2025'],
+  [DateTime.local(2025, 12, 31, 23, 59), '31/12/2025', '31 Dec 2025', '31-12-2025'],
+  [DateTime.local(2026, 1, 1, 0, 0), '1/1/2026', '01 Jan 2026', '01-01-2026'],
+  [DateTime.local(2024, 2, 29, 12, 0), '29/2/2024', '29 Feb 2024', '29-02-2024'],
+  [DateTime.local(2025, 10, 9), '9/10/2025', '09 Oct 2025', '09-10-2025'],
+])('%s reads %s, %s and %s', (date, slash, named, dashed) => {
+  expect([slashDateText(date), formatDayMonthNameYear(date), formatDayMonthYear(date)]).toEqual([slash, named, dashed]);
 });
 
 test.each<[Partial<FarmerTexts>, boolean]>([

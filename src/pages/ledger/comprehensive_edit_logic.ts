@@ -1,6 +1,7 @@
 // The edit dialog's texts and rules: the fields' first texts from the purchase (exactly as stored,
 // the weight in the product's unit), the checks a save makes in order, the amounts priced by the
 // product's unit, and whether a farmer field was changed.
+import { readNumberText } from '../../design_system/number_text.ts';
 import { hasAtMostTwoDecimals, moneyLess, roundedProduct, roundMoney, TWO_DECIMALS_MESSAGE } from '../../models/money.ts';
 import { SaleEntry } from '../../models/sale_entry.ts';
 import { type DateTime, exactDecimalText, toFixedText } from '../../models/values.ts';
@@ -62,13 +63,8 @@ export function farmerTextsOf(entry: SaleEntry): FarmerTexts {
   };
 }
 
-/** The number a text reads as, or null when it is no number. */
-export function numberOf(text: string): number | null {
-  const trimmed = text.trim();
-  if (trimmed === '') return null;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : null;
-}
+/** The number a text reads as, or null when it is no number (1e3 included). */
+export const numberOf = readNumberText;
 
 /** The first failing check's message, or null when the save may go on. */
 export function firstFailedCheck(farmer: FarmerTexts, texts: PurchaseTexts): string | null {

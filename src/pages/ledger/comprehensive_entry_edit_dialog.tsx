@@ -2,7 +2,10 @@
 // an extra credit), all saved by one button. The extra entries keep their ids while the dialog is
 // open, so saving again after a failure does not record them twice.
 import CloseIcon from '@mui/icons-material/Close';
+import EditIcon from '@mui/icons-material/Edit';
+import SaveIcon from '@mui/icons-material/Save';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -16,6 +19,7 @@ import TextField from '@mui/material/TextField';
 import { useRef, useState, type ReactNode } from 'react';
 import { showDialog } from '../../design_system/dialog_host.tsx';
 import { showMessageBar } from '../../design_system/message_bar.tsx';
+import { AMOUNT, keepNumberText, type NumberTextRule, WHOLE_NUMBER } from '../../design_system/number_text.ts';
 import { useMounted } from '../../design_system/use_mounted.ts';
 import type { Product } from '../../models/product.ts';
 import type { SaleEntry } from '../../models/sale_entry.ts';
@@ -32,6 +36,9 @@ import { daysBeforeToday, EntryDateRow } from './ledger_entry_parts.tsx';
 const TABS = ['Purchase Details', 'Farmer Details', 'Advance Entry', 'Credit Entry'] as const;
 
 const money = (value: number) => toFixedText(value, 2);
+const PURCHASE_RULES: Readonly<Record<keyof PurchaseTexts, NumberTextRule>> = {
+  weight: {}, bags: WHOLE_NUMBER, price: {}, labour: {}, other: {}, remarks: {},
+};
 const rupee = { input: { startAdornment: <InputAdornment position="start">₹</InputAdornment> }, htmlInput: { inputMode: 'decimal' as const } };
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
@@ -50,6 +57,11 @@ function Note({ title, text }: { title: string; text: string }) {
       <div style={{ color: KindInk.text, fontSize: 14 }}>{text}</div>
     </div>
   );
+}
+
+/** Two fields beside each other, each taking half the row. */
+function Pair({ children }: { children: ReactNode }) {
+  return <div style={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)', gap: 12 }}>{children}</div>;
 }
 
 /** A date box with its label above it, as the typed fields show theirs. */
@@ -101,7 +113,10 @@ export function ComprehensiveEntryEditDialog({ entry, product, onSaved, close }:
   const [first, last] = [daysBeforeToday(365), DateTime.now()];
 
   const text = (key: keyof PurchaseTexts) => ({
-    value: texts[key], onChange: (e: { target: { value: string } }) => setTexts((t) => ({ ...t, [key]: e.target.value })),
+    value: texts[key],
+    onChange: (e: { target: { value: string } }) => setTexts((t) => ({
+      ...t, [key]: key === 'remarks' ? e.target.value : keepNumberText(t[key], e.target.value, PURCHASE_RULES[key]),
+    })),
   });
   const farmerText = (key: keyof FarmerTexts) => ({
     value: farmer[key], onChange: (e: { target: { value: string } }) => setFarmer((f) => ({ ...f, [key]: e.target.value })),
@@ -164,8 +179,14 @@ export function ComprehensiveEntryEditDialog({ entry, product, onSaved, close }:
       // On a phone the buttons stay above the message bar, which would otherwise cover them.
       slotProps={{ paper: { sx: { maxWidth: 800, width: 'calc(100% - 24px)', m: 1.5, mb: { xs: 9, sm: 1.5 }, maxHeight: { xs: 'calc(100% - 96px)', sm: 'calc(100% - 64px)' } } } }}
     >
-      <DialogTitle id="comprehensive-edit-title" sx={{ display: 'flex', alignItems: 'center', pr: 1 }}>
-        <span style={{ flex: 1 }}>Edit Entry</span>
+      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1.5, pr: 1 }}>
+        <EditIcon sx={{ color: KindInk.blue }} />
+        <span style={{ flex: 1, minWidth: 0 }}>
+          <span id="comprehensive-edit-title" style={{ display: 'block' }}>Comprehensive Entry Editor</span>
+          <span style={{ display: 'block', fontSize: 14, fontWeight: 400, color: KindInk.grey, overflowWrap: 'anywhere' }}>
+            Farmer: {entry.farmerDisplayName}
+          </span>
+        </span>
         <IconButton aria-label="Close" onClick={close} disabled={saving}><CloseIcon /></IconButton>
       </DialogTitle>
       <Tabs value={tab} onChange={(_e, v: number) => setTab(v)} variant="scrollable" scrollButtons="auto" aria-label="Edit sections">
@@ -173,18 +194,32 @@ export function ComprehensiveEntryEditDialog({ entry, product, onSaved, close }:
       </Tabs>
       <DialogContent dividers>
         {tab === 0 && (
-          <Section title="Purchase Information">
-            <DateBox label="Purchase Date" date={purchaseDate} first={first} last={last} onPick={setPurchaseDate} text={slashDateText(purchaseDate)} />
-            <TextField label={`Actual Weight (${product.unit === 'quintal' ? 'Quintal' : 'kg'})`} {...text('weight')}
-              slotProps={{ input: { endAdornment: <InputAdornment position="end">{unitWord}</InputAdornment> }, htmlInput: { inputMode: 'decimal' } }} />
-            <TextField label="Total Bags" {...text('bags')}
-              slotProps={{ input: { endAdornment: <InputAdornment position="end">bags</InputAdornment> }, htmlInput: { inputMode: 'numeric' } }} />
-            <TextField label="Price per Unit" helperText={`per ${unitWord}`} {...text('price')} slotProps={rupee} />
-            <TextField label="Labour Deduction" {...text('labour')} slotProps={rupee} />
-            <TextField label="Other Deductions" {...text('other')} slotProps={rupee} />
-            <TextField label="Purchase Remarks" multiline rows={3} {...text('remarks')} />
-            <AmountsBox texts={texts} unit={product.unit} entry={entry} />
-          </Section>
+          <>
+            <Section title="Purchase Date">
+              <DateBox label="Purchase Date" date={purchaseDate} first={first} last={last} onPick={setPurchaseDate} text={slashDateText(purchaseDate)} />
+            </Section>
+            <Section title="Quantity Details">
+              <Pair>
+                <TextField label={`Actual Weight (${product.unit === 'quintal' ? 'Quintal' : 'kg'})`} {...text('weight')}
+                  slotProps={{ input: { endAdornment: <InputAdornment position="end">{unitWord}</InputAdornment> }, htmlInput: { inputMode: 'decimal' } }} />
+                <TextField label="Total Bags" {...text('bags')}
+                  slotProps={{ input: { endAdornment: <InputAdornment position="end">bags</InputAdornment> }, htmlInput: { inputMode: 'numeric' } }} />
+              </Pair>
+            </Section>
+            <Section title="Pricing Details">
+              <TextField label="Price per Unit" helperText={`per ${unitWord}`} {...text('price')} slotProps={rupee} />
+            </Section>
+            <Section title="Deductions">
+              <Pair>
+                <TextField label="Labour Deduction" {...text('labour')} slotProps={rupee} />
+                <TextField label="Other Deductions" {...text('other')} slotProps={rupee} />
+              </Pair>
+            </Section>
+            <div style={{ display: 'grid', gap: 12, paddingTop: 12 }}>
+              <TextField label="Purchase Remarks" multiline rows={3} {...text('remarks')} />
+              <AmountsBox texts={texts} unit={product.unit} entry={entry} />
+            </div>
+          </>
         )}
         {tab === 1 && (
           <Section title="Farmer Information">
@@ -199,7 +234,7 @@ export function ComprehensiveEntryEditDialog({ entry, product, onSaved, close }:
           <Section title="Advance Entry">
             <Note title="Add Advance Payment Entry" text="Record advance payments made to the farmer. This will be deducted from the final payment." />
             <TextField label="Advance Amount" placeholder="0.00" value={advance.amount}
-              onChange={(e) => setAdvance((a) => ({ ...a, amount: e.target.value }))} slotProps={rupee} />
+              onChange={(e) => setAdvance((a) => ({ ...a, amount: keepNumberText(a.amount, e.target.value, AMOUNT) }))} slotProps={rupee} />
             <DateBox label="Advance Date" date={advance.date} first={first} last={last}
               onPick={(d) => setAdvance((a) => ({ ...a, date: d }))} text={slashDateText(advance.date)} />
             <TextField label="Advance Remarks" placeholder="Purpose of advance payment..." multiline rows={3} value={advance.remarks}
@@ -210,7 +245,7 @@ export function ComprehensiveEntryEditDialog({ entry, product, onSaved, close }:
           <Section title="Credit Entry">
             <Note title="Add Credit Entry" text="Record additional payments or credits to the farmer's account." />
             <TextField label="Credit Amount" placeholder="0.00" value={credit.amount}
-              onChange={(e) => setCredit((c) => ({ ...c, amount: e.target.value }))} slotProps={rupee} />
+              onChange={(e) => setCredit((c) => ({ ...c, amount: keepNumberText(c.amount, e.target.value, AMOUNT) }))} slotProps={rupee} />
             <DateBox label="Credit Date" date={credit.date} first={first} last={last}
               onPick={(d) => setCredit((c) => ({ ...c, date: d }))} text={slashDateText(credit.date)} />
             <TextField label="Credit Remarks" placeholder="Purpose of credit entry..." multiline rows={3} value={credit.remarks}
@@ -220,7 +255,8 @@ export function ComprehensiveEntryEditDialog({ entry, product, onSaved, close }:
       </DialogContent>
       <DialogActions>
         <Button onClick={close} disabled={saving} sx={{ color: KindInk.grey }}>Cancel</Button>
-        <Button variant="contained" disabled={saving} onClick={() => void saveAllChanges()}>
+        <Button variant="contained" disabled={saving} onClick={() => void saveAllChanges()} data-primary-action=""
+          startIcon={saving ? <CircularProgress size={16} color="inherit" aria-hidden /> : <SaveIcon />}>
           {saving ? 'Saving...' : 'Save All Changes'}
         </Button>
       </DialogActions>

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import {
-  aadhaarNumberError, descriptionError, entryAmountError, filterAmountInput, filterOpeningBalanceInput, manualAmountError,
+  aadhaarNumberError, descriptionError, entryAmountError, manualAmountError,
   mobileNumberError, openingBalanceError, readDecimal, referenceError,
 } from './entry_checks.ts';
 
@@ -25,7 +25,7 @@ describe('amounts of advances and payments', () => {
     ['12.345', 500000, PAYMENT_LIMIT, 'Amount can have at most two decimals'],
     ['12.34', 500000, PAYMENT_LIMIT, null],
     ['1e309', 500000, PAYMENT_LIMIT, 'Please enter a valid amount greater than 0'],
-    ['1e2', 500000, PAYMENT_LIMIT, 'Amount can have at most two decimals'],
+    ['1e2', 500000, PAYMENT_LIMIT, 'Please enter a valid amount greater than 0'],
     ['99999999999999', 500000, PAYMENT_LIMIT, PAYMENT_LIMIT],
     ['-0.5', 100000, ADVANCE_LIMIT, 'Please enter a valid amount greater than 0'],
   ])('%j with limit %s gives %j', (text, limit, message, expected) => {
@@ -44,12 +44,6 @@ describe('amounts kept to the paisa within what the books hold', () => {
     ['-999999999999.999', 'Please enter a valid amount', 'Amount is too large'],
   ])('%j: manual debit %j, opening balance %j', (text, manual, opening) => {
     expect([manualAmountError(text), openingBalanceError(text)]).toEqual([manual, opening]);
-  });
-
-  test.each([
-    ['12.345', '12.34'], ['0.001', '0.00'], ['-0.5', ''], ['1e309', '1'], ['.55', '.55'], ['abc', ''], ['250', '250'],
-  ])('the amount field keeps %j as %j', (typed, kept) => {
-    expect(filterAmountInput(typed)).toBe(kept);
   });
 });
 
@@ -88,7 +82,7 @@ describe('manual debits', () => {
 
   test('amounts read with blanks around them', () => {
     expect(readDecimal(' 250 ')).toBe(250);
-    expect(readDecimal('1.5e2')).toBe(150);
+    expect(readDecimal('1.5e2')).toBeNull();
     expect(readDecimal('.5')).toBe(0.5);
     expect(readDecimal('1.2.3')).toBeNull();
   });
@@ -125,19 +119,4 @@ describe('quick farmer entry', () => {
     expect(openingBalanceError(text)).toBe(expected);
   });
 
-  test.each([
-    ['12.345', '12.34'],
-    // A dropped lone minus turned -500 typed key by key into 500.
-    ['-', '-'],
-    ['-5', '-5'],
-    ['-300', '-300'],
-    ['300', '300'],
-    ['12.', '12.'],
-    ['abc', ''],
-    ['12a5', '12'],
-    ['--5', '-'],
-    ['5-', '5'],
-  ])('the opening balance field keeps %j as %j', (typed, kept) => {
-    expect(filterOpeningBalanceInput(typed)).toBe(kept);
-  });
 });

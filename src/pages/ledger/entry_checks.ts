@@ -1,22 +1,18 @@
 // The field checks of the advance, payment, manual debit and quick farmer forms, run when the
 // action button is pressed: each answers the message to show under its field, or null.
+import { readNumberText } from '../../design_system/number_text.ts';
 
-/** The number a text reads as, blanks around it ignored; null when it is no decimal number. */
-export function readDecimal(text: string): number | null {
-  const t = text.trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
-}
+/** The number a text reads as, blanks around it ignored; null when it is no decimal number (1e3 included). */
+export const readDecimal = readNumberText;
 
 /** The largest amount the books hold, either way. */
 export const MAX_BOOK_AMOUNT = 999_999_999_999.99;
 const TOO_LARGE = 'Amount is too large';
 const TWO_DECIMALS = 'Amount can have at most two decimals';
 
-/** True when the typed number has more than two decimals (or an exponent that may hide some). */
+/** True when the typed number has more than two decimals. */
 function beyondPaisa(text: string): boolean {
-  return !/^[+-]?(\d+\.?\d{0,2}|\.\d{1,2})$/.test(text.trim());
+  return !/^-?(\d+\.?\d{0,2}|\.\d{1,2})$/.test(text.trim());
 }
 
 /** An advance or payment amount: required, above 0, at most the screen's limit, to the paisa. */
@@ -27,14 +23,6 @@ export function entryAmountError(text: string, limit: number, limitMessage: stri
   if (n > limit) return limitMessage;
   if (beyondPaisa(text)) return TWO_DECIMALS;
   return null;
-}
-
-/**
- * What an amount field keeps after an edit: the part of the trimmed text from its start that is
- * digits, an optional point and at most two decimals; "" when none.
- */
-export function filterAmountInput(text: string): string {
-  return /^\d*\.?\d{0,2}/.exec(text.trim())?.[0] ?? '';
 }
 
 /** A reference: required for modes other than cash, and at least 3 characters as typed when given. */
@@ -90,13 +78,4 @@ export function openingBalanceError(text: string): string | null {
 /** The digits of a mobile or Aadhaar field as stored: trimmed, every non-digit removed. */
 export function storedDigits(text: string): string {
   return digitsOf(text);
-}
-
-/**
- * What the opening-balance field keeps after an edit: the part of the text from its start that is
- * an optional minus, digits, an optional point and at most two decimals; "" when none. A lone minus
- * stays, as the start of a negative number typed key by key.
- */
-export function filterOpeningBalanceInput(text: string): string {
-  return /^-?(\d+\.?\d{0,2})?/.exec(text)?.[0] ?? '';
 }

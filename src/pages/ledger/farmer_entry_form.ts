@@ -6,7 +6,7 @@ import { AppColors } from '../../design_system/app_colors.ts';
 import { showMessageBar } from '../../design_system/message_bar.tsx';
 import { useDiscardGuard } from '../../design_system/use_discard_guard.ts';
 import { DateTime, errorText } from '../../models/values.ts';
-import type { FarmerLedgerInfo } from '../../services/farmer_ledger_info.ts';
+import { type FarmerLedgerInfo, farmerIdOf } from '../../services/farmer_ledger_info.ts';
 import { rowText } from '../farmers/farmer_row.ts';
 import { useFarmerSearch } from './ledger_entry_parts.tsx';
 
@@ -29,12 +29,24 @@ export function referenceFieldFor(modeName: string): { label: string; hint: stri
   }
 }
 
-export function useFarmerEntryForm<M>(defaultMode: M, messageMs: number) {
-  const [searchText, setSearchText] = useState('');
+/** The farmer a screen was opened for (under "farmer"), or null when it was opened without one. */
+export function givenFarmer(args: Readonly<Record<string, unknown>>): FarmerLedgerInfo | null {
+  const given = args.farmer;
+  if (typeof given !== 'object' || given === null) return null;
+  try {
+    return { ...(given as FarmerLedgerInfo), id: farmerIdOf(given as FarmerLedgerInfo) };
+  } catch {
+    return null;
+  }
+}
+
+/** The form opens with the farmer it was given already chosen; a reset clears him like any other field. */
+export function useFarmerEntryForm<M>(defaultMode: M, messageMs: number, given: FarmerLedgerInfo | null = null) {
+  const [searchText, setSearchText] = useState(() => (given === null ? '' : rowText(given, 'farmer_display_name')));
   const [amount, setAmount] = useState('');
   const [reference, setReference] = useState('');
   const [remarks, setRemarks] = useState('');
-  const [farmer, setFarmer] = useState<FarmerLedgerInfo | null>(null);
+  const [farmer, setFarmer] = useState<FarmerLedgerInfo | null>(given);
   const [mode, setMode] = useState<M>(defaultMode);
   const [date, setDate] = useState<DateTime>(() => DateTime.now());
   const [errors, setErrors] = useState<EntryErrors>(NO_ERRORS);

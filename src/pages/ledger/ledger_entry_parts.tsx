@@ -248,6 +248,7 @@ export function SubmitButton({ label, busy, color, onPress }: { label: string; b
       aria-label={label}
       disabled={busy}
       onClick={onPress}
+      data-primary-action=""
       sx={{
         width: '100%', height: 52, borderRadius: '10px', background: color, color: AppColors.white, fontSize: 16,
         fontWeight: 700, opacity: busy ? 0.7 : 1,

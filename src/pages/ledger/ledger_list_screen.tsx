@@ -24,7 +24,7 @@ import { ResponsiveWebHeader } from '../../design_system/web_header.tsx';
 import { errorText } from '../../models/values.ts';
 import { useAppNavigator } from '../../navigator_view.tsx';
 import { CSV_MIME_TYPE, csvBytes } from '../../platform/csv_writer.ts';
-import { downloadDocument, getApplicationDocumentsDirectory, openDocument, type DocumentFile } from '../../platform/documents.ts';
+import { getApplicationDocumentsDirectory, openDocument } from '../../platform/documents.ts';
 import { onLifecycleChange } from '../../platform/lifecycle.ts';
 import { AdvanceService } from '../../services/advance_service.ts';
 import type { FarmerLedgerInfo } from '../../services/farmer_ledger_info.ts';
@@ -52,11 +52,6 @@ const FILTER_OPTIONS: readonly FilterOption[] = [
   new FilterOption('outstanding', 'Outstanding Advances', FilterType.dropdown, OUTSTANDING_CHOICES),
   new FilterOption('village', 'Village', FilterType.dropdown, VILLAGE_CHOICES),
 ];
-
-/** Opens the file in the system viewer; where the browser will not open it, it is downloaded instead. */
-async function openExported(file: DocumentFile): Promise<void> {
-  if (!(await openDocument(file))) await downloadDocument(file);
-}
 
 export function LedgerListScreen() {
   const navigator = useAppNavigator();
@@ -133,7 +128,7 @@ export function LedgerListScreen() {
       const directory = await getApplicationDocumentsDirectory();
       const file = await directory.writeFile(name, csvBytes(csvRows), CSV_MIME_TYPE);
       if (mounted()) {
-        bar(`Ledger exported: ${file.path}`, LedgerTones.green, { label: 'Open', onPress: () => void openExported(file) });
+        bar(`Ledger exported: ${file.name}`, LedgerTones.green, { label: 'Open', onPress: () => void openDocument(file) });
       }
     } catch (e) {
       LoggingService.error('Failed to export farmer transactions', { error: e });

@@ -19,6 +19,7 @@ import { useCallback, useRef, useState } from 'react';
 import { AppColors, readableFill } from '../../design_system/app_colors.ts';
 import { showDialog } from '../../design_system/dialog_host.tsx';
 import { showMessageBar } from '../../design_system/message_bar.tsx';
+import { AMOUNT, keepNumberText } from '../../design_system/number_text.ts';
 import { useScreenMetrics } from '../../design_system/screen_metrics.tsx';
 import { SmallScreenOptimizations as Opt } from '../../design_system/small_screen_optimizations.ts';
 import { useMounted } from '../../design_system/use_mounted.ts';
@@ -29,7 +30,7 @@ import { useAppNavigator } from '../../navigator_view.tsx';
 import { ManualEntryService } from '../../services/manual_entry_service.ts';
 import type { FarmerLedgerInfo } from '../../services/farmer_ledger_info.ts';
 import { rowNumber, rowText, rowTextOr } from '../farmers/farmer_row.ts';
-import { descriptionError, filterAmountInput, manualAmountError, readDecimal } from './entry_checks.ts';
+import { descriptionError, manualAmountError, readDecimal } from './entry_checks.ts';
 import { daysBeforeToday, EntryDateRow, FORM_MAX_WIDTH, SectionCard, SubmitButton, useFarmerSearch } from './ledger_entry_parts.tsx';
 
 const COMPACT_WIDTH = 350;
@@ -288,7 +289,7 @@ export function ManualEntryScreen() {
             <TextField
               label="Debit Amount (₹)"
               value={amount}
-              onChange={(e) => setAmount(filterAmountInput(e.target.value))}
+              onChange={(e) => setAmount((before) => keepNumberText(before, e.target.value, AMOUNT))}
               error={errors.amount !== null}
               helperText={errors.amount ?? 'Amount to debit from farmer account'}
               slotProps={{ htmlInput: { inputMode: 'decimal' } }}

@@ -4,17 +4,19 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { AppColors } from '../../design_system/app_colors.ts';
 import { showMessageBar } from '../../design_system/message_bar.tsx';
+import { AMOUNT, keepNumberText } from '../../design_system/number_text.ts';
 import { useMounted } from '../../design_system/use_mounted.ts';
 import { MAX_PAYMENT_AMOUNT, Payment, PaymentMode } from '../../models/payment.ts';
 import { AppException, DateTime, errorText, formatDayMonthYear } from '../../models/values.ts';
+import { useRouteArgs } from '../../navigator_view.tsx';
 import { AuthService } from '../../services/auth_service.ts';
 import { PaymentService } from '../../services/payment_service.ts';
 import { rowText } from '../farmers/farmer_row.ts';
-import { entryAmountError, filterAmountInput, readDecimal, referenceError } from './entry_checks.ts';
+import { entryAmountError, readDecimal, referenceError } from './entry_checks.ts';
 import {
   daysBeforeToday, EntryDateRow, EntryScreenFrame, FarmerSearchCard, SectionCard, SelectedFarmerCard, SubmitButton,
 } from './ledger_entry_parts.tsx';
-import { referenceFieldFor, useFarmerEntryForm, type EntryErrors } from './farmer_entry_form.ts';
+import { givenFarmer, referenceFieldFor, useFarmerEntryForm, type EntryErrors } from './farmer_entry_form.ts';
 
 const MESSAGE_MS = 4000;
 const BLUE = '#1565C0';
@@ -26,7 +28,7 @@ export function PaymentEntryScreen() {
   const {
     searchText, setSearchText, amount, setAmount, reference, setReference, remarks, setRemarks, farmer, mode, setMode,
     date, setDate, errors, setErrors, saving, setSaving, savingNow, search, resetForm, selectFarmer,
-  } = useFarmerEntryForm<PaymentMode>(PaymentMode.cash, MESSAGE_MS);
+  } = useFarmerEntryForm<PaymentMode>(PaymentMode.cash, MESSAGE_MS, givenFarmer(useRouteArgs()));
 
   const savePayment = async () => {
     if (savingNow.current) return;
@@ -103,7 +105,7 @@ export function PaymentEntryScreen() {
             label="Credit Amount (₹) *"
             placeholder="Enter amount to credit to farmer account"
             value={amount}
-            onChange={(e) => setAmount(filterAmountInput(e.target.value))}
+            onChange={(e) => setAmount((before) => keepNumberText(before, e.target.value, AMOUNT))}
             error={errors.amount !== null}
             helperText={errors.amount ?? undefined}
             slotProps={{ htmlInput: { inputMode: 'decimal' } }}

@@ -13,6 +13,7 @@ import TextField from '@mui/material/TextField';
 import { useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { AppColors } from '../../design_system/app_colors.ts';
 import { showMessageBar } from '../../design_system/message_bar.tsx';
+import { keepNumberText } from '../../design_system/number_text.ts';
 import { ScreenAppBar } from '../../design_system/screen_app_bar.tsx';
 import { useMounted } from '../../design_system/use_mounted.ts';
 import { LABOUR_CHARGE_TYPES, Product, PRODUCT_UNITS } from '../../models/product.ts';
@@ -21,7 +22,7 @@ import { useAppNavigator, useRouteArgs } from '../../navigator_view.tsx';
 import { AuthService } from '../../services/auth_service.ts';
 import { ProductService } from '../../services/product_service.ts';
 import {
-  addSeason, EMPTY_PRODUCT_FORM, formOfProduct, keepDecimalInput, LABOUR_TYPE_LABELS, productFormErrors, productOfForm,
+  addSeason, EMPTY_PRODUCT_FORM, formOfProduct, LABOUR_TYPE_LABELS, PRODUCT_NUMBER, productFormErrors, productOfForm,
   removeSeason, type ProductFormErrors, type ProductFormFields,
 } from './product_form.ts';
 import { PRODUCT_TONES } from './product_tones.ts';
@@ -64,7 +65,7 @@ export function AddProductScreen() {
   latest.current = fields;
 
   const type = (key: TextKey, text: string) => {
-    setFields((f) => ({ ...f, [key]: NUMBER_FIELDS.has(key) ? keepDecimalInput(text) : text }));
+    setFields((f) => ({ ...f, [key]: NUMBER_FIELDS.has(key) ? keepNumberText(f[key], text, PRODUCT_NUMBER) : text }));
   };
 
   const saveProduct = async () => {
@@ -225,6 +226,7 @@ export function AddProductScreen() {
           variant="contained"
           disabled={saving}
           aria-label={editing === null ? 'Save Product' : 'Update Product'}
+          data-primary-action=""
           startIcon={saving ? undefined : <SaveIcon />}
           sx={{ height: 52, borderRadius: '10px', textTransform: 'none', fontSize: 16, fontWeight: 700, backgroundColor: AppColors.brandGreen }}
         >

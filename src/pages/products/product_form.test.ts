@@ -3,7 +3,7 @@ import { BagSize } from '../../models/bag_size.ts';
 import { Product, type ProductFields } from '../../models/product.ts';
 import { DateTime } from '../../models/values.ts';
 import {
-  addSeason, EMPTY_PRODUCT_FORM, formOfProduct, keepDecimalInput, LABOUR_TYPE_LABELS, productFormErrors, productOfForm,
+  addSeason, EMPTY_PRODUCT_FORM, formOfProduct, LABOUR_TYPE_LABELS, productFormErrors, productOfForm,
   removeSeason, type ProductFormFields,
 } from './product_form.ts';
 
@@ -20,24 +20,6 @@ const stored = (changes: Partial<ProductFields> = {}): Product => new Product({
   labourChargeType: 'percent', labourChargeAmount: 2, applicableSeasons: ['Kharif-2025'], remarks: 'dry',
   createdAt: DateTime.local(2025, 1, 2, 3, 4, 5), updatedAt: DateTime.local(2025, 1, 2, 3, 4, 5), createdBy: 'owner', isActive: true,
   ...changes,
-});
-
-describe('what a number field keeps', () => {
-  test.each([
-    ['12.345', '12.34'],
-    ['12abc', '12'],
-    ['12.3.4', '12.3'],
-    ['12.', '12.'],
-    ['0', '0'],
-    ['abc', ''],
-    ['.5', ''],
-    ['-5', ''],
-    [' 5', ''],
-    ['1e5', '1'],
-    ['', ''],
-  ])('%j keeps %j', (typed, kept) => {
-    expect(keepDecimalInput(typed)).toBe(kept);
-  });
 });
 
 describe('the checks run by the save button', () => {

@@ -3,6 +3,7 @@
 import { BagSize } from '../../models/bag_size.ts';
 import { LABOUR_CHARGE_TYPES, Product, PRODUCT_UNITS } from '../../models/product.ts';
 import { DateTime, generateMillisecondId, toNumberText } from '../../models/values.ts';
+import type { NumberTextRule } from '../../design_system/number_text.ts';
 import { readDecimal } from '../ledger/entry_checks.ts';
 
 /** The editor's text inputs and choices. */
@@ -38,13 +39,8 @@ export type CheckedField = 'name' | 'unit' | 'price' | 'packingName' | 'bagSize'
 
 export type ProductFormErrors = Partial<Record<CheckedField, string>>;
 
-/**
- * What a number field keeps after an edit: the part of the text from its start made of digits, at
- * most one point and at most two decimals; "" when it starts with anything else.
- */
-export function keepDecimalInput(text: string): string {
-  return /^\d+\.?\d{0,2}/.exec(text)?.[0] ?? '';
-}
+/** What the number fields may hold: digits from the start, then at most one point and two decimals. */
+export const PRODUCT_NUMBER: NumberTextRule = { decimals: 2, leadingDigit: true };
 
 function amountError(text: string, empty: string, invalid: string, allowZero: boolean): string | null {
   if (text.trim() === '') return empty;

@@ -15,7 +15,6 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import { useEffect, useState } from 'react';
 import { AppColors } from '../../design_system/app_colors.ts';
-import { showDateRangeDialog } from '../../design_system/date_range_dialog.tsx';
 import { showMessageBar } from '../../design_system/message_bar.tsx';
 import { ScreenAppBar } from '../../design_system/screen_app_bar.tsx';
 import { useScreenMetrics } from '../../design_system/screen_metrics.tsx';
@@ -25,6 +24,7 @@ import { DateTime, errorText, formatDayMonthYear, toFixedText } from '../../mode
 import { openDocument } from '../../platform/documents.ts';
 import { FarmerReportService } from '../../services/farmer_report_service.ts';
 import { LoggingService } from '../../services/logging_service.ts';
+import { showDayPicker } from '../agencies/day_picker_dialog.tsx';
 
 const BAR_MS = 4000;
 // Shades that keep white text readable (WCAG AA).
@@ -77,14 +77,13 @@ export function FarmerWiseReportScreen() {
     })();
   }, [mounted]);
 
-  const chooseDates = async () => {
-    const range = await showDateRangeDialog({
-      firstDate: FIRST_DAY, lastDate: new Date(),
-      initialRange: start !== null && end !== null ? { start: start.toDate(), end: end.toDate() } : null,
-    });
-    if (range === null || !mounted()) return;
-    setStart(DateTime.fromDate(range.start));
-    setEnd(DateTime.fromDate(range.end));
+  // One picker per date, each opening on its own date, so either can be changed alone.
+  const chooseDate = async (which: 'start' | 'end') => {
+    const current = which === 'start' ? start : end;
+    const first = which === 'start' ? FIRST_DAY : start?.toDate() ?? FIRST_DAY;
+    const picked = await showDayPicker(first, new Date(), (current ?? DateTime.now()).toDate());
+    if (picked === null || !mounted()) return;
+    (which === 'start' ? setStart : setEnd)(DateTime.fromDate(picked));
   };
 
   const generate = async () => {
@@ -127,8 +126,8 @@ export function FarmerWiseReportScreen() {
     }
   };
 
-  const dateField = (label: string, value: DateTime | null) => (
-    <Button variant="outlined" startIcon={<EventIcon />} onClick={() => void chooseDates()} aria-label={label}
+  const dateField = (label: string, value: DateTime | null, which: 'start' | 'end') => (
+    <Button variant="outlined" startIcon={<EventIcon />} onClick={() => void chooseDate(which)} aria-label={label}
       sx={{ flex: 1, justifyContent: 'flex-start', color: value === null ? GREY : '#1B1B1B', borderColor: '#9E9E9E', textTransform: 'none' }}>
       {value === null ? label : formatDayMonthYear(value)}
     </Button>
@@ -152,8 +151,8 @@ export function FarmerWiseReportScreen() {
         <Card sx={{ p: 2, borderRadius: 3 }}>
           <h2 style={{ margin: '0 0 12px', fontSize: 18 }}>Report Filters</h2>
           <div style={{ display: 'flex', gap: 12, marginBottom: 12 }}>
-            {dateField('Start Date', start)}
-            {dateField('End Date', end)}
+            {dateField('Start Date', start, 'start')}
+            {dateField('End Date', end, 'end')}
           </div>
           <div style={{ display: 'grid', gridTemplateColumns: wide ? '1fr 1fr' : '1fr', gap: 12 }}>
             <Choice label="Product (Optional)" all="All Products" value={product} options={products} onChange={setProduct} />

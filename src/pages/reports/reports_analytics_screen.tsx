@@ -27,7 +27,7 @@ import { useScreenMetrics } from '../../design_system/screen_metrics.tsx';
 import { useMounted } from '../../design_system/use_mounted.ts';
 import type { AnalyticsData } from '../../models/analytics_data.ts';
 import { DateTime, errorText } from '../../models/values.ts';
-import { useAppNavigator } from '../../navigator_view.tsx';
+import { useAppNavigator, useIsTopRoute } from '../../navigator_view.tsx';
 import { AnalyticsService, PERIOD_NAMES } from '../../services/analytics_service.ts';
 import { exportRangeForPeriod, growthBadge, TAB_NAMES, tabContent, type TabName } from './reports_texts.ts';
 
@@ -45,6 +45,8 @@ const COLORS = {
 const bar = (message: string, color: string) => showMessageBar({ message, color, durationMs: BAR_MS, floating: true });
 
 type ExportKind = 'pdf' | 'excel';
+/** An export under way, with the share of a PDF drawn once it draws. */
+type Exporting = { readonly kind: ExportKind; readonly drawn: number | null };
 
 const EXPORT_TEXTS: Record<ExportKind, { busy: string; done: string; failed: string; title: string }> = {
   pdf: {
@@ -69,7 +71,7 @@ export function ReportsAnalyticsScreen() {
   // The entrance plays once, when the first figures show; later loads show the content at once.
   const [entrance, setEntrance] = useState(true);
   // The export under way, with the share of a PDF drawn once it draws.
-  const [exporting, setExporting] = useState<{ kind: ExportKind; drawn: number | null } | null>(null);
+  const [exporting, setExporting] = useState<Exporting | null>(null);
 
   const load = useCallback(async (chosen: string) => {
     setBusy(true);
@@ -117,7 +119,7 @@ export function ReportsAnalyticsScreen() {
   };
 
   return (
-    <div style={{ minHeight: '100vh', background: '#F5F7FA', paddingBottom: 220 }}>
+    <div style={{ minHeight: '100vh', background: '#F5F7FA', paddingBottom: width < 600 ? NARROW_BAR_HEIGHT + 16 : 220 }}>
       {busy ? <LoadingView /> : (
         <>
           <Header narrow={width < 600} onBack={() => navigator.pop()} onRefresh={() => void load(period)} />
@@ -134,22 +136,56 @@ export function ReportsAnalyticsScreen() {
           </div>
         </>
       )}
-      <div style={{ position: 'fixed', right: 16, bottom: 16, display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 16 }}>
-        {exporting !== null && <ExportProgress busy={EXPORT_TEXTS[exporting.kind].busy} drawn={exporting.drawn} />}
-        <Fab aria-label="Farmer-wise Report" onClick={() => void navigator.pushNamed('/farmer-wise-report')}
-          sx={{ bgcolor: COLORS.green, color: AppColors.white, '&:hover': { bgcolor: '#1B5E20' } }}>
-          <PeopleIcon />
-        </Fab>
-        <Fab aria-label="Export PDF" disabled={exporting !== null} onClick={() => void runExport('pdf')}
-          sx={{ bgcolor: COLORS.red, color: AppColors.white, '&:hover': { bgcolor: '#8E0000' } }}>
-          <PictureAsPdfIcon />
-        </Fab>
-        <Fab aria-label="Export Excel" disabled={exporting !== null} onClick={() => void runExport('excel')}
-          sx={{ bgcolor: COLORS.green, color: AppColors.white, '&:hover': { bgcolor: '#1B5E20' } }}>
-          <TableChartIcon />
-        </Fab>
-      </div>
+      <ExportButtons narrow={width < 600} onFarmerWise={() => void navigator.pushNamed('/farmer-wise-report')}
+        onExport={(kind) => void runExport(kind)} exporting={exporting} />
     </div>
+  );
+}
+
+/** Room the phone's bottom row of buttons takes, kept free below the content. */
+const NARROW_BAR_HEIGHT = 88;
+
+/**
+ * The three floating buttons: stacked at the right in wide windows, where the content leaves that side
+ * free; a row along the bottom edge on a phone, with the content ending above it, so no figure lies under them.
+ */
+function ExportButtons({ narrow, onFarmerWise, onExport, exporting }: {
+  narrow: boolean; onFarmerWise: () => void; onExport: (kind: ExportKind) => void; exporting: Exporting | null;
+}) {
+  // A figure scrolled into view stops above the row, while this screen is the one shown.
+  const shown = useIsTopRoute();
+  const buttons = [
+    <Fab key="farmers" aria-label="Farmer-wise Report" onClick={onFarmerWise}
+      sx={{ bgcolor: COLORS.green, color: AppColors.white, '&:hover': { bgcolor: '#1B5E20' } }}>
+      <PeopleIcon />
+    </Fab>,
+    <Fab key="pdf" aria-label="Export PDF" disabled={exporting !== null} onClick={() => onExport('pdf')}
+      sx={{ bgcolor: COLORS.red, color: AppColors.white, '&:hover': { bgcolor: '#8E0000' } }}>
+      <PictureAsPdfIcon />
+    </Fab>,
+    <Fab key="excel" aria-label="Export Excel" disabled={exporting !== null} onClick={() => onExport('excel')}
+      sx={{ bgcolor: COLORS.green, color: AppColors.white, '&:hover': { bgcolor: '#1B5E20' } }}>
+      <TableChartIcon />
+    </Fab>,
+  ];
+  const progress = exporting === null ? null : <ExportProgress busy={EXPORT_TEXTS[exporting.kind].busy} drawn={exporting.drawn} />;
+  if (!narrow) {
+    return (
+      <div style={{ position: 'fixed', right: 16, bottom: 16, display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 16 }}>
+        {progress}{buttons}
+      </div>
+    );
+  }
+  return (
+    <>
+      {progress !== null && <div style={{ position: 'fixed', right: 16, bottom: NARROW_BAR_HEIGHT + 12, zIndex: 3 }}>{progress}</div>}
+      {shown && <style>{`html { scroll-padding-bottom: ${NARROW_BAR_HEIGHT}px; }`}</style>}
+      <div data-primary-action="" style={{
+        position: 'fixed', left: 0, right: 0, bottom: 0, height: NARROW_BAR_HEIGHT, boxSizing: 'border-box', zIndex: 3,
+        display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', background: AppColors.white,
+        boxShadow: '0 -2px 8px rgba(0,0,0,0.12)',
+      }}>{buttons}</div>
+    </>
   );
 }
 

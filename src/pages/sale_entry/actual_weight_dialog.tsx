@@ -16,6 +16,7 @@ import { useState, type ReactNode } from 'react';
 import { AppColors } from '../../design_system/app_colors.ts';
 import { showDialog } from '../../design_system/dialog_host.tsx';
 import { showMessageBar } from '../../design_system/message_bar.tsx';
+import { keepNumberText, type NumberTextRule, WHOLE_NUMBER } from '../../design_system/number_text.ts';
 import { currentScreenMetrics } from '../../design_system/screen_metrics.tsx';
 import type { Product } from '../../models/product.ts';
 import type { SaleEntry } from '../../models/sale_entry.ts';
@@ -125,10 +126,11 @@ interface FieldProps {
   value: string;
   onChange: (text: string) => void;
   inputMode?: 'decimal' | 'numeric';
+  rule?: NumberTextRule;
 }
 
 /** One typed figure of the dialog, full width, with the phone keyboard for its kind of number. */
-function FigureField({ label, placeholder, value, onChange, inputMode = 'decimal' }: FieldProps) {
+function FigureField({ label, placeholder, value, onChange, inputMode = 'decimal', rule = {} }: FieldProps) {
   return (
     <TextField
       fullWidth
@@ -136,7 +138,7 @@ function FigureField({ label, placeholder, value, onChange, inputMode = 'decimal
       label={label}
       placeholder={placeholder}
       value={value}
-      onChange={(e) => onChange(e.target.value)}
+      onChange={(e) => onChange(keepNumberText(value, e.target.value, rule))}
       slotProps={{ htmlInput: { inputMode } }}
     />
   );
@@ -206,7 +208,7 @@ function ActualWeightDialog({ entry, product, close }: ActualWeightDialogProps) 
             </>
           ) : (
             <>
-              <FigureField label="Actual Bags *" placeholder="Enter number of bags" value={bags} onChange={setBags} inputMode="numeric" />
+              <FigureField label="Actual Bags *" placeholder="Enter number of bags" value={bags} onChange={setBags} inputMode="numeric" rule={WHOLE_NUMBER} />
               <FigureField label="Leftover Weight (kg)" placeholder="Enter leftover weight in kg" value={leftover} onChange={setLeftover} />
               {otherField}
               <div style={{ fontSize: 13, color: Ink.blue, margin: '6px 0 10px 0' }}>

@@ -63,8 +63,8 @@ function FigureBox({ text, color }: { text: string; color: string }) {
   );
 }
 
-export function FarmerDetailsCard({ farmer, outstandingAdvances, onClear }: {
-  farmer: FarmerLedgerInfo; outstandingAdvances: number; onClear: () => void;
+export function FarmerDetailsCard({ farmer, outstandingAdvances, showBalances, onClear }: {
+  farmer: FarmerLedgerInfo; outstandingAdvances: number; showBalances: boolean; onClear: () => void;
 }) {
   const balance = rowNumber(farmer, 'current_ledger_balance');
   const village = rowText(farmer, 'village');
@@ -82,7 +82,7 @@ export function FarmerDetailsCard({ farmer, outstandingAdvances, onClear }: {
       <div style={{ fontSize: 13, color: AppColors.darkGrey, marginTop: 4 }}>
         {`📱 ${rowText(farmer, 'mobile_number')} | 📍 ${village === '' ? 'N/A' : village}`}
       </div>
-      <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap', marginTop: 10 }}>
+      {showBalances && (<div style={{ display: 'flex', gap: 8, flexWrap: 'wrap', marginTop: 10 }}>
         <FigureBox text={`Balance: ₹${toFixedText(balance, 2)}`} color={readableFill(balance >= 0 ? AppColors.green : AppColors.red)} />
         {showOutstanding && (
           <FigureBox
@@ -90,7 +90,7 @@ export function FarmerDetailsCard({ farmer, outstandingAdvances, onClear }: {
             color={outstandingAdvances > 0 ? AppColors.orange : AppColors.grey}
           />
         )}
-      </div>
+      </div>)}
     </Card>
   );
 }

@@ -26,10 +26,11 @@ function present(row: FarmerLedgerInfo, key: string): string | null {
   return text === '' ? null : text;
 }
 
-function FarmerCard({ row, onTap }: { row: FarmerLedgerInfo; onTap: () => void }) {
+function FarmerCard({ row, showBalance, onTap }: { row: FarmerLedgerInfo; showBalance: boolean; onTap: () => void }) {
   const balance = rowNumber(row, 'current_ledger_balance');
   const credit = balance >= 0;
-  const tone = readableFill(credit ? AppColors.green : AppColors.red);
+  // Without the balance the avatar's colour must not tell its sign either.
+  const tone = readableFill(!showBalance ? AppColors.brandGreen : credit ? AppColors.green : AppColors.red);
   const name = present(row, 'display_name') ?? rowText(row, 'farmer_name');
   const father = present(row, 'father_name');
   const grandfather = present(row, 'grandfather_name');
@@ -50,17 +51,19 @@ function FarmerCard({ row, onTap }: { row: FarmerLedgerInfo; onTap: () => void }
             <span>{present(row, 'village') ?? 'N/A'}</span>
           </div>
         </div>
-        <div style={{ textAlign: 'right', border: `1px solid ${tone}`, borderRadius: 6, padding: '4px 8px' }}>
-          <div style={{ fontSize: 11, fontWeight: 700, color: tone }}>{credit ? 'Credit' : 'Debit'}</div>
-          <div style={{ fontSize: 13, fontWeight: 700 }}>₹{toFixedText(Math.abs(balance), 2)}</div>
-        </div>
+        {showBalance && (
+          <div style={{ textAlign: 'right', border: `1px solid ${tone}`, borderRadius: 6, padding: '4px 8px' }}>
+            <div style={{ fontSize: 11, fontWeight: 700, color: tone }}>{credit ? 'Credit' : 'Debit'}</div>
+            <div style={{ fontSize: 13, fontWeight: 700 }}>₹{toFixedText(Math.abs(balance), 2)}</div>
+          </div>
+        )}
       </CardActionArea>
     </Card>
   );
 }
 
-function FarmerSelectionDialog({ search, onPick, close }: {
-  search: FarmerSearch; onPick: (row: FarmerLedgerInfo) => void; close: () => void;
+function FarmerSelectionDialog({ search, showBalances, onPick, close }: {
+  search: FarmerSearch; showBalances: boolean; onPick: (row: FarmerLedgerInfo) => void; close: () => void;
 }) {
   const [text, setText] = useState('');
   const [rows, setRows] = useState<FarmerLedgerInfo[]>([]);
@@ -119,6 +122,7 @@ function FarmerSelectionDialog({ search, onPick, close }: {
               <div role="listitem" key={`${rowText(row, 'id')}-${i}`}>
                 <FarmerCard
                   row={row}
+                  showBalance={showBalances}
                   onTap={() => {
                     onPick(row);
                     close();
@@ -134,6 +138,8 @@ function FarmerSelectionDialog({ search, onPick, close }: {
 }
 
 /** Opens the dialog; completes when it closes. A tapped farmer goes to `onPick` first. */
-export async function showFarmerSelectionDialog(search: FarmerSearch, onPick: (row: FarmerLedgerInfo) => void): Promise<void> {
-  await showDialog<void>((close) => <FarmerSelectionDialog search={search} onPick={onPick} close={() => close()} />);
+export async function showFarmerSelectionDialog(
+  search: FarmerSearch, showBalances: boolean, onPick: (row: FarmerLedgerInfo) => void,
+): Promise<void> {
+  await showDialog<void>((close) => <FarmerSelectionDialog search={search} showBalances={showBalances} onPick={onPick} close={() => close()} />);
 }

@@ -23,7 +23,9 @@ const noAdvance = { applyAdvance: false, outstandingAdvances: 0 };
 
 describe('reading typed numbers', () => {
   test.each([
-    ['12.5', 12.5], ['  7 ', 7], ['.5', 0.5], ['5.', 5], ['-50', -50], ['1e2', 100],
+    ['12.5', 12.5], ['  7 ', 7], ['.5', 0.5], ['5.', 5], ['-50', -50],
+    // An exponent is no weight: "1e2" typed by a slip would have read as 100.
+    ['1e2', null], ['+5', null],
     ['', null], ['   ', null], ['abc', null], ['1,5', null], ['12.5kg', null], ['NaN', null], ['Infinity', null],
   ])('decimal %j reads %j', (text, value) => {
     expect(parseDecimal(text)).toBe(value);
@@ -34,7 +36,7 @@ describe('reading typed numbers', () => {
       expect(parseWholeNumber(text)).toBe(value);
     });
 
-  test.each([['12.5', 1250], ['1.15', 115], ['0.29', 29], ['10', 1000], ['1e1', 1000], ['x', null]])(
+  test.each([['12.5', 1250], ['1.15', 115], ['0.29', 29], ['10', 1000], ['1e1', null], ['x', null]])(
     '%j quintals are exactly %j kg', (text, kg) => {
       // A plain product gives 1.15 * 100 = 114.99999999999999, which would be stored as the weight.
       expect(quintalsToKg(text)).toBe(kg);
@@ -177,7 +179,9 @@ describe('the save button and the field checks', () => {
     ['', null], ['0.0', null], ['12', null], ['10.25', null], ['-1', 'Please enter a valid amount (0 or greater)'],
     ['x', 'Please enter a valid amount (0 or greater)'],
     // 10.005 was stored as 10.01 while the net was worked out with 10.005.
-    ['10.005', 'Amount can have at most two decimals'], ['1e-3', 'Amount can have at most two decimals'],
+    ['10.005', 'Amount can have at most two decimals'],
+    // An exponent is no amount a field can hold.
+    ['1e-3', 'Please enter a valid amount (0 or greater)'],
   ])(
     'other deductions %j gives %j', (text, message) => {
       expect(otherDeductionsError(quintal({ otherDeductions: text }))).toBe(message);

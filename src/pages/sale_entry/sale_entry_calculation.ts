@@ -57,8 +57,9 @@ export interface AdvanceInputs {
   readonly outstandingAdvances: number;
 }
 
-const DECIMAL = /^([+-]?(?:\d+\.?\d*|\.\d+))(?:[eE]([+-]?\d+))?$/;
-const WHOLE = /^[+-]?\d+$/;
+// Digits and one point, a leading minus at most: "1e3" and "+5" are no weights.
+const DECIMAL = /^-?(?:\d+\.?\d*|\.\d+)$/;
+const WHOLE = /^-?\d+$/;
 
 /** A typed decimal, blanks around it ignored; null when the text is not a finite number. */
 export function parseDecimal(text: string): number | null {
@@ -81,9 +82,9 @@ export function parseWholeNumber(text: string): number | null {
  * floating-point product would give 114.99999999999999 and carry it into the stored weight).
  */
 export function quintalsToKg(text: string): number | null {
-  const m = DECIMAL.exec(text.trim());
-  if (m === null || parseDecimal(text) === null) return null;
-  const value = Number(`${m[1]}e${Number(m[2] ?? 0) + 2}`);
+  const t = text.trim();
+  if (parseDecimal(t) === null) return null;
+  const value = Number(`${t}e2`);
   return Number.isFinite(value) ? value : null;
 }
 

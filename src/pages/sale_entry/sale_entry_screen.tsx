@@ -22,6 +22,7 @@ import { ledgerFiguresOf, type FarmerLedgerInfo } from '../../services/farmer_le
 import { SaleEntryService } from '../../services/sale_entry_service.ts';
 import { SeasonService } from '../../services/season_service.ts';
 import { FarmerDetailsCard, FarmerSearchSection } from './farmer_search_section.tsx';
+import { useFarmerAccess } from '../farmers/use_farmer_access.ts';
 import { showFarmerSelectionDialog } from './farmer_selection_dialog.tsx';
 import { printThermalReceipt, type MessageTone } from './print_thermal_receipt.ts';
 import { showReceiptDialog } from './receipt_dialog.tsx';
@@ -78,6 +79,7 @@ export function SaleEntryScreen() {
   const saving = useRef(false);
   const farmerChoices = useRef(0);
   const seasonRequests = useRef(0);
+  const access = useFarmerAccess();
   const [stored, setStored] = useState(false);
   const typed = state.inputs;
   useDiscardGuard(!stored && (state.selectedFarmer !== null || state.selectedProduct !== null || state.remarks.trim() !== ''
@@ -230,10 +232,10 @@ export function SaleEntryScreen() {
         <FarmerSearchSection
           screen={screen}
           farmer={farmer}
-          onOpen={() => void showFarmerSelectionDialog(AdvanceService.searchFarmersWithLedgerInfo, (row) => void selectFarmer(row))}
+          onOpen={() => void showFarmerSelectionDialog(AdvanceService.searchFarmersWithLedgerInfo, access.showBalances, (row) => void selectFarmer(row))}
         />
         {farmer !== null && (
-          <FarmerDetailsCard farmer={farmer} outstandingAdvances={state.outstandingAdvances} onClear={() => dispatch({ type: 'farmerCleared' })} />
+          <FarmerDetailsCard farmer={farmer} outstandingAdvances={state.outstandingAdvances} showBalances={access.showBalances} onClear={() => dispatch({ type: 'farmerCleared' })} />
         )}
         <DateSection date={state.saleDate} onPick={(date: DateTime) => dispatch({ type: 'dateChosen', date })} />
         <SeasonAndProductSection

@@ -1,5 +1,6 @@
 // The purchase form's state and every change made to it, as one pure reducer: what each choice and
 // keystroke sets, clears and recomputes.
+import { keepNumberText, type NumberTextRule, WHOLE_NUMBER } from '../../design_system/number_text.ts';
 import type { Product } from '../../models/product.ts';
 import { DateTime } from '../../models/values.ts';
 import type { FarmerBalanceInfo } from '../../services/farmer_balance_service.ts';
@@ -10,6 +11,11 @@ import {
 
 /** The fields of the weight section that are typed into. */
 export type TypedField = 'estimateWeight' | 'actualWeight' | 'bags' | 'leftoverKg' | 'otherDeductions';
+
+// Decimals beyond the paisa are let in so the save can say why it refuses them.
+const TYPED_RULES: Readonly<Record<TypedField, NumberTextRule>> = {
+  estimateWeight: {}, actualWeight: {}, bags: WHOLE_NUMBER, leftoverKg: {}, otherDeductions: {},
+};
 
 export interface SaleFormState {
   readonly inputs: WeightInputs;
@@ -122,7 +128,7 @@ export function saleFormReducer(state: SaleFormState, action: SaleFormAction): S
     case 'bagSizeChosen':
       return recalculated({ ...state, selectedBagSize: action.kg });
     case 'typed':
-      return withInputs(state, { [action.field]: action.text });
+      return withInputs(state, { [action.field]: keepNumberText(state.inputs[action.field], action.text, TYPED_RULES[action.field]) });
     case 'modeChosen':
       return action.quintal
         ? withInputs(state, { isQuintalMode: true, bags: '', leftoverKg: '0.0' })

@@ -17,7 +17,7 @@ import type { AppNavigator } from '../../app_navigator.ts';
 import { showDialog } from '../../design_system/dialog_host.tsx';
 import { ResponsiveDialog } from '../../design_system/responsive_dialog.tsx';
 import { currentScreenMetrics } from '../../design_system/screen_metrics.tsx';
-import { errorText } from '../../models/values.ts';
+import { AppException, errorText } from '../../models/values.ts';
 import { AuthService } from '../../services/auth_service.ts';
 import { LoggingService } from '../../services/logging_service.ts';
 import { PinService } from '../../services/pin_service.ts';
@@ -134,22 +134,30 @@ function showDeletionFailed(message: string): Promise<unknown> {
   ));
 }
 
-async function executeAccountDeletion(isOpen: () => boolean, navigator: AppNavigator): Promise<void> {
+/** The message behind "Deletion Failed": the service's own, which already says what failed. */
+export function deletionFailureText(e: unknown): string {
+  return e instanceof AppException ? e.message : `Failed to delete account: ${errorText(e)}`;
+}
+
+// Back is held while the progress shows, and the ending shows whatever was pressed meanwhile: the
+// account is gone or kept whether or not the settings screen is still on top.
+async function executeAccountDeletion(navigator: AppNavigator): Promise<void> {
   const closeProgress = openProgress();
+  const releaseBack = navigator.holdBack();
   try {
     await AuthService.deleteAccount();
   } catch (e) {
+    releaseBack();
     closeProgress();
-    if (isOpen()) await showDeletionFailed(`Failed to delete account: ${errorText(e)}`);
+    await showDeletionFailed(deletionFailureText(e));
     return;
   }
   // Only now: a failed deletion must leave the device's lock as it was.
   await PinService.removePin().catch((e: unknown) => LoggingService.error('Could not remove the app PIN', { tag: 'Auth', error: e }));
+  releaseBack();
   closeProgress();
-  showSnackBar(isOpen, 'Account deleted successfully', 'success');
-  setTimeout(() => {
-    if (isOpen()) void navigator.pushNamedAndRemoveUntilEmpty('/login');
-  }, 1000);
+  showSnackBar(() => true, 'Account deleted successfully', 'success');
+  setTimeout(() => void navigator.pushNamedAndRemoveUntilEmpty('/login'), 1000);
 }
 
 /** The whole road from the "Delete Account" entry. */
@@ -164,5 +172,5 @@ export async function deleteAccountRoad(isOpen: () => boolean, navigator: AppNav
   if (first !== true || !isOpen()) return;
   const confirmed = await showDialog<boolean>((close) => <FinalConfirmationDialog close={close} />);
   if (confirmed !== true || !isOpen()) return;
-  await executeAccountDeletion(isOpen, navigator);
+  await executeAccountDeletion(navigator);
 }

@@ -1,4 +1,4 @@
-// The backup screen's dialogs: the created file, the restore options and the restore's results.
+// The backup screen's dialogs: the created file, the restore options, the restore's results and its refusal.
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ErrorIcon from '@mui/icons-material/Error';
 import InfoIcon from '@mui/icons-material/Info';
@@ -130,6 +130,24 @@ export function showRestoreResultsDialog(results: RestoreResults): Promise<void>
             </li>
           ))}
         </ul>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()} sx={{ color: BackupColors.green }}>OK</Button>
+      </DialogActions>
+    </Dialog>
+  ));
+}
+
+/** A restore the backend refused as a whole: one message, no category, as nothing was restored. */
+export function showRestoreFailedDialog(message: string): Promise<void> {
+  return showDialog<void>((close) => (
+    <Dialog open onClose={() => close()} aria-labelledby="restore-failed-title">
+      <DialogTitle id="restore-failed-title" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <ErrorIcon sx={{ color: BackupColors.red }} />
+        Restore Failed
+      </DialogTitle>
+      <DialogContent dividers>
+        <div style={{ color: BackupColors.text }}>{message}</div>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close()} sx={{ color: BackupColors.green }}>OK</Button>

@@ -20,9 +20,9 @@ import { useMounted } from '../../design_system/use_mounted.ts';
 import { BACKUP_CATEGORIES, categoryLabel } from '../../models/backup_document.ts';
 import { AppException, errorText } from '../../models/values.ts';
 import { hapticFeedback } from '../../platform/haptics.ts';
-import { BackupService, type BackupStatistics } from '../../services/backup_service.ts';
+import { BackupService, RestoreRefused, type BackupStatistics } from '../../services/backup_service.ts';
 import {
-  BackupColors, showBackupCreatedDialog, showRestoreOptionsDialog, showRestoreResultsDialog,
+  BackupColors, showBackupCreatedDialog, showRestoreFailedDialog, showRestoreOptionsDialog, showRestoreResultsDialog,
 } from './backup_dialogs.tsx';
 
 const BAR_MS = 4000;
@@ -136,18 +136,22 @@ export function BackupSettingsScreen() {
       setProgress(1);
       setStatus('Backup completed!');
       hapticFeedback('medium');
-      if ((await showBackupCreatedDialog(path)) === 'share') {
-        try {
-          await BackupService.shareBackup(path);
-        } catch (e) {
-          if (mounted()) bar(`Could not share backup: ${errorText(e)}`, BackupColors.orange);
-        }
-      }
+      await deliverBackup(path, await showBackupCreatedDialog(path));
     } catch (e) {
       if (!mounted()) return;
       setBackingUp(false);
       reset();
       bar(`Backup failed: ${errorText(e)}`, BackupColors.red);
+    }
+  };
+
+  // The file in the browser's own storage is out of the user's reach: he gets it shared or downloaded.
+  const deliverBackup = async (path: string, choice: 'share' | undefined) => {
+    try {
+      if (choice === 'share' && (await BackupService.shareBackup(path)) !== 'dismissed') return;
+      await BackupService.downloadBackup(path);
+    } catch (e) {
+      if (mounted()) bar(`Could not ${choice === 'share' ? 'share' : 'download'} backup: ${errorText(e)}`, BackupColors.orange);
     }
   };
 
@@ -186,7 +190,8 @@ export function BackupSettingsScreen() {
       if (!mounted()) return;
       setRestoring(false);
       reset();
-      bar(`Restore failed: ${errorText(e)}`, BackupColors.red);
+      if (e instanceof RestoreRefused) await showRestoreFailedDialog(e.message);
+      else bar(`Restore failed: ${errorText(e)}`, BackupColors.red);
     }
   };
 

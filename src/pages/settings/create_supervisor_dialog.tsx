@@ -59,6 +59,8 @@ export function CreateSupervisorDialog({ onSupervisorCreated, close }: { onSuper
   const [errors, setErrors] = useState<SupervisorFormErrors>({});
   const [busy, setBusy] = useState(false);
   const [resending, setResending] = useState(false);
+  // Set by a failed resend: only then is there a delivery problem to report.
+  const [deliveryFailed, setDeliveryFailed] = useState(false);
   const [verifying, setVerifying] = useState(false);
   const userId = useRef<string | null>(null);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
@@ -184,11 +186,13 @@ export function CreateSupervisorDialog({ onSupervisorCreated, close }: { onSuper
       await resendSupervisorConfirmation(email);
       if (!mounted()) return;
       setResending(false);
+      setDeliveryFailed(false);
       showGreenBar('Verification email resent successfully!', 3000);
     } catch (e) {
       console.log('Resend email error: ', e);
       if (!mounted()) return;
       setResending(false);
+      setDeliveryFailed(true);
       showMessageBar({ message: `Failed to resend email: ${fullErrorText(e)}`, color: SettingsColors.error, durationMs: 3000, floating: true });
     }
   };
@@ -228,9 +232,16 @@ export function CreateSupervisorDialog({ onSupervisorCreated, close }: { onSuper
       <div style={{ fontSize: 18, fontWeight: 700 }}>Email Not Received?</div>
       <div style={{ fontSize: 14, color: SUPERVISOR_COLORS.grey }}>Verification email should have been sent to:</div>
       <div style={{ fontWeight: 700, wordBreak: 'break-all' }}>{email}</div>
-      <Notice icon={<WarningIcon />} colour={SUPERVISOR_COLORS.red} tint={SUPERVISOR_COLORS.redTint}>
-        Email delivery issues detected. You can skip verification for now.
-      </Notice>
+      {/* The sign-up sent the email: a delivery problem is reported only once a send has failed. */}
+      {deliveryFailed ? (
+        <Notice icon={<WarningIcon />} colour={SUPERVISOR_COLORS.red} tint={SUPERVISOR_COLORS.redTint}>
+          Email delivery issues detected. You can skip verification for now.
+        </Notice>
+      ) : (
+        <Notice icon={<InfoIcon />} colour={SUPERVISOR_COLORS.blue} tint={SUPERVISOR_COLORS.blueTint}>
+          If the email does not arrive, you can skip verification for now.
+        </Notice>
+      )}
       <Notice icon={<AutorenewIcon />} colour={SUPERVISOR_COLORS.blue} tint={SUPERVISOR_COLORS.blueTint}>
         Auto-checking every 5 seconds...
       </Notice>

@@ -43,7 +43,6 @@ import { linkOpener } from '../../platform/link_opener.ts';
 import { useAppNavigator } from '../../navigator_view.tsx';
 import { AuthService } from '../../services/auth_service.ts';
 import { BiometricService } from '../../services/biometric_service.ts';
-import { FirmSettingsService } from '../../services/firm_settings_service.ts';
 import { ProfileService } from '../../services/profile_service.ts';
 import { PinChangeDialog } from '../pin/pin_change_dialog.tsx';
 import { deleteAccountRoad } from './account_deletion.tsx';
@@ -102,6 +101,8 @@ export function SettingsScreen() {
 
   const bar = (message: string, kind: Parameters<typeof showSnackBar>[2], ms?: number) => showSnackBar(isOpen, message, kind, ms);
   const isAdmin = profile?.role.name === 'admin';
+  // Backup is the owner's: a supervisor's books are his owner's, which are not his to carry away.
+  const offersBackup = profile !== null && profile.role.name !== 'supervisor';
 
   const editProfile = async () => {
     if (profile === null) return;
@@ -167,7 +168,6 @@ export function SettingsScreen() {
       currentScreenMetrics(), 'Clear Cache', 'This will clear temporary files and free up storage space. Continue?', 'Clear', SettingsColors.brand,
     );
     if (ok !== true) return;
-    FirmSettingsService.clearCache();
     await clearCacheStorage();
     bar('Cache cleared successfully!', 'success');
   };
@@ -281,11 +281,13 @@ export function SettingsScreen() {
         )}
         <SectionCard title="Data Management" icon={<StorageIcon />}>
           <ActionEntry icon={<DownloadIcon />} title="Export Data" subtitle="Download your data as CSV" onPress={() => void showFeatureComingSoon('Export Data')} />
-          <ActionEntry icon={<BackupIcon />} title="Backup Settings" subtitle="Configure automatic backups" onPress={() => void navigator.pushNamed('/backup-settings')} />
+          {offersBackup && (
+            <ActionEntry icon={<BackupIcon />} title="Backup Settings" subtitle="Configure automatic backups" onPress={() => void navigator.pushNamed('/backup-settings')} />
+          )}
           <ActionEntry icon={<CleaningServicesIcon />} title="Clear Cache" subtitle="Free up storage space" onPress={() => void clearCache()} />
         </SectionCard>
         <SectionCard title="Support & Help" icon={<SupportAgentIcon />}>
-          <ActionEntry icon={<HelpIcon />} title="Help Center" subtitle="Get help and support" onPress={() => void showFeatureComingSoon('Help Center')} />
+          <ActionEntry icon={<HelpIcon />} title="Help Center" subtitle="Get help and support" onPress={() => void navigator.pushNamed('/help-centre')} />
           <ActionEntry icon={<SupportAgentIcon />} title="Contact Support" subtitle="Get in touch with our team" onPress={() => void contactSupport()} />
           <ActionEntry icon={<StarIcon />} title="Rate App" subtitle="Rate us on the app store" onPress={() => void showFeatureComingSoon('Rate App')} />
           <ActionEntry icon={<InfoIcon />} title="About" subtitle="App version and information" onPress={() => void showAboutDialog(CONTACT_SETTINGS.appVersion)} />

@@ -1,0 +1,116 @@
+// Two controls of a farmer's transaction screen that misled the agent, at phone and desktop widths:
+// "Delete Ledger" while it counts the rows, tapped twice, and the season selector after another period.
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { DateTime } from '../../src/models/values.ts';
+import { seasonDates } from '../../src/pages/farmers/farmer_transaction_periods.ts';
+import { userWithProfile } from '../support/app_users.ts';
+import { appAndBrowserPerFile, newDevice, screenshot, VIEWPORTS } from '../support/browser.ts';
+import { expectReadable } from '../support/contrast.ts';
+import { seedProduct, signInToHub } from './farmer_support.ts';
+import { ledgerListRow, openTransactions, seedBareFarmer, seedOpeningBalance, seedSale } from './farmer_transactions_support.ts';
+
+const app = appAndBrowserPerFile();
+
+const now = DateTime.now();
+const kharif = seasonDates('kharif', DateTime.local(now.year, now.month, now.day));
+// A purchase inside the latest kharif begun, and none this month.
+const saleDay = DateTime.local(kharif.start?.year ?? now.year, 6, 11).toDateText();
+
+async function openFarmer(page: Page, name: string): Promise<string> {
+  const owner = await userWithProfile(app.server, 'admin', `Controls Owner ${name}`);
+  const farmerId = await seedBareFarmer(owner, name, 'Jagir');
+  await seedOpeningBalance(owner, farmerId, '2025-01-01', 1000);
+  await seedSale(owner, farmerId, name, await seedProduct(owner), saleDay, { weight: 1270, rate: 24, gross: 30480, labour: 260, net: 30220 });
+  await signInToHub(page, app.server.url, owner);
+  await openTransactions(page, await ledgerListRow(owner, farmerId));
+  await listedCount(page, 2);
+  return farmerId;
+}
+
+async function listedCount(page: Page, count: number): Promise<void> {
+  await expect.poll(async () => {
+    if ((await page.getByRole('progressbar', { name: 'Loading transactions' }).count()) > 0) return -1;
+    return page.getByRole('list', { name: 'Transactions' }).getByRole('article').count();
+  }, { timeout: 15_000 }).toBe(count);
+}
+
+async function chip(page: Page, name: string): Promise<void> {
+  await page.getByRole('group', { name: 'Period' }).getByRole('button', { name, exact: true }).click();
+}
+
+describe.each(VIEWPORTS)('a farmer\'s transaction screen at $name width', (viewport) => {
+  // Nothing showed while the rows were counted, and a second tap meanwhile opened a second dialog.
+  test('"Delete Ledger" shows its progress while it counts, and a double tap opens one dialog', async () => {
+    const context = await newDevice(app.browser, viewport);
+    const page = await context.newPage();
+    try {
+      await openFarmer(page, `Gurdev ${viewport.name}`);
+      let release: () => void = () => {};
+      const counted = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route('**/rest/v1/ledger_transactions**', async (route) => {
+        if (route.request().method() === 'HEAD') await counted;
+        await route.continue();
+      });
+      await page.getByRole('button', { name: 'Delete Ledger' }).dblclick();
+      await page.getByRole('progressbar', { name: 'Working' }).waitFor();
+      await expectReadable(page);
+      await screenshot(page, `${viewport.name}-delete-ledger-counting`);
+      release();
+      const dialog = page.getByRole('dialog', { name: 'Delete Ledger?' });
+      await dialog.waitFor();
+      expect(await dialog.innerText()).toContain('• All ledger transactions (2)');
+      expect(await page.getByRole('progressbar', { name: 'Working' }).count()).toBe(0);
+      expect(await dialog.count()).toBe(1);
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      expect(await page.getByRole('dialog').count()).toBe(0);
+      // once answered, the next tap asks again
+      await page.getByRole('button', { name: 'Delete Ledger' }).click();
+      await dialog.waitFor();
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
+      await listedCount(page, 2);
+    } finally {
+      await context.close();
+    }
+  }, 90_000);
+
+  // "Season" after "This Month" kept "Kharif Season" in the selector over the month's dates, and
+  // choosing Kharif again did nothing.
+  test('"Kharif", "This Month", then "Season": the selector starts afresh and Kharif can be chosen again', async () => {
+    const context = await newDevice(app.browser, viewport);
+    const page = await context.newPage();
+    try {
+      await openFarmer(page, `Harnam ${viewport.name}`);
+      const selector = page.getByRole('combobox', { name: 'Select Season' });
+      const pickKharif = async () => {
+        await selector.click();
+        await page.getByRole('option', { name: 'Kharif Season' }).click();
+      };
+      await chip(page, 'Season');
+      await pickKharif();
+      await listedCount(page, 1);
+      await page.getByRole('note').getByText(/^KHARIF Season: 01 Jun \d{4} - 30 Nov \d{4}$/).waitFor();
+
+      await chip(page, 'This Month');
+      await listedCount(page, 0);
+      await chip(page, 'Season');
+      await selector.waitFor();
+      expect((await selector.innerText()).trim()).not.toContain('Kharif');
+      expect(await page.getByRole('note').count()).toBe(0);
+      // the list keeps the month until a season is chosen
+      await listedCount(page, 0);
+      await expectReadable(page);
+      await screenshot(page, `${viewport.name}-season-afresh`);
+
+      await pickKharif();
+      await listedCount(page, 1);
+      await page.getByRole('note').getByText(/^KHARIF Season: 01 Jun \d{4} - 30 Nov \d{4}$/).waitFor();
+      expect(await selector.innerText()).toContain('Kharif Season');
+    } finally {
+      await context.close();
+    }
+  }, 90_000);
+});
