@@ -1,4 +1,4 @@
-// The owner exports a month of 3,000 purchases as PDF in real Chromium on a phone and a wide window: while the
+// The owner exports a month of 7,500 purchases as PDF in real Chromium on a phone and a wide window: while the
 // report draws, the screen shows how much of it is drawn, and the buttons wait until the file is made.
 import fs from 'node:fs';
 import { describe, expect, test } from 'vitest';
@@ -10,7 +10,8 @@ import { freshId, openTile, signInToHub } from './farmer_support.ts';
 
 const app = appAndBrowserPerFile();
 
-const PURCHASES = 3000;
+// A big mandi's month, so the drawing lasts through the looks the test takes at it.
+const PURCHASES = 7500;
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 async function insert(owner: Device, table: string, rows: Record<string, unknown>[]): Promise<void> {
@@ -28,7 +29,7 @@ async function seed(owner: Device): Promise<void> {
   const day = `${now.getFullYear()}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())}`;
   await insert(owner, 'sale_entries', Array.from({ length: PURCHASES }, (_, i) => ({
     id: freshId('SALE'), farmer_id: farmer.id, farmer_name: farmer.farmer_name, product_id: wheat, product_name: 'Wheat',
-    sale_date: `${day}T${pad2(Math.floor(i / 3600) % 24)}:${pad2(Math.floor(i / 60) % 60)}:${pad2(i % 60)}`,
+    sale_date: `${day}T${pad2(Math.floor(i / 3600))}:${pad2(Math.floor(i / 60) % 60)}:${pad2(i % 60)}`,
     actual_weight: 100 + (i % 50), total_bags: 2, price_per_unit: 25, gross_amount: 2500 + i, labour_deduction: 10,
     other_deductions: 0, net_payable: 2490 + i, created_by: owner.userId, is_estimate_only: false,
   })));
