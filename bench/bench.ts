@@ -74,7 +74,15 @@ const CASES: readonly BenchCase[] = [
     },
   },
   { name: 'farmer-transactions', title: 'farmer transaction screen:', run: (databaseUrl) => benchFarmerTransactions({ databaseUrl }) },
-  { name: 'reports', title: 'reports at scale:', run: (databaseUrl) => benchReports({ databaseUrl }) },
+  {
+    name: 'reports', title: 'reports at scale, on both engines:',
+    run: async (databaseUrl) => {
+      for (const url of engines(databaseUrl)) {
+        const result = await benchReports({ databaseUrl: url });
+        console.log(goalLine(`period analytics "This Year" (${result.engine})`, result.analyticsMedianMs, 'ms', 300));
+      }
+    },
+  },
   {
     name: 'sales-report', title: 'the sales report of a month at scale, on both engines:',
     run: async (databaseUrl) => { for (const url of engines(databaseUrl)) await benchSalesReport({ databaseUrl: url }); },

@@ -77,7 +77,12 @@ async function timed<T>(fn: () => Promise<T>): Promise<[T, number]> {
   return [value, performance.now() - start];
 }
 
-export async function benchReports(options: ReportsBenchOptions = {}): Promise<void> {
+export interface ReportsBenchResult {
+  readonly engine: string;
+  readonly analyticsMedianMs: number;
+}
+
+export async function benchReports(options: ReportsBenchOptions = {}): Promise<ReportsBenchResult> {
   const farmers = options.farmers ?? 10_000;
   const purchases = options.purchases ?? 100_000;
   const runs = options.runs ?? 5;
@@ -133,6 +138,7 @@ export async function benchReports(options: ReportsBenchOptions = {}): Promise<v
     }));
     const reportFarmers = new Set(lines.map((l) => l.farmerName)).size;
     log(`  farmer-wise report of ${reportFarmers} farmers (${lines.length} lines): ${farmerMs.toFixed(0)} ms, ${requests - before} requests`);
+    return { engine: db.engine, analyticsMedianMs: median(analyticsTimes) };
   } finally {
     ProfessionalReportsService._useFontLoaderForTests(null);
     setDeveloperLogSink(previousSink);
