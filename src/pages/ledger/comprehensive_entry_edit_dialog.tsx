@@ -179,7 +179,8 @@ export function ComprehensiveEntryEditDialog({ entry, product, onSaved, close }:
       // On a phone the buttons stay above the message bar, which would otherwise cover them.
       slotProps={{ paper: { sx: { maxWidth: 800, width: 'calc(100% - 24px)', m: 1.5, mb: { xs: 9, sm: 1.5 }, maxHeight: { xs: 'calc(100% - 96px)', sm: 'calc(100% - 64px)' } } } }}
     >
-      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1.5, pr: 1 }}>
+      {/* An id of its own: the title would take the dialog's label id and name the dialog with the farmer line. */}
+      <DialogTitle id="comprehensive-edit-header" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, pr: 1 }}>
         <EditIcon sx={{ color: KindInk.blue }} />
         <span style={{ flex: 1, minWidth: 0 }}>
           <span id="comprehensive-edit-title" style={{ display: 'block' }}>Comprehensive Entry Editor</span>
