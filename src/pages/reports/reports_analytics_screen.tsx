@@ -16,6 +16,7 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import { useCallback, useEffect, useState, type ReactElement } from 'react';
@@ -44,6 +45,8 @@ const COLORS = {
 const bar = (message: string, color: string) => showMessageBar({ message, color, durationMs: BAR_MS, floating: true });
 
 type ExportKind = 'pdf' | 'excel';
+/** An export under way, with the share of a PDF drawn once it draws. */
+type Exporting = { readonly kind: ExportKind; readonly drawn: number | null };
 
 const EXPORT_TEXTS: Record<ExportKind, { busy: string; done: string; failed: string; title: string }> = {
   pdf: {
@@ -67,6 +70,8 @@ export function ReportsAnalyticsScreen() {
   const [tab, setTab] = useState<TabName>('Sales');
   // The entrance plays once, when the first figures show; later loads show the content at once.
   const [entrance, setEntrance] = useState(true);
+  // The export under way, with the share of a PDF drawn once it draws.
+  const [exporting, setExporting] = useState<Exporting | null>(null);
 
   const load = useCallback(async (chosen: string) => {
     setBusy(true);
@@ -91,18 +96,25 @@ export function ReportsAnalyticsScreen() {
   };
 
   const runExport = async (kind: ExportKind) => {
+    if (exporting !== null) return;
     const texts = EXPORT_TEXTS[kind];
+    setExporting({ kind, drawn: null });
     try {
       const { startDate, endDate } = exportRangeForPeriod(period, DateTime.now());
       bar(texts.busy, COLORS.blue);
       const { ProfessionalReportsService } = await import('../../services/professional_reports_service.ts');
-      const files = await ProfessionalReportsService.generateSalesReport(startDate, endDate, kind === 'excel', kind === 'pdf');
+      const files = await ProfessionalReportsService.generateSalesReport(startDate, endDate, kind === 'excel', kind === 'pdf',
+        (drawn) => {
+          if (mounted()) setExporting({ kind, drawn });
+        });
       if (files[kind] !== undefined) {
         await ProfessionalReportsService.shareReports(files, texts.title);
         if (mounted()) bar(texts.done, COLORS.green);
       }
     } catch (e) {
       if (mounted()) bar(`${texts.failed}${errorText(e)}`, COLORS.red);
+    } finally {
+      if (mounted()) setExporting(null);
     }
   };
 
@@ -125,7 +137,7 @@ export function ReportsAnalyticsScreen() {
         </>
       )}
       <ExportButtons narrow={width < 600} onFarmerWise={() => void navigator.pushNamed('/farmer-wise-report')}
-        onExport={(kind) => void runExport(kind)} />
+        onExport={(kind) => void runExport(kind)} exporting={exporting} />
     </div>
   );
 }
@@ -137,7 +149,9 @@ const NARROW_BAR_HEIGHT = 88;
  * The three floating buttons: stacked at the right in wide windows, where the content leaves that side
  * free; a row along the bottom edge on a phone, with the content ending above it, so no figure lies under them.
  */
-function ExportButtons({ narrow, onFarmerWise, onExport }: { narrow: boolean; onFarmerWise: () => void; onExport: (kind: ExportKind) => void }) {
+function ExportButtons({ narrow, onFarmerWise, onExport, exporting }: {
+  narrow: boolean; onFarmerWise: () => void; onExport: (kind: ExportKind) => void; exporting: Exporting | null;
+}) {
   // A figure scrolled into view stops above the row, while this screen is the one shown.
   const shown = useIsTopRoute();
   const buttons = [
@@ -145,20 +159,26 @@ function ExportButtons({ narrow, onFarmerWise, onExport }: { narrow: boolean; on
       sx={{ bgcolor: COLORS.green, color: AppColors.white, '&:hover': { bgcolor: '#1B5E20' } }}>
       <PeopleIcon />
     </Fab>,
-    <Fab key="pdf" aria-label="Export PDF" onClick={() => onExport('pdf')}
+    <Fab key="pdf" aria-label="Export PDF" disabled={exporting !== null} onClick={() => onExport('pdf')}
       sx={{ bgcolor: COLORS.red, color: AppColors.white, '&:hover': { bgcolor: '#8E0000' } }}>
       <PictureAsPdfIcon />
     </Fab>,
-    <Fab key="excel" aria-label="Export Excel" onClick={() => onExport('excel')}
+    <Fab key="excel" aria-label="Export Excel" disabled={exporting !== null} onClick={() => onExport('excel')}
       sx={{ bgcolor: COLORS.green, color: AppColors.white, '&:hover': { bgcolor: '#1B5E20' } }}>
       <TableChartIcon />
     </Fab>,
   ];
+  const progress = exporting === null ? null : <ExportProgress busy={EXPORT_TEXTS[exporting.kind].busy} drawn={exporting.drawn} />;
   if (!narrow) {
-    return <div style={{ position: 'fixed', right: 16, bottom: 16, display: 'flex', flexDirection: 'column', gap: 16 }}>{buttons}</div>;
+    return (
+      <div style={{ position: 'fixed', right: 16, bottom: 16, display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 16 }}>
+        {progress}{buttons}
+      </div>
+    );
   }
   return (
     <>
+      {progress !== null && <div style={{ position: 'fixed', right: 16, bottom: NARROW_BAR_HEIGHT + 12, zIndex: 3 }}>{progress}</div>}
       {shown && <style>{`html { scroll-padding-bottom: ${NARROW_BAR_HEIGHT}px; }`}</style>}
       <div data-primary-action="" style={{
         position: 'fixed', left: 0, right: 0, bottom: 0, height: NARROW_BAR_HEIGHT, boxSizing: 'border-box', zIndex: 3,
@@ -166,6 +186,19 @@ function ExportButtons({ narrow, onFarmerWise, onExport }: { narrow: boolean; on
         boxShadow: '0 -2px 8px rgba(0,0,0,0.12)',
       }}>{buttons}</div>
     </>
+  );
+}
+
+/** The export's progress above the buttons: reading first, then the share of the PDF drawn. */
+function ExportProgress({ busy, drawn }: { busy: string; drawn: number | null }) {
+  const percent = drawn === null ? undefined : Math.trunc(drawn * 100);
+  return (
+    <Card role="status" aria-label="Report progress" sx={{ width: 260, padding: '12px 16px', display: 'flex', flexDirection: 'column', gap: 8 }}>
+      <div style={{ fontSize: 14, fontWeight: 600, color: COLORS.grey }}>{busy}</div>
+      <LinearProgress variant={percent === undefined ? 'indeterminate' : 'determinate'} value={percent}
+        aria-label="Drawn" sx={{ height: 8, borderRadius: 4, '& .MuiLinearProgress-bar': { backgroundColor: COLORS.blue } }} />
+      {percent !== undefined && <div style={{ fontSize: 13, color: COLORS.grey }}>{percent}% drawn</div>}
+    </Card>
   );
 }
 
