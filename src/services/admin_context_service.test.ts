@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
 import { sharedServers } from '../../tests/support/shared.ts';
 import { serviceClient, type TestServer } from '../../tests/support/server.ts';
-import { linkSupervisor, signInApp, startAppOn, userWithProfile, type Device } from '../../tests/support/app_users.ts';
+import { emailUserDevice, linkSupervisor, signInApp, startAppOn, userWithProfile, type Device } from '../../tests/support/app_users.ts';
 import { AdminContextService } from './admin_context_service.ts';
 import { AuthService } from './auth_service.ts';
 import { SupabaseService } from './supabase_service.ts';
@@ -91,8 +91,8 @@ describe.each(servers)('AdminContextService on %s', (_engine, server) => {
   });
 
   test('admin_id naming an account without a profile gives no context', async () => {
-    const bare = await userWithProfile(server, 'admin', 'Gone');
-    await bare.client.from('profiles').delete().eq('id', bare.userId);
+    // An account whose profile was never made: a user cannot delete his own profile.
+    const bare = await emailUserDevice(server, 'gone');
     const s = await supervisor(server, { adminId: bare.userId });
     await signInApp(s);
     expect(await AdminContextService.initializeSupervisorContext(s.userId)).toBeNull();
@@ -101,8 +101,7 @@ describe.each(servers)('AdminContextService on %s', (_engine, server) => {
   });
 
   test('a user without a profile gets no context', async () => {
-    const s = await supervisor(server, { adminId: owner.userId });
-    await s.client.from('profiles').delete().eq('id', s.userId);
+    const s = await emailUserDevice(server, 'profileless');
     await signInApp(s);
     expect(await AdminContextService.initializeSupervisorContext(s.userId)).toBeNull();
     expect(lines()).toContain('❌ Supervisor profile not found');
