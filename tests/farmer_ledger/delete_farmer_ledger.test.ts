@@ -91,7 +91,9 @@ describe.each(enginesUnderTest())('"Delete Ledger" on %s', (engine) => {
     const counts = await LedgerEntryDeletionService.deleteFarmerLedger(farmer.id);
     // A new table with a farmer reference that the procedure does not name fails here.
     for (const table of await farmerTables()) {
-      if (table === 'inventory_entries') continue;
+      // Stock rows are deactivated, not emptied; stock per farmer is kept by triggers from the purchases and
+      // sales the procedure removes, and the next test sees it emptied.
+      if (table === 'inventory_entries' || table === 'farmer_stock_totals') continue;
       expect(Object.keys(counts), `table ${table}`).toContain(table);
     }
   });
