@@ -1,18 +1,17 @@
 // Measures the reports on a filled database: 10,000 farmers, 100,000 purchases over the last year with
 // their stock rows, advances and payments; the period figures, one sales report in both formats and
 // a farmer-wise report of 1,000 farmers, driven through the app's own services.
-import fs from 'node:fs';
-import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { DateTime } from '../src/models/values.ts';
 import { setDeveloperLogSink } from '../src/platform/developer_log.ts';
 import { AnalyticsService } from '../src/services/analytics_service.ts';
 import { FarmerReportService } from '../src/services/farmer_report_service.ts';
 import { ProfessionalReportsService } from '../src/services/professional_reports_service.ts';
-import type { ReceiptFontBytes } from '../src/services/receipt_document.ts';
 import { SupabaseService } from '../src/services/supabase_service.ts';
 import { addBenchOwner, buildBenchServer, signInAppAs } from './bench_app.ts';
-import { median } from './bench_stats.ts';
+import { diskFonts } from '../tests/support/receipt_pdf.ts';
+import { purchaseYearSeed } from './bench_purchase_seed.ts';
+import { median, timed } from './bench_stats.ts';
 
 export interface ReportsBenchOptions {
   databaseUrl?: string | null;
@@ -23,25 +22,7 @@ export interface ReportsBenchOptions {
 }
 
 // Purchases run back from now, five minutes apart; the first 1,000 farmers live in one village.
-const SEED = `
-insert into public.products (id, name, unit, price_per_unit, bag_size, created_by)
-select 'RPRD' || g, 'Product ' || lpad(g::text, 3, '0'), case when g % 2 = 0 then 'quintal' else 'kg' end,
-       case when g % 2 = 0 then 2400 else 24 end, 50, current_setting('bench.owner')
-  from generate_series(1, 200) g;
-
-insert into public.farmer_data (id, farmer_name, village, imported_at, imported_by)
-select 'RF' || g, 'Farmer ' || g, case when g <= 1000 then 'Bench Village' else 'Village ' || (g % 50) end,
-       localtimestamp - (g || ' hours')::interval, current_setting('bench.owner')
-  from generate_series(1, current_setting('bench.farmers')::int) g;
-
-insert into public.sale_entries (id, farmer_id, farmer_name, product_id, product_name, actual_weight, total_bags,
-                                 price_per_unit, gross_amount, labour_deduction, other_deductions, net_payable,
-                                 sale_date, created_by)
-select 'RSALE' || g, 'RF' || (g % current_setting('bench.farmers')::int + 1), 'Farmer', 'RPRD' || (g % 200 + 1),
-       'Product ' || lpad((g % 200 + 1)::text, 3, '0'), 100 + g % 400, (100 + g % 400) / 50, 24, (100 + g % 400) * 24,
-       20, 5, (100 + g % 400) * 24 - 25, localtimestamp - (g * 5 || ' minutes')::interval, current_setting('bench.owner')
-  from generate_series(1, current_setting('bench.purchases')::int) g;
-
+const SEED = `${purchaseYearSeed('R', "case when g <= 1000 then 'Bench Village' else 'Village ' || (g % 50) end")}
 insert into public.inventory_entries (id, product_id, product_name, entry_type, quantity, entry_date, created_by)
 select 'RINV' || s.id, s.product_id, s.product_name, 'purchase', s.actual_weight, s.sale_date::date, s.created_by
   from public.sale_entries s where s.created_by = current_setting('bench.owner');
@@ -56,26 +37,6 @@ select 'RPAY' || g, 'RF' || (g % current_setting('bench.farmers')::int + 1), 300
        current_setting('bench.owner')
   from generate_series(1, current_setting('bench.farmers')::int) g;
 `;
-
-function diskFonts(): Promise<ReceiptFontBytes> {
-  const dir = path.resolve(import.meta.dirname, '../node_modules');
-  const read = (file: string) => new Uint8Array(fs.readFileSync(path.join(dir, file)));
-  return Promise.resolve({
-    regular: read('dejavu-fonts-ttf/ttf/DejaVuSansCondensed.ttf'),
-    bold: read('dejavu-fonts-ttf/ttf/DejaVuSansCondensed-Bold.ttf'),
-    italic: read('dejavu-fonts-ttf/ttf/DejaVuSansCondensed-Oblique.ttf'),
-    boldItalic: read('dejavu-fonts-ttf/ttf/DejaVuSansCondensed-BoldOblique.ttf'),
-    pictographs: read('@expo-google-fonts/noto-emoji/400Regular/NotoEmoji_400Regular.ttf'),
-    devanagari: read('@expo-google-fonts/noto-sans-devanagari/400Regular/NotoSansDevanagari_400Regular.ttf'),
-    gurmukhi: read('@expo-google-fonts/noto-sans-gurmukhi/400Regular/NotoSansGurmukhi_400Regular.ttf'),
-  });
-}
-
-async function timed<T>(fn: () => Promise<T>): Promise<[T, number]> {
-  const start = performance.now();
-  const value = await fn();
-  return [value, performance.now() - start];
-}
 
 export interface ReportsBenchResult {
   readonly engine: string;

@@ -9,7 +9,8 @@ import { SupabaseService } from '../src/services/supabase_service.ts';
 import { diskFonts } from '../tests/support/receipt_pdf.ts';
 import { addBenchOwner, buildBenchServer, signInAppAs } from './bench_app.ts';
 import { goalLine } from './bench_goals.ts';
-import { median } from './bench_stats.ts';
+import { purchaseYearSeed } from './bench_purchase_seed.ts';
+import { median, timed } from './bench_stats.ts';
 
 export interface SalesReportBenchOptions {
   databaseUrl?: string | null;
@@ -20,33 +21,9 @@ export interface SalesReportBenchOptions {
 }
 
 // Purchases run back from now, five minutes apart, so 26 days hold about 7,500 of them.
-const SEED = `
-insert into public.products (id, name, unit, price_per_unit, bag_size, created_by)
-select 'SRPRD' || g, 'Product ' || lpad(g::text, 3, '0'), case when g % 2 = 0 then 'quintal' else 'kg' end,
-       case when g % 2 = 0 then 2400 else 24 end, 50, current_setting('bench.owner')
-  from generate_series(1, 200) g;
-
-insert into public.farmer_data (id, farmer_name, village, imported_at, imported_by)
-select 'SRF' || g, 'Farmer ' || g, 'Village ' || (g % 50), localtimestamp - (g || ' hours')::interval,
-       current_setting('bench.owner')
-  from generate_series(1, current_setting('bench.farmers')::int) g;
-
-insert into public.sale_entries (id, farmer_id, farmer_name, product_id, product_name, actual_weight, total_bags,
-                                 price_per_unit, gross_amount, labour_deduction, other_deductions, net_payable,
-                                 sale_date, created_by)
-select 'SRSALE' || g, 'SRF' || (g % current_setting('bench.farmers')::int + 1), 'Farmer', 'SRPRD' || (g % 200 + 1),
-       'Product ' || lpad((g % 200 + 1)::text, 3, '0'), 100 + g % 400, (100 + g % 400) / 50, 24, (100 + g % 400) * 24,
-       20, 5, (100 + g % 400) * 24 - 25, localtimestamp - (g * 5 || ' minutes')::interval, current_setting('bench.owner')
-  from generate_series(1, current_setting('bench.purchases')::int) g;
-`;
+const SEED = purchaseYearSeed('SR');
 
 const MONTH_DAYS = 26;
-
-async function timed<T>(fn: () => Promise<T>): Promise<[T, number]> {
-  const start = performance.now();
-  const value = await fn();
-  return [value, performance.now() - start];
-}
 
 export async function benchSalesReport(options: SalesReportBenchOptions = {}): Promise<void> {
   const farmers = options.farmers ?? 10_000;
