@@ -180,7 +180,11 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('the ledger list on a 
     context.on('page', (p) => tabs.push(p));
     const [download] = await Promise.all([page.waitForEvent('download'), bar.getByRole('button', { name: 'Open' }).click()]);
     expect(download.suggestedFilename()).toBe(fileName);
-    const text = fs.readFileSync(await download.path(), 'utf8');
+    const bytes = fs.readFileSync(await download.path());
+    // A spreadsheet reads ₹ and Indic names right only behind the UTF-8 byte-order mark.
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const text = bytes.subarray(3).toString('utf8');
+    // The kept copy is the same file (the browser's reader drops the mark).
     expect(await readDocument(page, fileName)).toBe(text);
     expect(tabs).toEqual([]);
     expect(text).toBe([
