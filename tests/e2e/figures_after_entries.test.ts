@@ -141,8 +141,13 @@ describe('on a phone', () => {
       const search = page.getByRole('textbox', { name: 'Search' });
       await search.fill('Ramesh');
       await search.press('Enter');
-      await expect.poll(() => page.getByRole('article').count()).toBeLessThan(all);
-      const narrowed = await page.getByRole('article').count();
+      // The list empties while the search reads; count it once it shows only the farmer searched for.
+      const articles = page.getByRole('article');
+      await expect.poll(async () => {
+        const texts = await articles.allInnerTexts();
+        return texts.length > 0 && texts.length < all && texts.every((t) => t.includes('Ramesh'));
+      }).toBe(true);
+      const narrowed = await articles.count();
       const reads: string[] = [];
       page.on('request', (r) => { if (r.url().includes('/rest/v1/')) reads.push(r.url()); });
       await dragDown(page, '[role="tabpanel"] article');
