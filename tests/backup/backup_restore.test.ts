@@ -144,6 +144,10 @@ describe.each(enginesUnderTest())('backup and restore on %s', (engine) => {
     ['a ledger row for another owner\'s farmer',
       () => ({ ledger_transactions: [{ id: `${ownBooks.tag}-LX`, farmer_id: `${otherBooks.tag}-F`, transaction_type: 'payment',
         transaction_date: '2026-01-02', amount: 5, debit_credit: 'CR', created_by: owner.userId }] }), 'ledger_transactions'],
+    // The row-by-row reference check stands aside for the ledger's write: the file's check must refuse instead.
+    ['a ledger row for a farmer who does not exist',
+      () => ({ ledger_transactions: [{ id: `${ownBooks.tag}-LY`, farmer_id: `${ownBooks.tag}-NOBODY`, transaction_type: 'payment',
+        transaction_date: '2026-01-02', amount: 5, debit_credit: 'CR', created_by: owner.userId }] }), 'ledger_transactions'],
     ['a purchase naming another owner\'s product',
       () => ({ sale_entries: [{ id: `${ownBooks.tag}-SX`, farmer_id: `${ownBooks.tag}-F`, product_id: `${otherBooks.tag}-P`,
         sale_date: '2026-01-02 10:00', created_by: owner.userId }] }), 'sale_entries'],
@@ -181,6 +185,37 @@ describe.each(enginesUnderTest())('backup and restore on %s', (engine) => {
     expect(await snapshotBooks(db, ownBooks)).toEqual(ownBefore);
     expect(await snapshotBooks(db, otherBooks)).toEqual(otherBefore);
     expect(await accessRows(db, accounts)).toEqual(accessBefore);
+  });
+
+  test('into empty books, a file with the ids of another owner\'s rows is refused as into full ones', async () => {
+    // Empty books take the file without the conflict probe; a taken id must still end in the refusal, not a duplicate error.
+    const db = server.built.ctx.db;
+    const newcomer = await userWithProfile(server, 'admin', 'Newcomer');
+    const otherBefore = await snapshotBooks(db, otherBooks);
+    await startAppOn(server);
+    await signInApp(newcomer);
+    try {
+      for (const items of [
+        { farmers: [{ id: `${otherBooks.tag}-F`, farmer_name: 'Taken' }] },
+        { farmers: [{ id: `${otherBooks.tag}-NF`, farmer_name: 'Mine' }],
+          ledger_transactions: [{ id: `${otherBooks.tag}-L2`, farmer_id: `${otherBooks.tag}-NF`, transaction_type: 'payment',
+            transaction_date: '2026-01-02', amount: 5, debit_credit: 'CR' }] },
+      ]) {
+        const document = withItems({ version: '1.0', created_at: '2026-01-01T00:00:00.000' }, items);
+        const keys = Object.keys(items);
+        const results = await BackupService.restoreBackup(document, keys, noProgress, false);
+        const failed = keys[keys.length - 1];
+        expect(errorsOf(results)).toEqual({
+          [failed]: `Exception: Failed to restore ${failed}: a row of this backup has the id of a row that is not yours`,
+        });
+      }
+      const { rows } = await db.query('select id from public.farmer_data where imported_by = $1', [newcomer.userId]);
+      expect(rows).toEqual([]);
+      expect(await snapshotBooks(db, otherBooks)).toEqual(otherBefore);
+    } finally {
+      await startAppOn(server);
+      await signInApp(owner);
+    }
   });
 
   test('a replace removes the caller\'s rows the file lacks, children first, and keeps the balances right', async () => {
