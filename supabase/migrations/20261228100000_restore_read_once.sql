@@ -314,11 +314,17 @@ begin
         if exists (select 1 from public.farmer_data f
                     where f.imported_by = v_caller::text
                       and exists (select 1 from public.ledger_transactions t where t.farmer_id = f.id)) then
+          -- The farmers the file's rows join, and those a stored row of the file moves away from.
           v_shifted := array(
             select x.farmer_id
               from (select distinct i ->> 'farmer_id' as farmer_id from jsonb_array_elements(v_items) i
                      where jsonb_typeof(i) = 'object') x
-             where exists (select 1 from public.ledger_transactions t where t.farmer_id = x.farmer_id));
+             where exists (select 1 from public.ledger_transactions t where t.farmer_id = x.farmer_id)
+            union
+            select t.farmer_id
+              from jsonb_array_elements(v_items) i
+              join public.ledger_transactions t on t.id = (i ->> 'id')
+             where jsonb_typeof(i) = 'object');
         end if;
       elsif not v_rewritten and v_cat.key in ('sale_entries', 'agency_sales', 'advances', 'payments', 'manual_entries')
             and jsonb_typeof(v_items) = 'array' then

@@ -218,6 +218,32 @@ describe.each(enginesUnderTest())('backup and restore on %s', (engine) => {
     }
   });
 
+  test('a file moving a stored ledger row to another farmer leaves both farmers\' balances equal to a recount', async () => {
+    // Into books already holding rows, balances are set again only for the farmers the file shifts: the one a row leaves counts too.
+    const db = server.built.ctx.db;
+    const document = await BackupService.createFullBackup(['farmers', 'ledger_transactions'], noProgress);
+    // The back-dated row: the farmer's later rows shift when it leaves.
+    const row = itemsOf(document, 'ledger_transactions').find((l) => l.id === `${ownBooks.tag}-L2`) as JsonObject;
+    const farmer = itemsOf(document, 'farmers').find((f) => f.id === `${ownBooks.tag}-F`) as JsonObject;
+    const second = { ...farmer, id: `${ownBooks.tag}-F2`, farmer_name: 'Second', aadhaar_number: '' };
+    const wrong = async () => (await db.query(`
+      select x.id from (
+        select l.id, l.balance_after, sum(case when l.debit_credit = 'CR' then l.amount else -l.amount end)
+                 over (partition by l.farmer_id order by l.transaction_date, l.created_at, l.id) as running
+          from public.ledger_transactions l join public.farmer_data f on f.id = l.farmer_id and f.imported_by = $1
+         where l.is_active) x
+       where x.balance_after <> x.running`, [owner.userId])).rows;
+    for (const to of [second.id, farmer.id]) {
+      const moved = withItems(document, { farmers: [second], ledger_transactions: [{ ...row, farmer_id: to }] });
+      const results = await BackupService.restoreBackup(moved, ['farmers', 'ledger_transactions'], noProgress, false);
+      expect(errorsOf(results)).toEqual({});
+      const { rows } = await db.query<{ farmer_id: string }>('select farmer_id from public.ledger_transactions where id = $1', [row.id]);
+      expect(rows).toEqual([{ farmer_id: to }]);
+      expect(await wrong()).toEqual([]);
+    }
+    await db.query('delete from public.farmer_data where id = $1', [second.id]);
+  });
+
   test('a replace removes the caller\'s rows the file lacks, children first, and keeps the balances right', async () => {
     const db = server.built.ctx.db;
     const document = await BackupService.createFullBackup(['farmers', 'ledger_transactions'], noProgress);
