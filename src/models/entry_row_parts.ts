@@ -1,7 +1,10 @@
 // The row parts several entry records carry alike, read and written in one place: the farmer's names and the
-// product of a purchase, and the ledger posting, creation stamps and checks of a farmer's advance or payment.
+// product of a purchase, the ledger posting, creation stamps and checks of a farmer's advance or payment, and
+// the closing stamps and meta of a ledger row or stock movement.
 // Each reader reads its keys in the order its record lists them, so the first bad key still fails the read.
-import { type JsonMap, nullableString, optionalBool, optionalString, requireDateTime, requireString } from './json_keys.ts';
+import {
+  type JsonMap, nullableString, optionalBool, optionalMap, optionalString, requireDateTime, requireString,
+} from './json_keys.ts';
 import { DateTime } from './values.ts';
 
 /** The farmer's names and number as a purchase row copies them. */
@@ -96,6 +99,36 @@ export function postingAndStampPartsJson(parts: PostingParts & StampParts): Reco
     created_by: parts.createdBy,
     created_at: parts.createdAt.toIsoString(),
     updated_at: parts.updatedAt.toIsoString(),
+  };
+}
+
+/** The keys that close a ledger row or stock movement: who wrote it and when, its free-form meta, whether it counts. */
+export interface MetaStampParts {
+  readonly createdBy: string;
+  readonly createdAt: DateTime;
+  readonly updatedAt: DateTime;
+  readonly meta: Readonly<Record<string, unknown>>;
+  readonly isActive: boolean;
+}
+
+export function readMetaStampParts(row: JsonMap): MetaStampParts {
+  return {
+    createdBy: requireString(row, 'created_by'),
+    createdAt: requireDateTime(row, 'created_at'),
+    updatedAt: requireDateTime(row, 'updated_at'),
+    meta: optionalMap(row, 'meta'),
+    isActive: optionalBool(row, 'is_active', true),
+  };
+}
+
+/** The meta is written as a copy, so the row map never shares the record's own. */
+export function metaStampPartsJson(parts: MetaStampParts): Record<string, unknown> {
+  return {
+    created_by: parts.createdBy,
+    created_at: parts.createdAt.toIsoString(),
+    updated_at: parts.updatedAt.toIsoString(),
+    meta: { ...parts.meta },
+    is_active: parts.isActive,
   };
 }
 
