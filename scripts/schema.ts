@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { openPglite } from '../server/db/pglite_db.ts';
-import { afterMigrateHooks, migrate, migrationsDir } from '../server/migrate.ts';
+import { migrate, migrationsDir } from '../server/migrate.ts';
 import { schemaItems } from './schema_catalog.ts';
 
 export const schemaDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'supabase', 'schema');
@@ -23,8 +23,6 @@ export async function generateSchema(dir = migrationsDir): Promise<Map<string, s
   // The embedded engine, pinned by the lock file, deparses alike on every machine; its zone is fixed so
   // that no time literal depends on where it runs.
   const db = await openPglite('memory', 'UTC');
-  // The hooks add the stand-in's own change triggers, which the hosted backend does not have.
-  const hooks = afterMigrateHooks.splice(0);
   const none = fs.mkdtempSync(path.join(os.tmpdir(), 'schema-no-migrations-'));
   try {
     await migrate(db, none);
@@ -44,7 +42,6 @@ export async function generateSchema(dir = migrationsDir): Promise<Map<string, s
     }
     return files;
   } finally {
-    afterMigrateHooks.push(...hooks);
     fs.rmSync(none, { recursive: true, force: true });
     await db.close();
   }

@@ -57,7 +57,7 @@ async function schemasAndExtensions(db: Queryable): Promise<SchemaItem[]> {
   const schemas = await db.query<{ name: string; owner: string; grants: Grant[]; comment: string | null }>(
     `select n.nspname as name, pg_get_userbyid(n.nspowner) as owner, ${aclJson('coalesce(n.nspacl, acldefault(\'n\', n.nspowner))')} as grants,
        obj_description(n.oid, 'pg_namespace') as comment
-     from pg_namespace n where ${systemSchemas} and n.nspname not like 'pg\\_temp%'`,
+     from pg_namespace n where ${systemSchemas}`,
   );
   for (const s of schemas.rows.sort(byText((r) => r.name))) {
     const lines = [`CREATE SCHEMA IF NOT EXISTS ${ident(s.name)};`, ...grantLines(s.grants, s.owner, `SCHEMA ${ident(s.name)}`)];
@@ -185,9 +185,11 @@ async function tableItems(db: Queryable, rel: Relation): Promise<SchemaItem[]> {
     if (p.check !== null) text.push(`  WITH CHECK (${p.check})`);
     add(`policy ${p.name}`, `${text.join('\n')};`);
   }
-  // Triggers of one event fire in name order, which this order shows.
+  // Triggers of one event fire in name order, which this order shows. The local server feeds its realtime
+  // from triggers of its own on each published table; the publication line below stands for them.
   const triggers = await db.query<{ name: string; def: string; enabled: string }>(
-    `select tgname as name, pg_get_triggerdef(oid, true) as def, tgenabled as enabled from pg_trigger where tgrelid = $1 and not tgisinternal`,
+    `select t.tgname as name, pg_get_triggerdef(t.oid, true) as def, t.tgenabled as enabled from pg_trigger t
+     where t.tgrelid = $1 and not t.tgisinternal and t.tgfoid not in (select p.oid from pg_proc p join pg_namespace n on n.oid = p.pronamespace where n.nspname = 'realtime')`,
     [rel.oid],
   );
   const states: Record<string, string> = { D: 'DISABLE', R: 'ENABLE REPLICA', A: 'ENABLE ALWAYS' };

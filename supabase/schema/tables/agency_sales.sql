@@ -85,8 +85,6 @@ CREATE TRIGGER agency_sales_95_farmer_stock_insert AFTER INSERT ON public.agency
 
 CREATE TRIGGER agency_sales_95_farmer_stock_update AFTER UPDATE ON public.agency_sales REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT WHEN (current_setting('brisvantole.bulk_restore'::text, true) IS DISTINCT FROM 'on'::text) EXECUTE FUNCTION private.farmer_stock_follow();
 
-CREATE CONSTRAINT TRIGGER realtime_change_feed AFTER INSERT OR DELETE OR UPDATE ON public.agency_sales DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION realtime.notify_change();
-
 GRANT INSERT, SELECT, UPDATE ON TABLE public.agency_sales TO authenticated;
 GRANT INSERT, SELECT, UPDATE ON TABLE public.agency_sales TO service_role;
 

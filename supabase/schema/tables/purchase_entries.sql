@@ -64,8 +64,6 @@ CREATE TRIGGER purchase_entries_95_farmer_stock_insert AFTER INSERT ON public.pu
 
 CREATE TRIGGER purchase_entries_95_farmer_stock_update AFTER UPDATE ON public.purchase_entries REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT WHEN (current_setting('brisvantole.bulk_restore'::text, true) IS DISTINCT FROM 'on'::text) EXECUTE FUNCTION private.farmer_stock_follow();
 
-CREATE CONSTRAINT TRIGGER realtime_change_feed AFTER INSERT OR DELETE OR UPDATE ON public.purchase_entries DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION realtime.notify_change();
-
 GRANT DELETE, INSERT, SELECT, UPDATE ON TABLE public.purchase_entries TO authenticated;
 GRANT DELETE, INSERT, SELECT, UPDATE ON TABLE public.purchase_entries TO service_role;
 

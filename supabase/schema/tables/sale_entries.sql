@@ -72,8 +72,6 @@ CREATE POLICY "Owners and their supervisors read the owner's purchases" ON publi
   AS PERMISSIVE FOR SELECT TO authenticated
   USING (created_by = ((( SELECT public.current_owner_id() AS current_owner_id))::text));
 
-CREATE CONSTRAINT TRIGGER realtime_change_feed AFTER INSERT OR DELETE OR UPDATE ON public.sale_entries DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION realtime.notify_change();
-
 CREATE TRIGGER sale_entries_00_own_references BEFORE INSERT OR UPDATE OF farmer_id, product_id, created_by ON public.sale_entries FOR EACH ROW WHEN (current_setting('brisvantole.bulk_restore'::text, true) IS DISTINCT FROM 'on'::text) EXECUTE FUNCTION private.refuse_foreign_reference('farmer_id', 'farmer', 'product_id', 'product');
 
 CREATE TRIGGER sale_entries_90_stock_totals AFTER INSERT OR DELETE OR UPDATE OF is_active, is_estimate_only, actual_weight, product_id, created_by ON public.sale_entries FOR EACH ROW WHEN (current_setting('brisvantole.bulk_restore'::text, true) IS DISTINCT FROM 'on'::text) EXECUTE FUNCTION private.sale_entries_stock_share();
