@@ -6,15 +6,9 @@ CREATE OR REPLACE FUNCTION public.stock_crop_names()
  STABLE
  SET search_path TO 'public', 'pg_temp'
 AS $function$
-  select coalesce(array_agg(x.name order by x.name collate "C"), '{}')
-    from (
-      select p.product_name as name from public.purchase_entries p
-       where p.created_by = (select public.current_owner_id())::text and p.is_active and p.status = 'finalized'
-      union
-      select s.product_name from public.sale_entries s
-       where s.created_by = (select public.current_owner_id())::text and s.is_active and not s.is_estimate_only
-    ) x
-   where x.name <> '';
+  select coalesce(array_agg(t.product_name order by t.product_name collate "C"), '{}')
+    from public.stock_crop_totals t
+   where t.created_by = (select public.current_owner_id())::text and t.entries > 0;
 $function$;
 
 REVOKE ALL ON FUNCTION public.stock_crop_names() FROM PUBLIC;
