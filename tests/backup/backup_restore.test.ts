@@ -196,12 +196,13 @@ describe.each(enginesUnderTest())('backup and restore on %s', (engine) => {
     await startAppOn(server);
     await signInApp(newcomer);
     try {
-      for (const items of [
+      const files: Record<string, unknown[]>[] = [
         { farmers: [{ id: `${otherBooks.tag}-F`, farmer_name: 'Taken' }] },
         { farmers: [{ id: `${otherBooks.tag}-NF`, farmer_name: 'Mine' }],
           ledger_transactions: [{ id: `${otherBooks.tag}-L2`, farmer_id: `${otherBooks.tag}-NF`, transaction_type: 'payment',
             transaction_date: '2026-01-02', amount: 5, debit_credit: 'CR' }] },
-      ]) {
+      ];
+      for (const items of files) {
         const document = withItems({ version: '1.0', created_at: '2026-01-01T00:00:00.000' }, items);
         const keys = Object.keys(items);
         const results = await BackupService.restoreBackup(document, keys, noProgress, false);
