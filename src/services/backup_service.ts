@@ -1,7 +1,7 @@
 // The owner's backup: counting each category, building the JSON document, writing and sharing its
 // file, picking a file back and checking it, and restoring chosen categories in one backend call.
 // Backup and restore are the owner's: a supervisor's backup would carry his owner's books away. Every
-// category is read in one backend call.
+// category is read in one backend call, all of them at once.
 import {
   BACKUP_CATEGORIES, BACKUP_VERSION, backupFileName, categoryOf, isJsonObject, shareStamp, validateBackupDocument,
   type BackupValidation, type JsonObject,
@@ -29,6 +29,8 @@ export type RestoreOutcome =
   | { readonly status: 'skipped'; readonly reason: string };
 
 export type RestoreResults = Record<string, RestoreOutcome>;
+
+type CategoryRead = { readonly category: CategoryData } | { readonly error: unknown };
 
 /** The backend refused the restore as a whole (who asked, not what a category held): nothing changed. */
 export class RestoreRefused extends AppException {}
@@ -117,15 +119,20 @@ export class BackupService {
     await BackupService._checkOwner(userId);
     const data: JsonObject = {};
     const document: JsonObject = { version: BACKUP_VERSION, created_at: DateTime.now().toIsoString(), user_id: userId, data };
+    // Every category is asked for at once, so the backend builds one answer while the app takes in
+    // another; the progress still follows the categories in the order asked.
+    const reads = keys.map((key) => BackupService._readCategory(key).then(
+      (category): CategoryRead => ({ category }), (error: unknown): CategoryRead => ({ error })));
     let done = 0;
-    for (const key of keys) {
+    for (const [i, key] of keys.entries()) {
       progress(key, done, keys.length);
-      try {
-        data[key] = await BackupService._readCategory(key);
+      const read = await reads[i];
+      if ('category' in read) {
+        data[key] = read.category;
         done += 1;
-      } catch (e) {
-        console.log(`Error backing up ${key}: ${errorText(e)}`);
-        data[key] = { error: errorText(e), items: [] };
+      } else {
+        console.log(`Error backing up ${key}: ${errorText(read.error)}`);
+        data[key] = { error: errorText(read.error), items: [] };
       }
     }
     progress('Completed', keys.length, keys.length);
