@@ -44,6 +44,19 @@ function restoredKeyOf(error: unknown): string | null {
   return m === null ? null : m[1];
 }
 
+function rowsOf(answer: unknown): JsonObject[] {
+  const { columns, rows } = (isJsonObject(answer) ? answer : {}) as { columns?: unknown; rows?: unknown };
+  if (!Array.isArray(columns) || !columns.every((c) => typeof c === 'string') || !Array.isArray(rows)
+    || !rows.every((r) => Array.isArray(r) && r.length === columns.length)) {
+    throw new TypeError('The backend did not answer a table of rows');
+  }
+  return (rows as unknown[][]).map((values) => {
+    const row: JsonObject = {};
+    for (let i = 0; i < columns.length; i += 1) row[columns[i] as string] = values[i];
+    return row;
+  });
+}
+
 export class BackupService {
   private constructor() {}
 
@@ -89,14 +102,17 @@ export class BackupService {
     }
   }
 
-  /** Every row of the category that belongs to the owner, in one answer built by the backend. */
+  /**
+   * Every row of the category that belongs to the owner, in one answer built by the backend: the column
+   * names once and each row's values in their order, made back into the rows as the table holds them.
+   */
   static async _fetchCategoryData(key: string): Promise<CategoryData> {
     if (categoryOf(key) === undefined) return { count: 0, items: [] };
     try {
-      const { data, error } = await BackupService._client.rpc('backup_category_rows', { p_key: key });
+      const { data, error } = await BackupService._client.rpc('backup_category_columns', { p_key: key });
       if (error) throw new Error(backendErrorText(error));
-      if (!Array.isArray(data)) throw new TypeError('The backend did not answer a list of rows');
-      return { count: data.length, items: data as JsonObject[] };
+      const items = rowsOf(data);
+      return { count: items.length, items };
     } catch (e) {
       throw new AppException(`Failed to fetch ${key}: ${errorText(e)}`);
     }

@@ -1,9 +1,13 @@
--- Reading a backup as its caller paid the ledger's row policy on every row, a farmer lookup per ledger
--- row, costing about as much as building the answer. The read now runs as its owner: it checks its
--- caller first as the restore does (the owner alone: a supervisor's backup would carry his owner's books
--- away), reads only tables signed-in users may read, and keeps to the rows the table policies give the
--- owner, by owner column or through his farmers, looked up once as a list.
-create or replace function public.backup_category_rows(p_key text)
+-- Reading a backup: a category came as its caller's read, paying the ledger's row policy on every row (a
+-- farmer lookup per ledger row, about as much as building the answer), and every row repeated every
+-- column name, as much text again as the values. The read now runs as its owner: it checks its caller
+-- first as the restore does (the owner alone: a supervisor's backup would carry his owner's books away),
+-- reads only tables signed-in users may read, and keeps to the rows the table policies give the owner,
+-- by owner column or through his farmers, looked up once as a list. It answers the column names once
+-- and each row as a list of its values, in the table's column order.
+drop function if exists public.backup_category_rows(text);
+
+create or replace function public.backup_category_columns(p_key text)
 returns json
 language plpgsql
 stable
@@ -13,6 +17,9 @@ as $$
 declare
   v_caller uuid := auth.uid();
   v_cat record;
+  v_rel regclass;
+  v_values text;
+  v_columns json;
   v_where text;
   v_rows json;
 begin
@@ -27,12 +34,17 @@ begin
   if not found then
     raise exception 'Unknown backup category %', p_key using errcode = '22023';
   end if;
-  if to_regclass('public.' || v_cat.table_name) is null then
-    return '[]'::json;
+  v_rel := to_regclass('public.' || quote_ident(v_cat.table_name));
+  if v_rel is null then
+    return json_build_object('columns', '[]'::json, 'rows', '[]'::json);
   end if;
-  if not has_table_privilege('authenticated', 'public.' || quote_ident(v_cat.table_name), 'select') then
+  if not has_table_privilege('authenticated', v_rel, 'select') then
     raise exception 'permission denied for table %', v_cat.table_name using errcode = '42501';
   end if;
+  select string_agg(format('t.%I', a.attname), ', ' order by a.attnum), json_agg(a.attname order by a.attnum)
+    into v_values, v_columns
+    from pg_attribute a
+   where a.attrelid = v_rel and a.attnum > 0 and not a.attisdropped;
   if v_cat.owner_column <> '' then
     v_where := format('t.%I::text = $1', v_cat.owner_column);
   else
@@ -42,10 +54,11 @@ begin
       v_where := v_where || ' and t.created_by = $1';
     end if;
   end if;
-  execute format('select coalesce(json_agg(t order by t.id), %L::json) from public.%I t where %s', '[]', v_cat.table_name, v_where)
+  execute format('select coalesce(json_agg(json_build_array(%s) order by t.id), %L::json) from %s t where %s',
+                 v_values, '[]', v_rel, v_where)
     into v_rows using v_caller::text;
-  return v_rows;
+  return json_build_object('columns', v_columns, 'rows', v_rows);
 end;
 $$;
-revoke execute on function public.backup_category_rows(text) from public, anon;
-grant execute on function public.backup_category_rows(text) to authenticated;
+revoke execute on function public.backup_category_columns(text) from public, anon;
+grant execute on function public.backup_category_columns(text) to authenticated;

@@ -128,21 +128,25 @@ describe.each(enginesUnderTest())('backup and restore on %s', (engine) => {
     }
   });
 
-  // Guards against the backup read, which runs as its owner, handing over rows the table policies keep from the caller.
-  test('the backup read gives the owner exactly his own rows and refuses his supervisor, asked directly', async () => {
-    const snapshot = await snapshotBooks(server.built.ctx.db, ownBooks);
+  // Guards against the backup read, which runs as its owner, handing over rows the table policies keep from
+  // the caller, and against its rows made back from lists of values differing from the rows as stored.
+  test('the backup read gives the owner exactly his own rows, as the database writes them, and refuses his supervisor', async () => {
+    const db = server.built.ctx.db;
+    const snapshot = await snapshotBooks(db, ownBooks);
     const document = await BackupService.createFullBackup(ALL, noProgress);
-    const idsOf = (rows: readonly unknown[]) => rows.map((r) => String((r as JsonObject).id)).sort();
     const compared = BACKUP_CATEGORIES.filter((c) => c.table in snapshot);
     expect(compared.length).toBeGreaterThanOrEqual(15);
     for (const category of compared) {
-      expect(idsOf(itemsOf(document, category.key)), category.key).toEqual(idsOf(snapshot[category.table]));
+      const ids = snapshot[category.table].map((r) => String((r as JsonObject).id));
+      const { rows } = await db.query<{ j: unknown }>(
+        `select coalesce(json_agg(t order by t.id), '[]') as j from public.${category.table} t where t.id::text = any ($1)`, [ids]);
+      expect(JSON.stringify(itemsOf(document, category.key)), category.key).toBe(JSON.stringify(rows[0].j));
     }
     await startAppOn(server);
     await signInApp(supervisor);
     try {
       for (const key of ['ledger_transactions', 'farmers', 'firm_settings']) {
-        const { data, error } = await SupabaseService.client.rpc('backup_category_rows', { p_key: key });
+        const { data, error } = await SupabaseService.client.rpc('backup_category_columns', { p_key: key });
         expect(data).toBeNull();
         expect(error?.message).toBe('Only the owner can create a backup');
       }
