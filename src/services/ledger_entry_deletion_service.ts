@@ -1,6 +1,7 @@
 // Deleting a farmer's ledger rows together with the records behind them, recomputing his running
 // balances afterwards, and removing a farmer's whole ledger in one database transaction.
 import { AppException, DateTime } from '../models/values.ts';
+import { moneyLess, moneySum } from '../models/money.ts';
 import { AgencyService } from './agency_service.ts';
 import { backendErrorText } from './backend_error.ts';
 import { toDecimal } from './ledger_posting.ts';
@@ -173,7 +174,7 @@ export class LedgerEntryDeletionService {
         if (typeof amount !== 'number' && (typeof amount !== 'string' || amount.trim() === '')) {
           throw new AppException(`Ledger row ${String(row.id)} has no numeric amount`);
         }
-        running = Math.round((running + (row.debit_credit === 'CR' ? 1 : -1) * toDecimal(amount)) * 100) / 100;
+        running = row.debit_credit === 'CR' ? moneySum([running, toDecimal(amount)]) : moneyLess(running, toDecimal(amount));
         const update = await LedgerEntryDeletionService._client.from('ledger_transactions')
           .update({ balance_after: running, updated_at: DateTime.now().toIsoString() })
           .eq('id', String(row.id));

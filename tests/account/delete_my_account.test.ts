@@ -50,8 +50,9 @@ describe.each(enginesUnderTest())('delete_my_account on %s', (engine) => {
     );
     const answered = Object.keys(data as Record<string, number>);
     // The REST conformance fixtures (rt_*) share the test database on the PostgreSQL engine; they are no app table.
-    // Stock totals are derived from the rows and go with their products.
-    const derived = ['product_stock_totals'];
+    // Stock totals are derived from the rows and go with their products; the stock crops are kept by
+    // triggers from the purchases the deletion takes away.
+    const derived = ['product_stock_totals', 'stock_crop_totals'];
     const missing = rows.map((r) => r.table_name)
       .filter((t) => !t.startsWith('rt_') && !derived.includes(t) && !answered.includes(t));
     expect(missing, 'tables the account deletion does not cover').toEqual([]);

@@ -4,6 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { DateTime } from '../../src/models/values.ts';
 import { AuthService } from '../../src/services/auth_service.ts';
+import { BackupService } from '../../src/services/backup_service.ts';
 import type { FarmerStockRecord } from '../../src/services/farmer_stock_figures.ts';
 import { FarmerWiseSalesService } from '../../src/services/farmer_wise_sales_service.ts';
 import { StockTrackingService } from '../../src/services/stock_tracking_service.ts';
@@ -179,15 +180,23 @@ describe.each(servers)('stock per farmer on %s', (_engine, server) => {
     expect(records.map((r) => [r.productName, r.totalPurchasedQuintal])).toEqual([['wheat', 3]]);
   });
 
-  test('the kept records equal a recount from the rows after purchases, edits, removals and agency sales', async () => {
+  test('the kept records and crops equal a recount from the rows after purchases, edits, removals, agency sales and restores', async () => {
     const { c, o, a, b, wheat, bajra } = x;
     // a day filter that narrows nothing makes the backend add the records up from the rows again
     const recount = () => StockTrackingService.getFarmerWiseStock({ startDate: DateTime.local(2000, 1, 1) });
     const kept = () => StockTrackingService.getFarmerWiseStock();
+    const cropsOfRows = async (): Promise<string[]> => {
+      const quintals = await c.from('purchase_entries').select('product_name').eq('is_active', true).eq('status', 'finalized');
+      const recorded = await c.from('sale_entries').select('product_name').eq('is_active', true).eq('is_estimate_only', false);
+      expect([quintals.error, recorded.error]).toEqual([null, null]);
+      const names = [...quintals.data ?? [], ...recorded.data ?? []].map((r) => String(r.product_name)).filter((n) => n !== '');
+      return [...new Set(names)].sort();
+    };
     const same = async (step: string) => {
       const [k, r] = [await kept(), await recount()];
       expect(k.length, step).toBeGreaterThan(0);
       expect(k, step).toEqual(r);
+      expect(await FarmerWiseSalesService.getAvailableCropTypes(), step).toEqual(await cropsOfRows());
     };
     const q = await quintalPurchase(c, o, a, wheat, { actual_weight_quintal: 10, gross_amount: 20000 });
     const rec = await recordedPurchase(c, o, b, bajra, 900, { total_bags: 18, gross_amount: 18000 });
@@ -210,11 +219,32 @@ describe.each(servers)('stock per farmer on %s', (_engine, server) => {
     const removed = await c.from('purchase_entries').delete().eq('id', String(q.id)).select('id');
     expect([removed.error, removed.data?.length]).toEqual([null, 1]);
     await same('after removing a quintal purchase');
+    const jowar = await seedProduct(c, o, 'Jowar');
+    await quintalPurchase(c, o, a, jowar, { estimate_weight_quintal: 3, status: 'pending' });
+    await same('after a pending purchase');
+    expect(await FarmerWiseSalesService.getAvailableCropTypes()).toEqual(['Wheat']);
+    await quintalPurchase(c, o, b, bajra, { actual_weight_quintal: 3 });
+    await same('after a quintal purchase');
+    expect(await FarmerWiseSalesService.getAvailableCropTypes()).toEqual(['Bajra', 'Wheat']);
+
+    const keys = ['farmers', 'products', 'sale_entries', 'purchase_entries', 'agency_sales'];
+    const backup = await BackupService.createFullBackup(keys, () => {});
+    await recordedPurchase(c, o, a, jowar, 200);
+    await same('after a recorded purchase of a new crop');
     // a farmer removed for good takes his purchases and sales with him
     const { error } = await c.rpc('delete_farmer_ledger', { p_farmer_id: b.id });
     expect(error).toBeNull();
     await same('after removing a farmer');
-    expect((await kept()).map((r) => r.farmerName)).toEqual(['Arjun']);
+    const farmersKept = async () => [...new Set((await kept()).map((r) => r.farmerName))].sort();
+    expect(await farmersKept()).toEqual(['Arjun']);
+    expect(await FarmerWiseSalesService.getAvailableCropTypes()).toEqual(['Jowar', 'Wheat']);
+
+    // the backup brings the farmer back, and in place of the books it takes away the new crop
+    const restored = await BackupService.restoreBackup(backup, keys, () => {}, true);
+    expect(Object.values(restored).map((r) => r.status)).toEqual(keys.map(() => 'success'));
+    await same('after a restore');
+    expect(await farmersKept()).toEqual(['Arjun', 'Bhola', 'Bhola Ram']);
+    expect(await FarmerWiseSalesService.getAvailableCropTypes()).toEqual(['Bajra', 'Wheat']);
   });
 
   test("another owner's rows are never counted, and nobody signed in fails in words", async () => {
