@@ -1,5 +1,5 @@
 -- The change feed: the publication names the tables whose row changes reach realtime subscribers; a trigger on each
--- published table sends every change with pg_notify, which PostgreSQL delivers only when the transaction commits.
+-- published table gathers each statement's changes, sent with pg_notify, which PostgreSQL delivers only at commit.
 create schema if not exists realtime;
 
 do $$
@@ -10,7 +10,8 @@ begin
 end
 $$;
 
--- Changes too large for one notification wait here; the notification carries only the row's key in this table.
+-- Each statement's changes wait here until commit; a batch too large for one notification stays, and the
+-- notification carries only its key in this table.
 create table if not exists realtime.change_spill (
   id bigserial primary key,
   payload text not null,
@@ -18,40 +19,79 @@ create table if not exists realtime.change_spill (
 );
 revoke all on realtime.change_spill from public;
 
-create or replace function realtime.notify_change() returns trigger
+-- The per-row feed of earlier versions; dropping it takes its triggers along, and the statement triggers replace them.
+drop function if exists realtime.notify_change() cascade;
+
+-- Gathers one statement's changes, in the order it made them, as one batch.
+create or replace function realtime.collect_changes() returns trigger
+language plpgsql
+security definer
+set search_path = pg_catalog, pg_temp
+as $$
+declare
+  batch text;
+begin
+  -- The rows go as JSON text inside the JSON, so the server passes them on exactly as the database wrote them.
+  if tg_op = 'INSERT' then
+    select json_agg(json_build_object('schema', tg_table_schema, 'table', tg_table_name, 'type', tg_op,
+             'record', row_to_json(n)::text, 'old_record', null))::text
+      into batch from realtime_new_rows n;
+  elsif tg_op = 'DELETE' then
+    select json_agg(json_build_object('schema', tg_table_schema, 'table', tg_table_name, 'type', tg_op,
+             'record', null, 'old_record', row_to_json(o)::text))::text
+      into batch from realtime_old_rows o;
+  else
+    -- Both images of an update are kept in the same order, so the nth old row is the nth new row's before-image.
+    select json_agg(json_build_object('schema', tg_table_schema, 'table', tg_table_name, 'type', tg_op,
+             'record', n.r::text, 'old_record', o.r::text) order by n.ord)::text
+      into batch
+      from (select row_number() over () as ord, row_to_json(t) as r from realtime_new_rows t) n
+      join (select row_number() over () as ord, row_to_json(t) as r from realtime_old_rows t) o using (ord);
+  end if;
+  if batch is not null then
+    insert into realtime.change_spill (payload) values (batch);
+  end if;
+  return null;
+end
+$$;
+
+-- Sends a statement's batch when its transaction commits, stamped with the commit time.
+create or replace function realtime.send_changes() returns trigger
 language plpgsql
 security definer
 set search_path = pg_catalog, pg_temp
 as $$
 declare
   ts text := current_setting('realtime.commit_timestamp', true);
-  -- Numbers the changes of one transaction, so identical changes are not merged into one notification.
+  -- Numbers the batches of one transaction, so identical ones are not merged into one notification.
   seq int := coalesce(nullif(current_setting('realtime.change_seq', true), ''), '0')::int + 1;
   body text;
-  spill_id bigint;
 begin
-  -- The trigger is deferred to commit, so the first change of a transaction stamps the commit time for all of them.
+  -- The trigger is deferred to commit, so the first batch of a transaction stamps the commit time for all of them.
   if ts is null or ts = '' then
     ts := to_char(clock_timestamp() at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"');
     perform set_config('realtime.commit_timestamp', ts, true);
   end if;
   perform set_config('realtime.change_seq', seq::text, true);
-  body := json_build_object(
-    'schema', tg_table_schema,
-    'table', tg_table_name,
-    'type', tg_op,
-    'commit_timestamp', ts,
-    'seq', seq,
-    -- The rows go as JSON text inside the JSON, so the server passes them on exactly as the database wrote them.
-    'record', case when tg_op <> 'DELETE' then row_to_json(new)::text end,
-    'old_record', case when tg_op <> 'INSERT' then row_to_json(old)::text end
-  )::text;
+  body := '{"commit_timestamp":' || to_json(ts)::text || ',"seq":' || seq || ',"changes":' || new.payload || '}';
   if octet_length(body) > 7900 then
-    insert into realtime.change_spill (payload) values (body) returning id into spill_id;
-    body := json_build_object('spill', spill_id)::text;
+    body := json_build_object('spill', new.id, 'commit_timestamp', ts)::text;
+    -- Every server on the database reads the same batches, so they are cleared by age, not on reading.
+    delete from realtime.change_spill where created_at < now() - interval '10 minutes';
+  else
+    delete from realtime.change_spill where id = new.id;
   end if;
   perform pg_notify('realtime_changes', body);
   return null;
+end
+$$;
+
+do $$
+begin
+  if not exists (select 1 from pg_trigger where tgrelid = 'realtime.change_spill'::regclass and tgname = 'realtime_send_changes') then
+    create constraint trigger realtime_send_changes after insert on realtime.change_spill
+      deferrable initially deferred for each row execute function realtime.send_changes();
+  end if;
 end
 $$;
 
@@ -64,40 +104,45 @@ as $$
 declare
   r record;
 begin
+  -- Transition tables allow one event per trigger: each published table gets three, all named realtime_change_feed*.
   for r in
-    select n.nspname, c.relname
+    select n.nspname, c.relname, e.event, e.tgname, e.tables
     from pg_publication_tables pt
     join pg_namespace n on n.nspname = pt.schemaname
     join pg_class c on c.relnamespace = n.oid and c.relname = pt.tablename
+    cross join (values
+      ('insert', 'realtime_change_feed', 'new table as realtime_new_rows'),
+      ('update', 'realtime_change_feed_update', 'new table as realtime_new_rows old table as realtime_old_rows'),
+      ('delete', 'realtime_change_feed_delete', 'old table as realtime_old_rows')) as e (event, tgname, tables)
     where pt.pubname = 'supabase_realtime'
-      and not exists (select 1 from pg_trigger t where t.tgrelid = c.oid and t.tgname = 'realtime_change_feed')
+      and not exists (select 1 from pg_trigger t where t.tgrelid = c.oid and t.tgname = e.tgname)
   loop
     begin
-      -- Deferred, so it fires at commit, in the order the changes were made.
+      -- Once per statement; its batch is sent at commit, in the order the statements ran.
       execute format(
-        'create constraint trigger realtime_change_feed after insert or update or delete on %I.%I '
-        'deferrable initially deferred for each row execute function realtime.notify_change()',
-        r.nspname, r.relname);
+        'create trigger %I after %s on %I.%I referencing %s for each statement execute function realtime.collect_changes()',
+        r.tgname, r.event, r.nspname, r.relname, r.tables);
     exception when others then
       raise warning 'realtime: cannot watch %.%: %', r.nspname, r.relname, sqlerrm;
     end;
   end loop;
   for r in
-    select n.nspname, c.relname
+    select n.nspname, c.relname, t.tgname
     from pg_trigger t
     join pg_class c on c.oid = t.tgrelid
     join pg_namespace n on n.oid = c.relnamespace
-    where t.tgname = 'realtime_change_feed'
+    where t.tgname in ('realtime_change_feed', 'realtime_change_feed_update', 'realtime_change_feed_delete')
       and not exists (
         select 1 from pg_publication_tables pt
         where pt.pubname = 'supabase_realtime' and pt.schemaname = n.nspname and pt.tablename = c.relname)
   loop
-    execute format('drop trigger realtime_change_feed on %I.%I', r.nspname, r.relname);
+    execute format('drop trigger %I on %I.%I', r.tgname, r.nspname, r.relname);
   end loop;
 end
 $$;
 
-revoke all on function realtime.notify_change() from public;
+revoke all on function realtime.collect_changes() from public;
+revoke all on function realtime.send_changes() from public;
 revoke all on function realtime.install_change_triggers() from public;
 
 -- A table published at any time (a migration, a test, by hand) is watched at once; this needs a superuser, and without

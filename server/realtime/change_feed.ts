@@ -38,7 +38,8 @@ export interface Subscriber {
   deliver(payloadJson: string, checkedAs: SubscriberCaller): void;
 }
 
-type Queued = Change | { spill: string };
+/** One statement's changes: inline, or left in the spill table when too large for a notification. */
+type Queued = { changes: Change[] } | { spill: string; commit_timestamp: string };
 
 const BATCH = 1000;
 
@@ -46,22 +47,34 @@ export function bindingTouches(b: ChangeBinding, c: Pick<Change, 'schema' | 'tab
   return b.schema === c.schema && (b.table === null || b.table === c.table) && (b.event === '*' || b.event === c.type);
 }
 
+function parseChange(v: unknown, commitTimestamp: string): Change | null {
+  if (typeof v !== 'object' || v === null) return null;
+  const c = v as Record<string, unknown>;
+  if (c.type !== 'INSERT' && c.type !== 'UPDATE' && c.type !== 'DELETE') return null;
+  const text = (x: unknown) => (typeof x === 'string' ? x : null);
+  const row = text(c.type === 'DELETE' ? c.old_record : c.record);
+  if (typeof c.schema !== 'string' || typeof c.table !== 'string' || row === null) return null;
+  return {
+    schema: c.schema,
+    table: c.table,
+    type: c.type,
+    commit_timestamp: commitTimestamp,
+    record: text(c.record),
+    old_record: text(c.old_record),
+  };
+}
+
+function parseChanges(list: unknown, commitTimestamp: string): Change[] {
+  if (!Array.isArray(list)) return [];
+  return list.map((v) => parseChange(v, commitTimestamp)).filter((c): c is Change => c !== null);
+}
+
 function parseNotification(payload: string): Queued | null {
   try {
     const v = JSON.parse(payload) as Record<string, unknown>;
-    if (typeof v.spill === 'number' || typeof v.spill === 'string') return { spill: String(v.spill) };
-    if (v.type !== 'INSERT' && v.type !== 'UPDATE' && v.type !== 'DELETE') return null;
-    const text = (x: unknown) => (typeof x === 'string' ? x : null);
-    const row = text(v.type === 'DELETE' ? v.old_record : v.record);
-    if (typeof v.schema !== 'string' || typeof v.table !== 'string' || row === null) return null;
-    return {
-      schema: v.schema,
-      table: v.table,
-      type: v.type,
-      commit_timestamp: String(v.commit_timestamp),
-      record: text(v.record),
-      old_record: text(v.old_record),
-    };
+    const ts = String(v.commit_timestamp);
+    if (typeof v.spill === 'number' || typeof v.spill === 'string') return { spill: String(v.spill), commit_timestamp: ts };
+    return { changes: parseChanges(v.changes, ts) };
   } catch {
     return null;
   }
@@ -119,11 +132,21 @@ export class ChangeFeed {
     await new Promise((r) => setImmediate(r));
     try {
       while (this.queue.length && !this.stopped) {
-        const batch = this.queue.splice(0, BATCH);
+        const queued = this.queue.splice(0, BATCH);
+        let changes: Change[];
         try {
-          await this.deliverBatch(await this.resolveSpills(batch));
+          changes = await this.resolveSpills(queued);
         } catch (e) {
-          this.warn(`realtime: ${batch.length} changes not delivered: ${(e as Error).message}`);
+          this.warn(`realtime: ${queued.length} batches of changes not delivered: ${(e as Error).message}`);
+          continue;
+        }
+        for (let i = 0; i < changes.length && !this.stopped; i += BATCH) {
+          const batch = changes.slice(i, i + BATCH);
+          try {
+            await this.deliverBatch(batch);
+          } catch (e) {
+            this.warn(`realtime: ${batch.length} changes not delivered: ${(e as Error).message}`);
+          }
         }
       }
     } finally {
@@ -131,20 +154,29 @@ export class ChangeFeed {
     }
   }
 
-  private async resolveSpills(batch: Queued[]): Promise<Change[]> {
-    const ids = batch.filter((q): q is { spill: string } => 'spill' in q).map((q) => q.spill);
-    if (!ids.length) return batch as Change[];
-    const { rows } = await this.db.query<{ id: string; payload: string }>(
-      `select id::text as id, payload from realtime.change_spill where id in (select json_array_elements_text($1::json)::bigint)`,
-      [JSON.stringify(ids)],
-    );
-    // Every server on the database reads the same spilled changes, so they are cleared by age, not on reading.
-    await this.db.query(`delete from realtime.change_spill where created_at < now() - interval '10 minutes'`);
-    const byId = new Map(rows.map((r) => [r.id, parseNotification(r.payload)]));
+  private async resolveSpills(queued: Queued[]): Promise<Change[]> {
+    const ids = queued.filter((q) => 'spill' in q).map((q) => q.spill);
+    let byId = new Map<string, string>();
+    if (ids.length) {
+      const { rows } = await this.db.query<{ id: string; payload: string }>(
+        `select id::text as id, payload from realtime.change_spill where id in (select json_array_elements_text($1::json)::bigint)`,
+        [JSON.stringify(ids)],
+      );
+      byId = new Map(rows.map((r) => [r.id, r.payload]));
+    }
     const out: Change[] = [];
-    for (const q of batch) {
-      const c = 'spill' in q ? byId.get(q.spill) : q;
-      if (c && !('spill' in c)) out.push(c);
+    for (const q of queued) {
+      if ('changes' in q) {
+        for (const c of q.changes) out.push(c);
+        continue;
+      }
+      const payload = byId.get(q.spill);
+      if (payload === undefined) continue;
+      try {
+        for (const c of parseChanges(JSON.parse(payload), q.commit_timestamp)) out.push(c);
+      } catch {
+        this.warn(`realtime: spilled changes ${q.spill} unreadable`);
+      }
     }
     return out;
   }

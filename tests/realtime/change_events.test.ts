@@ -130,7 +130,7 @@ describe.each(enginesUnderTest())('change events on %s', (engine) => {
       await until(() => w.events.length === 1, 3000, 'the event');
       expect(w.events[0].new).toEqual({ id: '1', body: 'seen' });
       await db.exec(`alter publication supabase_realtime drop table public.${late}`);
-      const triggers = await db.query(`select 1 from pg_trigger where tgrelid = $1::regclass and tgname = 'realtime_change_feed'`, [
+      const triggers = await db.query(`select 1 from pg_trigger where tgrelid = $1::regclass and tgname like 'realtime_change_feed%'`, [
         `public.${late}`,
       ]);
       expect(triggers.rows).toEqual([]);
