@@ -18,6 +18,8 @@ create table if not exists realtime.change_spill (
   created_at timestamptz not null default now()
 );
 revoke all on realtime.change_spill from public;
+-- A batch lives for a moment: compressing a bulk write's megabytes would cost more than storing them.
+alter table realtime.change_spill alter column payload set storage external;
 
 -- The per-row feed of earlier versions; dropping it takes its triggers along, and the statement triggers replace them.
 drop function if exists realtime.notify_change() cascade;

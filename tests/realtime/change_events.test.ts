@@ -115,6 +115,43 @@ describe.each(enginesUnderTest())('change events on %s', (engine) => {
     await client.removeAllChannels();
   });
 
+  test('statements changing many rows at once send every change, in order, each whole', async () => {
+    const user = await newUser(rt.server);
+    const client = deviceClient(rt.server, user.token);
+    const w = await watch(client, [{ event: '*', schema: 'public', table: rt.notes }]);
+    const n = 300;
+    const ids = Array.from({ length: n }, (_, i) => `bulk-${String(i).padStart(3, '0')}`);
+    const db = rt.server.built.ctx.db;
+    const claims = { role: 'authenticated' as const, claims: { sub: user.sub, role: 'authenticated' } };
+    // Large statements, a small one between them, and a statement that changes nothing, in one transaction.
+    await asCaller(db, claims, async (tx) => {
+      await tx.query(`insert into public.${rt.notes} (id, qty) select id, ord from unnest($1::text[]) with ordinality as t (id, ord)`, [
+        ids,
+      ]);
+      await tx.query(`update public.${rt.notes} set body = 'odd ' || qty where id = any($1) and qty::int % 2 = 1`, [ids]);
+      await tx.query(`update public.${rt.notes} set body = 'none' where id = 'no such note'`);
+      await tx.query(`delete from public.${rt.notes} where id = any($1) and qty > $2`, [ids, n - 10]);
+    });
+    const expected = [
+      ...ids.map((id) => `INSERT ${id}`),
+      ...ids.filter((_, i) => i % 2 === 0).map((id) => `UPDATE ${id}`),
+      ...ids.slice(n - 10).map((id) => `DELETE ${id}`),
+    ];
+    await until(() => w.events.length >= expected.length, 5000, 'every event');
+    await sleep(200);
+    const seen = w.events.map((e) => `${e.eventType} ${e.new.id ?? e.old.id}`);
+    // A delete visits rows in their order on disk, which the updates have changed.
+    const deletes = expected.length - 10;
+    expect([...seen.slice(0, deletes), ...seen.slice(deletes).sort()]).toEqual(expected);
+    // Each update's new row belongs with its old key.
+    for (const e of w.events.filter((x) => x.eventType === 'UPDATE')) {
+      expect(e.old.id).toBe(e.new.id);
+      expect(e.new.body).toBe(`odd ${e.new.qty}`);
+    }
+    expect(new Set(w.events.map((e) => e.commit_timestamp)).size).toBe(1);
+    await client.removeAllChannels();
+  });
+
   test('a table published after start is watched at once, and unpublished is left alone', async () => {
     const db = rt.server.built.ctx.db;
     const late = `${rt.notes}_late`;
