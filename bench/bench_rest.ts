@@ -1,5 +1,5 @@
-// Times typical reads through the REST interface and through the driver directly, the two sides
-// interleaved round by round, so the machine's drift lands on both alike.
+// Times typical reads through the REST interface against a bare HTTP route around the same driver query,
+// and the driver itself, the sides interleaved round by round, so the machine's drift lands on all alike.
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { createClient } from '@supabase/supabase-js';
@@ -13,25 +13,31 @@ import { median } from './bench_stats.ts';
 
 export interface RestBenchResult {
   engine: string;
+  /** REST over the bare route, each timed in the same rounds. */
   listRatio: number;
   singleRatio: number;
 }
 
-/** Runs the two sides one after the other in every round, and answers each side's median. */
-export async function interleaved(rounds: number, a: () => Promise<unknown>, b: () => Promise<unknown>): Promise<[number, number]> {
-  const as: number[] = [];
-  const bs: number[] = [];
+/**
+ * Runs every side once in every round, and answers each side's median. Which side goes first turns
+ * round by round, so the machine's drift lands on all alike and none always runs on a warmed cache.
+ */
+export async function interleaved(rounds: number, ...sides: (() => Promise<unknown>)[]): Promise<number[]> {
+  const times = sides.map((): number[] => []);
   for (let i = 0; i < rounds; i++) {
-    // Which side goes first alternates too, so neither always runs on a warmed cache.
-    const order = i % 2 === 0 ? [a, b] : [b, a];
-    for (const fn of order) {
+    for (let j = 0; j < sides.length; j++) {
+      const k = (i + j) % sides.length;
       const t = performance.now();
-      await fn();
-      (fn === a ? as : bs).push(performance.now() - t);
+      await sides[k]();
+      times[k].push(performance.now() - t);
     }
   }
-  return [median(as), median(bs)];
+  return times.map(median);
 }
+
+/** The REST interface may cost this much more than a bare route around the same query. */
+export const LIST_LIMIT = 1.15;
+export const SINGLE_LIMIT = 1.25;
 
 const LIST_SQL = 'select * from public.bench_lots where village = $1 and qty > $2 order by entry_date desc, id limit 50';
 const ONE_SQL = 'select * from public.bench_lots where id = $1';
@@ -97,24 +103,20 @@ export async function benchRest(options: { databaseUrl?: string | null; rounds?:
       if (row === null) throw new Error('bare lookup failed');
     };
 
-    await interleaved(30, listViaRest, listViaDriver);
-    await interleaved(30, oneViaRest, oneViaDriver);
-    const [rest, driver] = await interleaved(rounds, listViaRest, listViaDriver);
-    const [restOne, driverOne] = await interleaved(rounds, oneViaRest, oneViaDriver);
-    const [bareList, bareDriver] = await interleaved(rounds, listViaBare, listViaDriver);
-    const [bareOne, bareDriverOne] = await interleaved(rounds, oneViaBare, oneViaDriver);
+    await interleaved(30, listViaRest, listViaBare, listViaDriver);
+    await interleaved(30, oneViaRest, oneViaBare, oneViaDriver);
+    const [rest, bareList, driver] = await interleaved(rounds, listViaRest, listViaBare, listViaDriver);
+    const [restOne, bareOne, driverOne] = await interleaved(rounds, oneViaRest, oneViaBare, oneViaDriver);
     await bare.close();
-    log(`engine: ${db.engine}, ${rounds} rounds of a 50-row read with two filters and an order`);
-    log(`REST interface (supabase-js): median ${rest.toFixed(3)} ms`);
-    log(`database driver directly:     median ${driver.toFixed(3)} ms`);
-    log(`ratio REST / driver:          ${(rest / driver).toFixed(2)}`);
-    log(goalLine(`REST / driver, 50-row read (${db.engine})`, rest / driver, '×', 1.5));
-    log(`single-row lookup by key: REST median ${restOne.toFixed(3)} ms, driver median ${driverOne.toFixed(3)} ms`);
-    log(goalLine(`REST / driver, single-row lookup (${db.engine})`, restOne / driverOne, '×', 3));
-    log(`floor, a bare HTTP route around the driver's query: 50-row read ${(bareList / bareDriver).toFixed(2)} ×`
-      + ` (${bareList.toFixed(3)} ms), single-row lookup ${(bareOne / bareDriverOne).toFixed(2)} × (${bareOne.toFixed(3)} ms)`);
+    const ms = (x: number) => `${x.toFixed(3)} ms`;
+    log(`engine: ${db.engine}, ${rounds} rounds, each side once a round: REST through supabase-js, a bare HTTP route`
+      + ` around the same driver query on the same pool, and the driver directly`);
+    log(`50-row read with two filters and an order: REST ${ms(rest)}, bare route ${ms(bareList)}, driver ${ms(driver)}`);
+    log(goalLine(`REST / bare route, 50-row read (${db.engine})`, rest / bareList, '×', LIST_LIMIT));
+    log(`single-row lookup by key: REST ${ms(restOne)}, bare route ${ms(bareOne)}, driver ${ms(driverOne)}`);
+    log(goalLine(`REST / bare route, single-row lookup (${db.engine})`, restOne / bareOne, '×', SINGLE_LIMIT));
     await db.exec('drop table if exists public.bench_lots');
-    return { engine: db.engine, listRatio: rest / driver, singleRatio: restOne / driverOne };
+    return { engine: db.engine, listRatio: rest / bareList, singleRatio: restOne / bareOne };
   } finally {
     await built.close();
   }

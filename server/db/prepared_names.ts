@@ -72,15 +72,16 @@ export interface BatchWriter {
  * `parsed` gathers those it parses anew, for the caller to forget if the batch fails.
  */
 export function writeBatch(prepared: PreparedNames, statements: readonly BatchStatement[], parsed: string[], w: BatchWriter): void {
-  const uses = statements.map((st) => ({ ...st, ...prepared.use(st.text) }));
+  const uses = statements.map((st) => prepared.use(st.text));
   // Those the uses pushed out go first, so the connection never holds more than are kept.
   for (const name of prepared.takeClosing()) w.close(name);
-  for (const { text, values, name, parse } of uses) {
+  for (let i = 0; i < statements.length; i++) {
+    const { name, parse } = uses[i];
     if (parse) {
-      w.parse(name, text);
+      w.parse(name, statements[i].text);
       parsed.push(name);
     }
-    w.run(name, values);
+    w.run(name, statements[i].values);
   }
   w.sync();
 }

@@ -160,8 +160,15 @@ function bare(s: Scanner): string {
 }
 
 function scalar(op: Operator, text: string): FilterValue {
+  return { kind: 'scalar', text: scalarText(op, text) };
+}
+
+/** The operators whose value is taken as one text, whatever it holds. */
+export const SCALAR_OPERATORS: ReadonlySet<string> = new Set(OPERATORS.filter((op) => op !== 'in' && op !== 'is'));
+
+/** A scalar filter's value as the statement compares with it. */
+export function scalarText(op: Operator, text: string): string {
   // `*` stands for `%` in patterns, so a pattern can be written without percent-encoding.
-  const pattern = op === 'like' || op === 'ilike' ? text.replace(/\*/g, '%') : text;
-  return { kind: 'scalar', text: pattern };
+  return op === 'like' || op === 'ilike' ? text.replace(/\*/g, '%') : text;
 }
 

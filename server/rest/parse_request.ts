@@ -16,6 +16,7 @@ export interface HttpInput {
   body: string;
 }
 
+/** The headers it reads (profile, Prefer, Accept, Range) key the shape of a read too (read_cache.ts). */
 export function parseRequest(input: HttpInput): RestRequest {
   const reading = input.method === 'GET' || input.method === 'HEAD';
   checkProfile(input.headers[reading ? 'accept-profile' : 'content-profile']);
@@ -32,6 +33,13 @@ export function parseRequest(input: HttpInput): RestRequest {
 }
 
 const RANGE_KEYS = ['limit', 'offset'] as const;
+
+/** What a reserved query key sets (`lines.order` is an order too); null for a filter. */
+export function reservedKey(key: string): 'select' | 'columns' | 'on_conflict' | 'order' | 'limit' | 'offset' | null {
+  if (key === 'select' || key === 'columns' || key === 'on_conflict') return key;
+  if (key === 'order' || key.endsWith('.order')) return 'order';
+  return RANGE_KEYS.find((r) => key === r || key.endsWith(`.${r}`)) ?? null;
+}
 
 /**
  * Form-decodes the query string and sorts each key into its part. Filters that do not parse fail here,
@@ -51,17 +59,17 @@ export function parseQuery(query: string, deferFilterErrors = false): QueryParam
     return r;
   };
   for (const [key, value] of new URLSearchParams(query)) {
-    if (key === 'select') {
+    const reserved = reservedKey(key);
+    if (reserved === 'select') {
       select = parseSelect(value);
-    } else if (key === 'columns') {
+    } else if (reserved === 'columns') {
       columns = nameList(value, 'columns parameter');
-    } else if (key === 'on_conflict') {
+    } else if (reserved === 'on_conflict') {
       onConflict = nameList(value, 'on_conflict parameter');
-    } else if (key === 'order' || key.endsWith('.order')) {
+    } else if (reserved === 'order') {
       orders.push({ path: pathOf(key, 'order'), terms: parseOrder(value) });
-    } else if (RANGE_KEYS.some((r) => key === r || key.endsWith(`.${r}`))) {
-      const which = RANGE_KEYS.find((r) => key === r || key.endsWith(`.${r}`)) as 'limit' | 'offset';
-      rangeOf(pathOf(key, which))[which] = parseCount(value, which);
+    } else if (reserved !== null) {
+      rangeOf(pathOf(key, reserved))[reserved] = parseCount(value, reserved);
     } else {
       try {
         filters.push({ key, value, filter: parseFilterParam(key, value), error: null });

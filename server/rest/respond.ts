@@ -30,7 +30,7 @@ export function onlyElement(arrayText: string): string {
 }
 
 /** Raised inside the transaction: a single object needs exactly one row. */
-export function singleCheck(req: RestRequest): ((o: Outcome) => void) | undefined {
+export function singleCheck(req: Pick<RestRequest, 'accept'>): ((o: Outcome) => void) | undefined {
   if (req.accept !== 'single') return undefined;
   return (o) => {
     if (o.n !== 1) throw notSingle(o.n);
@@ -38,7 +38,7 @@ export function singleCheck(req: RestRequest): ((o: Outcome) => void) | undefine
 }
 
 /** A read of rows: 200, or 206 when a count shows there are rows outside the page. */
-export function readReply(req: RestRequest, offset: number, o: Outcome, one = false): Reply {
+export function readReply(req: Pick<RestRequest, 'method' | 'accept'>, offset: number, o: Outcome, one = false): Reply {
   if (o.total !== null && offset > o.total) throw rangeNotSatisfiable(offset, o.total);
   const headers = { 'content-range': contentRange(offset, o.n, o.total), 'content-type': contentType(req.accept) };
   let body: string | null = null;

@@ -6,16 +6,16 @@ import { CatalogCache } from './catalog.ts';
 import { errorReply } from './errors.ts';
 import { execute } from './execute.ts';
 import { parseRequest } from './parse_request.ts';
-import { needsOwnPlan, planRead } from './plan.ts';
 import { planCall } from './plan_rpc.ts';
 import { planWrite } from './plan_write.ts';
+import { prepareRead, ReadCache, readShape, type PreparedRead } from './read_cache.ts';
 import { readReply, singleCheck, valueReply, writeReply, type Reply } from './respond.ts';
-import { readStatement } from './sql.ts';
 import { callStatement, writeStatement } from './sql_write.ts';
 import type { Method, RestRequest } from './types.ts';
 
 export async function restRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const cache = await CatalogCache.open(ctx.db);
+  const reads = new ReadCache(READ_SHAPES_KEPT);
   app.addHook('onClose', async () => cache.close());
 
   // Bodies are read as text whatever their type (or none), and parsed here, so a bad one is a 400 in our shape.
@@ -34,13 +34,11 @@ export async function restRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     try {
       caller = await callerOf(ctx.keys, req.headers);
       const at = req.url.indexOf('?');
-      const rest = parseRequest({
-        method,
-        target,
-        query: at < 0 ? '' : req.url.slice(at + 1),
-        headers: req.headers,
-        body: typeof req.body === 'string' ? req.body : '',
-      });
+      const query = at < 0 ? '' : req.url.slice(at + 1);
+      if (target.kind === 'table' && (method === 'GET' || method === 'HEAD')) {
+        return await runRead(ctx, caller, readOf(ctx, cache, reads, method, target.name, query, req.headers));
+      }
+      const rest = parseRequest({ method, target, query, headers: req.headers, body: typeof req.body === 'string' ? req.body : '' });
       return await run(ctx, cache, caller, rest);
     } catch (e) {
       if (e instanceof AuthFailure) {
@@ -74,6 +72,26 @@ export async function restRoutes(app: FastifyInstance, ctx: ServerContext): Prom
 
 const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8' };
 
+/** Shapes of table reads whose statements are kept, this many at most. */
+const READ_SHAPES_KEPT = 512;
+
+/** A table read's statement: from its shape when that is known, else parsed and planned, then learned. */
+function readOf(ctx: ServerContext, cache: CatalogCache, reads: ReadCache, method: Method, table: string, query: string, headers: FastifyRequest['headers']): PreparedRead {
+  const catalog = cache.current;
+  const shape = readShape(method, table, query, headers);
+  const known = reads.get(catalog, shape);
+  if (known !== null) return known;
+  const prepare = (q: string) => prepareRead(catalog, method, table, q, headers, ctx.settings.maxRows);
+  const read = prepare(query);
+  reads.learn(catalog, shape, read, prepare);
+  return read;
+}
+
+async function runRead(ctx: ServerContext, caller: Caller, read: PreparedRead): Promise<Reply> {
+  const o = await execute(ctx, caller, read.statement, { readOnly: true, ownPlan: read.ownPlan, check: singleCheck(read) });
+  return readReply(read, read.offset, o);
+}
+
 async function run(ctx: ServerContext, cache: CatalogCache, caller: Caller, req: RestRequest): Promise<Reply> {
   const catalog = cache.current;
   const readOnly = req.method === 'GET' || req.method === 'HEAD';
@@ -87,11 +105,6 @@ async function run(ctx: ServerContext, cache: CatalogCache, caller: Caller, req:
     }
     const o = await execute(ctx, caller, callStatement(plan, kind), { readOnly, check });
     return readReply(req, plan.root.offset, o, plan.one);
-  }
-  if (readOnly) {
-    const plan = planRead(catalog, req, ctx.settings.maxRows);
-    const o = await execute(ctx, caller, readStatement(plan, kind), { readOnly, ownPlan: needsOwnPlan(plan.root), check });
-    return readReply(req, plan.root.offset, o);
   }
   const plan = planWrite(catalog, req);
   const o = await execute(ctx, caller, writeStatement(plan), { readOnly, check });

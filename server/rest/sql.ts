@@ -99,9 +99,8 @@ function objectSql(pairs: readonly [string, string][]): string {
 
 function outputSql(o: Output, alias: string, embedAlias: Map<EmbedPlan, string>, b: Builder): [string, string] | string {
   if (o.kind === 'value') return `to_json(${alias}."v")`;
-  if (o.kind === 'embed') return [b.text(o.key), `${embedAlias.get(o.embed)}."v"`];
-  const col = columnSql(alias, o.expr, b);
-  return [b.text(o.key), o.cast ? `(${col})::${typeName(o.cast)}` : col];
+  const key = b.text(o.key);
+  return [key, outputValueSql(o, alias, embedAlias, b)];
 }
 
 export function sourceSql(source: Source, alias: string, b: Builder): string {
@@ -156,11 +155,35 @@ export function nodeSelect(node: ReadNode, b: Builder, mode: 'rows' | 'count', j
     embedAlias.set(e, a);
     joins.push(embedJoin(e, alias, a, b));
   }
+  // The joins keep the page's order in practice; saying it again makes it certain.
+  const reorder = () => (node.order.length ? ` order by ${node.order.map((o) => orderTerm(alias, o, b)).join(', ')}` : '');
+  const rest = `from (${page}) as ${alias}${joins.length ? ' ' + joins.join(' ') : ''}`;
+  if (namedByCatalog(node.outputs)) {
+    // A row of columns named as its keys turns into JSON several times faster than a built object.
+    const columns = node.outputs.map((o) => `${outputValueSql(o, alias, embedAlias, b)} as ${ident(o.key)}`);
+    return `select to_json("rest_o".*) as "o" from (select ${columns.join(', ')} ${rest}${reorder()}) as "rest_o"`;
+  }
   const outs = node.outputs.map((o) => outputSql(o, alias, embedAlias, b));
   const object = typeof outs[0] === 'string' ? outs[0] : objectSql(outs as [string, string][]);
-  // The joins keep the page's order in practice; saying it again makes it certain.
-  const reorder = node.order.length ? ` order by ${node.order.map((o) => orderTerm(alias, o, b)).join(', ')}` : '';
-  return `select ${object} as "o" from (${page}) as ${alias}${joins.length ? ' ' + joins.join(' ') : ''}${reorder}`;
+  return `select ${object} as "o" ${rest}${reorder()}`;
+}
+
+type KeyedOutput = Exclude<Output, { kind: 'value' }>;
+
+/**
+ * True when every key is the name of its column or embedded table, so keys can be column names: only
+ * catalog names are written into SQL, and those fit the database's name length. Keys a client chose go
+ * in as values.
+ */
+function namedByCatalog(outputs: readonly Output[]): outputs is KeyedOutput[] {
+  return outputs.length > 0 && outputs.every((o) =>
+    o.kind === 'column' ? o.key === o.expr.column.name : o.kind === 'embed' && o.key === o.embed.node.resource.name);
+}
+
+function outputValueSql(o: KeyedOutput, alias: string, embedAlias: Map<EmbedPlan, string>, b: Builder): string {
+  if (o.kind === 'embed') return `${embedAlias.get(o.embed)}."v"`;
+  const col = columnSql(alias, o.expr, b);
+  return o.cast ? `(${col})::${typeName(o.cast)}` : col;
 }
 
 function orderTerm(alias: string, o: ReadNode['order'][number], b: Builder): string {

@@ -1,8 +1,9 @@
 // An advance given to a farmer (`advances`), posted to his ledger as a debit: its modes, its row
 // map, its checks, its display texts and its identifiers.
+import { moneyEntryErrors, postingAndStampPartsJson, readPostingParts, readStampParts } from './entry_row_parts.ts';
 import {
-  type JsonMap, anyAsText, memberByValue, nullableString, optionalBool, optionalNumber, optionalString,
-  requireDateTime, requireNumber, requireString, withChanges,
+  type JsonMap, anyAsText, memberByValue, optionalNumber, optionalString, requireDateTime, requireNumber,
+  requireString, withChanges,
 } from './json_keys.ts';
 import { DateTime, formatDayMonthYear, formatMoney, generateMicrosecondId } from './values.ts';
 
@@ -97,17 +98,13 @@ export class Advance implements AdvanceFields {
     const reference = optionalString(row, 'purpose');
     const dueDate = anyAsText(row, 'due_date');
     const remarks = optionalString(row, 'remarks');
-    const postedToLedger = optionalBool(row, 'posted_to_ledger', false);
-    const ledgerTransactionId = nullableString(row, 'ledger_transaction_id');
+    const posting = readPostingParts(row);
     const outstandingAmount = optionalNumber(row, 'outstanding_amount');
     return new Advance({
-      id, farmerId, amount, advanceDate, mode, reference, dueDate, remarks, postedToLedger, ledgerTransactionId,
+      id, farmerId, amount, advanceDate, mode, reference, dueDate, remarks, ...posting,
       settledAmount: amount - outstandingAmount,
       outstandingAmount,
-      isActive: optionalBool(row, 'is_active', true),
-      createdBy: requireString(row, 'created_by'),
-      createdAt: requireDateTime(row, 'created_at'),
-      updatedAt: requireDateTime(row, 'updated_at'),
+      ...readStampParts(row),
     });
   }
 
@@ -121,12 +118,7 @@ export class Advance implements AdvanceFields {
       mode: this.mode.value,
       purpose: this.reference,
       remarks: this.remarks,
-      posted_to_ledger: this.postedToLedger,
-      ledger_transaction_id: this.ledgerTransactionId,
-      is_active: this.isActive,
-      created_by: this.createdBy,
-      created_at: this.createdAt.toIsoString(),
-      updated_at: this.updatedAt.toIsoString(),
+      ...postingAndStampPartsJson(this),
     };
   }
 
@@ -142,14 +134,7 @@ export class Advance implements AdvanceFields {
 
   /** Field key to message; empty when the advance may be saved. */
   validate(): Record<string, string> {
-    const errors: Record<string, string> = {};
-    if (this.farmerId === '') errors.farmer = 'Please select a farmer';
-    if (this.amount <= 0) errors.amount = 'Amount must be greater than 0';
-    else if (this.amount > MAX_ADVANCE_AMOUNT) errors.amount = 'Amount exceeds maximum limit of ₹1,00,000';
-    if (this.reference.length > 0 && this.reference.length < 3) {
-      errors.reference = 'Reference must be at least 3 characters';
-    }
-    return errors;
+    return moneyEntryErrors(this, MAX_ADVANCE_AMOUNT, 'Amount exceeds maximum limit of ₹1,00,000');
   }
 
   /** "₹" and the amount with two decimals (₹12.50). */

@@ -1,8 +1,9 @@
 // One stock movement of the stock journal (`inventory_entries`), with the kinds of movement.
 import {
-  type JsonMap, memberByValue, optionalBool, optionalMap, optionalNumber, optionalString, requireDateTime,
+  type JsonMap, memberByValue, optionalNumber, optionalString, requireDateTime,
   requireNumber, requireString,
 } from './json_keys.ts';
+import { metaStampPartsJson, readMetaStampParts } from './entry_row_parts.ts';
 import { DateTime } from './values.ts';
 
 /** The kind of a stock movement, with its stored value, label and Material icon name. */
@@ -106,11 +107,7 @@ export class InventoryEntry implements InventoryEntryFields {
       pricePerUnit: optionalNumber(row, 'price_per_unit'),
       totalValue: optionalNumber(row, 'total_value'),
       remarks: optionalString(row, 'remarks'),
-      createdBy: requireString(row, 'created_by'),
-      createdAt: requireDateTime(row, 'created_at'),
-      updatedAt: requireDateTime(row, 'updated_at'),
-      meta: optionalMap(row, 'meta'),
-      isActive: optionalBool(row, 'is_active', true),
+      ...readMetaStampParts(row),
     });
   }
 
@@ -131,11 +128,7 @@ export class InventoryEntry implements InventoryEntryFields {
       price_per_unit: this.pricePerUnit,
       total_value: this.totalValue,
       remarks: this.remarks,
-      created_by: this.createdBy,
-      created_at: this.createdAt.toIsoString(),
-      updated_at: this.updatedAt.toIsoString(),
-      meta: { ...this.meta },
-      is_active: this.isActive,
+      ...metaStampPartsJson(this),
     };
   }
 }

@@ -1,8 +1,9 @@
 // One row of a farmer's ledger (`ledger_transactions`), its kinds and sides, and its identifiers.
 import {
-  type JsonMap, memberByValue, nullableString, optionalBool, optionalMap, requireDateTime, requireNumber,
+  type JsonMap, memberByValue, nullableString, requireDateTime, requireNumber,
   requireString,
 } from './json_keys.ts';
+import { metaStampPartsJson, readMetaStampParts } from './entry_row_parts.ts';
 import { DateTime, generateMillisecondId } from './values.ts';
 
 /** The kind of a ledger row, with its stored value, label and id prefix. */
@@ -127,11 +128,7 @@ export class LedgerTransaction implements LedgerTransactionFields {
       debitCredit: DebitCredit.fromString(requireString(row, 'debit_credit')),
       balanceAfter: requireNumber(row, 'balance_after'),
       narration: requireString(row, 'narration'),
-      createdBy: requireString(row, 'created_by'),
-      createdAt: requireDateTime(row, 'created_at'),
-      updatedAt: requireDateTime(row, 'updated_at'),
-      meta: optionalMap(row, 'meta'),
-      isActive: optionalBool(row, 'is_active', true),
+      ...readMetaStampParts(row),
     });
   }
 
@@ -147,11 +144,7 @@ export class LedgerTransaction implements LedgerTransactionFields {
       debit_credit: this.debitCredit.value,
       balance_after: this.balanceAfter,
       narration: this.narration,
-      created_by: this.createdBy,
-      created_at: this.createdAt.toIsoString(),
-      updated_at: this.updatedAt.toIsoString(),
-      meta: { ...this.meta },
-      is_active: this.isActive,
+      ...metaStampPartsJson(this),
     };
   }
 

@@ -1,8 +1,9 @@
 // A payment received from a farmer (`payments`), posted to his ledger as a credit: its modes, its
 // row map, its checks, its display texts and its identifiers.
+import { moneyEntryErrors, postingAndStampPartsJson, readPostingParts, readStampParts } from './entry_row_parts.ts';
 import {
-  type JsonMap, memberByValue, nullableString, optionalBool, optionalString, requireDateTime, requireNumber,
-  requireString, withChanges,
+  type JsonMap, memberByValue, nullableString, optionalString, requireDateTime, requireNumber, requireString,
+  withChanges,
 } from './json_keys.ts';
 import { DateTime, formatDayMonthYear, formatMoney, generateMicrosecondId } from './values.ts';
 
@@ -86,12 +87,8 @@ export class Payment implements PaymentFields {
       reference: optionalString(row, 'reference'),
       linkedSaleId: nullableString(row, 'linked_sale_id'),
       remarks: optionalString(row, 'remarks'),
-      postedToLedger: optionalBool(row, 'posted_to_ledger', false),
-      ledgerTransactionId: nullableString(row, 'ledger_transaction_id'),
-      isActive: optionalBool(row, 'is_active', true),
-      createdBy: requireString(row, 'created_by'),
-      createdAt: requireDateTime(row, 'created_at'),
-      updatedAt: requireDateTime(row, 'updated_at'),
+      ...readPostingParts(row),
+      ...readStampParts(row),
     });
   }
 
@@ -106,12 +103,7 @@ export class Payment implements PaymentFields {
       reference: this.reference,
       linked_sale_id: this.linkedSaleId,
       remarks: this.remarks,
-      posted_to_ledger: this.postedToLedger,
-      ledger_transaction_id: this.ledgerTransactionId,
-      is_active: this.isActive,
-      created_by: this.createdBy,
-      created_at: this.createdAt.toIsoString(),
-      updated_at: this.updatedAt.toIsoString(),
+      ...postingAndStampPartsJson(this),
     };
   }
 
@@ -122,18 +114,14 @@ export class Payment implements PaymentFields {
 
   /** Field key to message, at most one per key; empty when the payment may be saved. */
   validate(): Record<string, string> {
-    const errors: Record<string, string> = {};
-    if (this.farmerId === '') errors.farmer = 'Please select a farmer';
-    if (this.amount <= 0) errors.amount = 'Amount must be greater than 0';
-    else if (this.amount > MAX_PAYMENT_AMOUNT) errors.amount = 'Amount exceeds maximum limit of ₹5,00,000';
-    if (this.mode === PaymentMode.upi && this.reference === '') {
-      errors.reference = 'UPI Transaction ID is required for UPI payments';
-    } else if (this.mode === PaymentMode.bank && this.reference === '') {
-      errors.reference = 'Bank reference number is required for bank transfers';
-    } else if (this.reference.length > 0 && this.reference.length < 3) {
-      errors.reference = 'Reference must be at least 3 characters';
-    }
-    return errors;
+    return moneyEntryErrors(this, MAX_PAYMENT_AMOUNT, 'Amount exceeds maximum limit of ₹5,00,000', this.missingReference());
+  }
+
+  private missingReference(): string | null {
+    if (this.reference !== '') return null;
+    if (this.mode === PaymentMode.upi) return 'UPI Transaction ID is required for UPI payments';
+    if (this.mode === PaymentMode.bank) return 'Bank reference number is required for bank transfers';
+    return null;
   }
 
   /** "₹" and the amount with two decimals. */

@@ -4,6 +4,7 @@ import {
   type JsonMap, nullableDateTime, nullableNumber, optionalBool, optionalInt, optionalNumber, optionalString,
   requireDateTime, requireString,
 } from './json_keys.ts';
+import { farmerNamePartsJson, productPartsJson, readFarmerNameParts, readProductParts } from './entry_row_parts.ts';
 import { DateTime } from './values.ts';
 
 /** The state of a purchase entry, stored by its name. */
@@ -102,14 +103,8 @@ export class PurchaseEntry implements PurchaseEntryFields {
     return new PurchaseEntry({
       id: requireString(row, 'id'),
       farmerId: requireString(row, 'farmer_id'),
-      farmerName: optionalString(row, 'farmer_name'),
-      fatherName: optionalString(row, 'father_name'),
-      grandfatherName: optionalString(row, 'grandfather_name'),
-      mobileNumber: optionalString(row, 'mobile_number'),
-      productId: requireString(row, 'product_id'),
-      productName: optionalString(row, 'product_name'),
-      productVariety: optionalString(row, 'product_variety'),
-      season: optionalString(row, 'season'),
+      ...readFarmerNameParts(row),
+      ...readProductParts(row),
       estimateWeightQuintal: optionalNumber(row, 'estimate_weight_quintal'),
       actualWeightQuintal: nullableNumber(row, 'actual_weight_quintal'),
       bagsPerQuintal: optionalInt(row, 'bags_per_quintal'),
@@ -133,14 +128,8 @@ export class PurchaseEntry implements PurchaseEntryFields {
     return {
       id: this.id,
       farmer_id: this.farmerId,
-      farmer_name: this.farmerName,
-      father_name: this.fatherName,
-      grandfather_name: this.grandfatherName,
-      mobile_number: this.mobileNumber,
-      product_id: this.productId,
-      product_name: this.productName,
-      product_variety: this.productVariety,
-      season: this.season,
+      ...farmerNamePartsJson(this),
+      ...productPartsJson(this),
       estimate_weight_quintal: this.estimateWeightQuintal,
       actual_weight_quintal: this.actualWeightQuintal,
       bags_per_quintal: this.bagsPerQuintal,

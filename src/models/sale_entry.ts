@@ -4,6 +4,7 @@ import {
   type JsonMap, nullableInt, optionalBool, optionalInt, optionalNumber, optionalString, requireDateTime,
   requireString, withChanges,
 } from './json_keys.ts';
+import { farmerNamePartsJson, productPartsJson, readFarmerNameParts, readProductParts } from './entry_row_parts.ts';
 import { moneyLess, moneyProduct, roundedProduct, roundMoney } from './money.ts';
 import {
   DateTime, exactDecimalText, farmerDisplayName, formatMoney, generateMillisecondId, productDisplayName, toFixedText,
@@ -117,15 +118,9 @@ export class SaleEntry implements SaleEntryFields {
     return new SaleEntry({
       id: requireString(row, 'id'),
       farmerId: requireString(row, 'farmer_id'),
-      farmerName: optionalString(row, 'farmer_name'),
-      fatherName: optionalString(row, 'father_name'),
-      grandfatherName: optionalString(row, 'grandfather_name'),
-      mobileNumber: optionalString(row, 'mobile_number'),
+      ...readFarmerNameParts(row),
       currentLedgerBalance: optionalNumber(row, 'current_ledger_balance'),
-      productId: requireString(row, 'product_id'),
-      productName: optionalString(row, 'product_name'),
-      productVariety: optionalString(row, 'product_variety'),
-      season: optionalString(row, 'season'),
+      ...readProductParts(row),
       estimateWeight: optionalNumber(row, 'estimate_weight'),
       actualWeight: optionalNumber(row, 'actual_weight'),
       bagCount: nullableInt(row, 'bag_count'),
@@ -152,15 +147,9 @@ export class SaleEntry implements SaleEntryFields {
     return {
       id: this.id,
       farmer_id: this.farmerId,
-      farmer_name: this.farmerName,
-      father_name: this.fatherName,
-      grandfather_name: this.grandfatherName,
-      mobile_number: this.mobileNumber,
+      ...farmerNamePartsJson(this),
       current_ledger_balance: this.currentLedgerBalance,
-      product_id: this.productId,
-      product_name: this.productName,
-      product_variety: this.productVariety,
-      season: this.season,
+      ...productPartsJson(this),
       estimate_weight: this.estimateWeight,
       actual_weight: this.actualWeight,
       bag_count: this.bagCount,

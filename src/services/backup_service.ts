@@ -1,7 +1,7 @@
 // The owner's backup: counting each category, building the JSON document, writing and sharing its
 // file, picking a file back and checking it, and restoring chosen categories in one backend call.
 // Backup and restore are the owner's: a supervisor's backup would carry his owner's books away. Every
-// category is read in one backend call.
+// category is read in one backend call, all of them at once.
 import {
   BACKUP_CATEGORIES, BACKUP_VERSION, backupFileName, categoryOf, isJsonObject, shareStamp, validateBackupDocument,
   type BackupValidation, type JsonObject,
@@ -30,6 +30,8 @@ export type RestoreOutcome =
 
 export type RestoreResults = Record<string, RestoreOutcome>;
 
+type CategoryRead = { readonly category: CategoryData } | { readonly error: unknown };
+
 /** The backend refused the restore as a whole (who asked, not what a category held): nothing changed. */
 export class RestoreRefused extends AppException {}
 
@@ -40,6 +42,19 @@ function restoredKeyOf(error: unknown): string | null {
   if (typeof hint === 'string' && categoryOf(hint) !== undefined) return hint;
   const m = typeof message === 'string' ? /^Failed to restore (\w+):/.exec(message) : null;
   return m === null ? null : m[1];
+}
+
+function rowsOf(answer: unknown): JsonObject[] {
+  const { columns, rows } = (isJsonObject(answer) ? answer : {}) as { columns?: unknown; rows?: unknown };
+  if (!Array.isArray(columns) || !columns.every((c) => typeof c === 'string') || !Array.isArray(rows)
+    || !rows.every((r) => Array.isArray(r) && r.length === columns.length)) {
+    throw new TypeError('The backend did not answer a table of rows');
+  }
+  return (rows as unknown[][]).map((values) => {
+    const row: JsonObject = {};
+    for (let i = 0; i < columns.length; i += 1) row[columns[i] as string] = values[i];
+    return row;
+  });
 }
 
 export class BackupService {
@@ -87,14 +102,17 @@ export class BackupService {
     }
   }
 
-  /** Every row of the category that belongs to the owner, in one answer built by the backend. */
+  /**
+   * Every row of the category that belongs to the owner, in one answer built by the backend: the column
+   * names once and each row's values in their order, made back into the rows as the table holds them.
+   */
   static async _fetchCategoryData(key: string): Promise<CategoryData> {
     if (categoryOf(key) === undefined) return { count: 0, items: [] };
     try {
-      const { data, error } = await BackupService._client.rpc('backup_category_rows', { p_key: key });
+      const { data, error } = await BackupService._client.rpc('backup_category_columns', { p_key: key });
       if (error) throw new Error(backendErrorText(error));
-      if (!Array.isArray(data)) throw new TypeError('The backend did not answer a list of rows');
-      return { count: data.length, items: data as JsonObject[] };
+      const items = rowsOf(data);
+      return { count: items.length, items };
     } catch (e) {
       throw new AppException(`Failed to fetch ${key}: ${errorText(e)}`);
     }
@@ -117,15 +135,20 @@ export class BackupService {
     await BackupService._checkOwner(userId);
     const data: JsonObject = {};
     const document: JsonObject = { version: BACKUP_VERSION, created_at: DateTime.now().toIsoString(), user_id: userId, data };
+    // Every category is asked for at once, so the backend builds one answer while the app takes in
+    // another; the progress still follows the categories in the order asked.
+    const reads = keys.map((key) => BackupService._readCategory(key).then(
+      (category): CategoryRead => ({ category }), (error: unknown): CategoryRead => ({ error })));
     let done = 0;
-    for (const key of keys) {
+    for (const [i, key] of keys.entries()) {
       progress(key, done, keys.length);
-      try {
-        data[key] = await BackupService._readCategory(key);
+      const read = await reads[i];
+      if ('category' in read) {
+        data[key] = read.category;
         done += 1;
-      } catch (e) {
-        console.log(`Error backing up ${key}: ${errorText(e)}`);
-        data[key] = { error: errorText(e), items: [] };
+      } else {
+        console.log(`Error backing up ${key}: ${errorText(read.error)}`);
+        data[key] = { error: errorText(read.error), items: [] };
       }
     }
     progress('Completed', keys.length, keys.length);

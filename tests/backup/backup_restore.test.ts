@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { BACKUP_CATEGORIES, type JsonObject } from '../../src/models/backup_document.ts';
 import { AdminContextService } from '../../src/services/admin_context_service.ts';
 import { BackupService, RestoreRefused, type RestoreResults } from '../../src/services/backup_service.ts';
+import { SupabaseService } from '../../src/services/supabase_service.ts';
 import { catalogOf } from '../../server/rest/catalog.ts';
 import type { Books } from '../account/account_books.ts';
 import { linkSupervisor, signInApp, startAppOn, userWithProfile, type Device } from '../support/app_users.ts';
@@ -122,6 +123,34 @@ describe.each(enginesUnderTest())('backup and restore on %s', (engine) => {
       expect(refused).toBeInstanceOf(RestoreRefused);
       expect((refused as Error).message).toBe('Only the owner can restore a backup');
       expect(await snapshotBooks(db, ownBooks)).toEqual(before);
+    } finally {
+      await startAppOn(server);
+      await signInApp(owner);
+    }
+  });
+
+  // Guards against the backup read, which runs as its owner, handing over rows the table policies keep from
+  // the caller, and against its rows made back from lists of values differing from the rows as stored.
+  test('the backup read gives the owner exactly his own rows, as the database writes them, and refuses his supervisor', async () => {
+    const db = server.built.ctx.db;
+    const snapshot = await snapshotBooks(db, ownBooks);
+    const document = await BackupService.createFullBackup(ALL, noProgress);
+    const compared = BACKUP_CATEGORIES.filter((c) => c.table in snapshot);
+    expect(compared.length).toBeGreaterThanOrEqual(15);
+    for (const category of compared) {
+      const ids = snapshot[category.table].map((r) => String((r as JsonObject).id));
+      const { rows } = await db.query<{ j: unknown }>(
+        `select coalesce(json_agg(t order by t.id), '[]') as j from public.${category.table} t where t.id::text = any ($1)`, [ids]);
+      expect(JSON.stringify(itemsOf(document, category.key)), category.key).toBe(JSON.stringify(rows[0].j));
+    }
+    await startAppOn(server);
+    await signInApp(supervisor);
+    try {
+      for (const key of ['ledger_transactions', 'farmers', 'firm_settings']) {
+        const { data, error } = await SupabaseService.client.rpc('backup_category_columns', { p_key: key });
+        expect(data).toBeNull();
+        expect(error?.message).toBe('Only the owner can create a backup');
+      }
     } finally {
       await startAppOn(server);
       await signInApp(owner);

@@ -97,6 +97,21 @@ describe.each(enginesUnderTest())('security on %s', (engine) => {
       expect((await b.client.from('rt_s_notes').select('*', { count: 'exact', head: true }).eq('run', run)).count).toBe(0);
     });
 
+    // Guards against a read whose statement is kept by its shape carrying one caller's rows or role to the next.
+    test('one shape of read asked in turn by two users, anon and the service shows each only what it may see', async () => {
+      const theirs = runId();
+      expect((await b.client.from('rt_s_notes').insert({ run: theirs, body: 'b1' })).error).toBeNull();
+      const read = (client: SupabaseClient, r: string) => client.from('rt_s_notes').select('body').eq('run', r).order('body');
+      for (let round = 0; round < 3; round++) {
+        for (const r of [run, theirs]) {
+          expect((await read(a.client, r)).data).toEqual(r === run ? [{ body: 'a1' }, { body: 'a2' }] : []);
+          expect((await read(b.client, r)).data).toEqual(r === run ? [] : [{ body: 'b1' }]);
+          expect((await read(clientFor(server), r)).error?.code).toBe('42501');
+          expect((await read(serviceClient(server), r)).data).toHaveLength(r === run ? 2 : 1);
+        }
+      }
+    });
+
     test("protects another user's rows from change and removal", async () => {
       const upd = await b.client.from('rt_s_notes').update({ body: 'defaced' }).eq('run', run).select();
       expect(upd.data).toEqual([]);

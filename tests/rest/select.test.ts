@@ -33,9 +33,9 @@ describe.each(enginesUnderTest())('select on %s', (engine) => {
     });
     expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
     expect(await res.text()).toBe(
-      '[{"id" : 1, "created_at" : "2024-04-01T09:30:00", "opened_on" : "2024-04-01", "balance" : 1250.50, ' +
-        '"meta" : {"crops": ["wheat", "onion"], "grade": "A", "address": {"pin": "131001"}}}, ' +
-        '{"id" : 4, "created_at" : "2024-06-30T23:59:59", "opened_on" : "2024-06-30", "balance" : 99999999.99, "meta" : {"grade": "A"}}]',
+      '[{"id":1,"created_at":"2024-04-01T09:30:00","opened_on":"2024-04-01","balance":1250.50,' +
+        '"meta":{"crops": ["wheat", "onion"], "grade": "A", "address": {"pin": "131001"}}}, ' +
+        '{"id":4,"created_at":"2024-06-30T23:59:59","opened_on":"2024-06-30","balance":99999999.99,"meta":{"grade": "A"}}]',
     );
   });
 
@@ -57,6 +57,18 @@ describe.each(enginesUnderTest())('select on %s', (engine) => {
     expect(data).toEqual([
       { party: 'Ramesh Kumar', balance: '1250.50', id: '1', grade: 'A', pin: '131001', first_crop: 'wheat', crops: ['wheat', 'onion'] },
     ]);
+  });
+
+  test('keys the client names come back as sent, however long, quoted or odd', async () => {
+    // Longer than the database allows a name to be: a key written into SQL as a name would come back cut short.
+    const long = 'k'.repeat(80);
+    const keys = [long, 'Name', 'with space', 'quote"d'];
+    const { data, error } = await rest.db
+      .from('rt_parties')
+      .select(keys.map((k, i) => `"${k.replace(/"/g, '\\"')}":${i % 2 ? 'name' : 'id'}`).join(','))
+      .eq('id', 3);
+    expect(error).toBeNull();
+    expect(data).toEqual([{ [long]: 3, Name: 'Mahesh, "the elder"', 'with space': 3, 'quote"d': 'Mahesh, "the elder"' }]);
   });
 
   test('a column may be asked for twice and in any order', async () => {

@@ -1,13 +1,15 @@
 // The form state the advance and payment screens share: farmer search and choice, amount, mode, reference,
-// remarks, date, field errors, the busy flag and the reset that empties the form for the next entry. Back asks
-// before it drops what was typed.
+// remarks, date, field errors, the busy flag, the save that checks and posts one entry at a time, and the reset
+// that empties the form for the next entry. Back asks before it drops what was typed.
 import { useCallback, useRef, useState } from 'react';
 import { AppColors } from '../../design_system/app_colors.ts';
 import { showMessageBar } from '../../design_system/message_bar.tsx';
 import { useDiscardGuard } from '../../design_system/use_discard_guard.ts';
+import { useMounted } from '../../design_system/use_mounted.ts';
 import { DateTime, errorText } from '../../models/values.ts';
 import { type FarmerLedgerInfo, farmerIdOf } from '../../services/farmer_ledger_info.ts';
 import { rowText } from '../farmers/farmer_row.ts';
+import { entryAmountError, referenceError } from './entry_checks.ts';
 import { useFarmerSearch } from './ledger_entry_parts.tsx';
 
 export interface EntryErrors {
@@ -40,8 +42,21 @@ export function givenFarmer(args: Readonly<Record<string, unknown>>): FarmerLedg
   }
 }
 
+/** The largest amount a screen accepts and the message that says so. */
+export interface EntryLimit {
+  maxAmount: number;
+  maxMessage: string;
+}
+
+/** A mode of handing money over; only cash goes without a reference. */
+export interface EntryMode {
+  readonly name: string;
+  readonly label: string;
+}
+
 /** The form opens with the farmer it was given already chosen; a reset clears him like any other field. */
-export function useFarmerEntryForm<M>(defaultMode: M, messageMs: number, given: FarmerLedgerInfo | null = null) {
+export function useFarmerEntryForm<M extends EntryMode>(defaultMode: M, messageMs: number, given: FarmerLedgerInfo | null = null) {
+  const mounted = useMounted();
   const [searchText, setSearchText] = useState(() => (given === null ? '' : rowText(given, 'farmer_display_name')));
   const [amount, setAmount] = useState('');
   const [reference, setReference] = useState('');
@@ -79,8 +94,42 @@ export function useFarmerEntryForm<M>(defaultMode: M, messageMs: number, given: 
     search.clear();
   };
 
+  /**
+   * Checks the fields, then the farmer, and posts one entry at a time: `post` stores the entry for the chosen
+   * farmer and answers the message that reports it; the form then empties. A failure is told after `failure`.
+   */
+  const save = async (limit: EntryLimit, failure: string, post: (chosen: FarmerLedgerInfo) => Promise<string>) => {
+    if (savingNow.current) return;
+    const found: EntryErrors = {
+      amount: entryAmountError(amount, limit.maxAmount, limit.maxMessage),
+      reference: referenceError(reference, mode.name !== 'cash', mode.label),
+    };
+    setErrors(found);
+    if (found.amount !== null || found.reference !== null) return;
+    if (farmer === null) {
+      showMessageBar({ message: 'Please select a farmer', color: AppColors.red, durationMs: messageMs });
+      return;
+    }
+    savingNow.current = true;
+    setSaving(true);
+    try {
+      const message = await post(farmer);
+      if (!mounted()) return;
+      showMessageBar({ message, color: AppColors.green, durationMs: messageMs });
+      resetForm();
+    } catch (e) {
+      if (mounted()) showMessageBar({ message: `${failure}: ${errorText(e)}`, color: AppColors.red, durationMs: messageMs });
+    } finally {
+      savingNow.current = false;
+      if (mounted()) setSaving(false);
+    }
+  };
+
   return {
     searchText, setSearchText, amount, setAmount, reference, setReference, remarks, setRemarks, farmer, mode, setMode,
-    date, setDate, errors, setErrors, saving, setSaving, savingNow, search, resetForm, selectFarmer,
+    defaultMode, date, setDate, errors, saving, search, resetForm, selectFarmer, save,
   };
 }
+
+/** What the advance and payment screens hold while the agent types. */
+export type FarmerEntryForm<M extends EntryMode> = ReturnType<typeof useFarmerEntryForm<M>>;

@@ -13,6 +13,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { AppColors, readableFill } from '../../design_system/app_colors.ts';
+import { DayPickerInput } from '../../design_system/day_picker_input.tsx';
 import { useMounted } from '../../design_system/use_mounted.ts';
 import { DateTime, formatDayMonthYear, toFixedText } from '../../models/values.ts';
 import { AdvanceService } from '../../services/advance_service.ts';
@@ -83,28 +84,14 @@ export function EntryDateRow({ label, date, first, last, onPick, text }: {
       <CalendarTodayIcon sx={{ color: AppColors.brandGreen }} />
       <span style={{ flex: 1, fontSize: 16 }}>{text ?? formatDayMonthYear(date)}</span>
       <ArrowDropDownIcon />
-      <input
-        type="date"
-        aria-label={label}
+      <DayPickerInput
+        label={label}
+        date={date}
         value={pickerText(date)}
         min={pickerText(first)}
         max={pickerText(last)}
-        onClick={(e) => {
-          try {
-            e.currentTarget.showPicker();
-          } catch {
-            // Browsers without showPicker open their picker on their own.
-          }
-        }}
-        onChange={(e) => {
-          const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(e.target.value);
-          if (m === null) return;
-          const picked = DateTime.local(Number(m[1]), Number(m[2]), Number(m[3]));
-          // Typed days outside the picker's bounds cannot be picked.
-          if (picked.isBefore(first) || picked.isAfter(last)) return;
-          if (picked.compareTo(date) !== 0) onPick(picked);
-        }}
-        style={{ position: 'absolute', inset: 0, opacity: 0, width: '100%', cursor: 'pointer' }}
+        accepts={(picked) => !picked.isBefore(first) && !picked.isAfter(last)}
+        onPick={onPick}
       />
     </label>
   );

@@ -13,6 +13,7 @@ import type { ReactNode } from 'react';
 import type { Product } from '../../models/product.ts';
 import { DateTime } from '../../models/values.ts';
 import { AppColors } from '../../design_system/app_colors.ts';
+import { DayPickerInput } from '../../design_system/day_picker_input.tsx';
 import { IconSlot } from '../../design_system/icon_slot.tsx';
 import type { ScreenMetrics } from '../../design_system/responsive_utils.ts';
 import { SmallScreenOptimizations as Opt } from '../../design_system/small_screen_optimizations.ts';
@@ -91,27 +92,14 @@ export function DateSection({ date, onPick }: { date: DateTime; onPick: (date: D
         <CalendarTodayIcon sx={{ color: AppColors.brandGreen }} />
         <span style={{ flex: 1, fontSize: 16 }}>{dateText(date)}</span>
         <ArrowDropDownIcon />
-        <input
-          type="date"
-          aria-label="Purchase Date"
+        <DayPickerInput
+          label="Purchase Date"
+          date={date}
           value={inputDate(date)}
           min="2020-01-01"
           max={inputDate(last)}
-          onClick={(e) => {
-            try {
-              e.currentTarget.showPicker();
-            } catch {
-              // Browsers without showPicker open their picker on their own.
-            }
-          }}
-          onChange={(e) => {
-            const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(e.target.value);
-            if (m === null) return;
-            const picked = DateTime.local(Number(m[1]), Number(m[2]), Number(m[3]));
-            if (picked.isAfter(last) || picked.year < 2020) return;
-            if (picked.compareTo(date) !== 0) onPick(picked);
-          }}
-          style={{ position: 'absolute', inset: 0, opacity: 0, width: '100%', cursor: 'pointer' }}
+          accepts={(picked) => !picked.isAfter(last) && picked.year >= 2020}
+          onPick={onPick}
         />
       </label>
     </SectionCard>
