@@ -71,8 +71,8 @@ describe('parseBody', () => {
 
 describe('jsonDepth', () => {
   test.each([
-    ['{}', 1], ['{"a":[1,[2]]}', 3], ['"[[[["', 0], ['{"a":"\\"[["}', 1], ['[]', 1], ['5', 0],
+    ['{}', 1], ['{"a":[1,[2]]}', 3], ['"[[[["', 0], ['{"a":"\\"[["}', 1], ['[]', 1], ['5', 0], ['[{"a":{}},[[[]]]]', 4],
   ])('%s is %d deep', (text, depth) => {
-    expect(jsonDepth(text)).toBe(depth);
+    expect(jsonDepth(JSON.parse(text))).toBe(depth);
   });
 });

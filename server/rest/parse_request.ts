@@ -111,19 +111,28 @@ const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 /** Deeper bodies are refused here: the database overflows its stack on them, the embedded one badly. */
 export const MAX_BODY_DEPTH = 256;
 
-/** The deepest nesting of arrays and objects in JSON text, brackets inside strings not counted. */
-export function jsonDepth(text: string): number {
-  let depth = 0;
+/**
+ * The deepest nesting of arrays and objects in a parsed value, counted without recursion; the walk stops
+ * once it passes `limit`. Walking the value costs a fraction of scanning a big body's text character by character.
+ */
+export function jsonDepth(value: unknown, limit = Infinity): number {
   let deepest = 0;
-  let inString = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (inString) {
-      if (c === 92) i++; // a backslash escapes the next character
-      else if (c === 34) inString = false;
-    } else if (c === 34) inString = true;
-    else if (c === 91 || c === 123) deepest = Math.max(deepest, ++depth);
-    else if (c === 93 || c === 125) depth--;
+  const stack: unknown[] = [value];
+  const depths: number[] = [1];
+  while (stack.length > 0) {
+    const v = stack.pop();
+    const depth = depths.pop() as number;
+    if (typeof v !== 'object' || v === null) continue;
+    if (depth > deepest) {
+      deepest = depth;
+      if (deepest > limit) break;
+    }
+    for (const child of Array.isArray(v) ? v : Object.values(v)) {
+      if (typeof child === 'object' && child !== null) {
+        stack.push(child);
+        depths.push(depth + 1);
+      }
+    }
   }
   return deepest;
 }
@@ -135,13 +144,13 @@ export function parseBody(input: Pick<HttpInput, 'method' | 'target' | 'body' | 
   const rpc = target.kind === 'rpc';
   const text = input.body.trim();
   if (text === '' && rpc) return { text: '{}', value: {} };
-  if (jsonDepth(text) > MAX_BODY_DEPTH) throw invalidBody(`JSON nested deeper than ${MAX_BODY_DEPTH} levels`);
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
     throw invalidBody();
   }
+  if (jsonDepth(value, MAX_BODY_DEPTH) > MAX_BODY_DEPTH) throw invalidBody(`JSON nested deeper than ${MAX_BODY_DEPTH} levels`);
   if (rpc || method === 'PATCH') {
     if (!isObject(value)) throw invalidBody();
     return { text, value };

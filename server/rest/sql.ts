@@ -36,6 +36,11 @@ export class Builder {
     return `$${this.values.length}::json`;
   }
 
+  jsonb(value: string): string {
+    this.values.push(value);
+    return `$${this.values.length}::jsonb`;
+  }
+
   typed(value: string, type: TypeRef): string {
     return `${this.text(value)}::${typeName(type)}`;
   }
@@ -111,7 +116,17 @@ export function sourceSql(source: Source, alias: string, b: Builder): string {
   const call = `${tableName(fn.name)}(${named}) as ${alias}${fn.result.kind === 'rows' ? '' : '("v")'}`;
   if (!args.length) return call;
   const defs = args.map((a) => `${ident(a.name)} ${typeName(a.typeRef)}`).join(', ');
-  return `json_to_record(${b.json(json)}) as "rest_args"(${defs}) cross join lateral ${call}`;
+  const record = args.some(keepsSpelling) ? `json_to_record(${b.json(json)})` : `jsonb_to_record(${b.jsonb(json)})`;
+  return `${record} as "rest_args"(${defs}) cross join lateral ${call}`;
+}
+
+/**
+ * A json or string argument takes the body's own spelling of a value (`1e2`, key order), which only json
+ * keeps. Every other one reads the same from jsonb, and a jsonb argument is then parsed once, not twice.
+ */
+const SPELLING_TYPES = new Set(['json', 'text', 'varchar', 'bpchar', 'name']);
+function keepsSpelling(a: { readonly typeRef: TypeRef }): boolean {
+  return a.typeRef.schema === 'pg_catalog' && SPELLING_TYPES.has(a.typeRef.name);
 }
 
 /** Joining a child: its rows must match the parent's key columns. */

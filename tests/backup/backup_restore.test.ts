@@ -174,6 +174,10 @@ describe.each(enginesUnderTest())('backup and restore on %s', (engine) => {
     ['a ledger row for another owner\'s farmer',
       () => ({ ledger_transactions: [{ id: `${ownBooks.tag}-LX`, farmer_id: `${otherBooks.tag}-F`, transaction_type: 'payment',
         transaction_date: '2026-01-02', amount: 5, debit_credit: 'CR', created_by: owner.userId }] }), 'ledger_transactions'],
+    // The row-by-row reference check stands aside for the ledger's write: the file's check must refuse instead.
+    ['a ledger row for a farmer who does not exist',
+      () => ({ ledger_transactions: [{ id: `${ownBooks.tag}-LY`, farmer_id: `${ownBooks.tag}-NOBODY`, transaction_type: 'payment',
+        transaction_date: '2026-01-02', amount: 5, debit_credit: 'CR', created_by: owner.userId }] }), 'ledger_transactions'],
     ['a purchase naming another owner\'s product',
       () => ({ sale_entries: [{ id: `${ownBooks.tag}-SX`, farmer_id: `${ownBooks.tag}-F`, product_id: `${otherBooks.tag}-P`,
         sale_date: '2026-01-02 10:00', created_by: owner.userId }] }), 'sale_entries'],
@@ -211,6 +215,64 @@ describe.each(enginesUnderTest())('backup and restore on %s', (engine) => {
     expect(await snapshotBooks(db, ownBooks)).toEqual(ownBefore);
     expect(await snapshotBooks(db, otherBooks)).toEqual(otherBefore);
     expect(await accessRows(db, accounts)).toEqual(accessBefore);
+  });
+
+  test('into empty books, a file with the ids of another owner\'s rows is refused as into full ones', async () => {
+    // Empty books take the file without the conflict probe; a taken id must still end in the refusal, not a duplicate error.
+    const db = server.built.ctx.db;
+    const newcomer = await userWithProfile(server, 'admin', 'Newcomer');
+    const otherBefore = await snapshotBooks(db, otherBooks);
+    await startAppOn(server);
+    await signInApp(newcomer);
+    try {
+      const files: Record<string, unknown[]>[] = [
+        { farmers: [{ id: `${otherBooks.tag}-F`, farmer_name: 'Taken' }] },
+        { farmers: [{ id: `${otherBooks.tag}-NF`, farmer_name: 'Mine' }],
+          ledger_transactions: [{ id: `${otherBooks.tag}-L2`, farmer_id: `${otherBooks.tag}-NF`, transaction_type: 'payment',
+            transaction_date: '2026-01-02', amount: 5, debit_credit: 'CR' }] },
+      ];
+      for (const items of files) {
+        const document = withItems({ version: '1.0', created_at: '2026-01-01T00:00:00.000' }, items);
+        const keys = Object.keys(items);
+        const results = await BackupService.restoreBackup(document, keys, noProgress, false);
+        const failed = keys[keys.length - 1];
+        expect(errorsOf(results)).toEqual({
+          [failed]: `Exception: Failed to restore ${failed}: a row of this backup has the id of a row that is not yours`,
+        });
+      }
+      const { rows } = await db.query('select id from public.farmer_data where imported_by = $1', [newcomer.userId]);
+      expect(rows).toEqual([]);
+      expect(await snapshotBooks(db, otherBooks)).toEqual(otherBefore);
+    } finally {
+      await startAppOn(server);
+      await signInApp(owner);
+    }
+  });
+
+  test('a file moving a stored ledger row to another farmer leaves both farmers\' balances equal to a recount', async () => {
+    // Into books already holding rows, balances are set again only for the farmers the file shifts: the one a row leaves counts too.
+    const db = server.built.ctx.db;
+    const document = await BackupService.createFullBackup(['farmers', 'ledger_transactions'], noProgress);
+    // The back-dated row: the farmer's later rows shift when it leaves.
+    const row = itemsOf(document, 'ledger_transactions').find((l) => l.id === `${ownBooks.tag}-L2`) as JsonObject;
+    const farmer = itemsOf(document, 'farmers').find((f) => f.id === `${ownBooks.tag}-F`) as JsonObject;
+    const second = { ...farmer, id: `${ownBooks.tag}-F2`, farmer_name: 'Second', aadhaar_number: '' };
+    const wrong = async () => (await db.query(`
+      select x.id from (
+        select l.id, l.balance_after, sum(case when l.debit_credit = 'CR' then l.amount else -l.amount end)
+                 over (partition by l.farmer_id order by l.transaction_date, l.created_at, l.id) as running
+          from public.ledger_transactions l join public.farmer_data f on f.id = l.farmer_id and f.imported_by = $1
+         where l.is_active) x
+       where x.balance_after <> x.running`, [owner.userId])).rows;
+    for (const to of [second.id, farmer.id]) {
+      const moved = withItems(document, { farmers: [second], ledger_transactions: [{ ...row, farmer_id: to }] });
+      const results = await BackupService.restoreBackup(moved, ['farmers', 'ledger_transactions'], noProgress, false);
+      expect(errorsOf(results)).toEqual({});
+      const { rows } = await db.query<{ farmer_id: string }>('select farmer_id from public.ledger_transactions where id = $1', [row.id]);
+      expect(rows).toEqual([{ farmer_id: to }]);
+      expect(await wrong()).toEqual([]);
+    }
+    await db.query('delete from public.farmer_data where id = $1', [second.id]);
   });
 
   test('a replace removes the caller\'s rows the file lacks, children first, and keeps the balances right', async () => {

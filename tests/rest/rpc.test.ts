@@ -106,4 +106,18 @@ describe.each(enginesUnderTest())('procedure calls on %s', (engine) => {
     expect(empty.status).toBe(200);
     expect(await empty.json()).toHaveLength(3);
   });
+
+  test('a json or text argument keeps the body\'s own spelling; a jsonb one is the value the body holds', async () => {
+    const post = async (fn: string, body: string) => {
+      const answer = await fetch(`${rest.server.url}/rest/v1/rpc/${fn}`, {
+        method: 'POST',
+        headers: { apikey: rest.server.anonKey, authorization: `Bearer ${rest.token}`, 'content-type': 'application/json' },
+        body,
+      });
+      expect(answer.status).toBe(200);
+      return answer.json();
+    };
+    expect(await post('rt_json_text', '{"p_doc": {"b": 1e2, "a": [1.50]}, "p_note": 1e2}')).toBe('{"b": 1e2, "a": [1.50]} 1e2');
+    expect(await post('rt_jsonb_text', '{"p_doc": {"b": 1e2, "a": [1.50], "b": 3}, "p_flag": true}')).toBe('{"a": [1.50], "b": 3} true');
+  });
 });

@@ -15,11 +15,20 @@ declare
   v_type text;
   v_default text;
   v_expr text;
+  v_read text;
   v_source text;
   v_insert_cols text;
   v_n integer;
   v_written bigint;
   v_bad boolean;
+  v_each boolean := false;
+  v_base text[];
+  v_reads text[];
+  v_farmers text[];
+  v_locked integer;
+  v_role text;
+  v_upsert text;
+  v_plain boolean;
 begin
   if jsonb_typeof(p_items) is distinct from 'array' then
     raise exception 'items must be a list' using errcode = '22023';
@@ -46,25 +55,44 @@ begin
   loop
     if v_col = p_owner_column then
       v_expr := format('%L::%s', p_owner::text, v_type);
+      v_read := v_expr;
     elsif v_col = p_booker_column then
       -- A booker names the owner or one of his people; anyone else becomes the owner.
       v_expr := format('case when (e.item ->> %L) = any ($2) then r.%I else %L::%s end',
                        v_col, v_col, p_owner::text, v_type);
+      v_read := format('case when r.%I::text = any ($2) then r.%I else %L::%s end', v_col, v_col, p_owner::text, v_type);
     else
       v_expr := format('case when e.item ? %L then r.%I else %s end', v_col, v_col, coalesce(v_default, 'null'));
+      v_read := format('r.%I', v_col);
     end if;
+    -- A default that calls a function (a fresh id, the clock) is worked out for each row.
+    v_each := v_each or coalesce(v_default ~ '\w\s*\(', false);
     v_cols := v_cols || quote_ident(v_col);
     v_exprs := v_exprs || v_expr;
+    v_reads := v_reads || v_read;
     if v_col <> 'id' then
       v_sets := v_sets || format('%I = excluded.%I', v_col, v_col);
     end if;
   end loop;
 
+  if not v_each then
+    -- The base row the list is read over: each column's default, in the table's order (generated ones null).
+    v_base := array(
+      select case when a.attgenerated <> '' then 'null' else coalesce(pg_get_expr(d.adbin, d.adrelid), 'null') end
+        from pg_attribute a
+        left join pg_attrdef d on d.adrelid = a.attrelid and d.adnum = a.attnum
+       where a.attrelid = v_rel and a.attnum > 0 and not a.attisdropped
+       order by a.attnum);
+  end if;
+
   if p_owner_column = '' then
-    -- Rows owned through their farmer: the farmer must be the caller's, as the row policies require.
-    if exists (select 1 from jsonb_array_elements(p_items) i
-                where (i ->> 'farmer_id') is null
-                   or (i ->> 'farmer_id') not in (select f.id from public.farmer_data f where f.imported_by = p_owner::text)) then
+    -- Rows owned through their farmer: the farmer must be the caller's, as the row policies require. The
+    -- farmers are locked as a reference check locks them, so none can go before this restore commits.
+    v_farmers := array(select distinct i ->> 'farmer_id' from jsonb_array_elements(p_items) i);
+    select count(*) into v_locked
+      from (select 1 from public.farmer_data f
+             where f.id = any (v_farmers) and f.imported_by = p_owner::text for key share) x;
+    if array_position(v_farmers, null) is not null or v_locked < cardinality(v_farmers) then
       raise exception 'insert or update on table "%" names a farmer that does not exist', p_table
         using errcode = '23503', detail = 'farmer_id is not a farmer of this owner.';
     end if;
@@ -89,36 +117,71 @@ begin
        and s.id::text <> all (array(select i ->> 'id' from jsonb_array_elements(p_items) i));
   end if;
 
+  if v_each then
+    v_source := format(
+      'select %s from jsonb_array_elements($3) with ordinality e(item, n)
+         cross join lateral jsonb_populate_record(null::%s, e.item) r order by e.n',
+      (select string_agg(x.expr || ' as ' || x.col, ', ' order by x.n)
+         from unnest(v_exprs, v_cols) with ordinality x (expr, col, n)), v_rel);
+  else
+    v_source := format(
+      'select %s from jsonb_populate_recordset(row(%s)::%s, $3) r',
+      (select string_agg(x.expr || ' as ' || x.col, ', ' order by x.n)
+         from unnest(v_reads, v_cols) with ordinality x (expr, col, n)),
+      array_to_string(v_base, ', '), v_rel);
+  end if;
+  v_insert_cols := array_to_string(v_cols, ', ');
   if p_table = 'ledger_transactions' then
     -- Each row goes in with its running balance within the file; the restore's last pass then
     -- rewrites only the rows that rows already stored shift.
     v_source := format(
       'select c.*, sum(case when not c.is_active then 0 when c.debit_credit = %1$L then c.amount else -c.amount end)
                      over w + case when c.is_active then 0 when c.debit_credit = %1$L then c.amount else -c.amount end
-         from (select %2$s from jsonb_array_elements($3) e(item)
-                 cross join lateral jsonb_populate_record(null::%3$s, e.item) r) c
+         from (%2$s) c
        window w as (partition by c.farmer_id order by c.transaction_date, c.created_at, c.id
                     rows between unbounded preceding and current row)',
-      'CR', (select string_agg(x.expr || ' as ' || x.col, ', ' order by x.n)
-               from unnest(v_exprs, v_cols) with ordinality x (expr, col, n)), v_rel);
-    v_insert_cols := array_to_string(v_cols, ', ') || ', balance_after';
-  else
-    v_source := format(
-      'select %s from jsonb_array_elements($3) with ordinality e(item, n)
-         cross join lateral jsonb_populate_record(null::%s, e.item) r order by e.n',
-      array_to_string(v_exprs, ', '), v_rel);
-    v_insert_cols := array_to_string(v_cols, ', ');
+      'CR', v_source);
+    v_insert_cols := v_insert_cols || ', balance_after';
+    -- The only reference a ledger row holds is its farmer, checked and locked above for the whole
+    -- file: the row-by-row check stands aside for this one statement where the database lets it.
+    v_role := current_setting('session_replication_role');
+    begin
+      perform set_config('session_replication_role', 'replica', true);
+    exception when insufficient_privilege then
+      v_role := null;
+    end;
   end if;
 
-  execute format(
+  v_upsert := format(
     'insert into %s as t (%s) %s
      on conflict (id) do update set %s where (%s) and (%s) is distinct from (%s)',
     v_rel, v_insert_cols, v_source,
     array_to_string(v_sets, ', '), private.backup_owned_sql(p_owner_column),
     'row(' || array_to_string(array(select 't.' || c from unnest(v_cols) c where c <> 'id'), ', ') || ')',
-    'row(' || array_to_string(array(select 'excluded.' || c from unnest(v_cols) c where c <> 'id'), ', ') || ')')
-    using p_owner::text, p_people, p_items;
-  get diagnostics v_written = row_count;
+    'row(' || array_to_string(array(select 'excluded.' || c from unnest(v_cols) c where c <> 'id'), ', ') || ')');
+  -- Into books that hold none of the owner's rows here, a plain insert does without the conflict
+  -- probe and its second write of every row; a row whose id is taken after all sends the file down
+  -- the upsert, which refuses another owner's id as ever.
+  if p_owner_column = '' then
+    execute format('select not exists (select 1 from %s t where t.farmer_id = any ($1))', v_rel) into v_plain using v_farmers;
+  else
+    execute format('select not exists (select 1 from %s t where t.%I::text = $1)', v_rel, p_owner_column) into v_plain using p_owner::text;
+  end if;
+  if v_plain then
+    begin
+      execute format('insert into %s (%s) %s', v_rel, v_insert_cols, v_source) using p_owner::text, p_people, p_items;
+      get diagnostics v_written = row_count;
+    exception when unique_violation then
+      v_plain := false;
+    end;
+  end if;
+  if not v_plain then
+    execute v_upsert using p_owner::text, p_people, p_items;
+    get diagnostics v_written = row_count;
+  end if;
+  if v_role is not null then
+    perform set_config('session_replication_role', v_role, true);
+  end if;
 
   -- A row neither written nor left as it was holds the id of another owner's row, which the write
   -- above never touches. Only a file with rows already stored needs the look.

@@ -14,6 +14,8 @@ declare
   v_answer jsonb := '{}'::jsonb;
   v_n integer;
   v_fresh text[] := '{}';
+  v_shifted text[] := '{}';
+  v_rewritten boolean := p_replace;
 begin
   if v_caller is null then
     raise exception 'No authenticated user found' using errcode = '42501';
@@ -42,6 +44,26 @@ begin
           select i ->> 'id' from jsonb_array_elements(v_items) i
            where jsonb_typeof(i) = 'object' and i ->> 'is_active' = 'false'
              and not exists (select 1 from public.ledger_transactions t where t.id = (i ->> 'id')));
+        -- Only after a wipe is the owner's ledger empty, and then no stored row can shift.
+        if exists (select 1 from public.farmer_data f
+                    where f.imported_by = v_caller::text
+                      and exists (select 1 from public.ledger_transactions t where t.farmer_id = f.id)) then
+          -- The farmers the file's rows join, and those a stored row of the file moves away from.
+          v_shifted := array(
+            select x.farmer_id
+              from (select distinct i ->> 'farmer_id' as farmer_id from jsonb_array_elements(v_items) i
+                     where jsonb_typeof(i) = 'object') x
+             where exists (select 1 from public.ledger_transactions t where t.farmer_id = x.farmer_id)
+            union
+            select t.farmer_id
+              from jsonb_array_elements(v_items) i
+              join public.ledger_transactions t on t.id = (i ->> 'id')
+             where jsonb_typeof(i) = 'object');
+        end if;
+      elsif not v_rewritten and v_cat.key in ('sale_entries', 'agency_sales', 'advances', 'payments', 'manual_entries')
+            and jsonb_typeof(v_items) = 'array' then
+        -- A stored row of these rewritten by the file can deactivate ledger rows of any farmer.
+        v_rewritten := private.restore_holds_stored(v_cat.table_name, v_items);
       end if;
       v_n := private.restore_category(v_cat.table_name, v_cat.owner_column, v_cat.booker_column, v_items, v_caller, v_people);
     exception when others then
@@ -63,7 +85,11 @@ begin
   end if;
 
   perform set_config('brisvantole.bulk_restore', 'off', true);
-  perform private.ledger_rebalance_owner(v_caller, v_fresh);
+  if v_rewritten then
+    perform private.ledger_rebalance_owner(v_caller, v_fresh);
+  elsif cardinality(v_shifted) > 0 then
+    perform private.ledger_rebalance_farmers(v_shifted, v_fresh);
+  end if;
   perform private.recount_product_stock_totals(v_caller::text);
   return v_answer;
 end;
