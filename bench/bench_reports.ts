@@ -61,6 +61,8 @@ export async function benchReports(options: ReportsBenchOptions = {}): Promise<R
                              set_config('bench.purchases', $3, true)`, [owner, String(farmers), String(purchases)]);
       await tx.exec(SEED);
     });
+    // The seed writes past the triggers, as a restore does, so the kept totals are counted once after it.
+    await db.query('select private.recount_product_stock_totals($1)', [owner]);
     await db.exec('analyze');
     log(`reports bench (${db.engine}): seeded ${farmers} farmers, ${purchases} purchases with stock rows, ` +
       `${farmers * 2} advances and ${farmers} payments in ${Math.round(performance.now() - seedStart)} ms`);

@@ -11,6 +11,16 @@ async function canSignIn(server: RunningTestServer, device: Device): Promise<boo
   return error === null;
 }
 
+/** Rows the triggers keep for the owner from his purchases and stock rows, per table. */
+async function keptRowsOf(db: RunningTestServer['built']['ctx']['db'], owner: string): Promise<Record<string, number>> {
+  const counts: Record<string, number> = {};
+  for (const table of ['period_totals', 'inventory_stock_totals', 'stock_crop_totals']) {
+    const { rows } = await db.query<{ n: string | number }>(`select count(*) as n from public.${table} where created_by = $1`, [owner]);
+    counts[table] = Number(rows[0].n);
+  }
+  return counts;
+}
+
 function tag(): string {
   return `DEL${randomUUID().slice(0, 8)}`;
 }
@@ -50,9 +60,9 @@ describe.each(enginesUnderTest())('delete_my_account on %s', (engine) => {
     );
     const answered = Object.keys(data as Record<string, number>);
     // The REST conformance fixtures (rt_*) share the test database on the PostgreSQL engine; they are no app table.
-    // Stock totals are derived from the rows and go with their products; the stock crops are kept by
-    // triggers from the purchases the deletion takes away.
-    const derived = ['product_stock_totals', 'stock_crop_totals'];
+    // Stock totals are derived from the rows and go with their products; the stock crops, period totals and
+    // stock kilograms are kept by triggers from the rows the deletion takes away.
+    const derived = ['product_stock_totals', 'stock_crop_totals', 'period_totals', 'inventory_stock_totals'];
     const missing = rows.map((r) => r.table_name)
       .filter((t) => !t.startsWith('rt_') && !derived.includes(t) && !answered.includes(t));
     expect(missing, 'tables the account deletion does not cover').toEqual([]);
@@ -71,6 +81,9 @@ describe.each(enginesUnderTest())('delete_my_account on %s', (engine) => {
     await seedBooks(db, otherBooks);
     const otherBefore = await countBooks(db, otherBooks);
 
+    expect((await keptRowsOf(db, owner.userId)).period_totals).toBeGreaterThan(0);
+    expect((await keptRowsOf(db, owner.userId)).inventory_stock_totals).toBeGreaterThan(0);
+
     const { data, error } = await owner.client.rpc('delete_my_account');
     expect(error).toBeNull();
     const answer = data as Record<string, number>;
@@ -80,6 +93,8 @@ describe.each(enginesUnderTest())('delete_my_account on %s', (engine) => {
 
     const left = await countBooks(db, ownBooks);
     expect(Object.entries(left).filter(([, n]) => n !== 0)).toEqual([]);
+    // What triggers keep from his rows goes with them.
+    expect(await keptRowsOf(db, owner.userId)).toEqual({ period_totals: 0, inventory_stock_totals: 0, stock_crop_totals: 0 });
     expect(await countBooks(db, otherBooks)).toEqual(otherBefore);
     expect(await countBooks(db, { ...ownBooks, ownerId: supervisor.userId })).toMatchObject({ profiles: 0, 'auth.users': 0 });
     expect(await canSignIn(server, owner)).toBe(false);

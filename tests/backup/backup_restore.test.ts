@@ -69,9 +69,9 @@ describe.each(enginesUnderTest())('backup and restore on %s', (engine) => {
       `select table_name as t from information_schema.tables where table_schema = 'public' and table_type = 'BASE TABLE'`);
     const covered = new Set(BACKUP_CATEGORIES.map((c) => c.table));
     const left = rows.map((r) => r.t)
-      // Stock totals and crops are derived: the database counts them again from the restored rows.
-      .filter((t) => !t.startsWith('rt_')
-        && !['profiles', 'supervisor_permissions', 'product_stock_totals', 'farmer_stock_totals', 'stock_crop_totals'].includes(t)
+      // Stock totals, crops and period totals are derived: the database counts them again from the restored rows.
+      .filter((t) => !t.startsWith('rt_') && !['profiles', 'supervisor_permissions', 'product_stock_totals', 'farmer_stock_totals',
+        'stock_crop_totals', 'period_totals', 'inventory_stock_totals'].includes(t)
         && !covered.has(t));
     expect(left, 'tables no backup category covers').toEqual([]);
   });

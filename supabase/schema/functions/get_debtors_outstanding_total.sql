@@ -5,10 +5,18 @@ CREATE OR REPLACE FUNCTION public.get_debtors_outstanding_total(p_user_id text)
  LANGUAGE sql
  STABLE
  SET search_path TO 'public', 'pg_temp'
+ SET jit TO 'off'
 AS $function$
-  select coalesce(sum(greatest(private.farmer_outstanding_of(f.id), 0)), 0)
-  from public.farmer_data f
-  where f.imported_by = p_user_id;
+  select coalesce(sum(greatest(o.outstanding, 0)), 0)
+    from (
+      select sum(case when l.debit_credit = 'DR' then l.amount
+                      when l.transaction_type <> 'sale' then -l.amount
+                      else 0 end) as outstanding
+        from public.ledger_transactions l
+        join public.farmer_data f on f.id = l.farmer_id
+       where f.imported_by = p_user_id and l.is_active
+       group by l.farmer_id
+    ) o;
 $function$;
 
 REVOKE ALL ON FUNCTION public.get_debtors_outstanding_total(p_user_id text) FROM PUBLIC;

@@ -18,13 +18,7 @@ AS $function$
   )
   select jsonb_build_object(
     'total_farmers', (select count(*) from farmers),
-    'active_farmers', (
-      select count(*) from (
-        select distinct s.farmer_id from public.sale_entries s
-        where s.created_by = p_user_id and s.is_active and s.farmer_id is not null
-          and s.sale_date >= p_start::date and s.sale_date < p_end::date
-      ) sellers
-    ),
+    'active_farmers', (select count(*) from private.period_sum(p_user_id, 'seller', p_start::date, p_end::date)),
     'new_farmers', (select count(*) from farmers where imported_at >= p_start and imported_at < p_end),
     'previous_new_farmers', (
       select count(*) from farmers where imported_at >= p_previous_start and imported_at < p_start

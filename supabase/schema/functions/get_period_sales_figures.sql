@@ -7,18 +7,13 @@ CREATE OR REPLACE FUNCTION public.get_period_sales_figures(p_user_id text, p_pre
  SET search_path TO 'public', 'pg_temp'
  SET jit TO 'off'
 AS $function$
-  with groups as (
-    select coalesce(nullif(s.product_name, ''), 'Unknown') as product_name,
-           s.sale_date >= p_start as is_current,
-           count(*) as n, sum(s.net_payable) as revenue, sum(s.labour_deduction + s.other_deductions) as deductions,
-           min(s.sale_date) as first_date
-    from public.sale_entries s
-    where s.created_by = p_user_id and s.is_active
-      and s.sale_date >= least(p_previous_start, p_start) and s.sale_date < p_end
-    group by 1, 2
+  with current_groups as (
+    select g.key as product_name, g.entries as n, g.amount as revenue, g.deductions, g.first_at as first_date
+      from private.period_sum(p_user_id, 'sale', p_start, p_end) g
   ),
-  current_groups as (select * from groups where is_current),
-  previous_groups as (select * from groups where not is_current),
+  previous_groups as (
+    select g.entries as n, g.amount as revenue from private.period_sum(p_user_id, 'sale', p_previous_start, p_start) g
+  ),
   leaders as (
     select product_name, first_date from current_groups where n = (select max(n) from current_groups)
   ),

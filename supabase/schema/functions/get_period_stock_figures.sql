@@ -7,19 +7,11 @@ CREATE OR REPLACE FUNCTION public.get_period_stock_figures(p_user_id text)
  SET search_path TO 'public', 'pg_temp'
  SET jit TO 'off'
 AS $function$
-  with stock as (
-    select e.product_id,
-           sum(case when e.entry_type in ('purchase', 'opening_stock', 'positive_adjustment') then e.quantity
-                    when e.entry_type in ('sale', 'negative_adjustment') then -e.quantity
-                    else 0 end) as kg
-    from public.inventory_entries e
-    where e.created_by = p_user_id and e.is_active
-    group by e.product_id
-  ),
-  products as (
+  with products as (
     select coalesce(s.kg, 0) as kg,
            case when p.unit = 'quintal' then p.price_per_unit / 100 else p.price_per_unit end as price_per_kg
-    from public.products p left join stock s on s.product_id = p.id
+    from public.products p
+    left join public.inventory_stock_totals s on s.created_by = p_user_id and s.product_id = p.id
     where p.created_by = p_user_id and p.is_active
   )
   select jsonb_build_object(

@@ -10,35 +10,20 @@ AS $function$
   with caller as (
     select p_user_id = (select public.current_owner_id())::text as is_owner
   ),
-  purchases as (
-    select count(*) filter (where s.sale_date >= p_start) as current_n,
-           count(*) filter (where s.sale_date < p_start and s.sale_date >= p_previous_start) as previous_n,
-           coalesce(sum(s.net_payable) filter (where s.sale_date >= p_start), 0) as current_total
-    from public.sale_entries s
-    where (select is_owner from caller) and s.created_by = p_user_id and s.is_active
-      and s.sale_date >= least(p_previous_start, p_start) and s.sale_date < p_end
-  ),
-  quintal_purchases as (
-    select count(*) filter (where p.purchase_date >= p_start) as current_n,
-           count(*) filter (where p.purchase_date < p_start and p.purchase_date >= p_previous_start) as previous_n
-    from public.purchase_entries p
-    where (select is_owner from caller) and p.created_by = p_user_id and p.is_active
-      and p.purchase_date >= least(p_previous_start, p_start) and p.purchase_date < p_end
-  ),
-  farmer_advances as (
-    select count(*) filter (where a.advance_date >= p_start) as current_n,
-           count(*) filter (where a.advance_date < p_start and a.advance_date >= p_previous_start) as previous_n
-    from public.advances a join public.farmer_data f on f.id = a.farmer_id
-    where (select is_owner from caller) and f.imported_by = p_user_id and a.is_active
-      and a.advance_date >= least(p_previous_start, p_start) and a.advance_date < p_end
+  counted as (
+    select src.name as source, w.is_current, sum(y.entries) as n, sum(y.amount) as total
+      from (values (true, p_start, p_end), (false, p_previous_start, p_start)) w (is_current, s, e)
+     cross join unnest(array['sale', 'quintal', 'advance']) src (name)
+     cross join lateral private.period_sum(p_user_id, src.name, w.s, w.e) y
+     where (select is_owner from caller)
+     group by 1, 2
   )
   select jsonb_build_object(
-    'total_transactions', s.current_n + q.current_n + a.current_n,
-    'previous_transactions', s.previous_n + q.previous_n + a.previous_n,
-    'purchase_count', s.current_n,
-    'purchase_total', s.current_total
-  )
-  from purchases s, quintal_purchases q, farmer_advances a;
+    'total_transactions', coalesce((select sum(n) from counted where is_current), 0),
+    'previous_transactions', coalesce((select sum(n) from counted where not is_current), 0),
+    'purchase_count', coalesce((select sum(n) from counted where is_current and source = 'sale'), 0),
+    'purchase_total', coalesce((select sum(total) from counted where is_current and source = 'sale'), 0)
+  );
 $function$;
 
 REVOKE ALL ON FUNCTION public.get_period_transaction_figures(p_user_id text, p_previous_start date, p_start date, p_end date) FROM PUBLIC;

@@ -9,6 +9,7 @@ AS $function$
 begin
   perform private.recount_stock_and_farmer_totals(p_owner);
   perform private.recount_stock_crops(p_owner);
+  perform private.recount_period_totals(p_owner);
 end;
 $function$;
 

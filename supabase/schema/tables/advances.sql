@@ -27,6 +27,8 @@ CREATE TABLE public.advances (
 
 ALTER TABLE public.advances ENABLE ROW LEVEL SECURITY;
 
+CREATE INDEX advances_advance_date_idx ON public.advances USING btree (advance_date) WHERE is_active;
+
 CREATE INDEX advances_created_by_idx ON public.advances USING btree (created_by);
 
 CREATE INDEX advances_farmer_order_idx ON public.advances USING btree (farmer_id, advance_date, created_at);
@@ -51,6 +53,12 @@ CREATE POLICY "Owners and their supervisors can view the owner's advances" ON pu
   USING ((( SELECT f.imported_by
    FROM public.farmer_data f
   WHERE f.id = advances.farmer_id)) = ((( SELECT public.current_owner_id() AS current_owner_id))::text));
+
+CREATE TRIGGER advances_97_period_delete AFTER DELETE ON public.advances REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT WHEN (current_setting('brisvantole.bulk_restore'::text, true) IS DISTINCT FROM 'on'::text) EXECUTE FUNCTION private.advances_period_follow();
+
+CREATE TRIGGER advances_97_period_insert AFTER INSERT ON public.advances REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT WHEN (current_setting('brisvantole.bulk_restore'::text, true) IS DISTINCT FROM 'on'::text) EXECUTE FUNCTION private.advances_period_follow();
+
+CREATE TRIGGER advances_97_period_update AFTER UPDATE ON public.advances REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT WHEN (current_setting('brisvantole.bulk_restore'::text, true) IS DISTINCT FROM 'on'::text) EXECUTE FUNCTION private.advances_period_follow();
 
 CREATE TRIGGER advances_deactivate_ledger_rows AFTER UPDATE OF is_active ON public.advances FOR EACH ROW WHEN (old.is_active AND NOT new.is_active) EXECUTE FUNCTION private.deactivate_source_ledger_rows('advance');
 

@@ -56,5 +56,11 @@ CREATE POLICY "Owners and their supervisors record the owner's stock movements" 
 
 CREATE TRIGGER inventory_entries_00_own_references BEFORE INSERT OR UPDATE OF product_id, created_by ON public.inventory_entries FOR EACH ROW WHEN (current_setting('brisvantole.bulk_restore'::text, true) IS DISTINCT FROM 'on'::text) EXECUTE FUNCTION private.refuse_foreign_reference('product_id', 'product');
 
+CREATE TRIGGER inventory_entries_97_kg_delete AFTER DELETE ON public.inventory_entries REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT WHEN (current_setting('brisvantole.bulk_restore'::text, true) IS DISTINCT FROM 'on'::text) EXECUTE FUNCTION private.inventory_entries_kg_follow();
+
+CREATE TRIGGER inventory_entries_97_kg_insert AFTER INSERT ON public.inventory_entries REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT WHEN (current_setting('brisvantole.bulk_restore'::text, true) IS DISTINCT FROM 'on'::text) EXECUTE FUNCTION private.inventory_entries_kg_follow();
+
+CREATE TRIGGER inventory_entries_97_kg_update AFTER UPDATE ON public.inventory_entries REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT WHEN (current_setting('brisvantole.bulk_restore'::text, true) IS DISTINCT FROM 'on'::text) EXECUTE FUNCTION private.inventory_entries_kg_follow();
+
 GRANT INSERT, SELECT, UPDATE ON TABLE public.inventory_entries TO authenticated;
 GRANT INSERT, SELECT, UPDATE ON TABLE public.inventory_entries TO service_role;

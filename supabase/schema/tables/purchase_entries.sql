@@ -40,6 +40,8 @@ CREATE INDEX purchase_entries_owner_product_finalized_idx ON public.purchase_ent
 
 CREATE INDEX purchase_entries_owner_product_idx ON public.purchase_entries USING btree (created_by, product_id, status) WHERE is_active;
 
+CREATE INDEX purchase_entries_owner_purchase_date_idx ON public.purchase_entries USING btree (created_by, purchase_date) WHERE is_active;
+
 CREATE INDEX purchase_entries_product_idx ON public.purchase_entries USING btree (product_id);
 
 CREATE POLICY "Owners and their supervisors delete quintal purchases" ON public.purchase_entries
@@ -69,6 +71,12 @@ CREATE TRIGGER purchase_entries_96_crops_delete AFTER DELETE ON public.purchase_
 CREATE TRIGGER purchase_entries_96_crops_insert AFTER INSERT ON public.purchase_entries REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.purchase_entries_crops_follow();
 
 CREATE TRIGGER purchase_entries_96_crops_update AFTER UPDATE ON public.purchase_entries REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.purchase_entries_crops_follow();
+
+CREATE TRIGGER purchase_entries_97_period_delete AFTER DELETE ON public.purchase_entries REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT WHEN (current_setting('brisvantole.bulk_restore'::text, true) IS DISTINCT FROM 'on'::text) EXECUTE FUNCTION private.purchase_entries_period_follow();
+
+CREATE TRIGGER purchase_entries_97_period_insert AFTER INSERT ON public.purchase_entries REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT WHEN (current_setting('brisvantole.bulk_restore'::text, true) IS DISTINCT FROM 'on'::text) EXECUTE FUNCTION private.purchase_entries_period_follow();
+
+CREATE TRIGGER purchase_entries_97_period_update AFTER UPDATE ON public.purchase_entries REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT WHEN (current_setting('brisvantole.bulk_restore'::text, true) IS DISTINCT FROM 'on'::text) EXECUTE FUNCTION private.purchase_entries_period_follow();
 
 GRANT DELETE, INSERT, SELECT, UPDATE ON TABLE public.purchase_entries TO authenticated;
 GRANT DELETE, INSERT, SELECT, UPDATE ON TABLE public.purchase_entries TO service_role;

@@ -88,6 +88,12 @@ CREATE TRIGGER sale_entries_96_crops_insert AFTER INSERT ON public.sale_entries 
 
 CREATE TRIGGER sale_entries_96_crops_update AFTER UPDATE ON public.sale_entries REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.sale_entries_crops_follow();
 
+CREATE TRIGGER sale_entries_97_period_delete AFTER DELETE ON public.sale_entries REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT WHEN (current_setting('brisvantole.bulk_restore'::text, true) IS DISTINCT FROM 'on'::text) EXECUTE FUNCTION private.sale_entries_period_follow();
+
+CREATE TRIGGER sale_entries_97_period_insert AFTER INSERT ON public.sale_entries REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT WHEN (current_setting('brisvantole.bulk_restore'::text, true) IS DISTINCT FROM 'on'::text) EXECUTE FUNCTION private.sale_entries_period_follow();
+
+CREATE TRIGGER sale_entries_97_period_update AFTER UPDATE ON public.sale_entries REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT WHEN (current_setting('brisvantole.bulk_restore'::text, true) IS DISTINCT FROM 'on'::text) EXECUTE FUNCTION private.sale_entries_period_follow();
+
 CREATE TRIGGER sale_entries_deactivate_dependents AFTER UPDATE OF is_active ON public.sale_entries FOR EACH ROW WHEN (old.is_active AND NOT new.is_active) EXECUTE FUNCTION private.deactivate_purchase_dependents();
 
 GRANT INSERT, SELECT, UPDATE ON TABLE public.sale_entries TO authenticated;
