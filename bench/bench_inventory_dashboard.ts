@@ -108,6 +108,11 @@ export async function benchInventoryDashboard(options: InventoryDashboardBenchOp
     });
     // what the dashboard waits for before it shows its tabs; the agency sales follow
     const load = await timed(runs, () => Promise.all([InventoryService.getInventorySummary(), AnalyticsService.getInventoryAnalytics()]));
+    // the agency tab's list as well, read after the first tabs show
+    const whole = await timed(runs, async () => {
+      await Promise.all([InventoryService.getInventorySummary(), AnalyticsService.getInventoryAnalytics()]);
+      await AgencyService.getAgencySales();
+    });
     const detail = await timed(runs, async () => {
       await StockDetailService.getProductBagSizes();
       await StockDetailService.getSellersByProduct();
@@ -118,8 +123,10 @@ export async function benchInventoryDashboard(options: InventoryDashboardBenchOp
     log(`  getInventoryAnalytics: median ${analytics.toFixed(1)} ms over ${runs} calls, ${products} products`);
     log(`  getAgencySales: median ${agency.toFixed(1)} ms over ${runs} calls, ${sales} sales`);
     log(`  the dashboard's load (summaries and analytics at once, the agency sales after): median ${load.toFixed(1)} ms`);
+    log(`  the dashboard's three reads, the agency sales after the first two: median ${whole.toFixed(1)} ms`);
     log(`  the detailed stock view's reads (bag sizes, then sellers): median ${detail.toFixed(1)} ms`);
     log(goalLine(`inventory dashboard load (${db.engine})`, load, 'ms', 500));
+    log(goalLine(`inventory dashboard, its three reads (${db.engine})`, whole, 'ms', 500));
     log(goalLine(`inventory analytics (${db.engine})`, analytics, 'ms', 300));
   } finally {
     console.log = consoleLog;

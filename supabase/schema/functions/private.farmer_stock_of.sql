@@ -6,32 +6,48 @@ CREATE OR REPLACE FUNCTION private.farmer_stock_of(p_owner text, p_crop text DEF
  STABLE
  SET search_path TO 'public', 'pg_temp'
 AS $function$
-  with me as (
-    select p_owner as owner
+  with pairs as (
+    select distinct x.f, x.p from unnest(p_farmers, p_products) x (f, p) where p_farmers is not null
   ),
-  pairs as (
-    select x.f, x.p from unnest(p_farmers, p_products) x (f, p)
+  purchases as (
+    select p.* from public.purchase_entries p
+     where p_farmers is null and p.created_by = p_owner and p.is_active
+    union all
+    select p.* from pairs x
+      join public.purchase_entries p on p.created_by = p_owner and p.farmer_id = x.f and p.product_id = x.p
+     where p.is_active
+  ),
+  recorded as (
+    select s.* from public.sale_entries s
+     where p_farmers is null and s.created_by = p_owner and s.is_active and not s.is_estimate_only
+    union all
+    select s.* from pairs x
+      join public.sale_entries s on s.created_by = p_owner and s.farmer_id = x.f and s.product_id = x.p
+     where s.is_active and not s.is_estimate_only
+  ),
+  agency as (
+    select a.* from public.agency_sales a
+     where p_farmers is null and a.created_by = p_owner and a.is_active
+    union all
+    select a.* from pairs x
+      join public.agency_sales a on a.created_by = p_owner and a.farmer_id = x.f and a.product_id = x.p
+     where a.is_active
   ),
   bought as (
     select e.farmer_id, e.product_id, e.farmer_name, e.father_name, e.grandfather_name, e.mobile_number,
            e.product_name, e.product_variety, e.q, round(e.q * e.bags_per_quintal) as bags,
            coalesce(e.gross_amount, e.q * e.price_per_quintal) as amount,
            coalesce(e.finalized_at, e.created_at) as bought_at, e.created_at, 0 as kind, e.id
-      from (select p.*, coalesce(p.actual_weight_quintal, p.estimate_weight_quintal) as q
-              from public.purchase_entries p
-             where p.created_by = (select owner from me) and p.is_active) e
+      from (select p.*, coalesce(p.actual_weight_quintal, p.estimate_weight_quintal) as q from purchases p) e
      where (coalesce(p_crop, '') = '' or e.product_name = p_crop)
        and (p_from is null or e.created_at >= p_from) and (p_before is null or e.created_at < p_before)
-       and (p_farmers is null or (e.farmer_id, e.product_id) in (select f, p from pairs))
     union all
     select s.farmer_id, s.product_id, s.farmer_name, s.father_name, s.grandfather_name, s.mobile_number,
            s.product_name, s.product_variety, s.actual_weight / 100, s.total_bags, s.gross_amount,
            s.created_at, s.created_at, 1, s.id
-      from public.sale_entries s
-     where s.created_by = (select owner from me) and s.is_active and not s.is_estimate_only
-       and (coalesce(p_crop, '') = '' or s.product_name = p_crop)
+      from recorded s
+     where (coalesce(p_crop, '') = '' or s.product_name = p_crop)
        and (p_from is null or s.created_at >= p_from) and (p_before is null or s.created_at < p_before)
-       and (p_farmers is null or (s.farmer_id, s.product_id) in (select f, p from pairs))
   ),
   records as (
     select b.farmer_id, b.product_id,
@@ -49,12 +65,10 @@ AS $function$
   sold as (
     select a.farmer_id, a.product_id, a.quantity_sold * coalesce(a.bag_size, 50) / 100 as q,
            coalesce(a.created_at, localtimestamp) as sold_at
-      from public.agency_sales a
-     where a.created_by = (select owner from me) and a.is_active
-       and a.farmer_id <> '' and a.product_id <> '' and a.quantity_sold <> 0
+      from agency a
+     where a.farmer_id <> '' and a.product_id <> '' and a.quantity_sold <> 0
        and (coalesce(p_crop, '') = '' or a.product_name = p_crop)
        and (p_from is null or a.created_at >= p_from) and (p_before is null or a.created_at < p_before)
-       and (p_farmers is null or (a.farmer_id, a.product_id) in (select f, p from pairs))
   ),
   sold_per_record as (
     select r.farmer_id, r.product_id, sum(s.q) as sold_q,

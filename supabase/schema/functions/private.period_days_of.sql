@@ -14,7 +14,7 @@ AS $function$
            s.labour_deduction + s.other_deductions as deductions, s.sale_date
       from (select distinct u.d from touched u where u.s in ('sale', 'seller')) t
       join public.sale_entries s
-        on s.created_by = p_owner and s.is_active and s.sale_date >= t.d and s.sale_date < t.d + 1
+        on s.created_by = p_owner and s.is_active and s.sale_date::date = t.d
   )
   select 'sale', x.d, x.product, count(*), sum(x.net_payable), sum(x.deductions), min(x.sale_date)
     from sales x

@@ -12,9 +12,13 @@ begin
   end if;
   -- Under the owner's ledger lock, which every posting takes before its ledger rows, as the product totals are.
   perform private.ledger_lock_owner();
-  delete from public.farmer_stock_totals t
-   where t.created_by = p_owner
-     and (p_farmers is null or (t.farmer_id, t.product_id) in (select * from unnest(p_farmers, p_products)));
+  if p_farmers is null then
+    delete from public.farmer_stock_totals t where t.created_by = p_owner;
+  else
+    delete from public.farmer_stock_totals t
+     using (select distinct x.f, x.p from unnest(p_farmers, p_products) x (f, p)) x
+     where t.created_by = p_owner and t.farmer_id = x.f and t.product_id = x.p;
+  end if;
   insert into public.farmer_stock_totals (created_by, farmer_id, product_id, record, available)
   select p_owner, s.farmer_id, s.product_id, s.record, s.available
     from private.farmer_stock_of(p_owner, null, null, null, p_farmers, p_products) s;

@@ -50,6 +50,8 @@ CREATE INDEX agency_sales_owner_created_idx ON public.agency_sales USING btree (
 
 CREATE INDEX agency_sales_owner_date_idx ON public.agency_sales USING btree (created_by, sale_date DESC, created_at DESC) WHERE is_active;
 
+CREATE INDEX agency_sales_owner_farmer_product_idx ON public.agency_sales USING btree (created_by, farmer_id, product_id) WHERE is_active;
+
 CREATE INDEX agency_sales_owner_product_date_idx ON public.agency_sales USING btree (created_by, product_id, sale_date) WHERE is_active;
 
 CREATE INDEX agency_sales_owner_product_idx ON public.agency_sales USING btree (created_by, product_id) WHERE is_active;

@@ -36,6 +36,8 @@ CREATE INDEX purchase_entries_farmer_idx ON public.purchase_entries USING btree 
 
 CREATE INDEX purchase_entries_owner_created_idx ON public.purchase_entries USING btree (created_by, created_at DESC) WHERE is_active;
 
+CREATE INDEX purchase_entries_owner_farmer_product_idx ON public.purchase_entries USING btree (created_by, farmer_id, product_id) WHERE is_active;
+
 CREATE INDEX purchase_entries_owner_product_finalized_idx ON public.purchase_entries USING btree (created_by, product_id, finalized_at) WHERE is_active AND status = 'finalized'::text;
 
 CREATE INDEX purchase_entries_owner_product_idx ON public.purchase_entries USING btree (created_by, product_id, status) WHERE is_active;

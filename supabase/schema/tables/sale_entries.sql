@@ -43,9 +43,13 @@ CREATE INDEX sale_entries_owner_created_idx ON public.sale_entries USING btree (
 
 CREATE INDEX sale_entries_owner_date_idx ON public.sale_entries USING btree (created_by, sale_date DESC);
 
+CREATE INDEX sale_entries_owner_day_idx ON public.sale_entries USING btree (created_by, (sale_date::date)) WHERE is_active;
+
 CREATE INDEX sale_entries_owner_estimates_idx ON public.sale_entries USING btree (created_by, created_at DESC) WHERE is_active AND is_estimate_only;
 
 CREATE INDEX sale_entries_owner_farmer_idx ON public.sale_entries USING btree (created_by, farmer_id, sale_date DESC, created_at DESC) WHERE is_active;
+
+CREATE INDEX sale_entries_owner_farmer_product_idx ON public.sale_entries USING btree (created_by, farmer_id, product_id) WHERE is_active AND NOT is_estimate_only;
 
 CREATE INDEX sale_entries_owner_product_idx ON public.sale_entries USING btree (created_by, product_id) INCLUDE (actual_weight) WHERE is_active AND NOT is_estimate_only;
 
