@@ -3,7 +3,7 @@
 import { pathToFileURL } from 'node:url';
 import { csvBytes } from '../src/platform/csv_writer.ts';
 import { setDeveloperLogSink } from '../src/platform/developer_log.ts';
-import { FarmerImportService } from '../src/services/farmer_import_service.ts';
+import { FarmerImportService } from '../src/services/farmers/farmer_import_service.ts';
 import { SupabaseService } from '../src/services/supabase_service.ts';
 import { addBenchOwner, buildBenchServer, signInAppAs } from './bench_app.ts';
 import { goalLine } from './bench_goals.ts';

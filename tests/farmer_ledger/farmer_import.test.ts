@@ -5,7 +5,7 @@ import ExcelJS from 'exceljs';
 import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { FarmerData } from '../../src/models/farmer_data.ts';
 import { FarmerBalanceService } from '../../src/services/farmer_balance_service.ts';
-import { FarmerImportService } from '../../src/services/farmer_import_service.ts';
+import { FarmerImportService } from '../../src/services/farmers/farmer_import_service.ts';
 import { SAMPLE_ROWS, sampleCsv } from '../../src/pages/farmers/farmer_import_samples.ts';
 import { emailUserDevice, startAppOn } from '../support/app_users.ts';
 import { sharedServers } from '../support/shared.ts';

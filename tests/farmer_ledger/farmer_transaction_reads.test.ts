@@ -5,7 +5,7 @@ import { describe, expect, test } from 'vitest';
 import { DateTime } from '../../src/models/values.ts';
 import { readDisplayItems } from '../../src/pages/farmers/farmer_transaction_load.ts';
 import { seasonChoices } from '../../src/pages/farmers/farmer_transaction_periods.ts';
-import { FarmerTransactionService } from '../../src/services/farmer_transaction_service.ts';
+import { FarmerTransactionService } from '../../src/services/farmers/farmer_transaction_service.ts';
 import { SaleEntryService } from '../../src/services/sale_entry_service.ts';
 import { SupabaseService } from '../../src/services/supabase_service.ts';
 import {

@@ -8,7 +8,7 @@ import { DateTime } from '../../src/models/values.ts';
 import { LedgerTransaction, TransactionType } from '../../src/models/ledger_transaction.ts';
 import { Payment, PaymentMode } from '../../src/models/payment.ts';
 import { draftContent, PostingDraft } from '../../src/models/posting_draft.ts';
-import { FarmerImportService } from '../../src/services/farmer_import_service.ts';
+import { FarmerImportService } from '../../src/services/farmers/farmer_import_service.ts';
 import { PaymentService } from '../../src/services/payment_service.ts';
 import { sharedServers } from '../support/shared.ts';
 import { ledgerOf, ownerWithFarmerPerTest, rowsOf } from './ledger_support.ts';

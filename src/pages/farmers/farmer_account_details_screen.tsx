@@ -29,7 +29,7 @@ import type { SaleEntry } from '../../models/sale_entry.ts';
 import { AppException, errorText } from '../../models/values.ts';
 import { useAppNavigator, useRouteArgs } from '../../navigator_view.tsx';
 import { AdvanceService } from '../../services/advance_service.ts';
-import { FarmerAccountService } from '../../services/farmer_account_service.ts';
+import { FarmerAccountService } from '../../services/farmers/farmer_account_service.ts';
 import { FarmerBalanceService } from '../../services/farmer_balance_service.ts';
 import type { FarmerLedgerInfo } from '../../services/farmer_ledger_info.ts';
 import { PaymentService } from '../../services/payment_service.ts';

@@ -13,7 +13,7 @@ import { errorText } from '../../models/values.ts';
 import { downloadDocument, type DocumentFile } from '../../platform/documents.ts';
 import { pickFile } from '../../platform/file_picker.ts';
 import { shareFiles } from '../../platform/share.ts';
-import { FarmerImportService, type FarmerValidation } from '../../services/farmer_import_service.ts';
+import { FarmerImportService, type FarmerValidation } from '../../services/farmers/farmer_import_service.ts';
 import {
   FileCard, FormatCard, ImportTones, InstructionsCard, PreviewCard, SaveReportCard, ValidationCard,
 } from './farmer_import_cards.tsx';

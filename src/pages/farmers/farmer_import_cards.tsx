@@ -13,7 +13,7 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactNode } from 'react';
 import type { FarmerData } from '../../models/farmer_data.ts';
-import type { FarmerValidation } from '../../services/farmer_import_service.ts';
+import type { FarmerValidation } from '../../services/farmers/farmer_import_service.ts';
 
 /** Readable on white and on the light tints below (contrast 4.5 and more). */
 export const ImportTones = {

@@ -1,6 +1,6 @@
 // The save's message: success only when the save did everything it was given.
 import { expect, test } from 'vitest';
-import type { FarmerSaveResult } from '../../services/farmer_import_service.ts';
+import type { FarmerSaveResult } from '../../services/farmers/farmer_import_service.ts';
 import { saveOutcome } from './farmer_import_outcome.ts';
 
 const result = (fields: Partial<FarmerSaveResult>): FarmerSaveResult => ({

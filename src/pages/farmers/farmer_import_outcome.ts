@@ -1,6 +1,6 @@
 // What a finished farmer save tells the agent: one message, its colour, and the report lines that
 // stay on screen until the next file is picked.
-import type { FarmerSaveResult } from '../../services/farmer_import_service.ts';
+import type { FarmerSaveResult } from '../../services/farmers/farmer_import_service.ts';
 
 export type SaveTone = 'success' | 'warning';
 

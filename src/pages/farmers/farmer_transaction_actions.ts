@@ -3,7 +3,7 @@
 import { showMessageBar } from '../../design_system/message_bar.tsx';
 import { errorText, stripExceptionPrefix } from '../../models/values.ts';
 import type { FarmerLedgerInfo } from '../../services/farmer_ledger_info.ts';
-import { FarmerTransactionService } from '../../services/farmer_transaction_service.ts';
+import { FarmerTransactionService } from '../../services/farmers/farmer_transaction_service.ts';
 import { LedgerEntryDeletionService } from '../../services/ledger_entry_deletion_service.ts';
 import { LoggingService } from '../../services/logging_service.ts';
 import { showAdvanceEditDialog } from './advance_edit_dialog.tsx';

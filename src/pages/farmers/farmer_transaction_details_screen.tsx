@@ -21,7 +21,7 @@ import { DateTime, errorText, stripExceptionPrefix } from '../../models/values.t
 import { useAppNavigator, useRouteArgs } from '../../navigator_view.tsx';
 import { FarmerBalanceService } from '../../services/farmer_balance_service.ts';
 import type { FarmerLedgerInfo } from '../../services/farmer_ledger_info.ts';
-import { FarmerTransactionService } from '../../services/farmer_transaction_service.ts';
+import { FarmerTransactionService } from '../../services/farmers/farmer_transaction_service.ts';
 import { LoggingService } from '../../services/logging_service.ts';
 import { rowText } from './farmer_row.ts';
 import {

@@ -2,7 +2,7 @@
 // them, then their products' bag sizes, made into display items. A failed purchase or product read
 // only leaves rows unenriched.
 import { errorText, stripExceptionPrefix } from '../../models/values.ts';
-import { FarmerTransactionService } from '../../services/farmer_transaction_service.ts';
+import { FarmerTransactionService } from '../../services/farmers/farmer_transaction_service.ts';
 import { rowText } from './farmer_row.ts';
 import { buildDisplayItems, type DisplayItem, enrichmentIds, type Log } from './farmer_transaction_items.ts';
 import type { PeriodDates } from './farmer_transaction_periods.ts';

@@ -27,8 +27,8 @@ import { PostingDraft } from '../../models/posting_draft.ts';
 import { FARMER_STATE, FarmerData } from '../../models/farmer_data.ts';
 import { AppException, DateTime, errorText, generateMillisecondId } from '../../models/values.ts';
 import { AdminContextService } from '../../services/admin_context_service.ts';
-import { FarmerAccountService } from '../../services/farmer_account_service.ts';
-import { FarmerImportService, type FarmerSaveResult } from '../../services/farmer_import_service.ts';
+import { FarmerAccountService } from '../../services/farmers/farmer_account_service.ts';
+import { FarmerImportService, type FarmerSaveResult } from '../../services/farmers/farmer_import_service.ts';
 import { ScreenAppBar } from '../../design_system/screen_app_bar.tsx';
 import {
   aadhaarNumberError, farmerNameError, mobileNumberError, openingBalanceError, readDecimal,

@@ -1,16 +1,16 @@
 // Bringing farmers in: reading an import file (CSV, or the first sheet of an XLSX workbook) into
 // farmer records, describing incomplete ones, and saving records with their opening balances.
-import { Advance, AdvanceMode } from '../models/advance.ts';
-import { FarmerData } from '../models/farmer_data.ts';
-import { LedgerTransaction, TransactionType } from '../models/ledger_transaction.ts';
+import { Advance, AdvanceMode } from '../../models/advance.ts';
+import { FarmerData } from '../../models/farmer_data.ts';
+import { LedgerTransaction, TransactionType } from '../../models/ledger_transaction.ts';
 import {
   AppException, DateTime, errorText, formatMoney, generateMillisecondId, stripExceptionPrefix, toNumberText,
-} from '../models/values.ts';
-import { type CsvCell, decodeUtf8, readCsvRows } from '../platform/csv_reader.ts';
-import { AdminContextService } from './admin_context_service.ts';
-import { backendErrorText } from './backend_error.ts';
-import { isIdTaken } from './ledger_posting.ts';
-import { SupabaseService } from './supabase_service.ts';
+} from '../../models/values.ts';
+import { type CsvCell, decodeUtf8, readCsvRows } from '../../platform/csv_reader.ts';
+import { AdminContextService } from '../admin_context_service.ts';
+import { backendErrorText } from '../backend_error.ts';
+import { isIdTaken } from '../ledger_posting.ts';
+import { SupabaseService } from '../supabase_service.ts';
 
 /** The counts and lines `validateFarmerData` answers. */
 export interface FarmerValidation {
@@ -114,7 +114,7 @@ export class FarmerImportService {
   static async importExcelFromBytes(bytes: Uint8Array): Promise<FarmerData[]> {
     try {
       // The spreadsheet reader is large; only the import road loads it.
-      const { readFirstSheetRows } = await import('../platform/xlsx_reader.ts');
+      const { readFirstSheetRows } = await import('../../platform/xlsx_reader.ts');
       const rows = await readFirstSheetRows(bytes);
       const owner = ownerId();
       return recordsFrom(rows, owner);

@@ -1,10 +1,10 @@
 // The reads the farmer screens make of the farmer tables themselves: a farmer's newest ledger rows
 // for his account, and the owner's farmers holding an Aadhaar number before a new one is added.
-import { LedgerTransaction } from '../models/ledger_transaction.ts';
-import { AppException } from '../models/values.ts';
-import { AdminContextService } from './admin_context_service.ts';
-import { backendErrorText } from './backend_error.ts';
-import { SupabaseService } from './supabase_service.ts';
+import { LedgerTransaction } from '../../models/ledger_transaction.ts';
+import { AppException } from '../../models/values.ts';
+import { AdminContextService } from '../admin_context_service.ts';
+import { backendErrorText } from '../backend_error.ts';
+import { SupabaseService } from '../supabase_service.ts';
 
 type Row = Record<string, unknown>;
 

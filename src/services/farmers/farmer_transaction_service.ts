@@ -1,11 +1,11 @@
 // The reads of the farmer transaction screen: a farmer's newest ledger rows in a period with the
 // purchases and bag sizes behind them (one read each per load, not one per row), his Aadhaar number,
 // the owner's season names, and the advance or manual entry behind a row.
-import { Advance } from '../models/advance.ts';
-import { AppException, type DateTime } from '../models/values.ts';
-import { AdminContextService } from './admin_context_service.ts';
-import { backendErrorText } from './backend_error.ts';
-import { SupabaseService } from './supabase_service.ts';
+import { Advance } from '../../models/advance.ts';
+import { AppException, type DateTime } from '../../models/values.ts';
+import { AdminContextService } from '../admin_context_service.ts';
+import { backendErrorText } from '../backend_error.ts';
+import { SupabaseService } from '../supabase_service.ts';
 
 type Row = Record<string, unknown>;
 

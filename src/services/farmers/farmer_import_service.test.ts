@@ -1,8 +1,8 @@
 // The pure parts of the farmer import: bare CSV cells read as numbers, and the description of
 // incomplete records.
 import { describe, expect, test } from 'vitest';
-import { FarmerData } from '../models/farmer_data.ts';
-import { DateTime } from '../models/values.ts';
+import { FarmerData } from '../../models/farmer_data.ts';
+import { DateTime } from '../../models/values.ts';
 import { csvCellText, FarmerImportService } from './farmer_import_service.ts';
 
 describe('csvCellText', () => {
