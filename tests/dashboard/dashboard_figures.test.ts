@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, test } from 'vitest';
 import { AdminContextService } from '../../src/services/admin_context_service.ts';
 import { AuthService } from '../../src/services/auth_service.ts';
-import { DashboardService } from '../../src/services/dashboard_service.ts';
+import { DashboardService } from '../../src/services/home/dashboard_service.ts';
 import { captureDeveloperLog, linkSupervisor, signInApp, startAppOn, userWithProfile } from '../support/app_users.ts';
 import { serviceClient } from '../support/server.ts';
 import { sharedServers } from '../support/shared.ts';

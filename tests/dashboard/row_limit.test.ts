@@ -1,6 +1,6 @@
 // Regression: the figures were sums and counts of returned rows, so a row limit on responses capped them.
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { DashboardService } from '../../src/services/dashboard_service.ts';
+import { DashboardService } from '../../src/services/home/dashboard_service.ts';
 import { signInApp, startAppOn, userWithProfile } from '../support/app_users.ts';
 import { startServer, type RunningTestServer } from '../support/server.ts';
 import { seedBusiness } from './dashboard_fixtures.ts';

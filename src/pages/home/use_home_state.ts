@@ -11,7 +11,7 @@ import { useAppNavigator } from '../../navigator_view.tsx';
 import { AdminContextService } from '../../services/admin_context_service.ts';
 import { AudioService } from '../../services/audio_service.ts';
 import { AuthService } from '../../services/auth_service.ts';
-import { DashboardService } from '../../services/dashboard_service.ts';
+import { DashboardService } from '../../services/home/dashboard_service.ts';
 import { LoggingService } from '../../services/logging_service.ts';
 import { ProfileService } from '../../services/profile_service.ts';
 import { SupabaseService } from '../../services/supabase_service.ts';

@@ -1,11 +1,11 @@
 // The home hub's figures: the owner's farmer count, this month's purchases and agency sales, the farmers'
 // total balance and the newest ledger rows, each loaded on its own and each failing to its own zero.
-import { DashboardStats } from '../models/dashboard_stats.ts';
-import type { JsonMap } from '../models/json_keys.ts';
-import { AppException, DateTime, toNumberText } from '../models/values.ts';
-import { AdminContextService } from './admin_context_service.ts';
-import { LoggingService } from './logging_service.ts';
-import { SupabaseService } from './supabase_service.ts';
+import { DashboardStats } from '../../models/dashboard_stats.ts';
+import type { JsonMap } from '../../models/json_keys.ts';
+import { AppException, DateTime, toNumberText } from '../../models/values.ts';
+import { AdminContextService } from '../admin_context_service.ts';
+import { LoggingService } from '../logging_service.ts';
+import { SupabaseService } from '../supabase_service.ts';
 
 const TAG = 'Dashboard';
 const RECENT_ROWS = 5;

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { DateTime } from '../models/values.ts';
+import { DateTime } from '../../models/values.ts';
 import { monthBounds } from './dashboard_service.ts';
 
 test.each([
