@@ -4,10 +4,10 @@
 import { randomUUID } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
 import { setDeveloperLogSink } from '../src/platform/developer_log.ts';
-import type { FarmerStockRecord } from '../src/services/farmer_stock_figures.ts';
-import { FarmerWiseSalesService } from '../src/services/farmer_wise_sales_service.ts';
-import { LabourTrackingService } from '../src/services/labour_tracking_service.ts';
-import { StockTrackingService } from '../src/services/stock_tracking_service.ts';
+import type { FarmerStockRecord } from '../src/services/inventory/farmer_stock_figures.ts';
+import { FarmerWiseSalesService } from '../src/services/inventory/farmer_wise_sales_service.ts';
+import { LabourTrackingService } from '../src/services/inventory/labour_tracking_service.ts';
+import { StockTrackingService } from '../src/services/inventory/stock_tracking_service.ts';
 import { SupabaseService } from '../src/services/supabase_service.ts';
 import { addBenchOwner, buildBenchServer, signInAppAs } from './bench_app.ts';
 import { median } from './bench_stats.ts';

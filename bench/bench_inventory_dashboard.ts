@@ -6,7 +6,7 @@ import { setDeveloperLogSink } from '../src/platform/developer_log.ts';
 import { AgencyService } from '../src/services/agency_service.ts';
 import { AnalyticsService } from '../src/services/analytics_service.ts';
 import { InventoryService } from '../src/services/inventory_service.ts';
-import { StockDetailService } from '../src/services/stock_detail_service.ts';
+import { StockDetailService } from '../src/services/inventory/stock_detail_service.ts';
 import { SupabaseService } from '../src/services/supabase_service.ts';
 import { addBenchOwner, buildBenchServer, signInAppAs } from './bench_app.ts';
 import { goalLine } from './bench_goals.ts';

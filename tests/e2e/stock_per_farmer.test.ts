@@ -6,7 +6,7 @@ import { formatGroupedNumber } from '../../src/models/en_us_format.ts';
 import { Product } from '../../src/models/product.ts';
 import { AdminContextService } from '../../src/services/admin_context_service.ts';
 import { SaleEntryService } from '../../src/services/sale_entry_service.ts';
-import { StockTrackingService } from '../../src/services/stock_tracking_service.ts';
+import { StockTrackingService } from '../../src/services/inventory/stock_tracking_service.ts';
 import { signInApp, startAppOn, userWithProfile, type Device } from '../support/app_users.ts';
 import { appAndBrowserPerFile, expectMessageBar, harnessUrl, newDevice, screenshot, VIEWPORTS } from '../support/browser.ts';
 import { expectReadable } from '../support/contrast.ts';

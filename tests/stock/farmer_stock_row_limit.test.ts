@@ -1,9 +1,9 @@
 // Regression: figures summed over one answer's rows were capped by the server's row limit.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { AdminContextService } from '../../src/services/admin_context_service.ts';
-import { FarmerWiseSalesService } from '../../src/services/farmer_wise_sales_service.ts';
-import { LabourTrackingService } from '../../src/services/labour_tracking_service.ts';
-import { StockTrackingService } from '../../src/services/stock_tracking_service.ts';
+import { FarmerWiseSalesService } from '../../src/services/inventory/farmer_wise_sales_service.ts';
+import { LabourTrackingService } from '../../src/services/inventory/labour_tracking_service.ts';
+import { StockTrackingService } from '../../src/services/inventory/stock_tracking_service.ts';
 import { SupabaseService } from '../../src/services/supabase_service.ts';
 import { signInApp, startAppOn, userWithProfile } from '../support/app_users.ts';
 import { startServer, type RunningTestServer } from '../support/server.ts';

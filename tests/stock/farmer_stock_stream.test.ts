@@ -2,8 +2,8 @@
 // when two phones sell at once, and silent once its listener has cancelled.
 import { describe, expect, test } from 'vitest';
 import { AuthService } from '../../src/services/auth_service.ts';
-import type { FarmerStockRecord } from '../../src/services/farmer_stock_figures.ts';
-import { StockTrackingService } from '../../src/services/stock_tracking_service.ts';
+import type { FarmerStockRecord } from '../../src/services/inventory/farmer_stock_figures.ts';
+import { StockTrackingService } from '../../src/services/inventory/stock_tracking_service.ts';
 import { ownerPerTest } from '../support/owner_per_test.ts';
 import { clientFor } from '../support/server.ts';
 import { sharedServers } from '../support/shared.ts';

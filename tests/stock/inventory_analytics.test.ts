@@ -5,7 +5,7 @@ import type { Product } from '../../src/models/product.ts';
 import { AnalyticsService } from '../../src/services/analytics_service.ts';
 import { AuthService } from '../../src/services/auth_service.ts';
 import type { InventoryAnalytics, ProductAnalytics } from '../../src/services/inventory_analytics.ts';
-import { StockDetailService } from '../../src/services/stock_detail_service.ts';
+import { StockDetailService } from '../../src/services/inventory/stock_detail_service.ts';
 import { SupabaseService } from '../../src/services/supabase_service.ts';
 import {
   addFarmer, addProduct, faultyAppPerSuite, freshId, signInAgain, signInNewOwner, signInNewSupervisor,

@@ -1,7 +1,7 @@
 // Labour charges per season through the real client: which rows count, the season order, and one season's lines.
 import { describe, expect, test } from 'vitest';
 import { AuthService } from '../../src/services/auth_service.ts';
-import { LabourTrackingService } from '../../src/services/labour_tracking_service.ts';
+import { LabourTrackingService } from '../../src/services/inventory/labour_tracking_service.ts';
 import { signInApp, userWithProfile } from '../support/app_users.ts';
 import { ownerPerTest } from '../support/owner_per_test.ts';
 import { sharedServers } from '../support/shared.ts';

@@ -11,7 +11,7 @@ import { showDialog } from '../../design_system/dialog_host.tsx';
 import type { InventorySummary } from '../../models/inventory_summary.ts';
 import { toFixedText } from '../../models/values.ts';
 import { LoggingService } from '../../services/logging_service.ts';
-import { type Seller, StockDetailService } from '../../services/stock_detail_service.ts';
+import { type Seller, StockDetailService } from '../../services/inventory/stock_detail_service.ts';
 import {
   approximateBags, type DashboardStatistics, estimatedBagSize, figure, sellersText, usableBagSize,
 } from './inventory_dashboard_figures.ts';

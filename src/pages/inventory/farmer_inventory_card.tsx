@@ -23,9 +23,9 @@ import { showMessageBar } from '../../design_system/message_bar.tsx';
 import { formatDayMonthNameYear, formatDayMonthNameYearTime, formatRupeeCurrency } from '../../models/en_us_format.ts';
 import { PurchaseEntryStatus } from '../../models/purchase_entry.ts';
 import { errorText, toFixedText } from '../../models/values.ts';
-import type { FarmerStockRecord, StockPurchase } from '../../services/farmer_stock_figures.ts';
+import type { FarmerStockRecord, StockPurchase } from '../../services/inventory/farmer_stock_figures.ts';
 import { SaleEntryService } from '../../services/sale_entry_service.ts';
-import { type FarmerStockFilters, StockTrackingService } from '../../services/stock_tracking_service.ts';
+import { type FarmerStockFilters, StockTrackingService } from '../../services/inventory/stock_tracking_service.ts';
 
 /** Fills and borders, with text shades dark enough to read on their tints. */
 export const StockColors = {

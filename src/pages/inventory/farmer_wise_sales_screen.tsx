@@ -34,9 +34,9 @@ import { formatDayMonthShort, formatGroupedNumber } from '../../models/en_us_for
 import { DateTime, errorText } from '../../models/values.ts';
 import { useOptionalNavigator } from '../../navigator_view.tsx';
 import type { StreamSubscription } from '../../services/broadcast_stream.ts';
-import { farmerMatches, summarizeFarmerStock, type FarmerStockRecord } from '../../services/farmer_stock_figures.ts';
-import { FarmerWiseSalesService } from '../../services/farmer_wise_sales_service.ts';
-import { StockTrackingService, type FarmerStockFilters } from '../../services/stock_tracking_service.ts';
+import { farmerMatches, summarizeFarmerStock, type FarmerStockRecord } from '../../services/inventory/farmer_stock_figures.ts';
+import { FarmerWiseSalesService } from '../../services/inventory/farmer_wise_sales_service.ts';
+import { StockTrackingService, type FarmerStockFilters } from '../../services/inventory/stock_tracking_service.ts';
 import { FarmerInventoryCard, showFarmerInventoryDialog, StockColors } from './farmer_inventory_card.tsx';
 
 /** The screen's green, with white on it. */

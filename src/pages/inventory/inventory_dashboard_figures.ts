@@ -4,7 +4,7 @@
 import type { AgencySale } from '../../models/agency_sale.ts';
 import type { InventorySummary } from '../../models/inventory_summary.ts';
 import { DateTime, toFixedText } from '../../models/values.ts';
-import { DEFAULT_BAG_KG, type Seller, sellerLabel } from '../../services/stock_detail_service.ts';
+import { DEFAULT_BAG_KG, type Seller, sellerLabel } from '../../services/inventory/stock_detail_service.ts';
 
 /** The stock alert levels in kg: below `lowKg` a product is low, below `criticalKg` critical. */
 export interface StockLevels {

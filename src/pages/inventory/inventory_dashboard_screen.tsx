@@ -41,7 +41,7 @@ import { AnalyticsService } from '../../services/analytics_service.ts';
 import type { StreamSubscription } from '../../services/broadcast_stream.ts';
 import { InventoryService } from '../../services/inventory_service.ts';
 import { LoggingService } from '../../services/logging_service.ts';
-import { StockAlertService } from '../../services/stock_alert_service.ts';
+import { StockAlertService } from '../../services/inventory/stock_alert_service.ts';
 import { AgencySalesTab } from './agency_sales_tab.tsx';
 import { showDetailedStockView, StockViewStore } from './detailed_stock_view.tsx';
 import { FarmerWiseSalesScreen } from './farmer_wise_sales_screen.tsx';

@@ -21,7 +21,7 @@ import { ScreenAppBar } from '../../design_system/screen_app_bar.tsx';
 import { useMounted } from '../../design_system/use_mounted.ts';
 import type { LabourTrackingSummary, SeasonLabourData } from '../../models/labour.ts';
 import { errorText, formatMoney } from '../../models/values.ts';
-import { LabourTrackingService } from '../../services/labour_tracking_service.ts';
+import { LabourTrackingService } from '../../services/inventory/labour_tracking_service.ts';
 import { LoggingService } from '../../services/logging_service.ts';
 import { LabourColors, showLabourDetailsSheet } from './labour_details_sheet.tsx';
 

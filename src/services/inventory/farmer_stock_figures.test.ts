@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { PurchaseEntry } from '../models/purchase_entry.ts';
-import { calculateSummary, filterInventory } from '../pages/inventory/farmer_wise_sales_screen.tsx';
+import { PurchaseEntry } from '../../models/purchase_entry.ts';
+import { calculateSummary, filterInventory } from '../../pages/inventory/farmer_wise_sales_screen.tsx';
 import { farmerStockRecordFromJson, quintalPurchaseFigures, summarizeFarmerStock } from './farmer_stock_figures.ts';
 
 const entry = (fields: Record<string, unknown>) => PurchaseEntry.fromJson({

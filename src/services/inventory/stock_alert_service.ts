@@ -1,5 +1,5 @@
 // The stock alert thresholds (quintals) and switches, kept on the device only; store failures reach the caller.
-import { openPreferences, type KeyValueStore } from '../platform/preferences.ts';
+import { openPreferences, type KeyValueStore } from '../../platform/preferences.ts';
 
 const LOW_KEY = 'low_stock_threshold';
 const CRITICAL_KEY = 'critical_stock_threshold';

@@ -1,15 +1,15 @@
 // Labour charges deducted from farmers' payments, per season: totals summed by the backend and one season's
 // lines read row by row. Nothing is kept between calls.
-import type { JsonMap } from '../models/json_keys.ts';
+import type { JsonMap } from '../../models/json_keys.ts';
 import {
   LabourEntry, LabourEntryType, LabourTrackingSummary, SeasonLabourData, SeasonLabourDetails,
-} from '../models/labour.ts';
-import { AppException, DateTime, errorText, toFixedText } from '../models/values.ts';
-import { AdminContextService } from './admin_context_service.ts';
-import { selectAllRows } from './all_rows.ts';
-import { backendErrorText } from './backend_error.ts';
-import { LoggingService } from './logging_service.ts';
-import { SupabaseService } from './supabase_service.ts';
+} from '../../models/labour.ts';
+import { AppException, DateTime, errorText, toFixedText } from '../../models/values.ts';
+import { AdminContextService } from '../admin_context_service.ts';
+import { selectAllRows } from '../all_rows.ts';
+import { backendErrorText } from '../backend_error.ts';
+import { LoggingService } from '../logging_service.ts';
+import { SupabaseService } from '../supabase_service.ts';
 
 const TAG = 'LabourTracking';
 

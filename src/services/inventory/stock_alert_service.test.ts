@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { MemoryPreferences, type KeyValueStore } from '../platform/preferences.ts';
+import { MemoryPreferences, type KeyValueStore } from '../../platform/preferences.ts';
 import { StockAlertService } from './stock_alert_service.ts';
 
 const DEFAULTS = { lowStockThreshold: 10, criticalStockThreshold: 5, alertEnabled: true, alertSoundEnabled: true };

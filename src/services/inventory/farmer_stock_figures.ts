@@ -1,10 +1,10 @@
 // Stock per farmer and product as the backend adds it up: what was bought (quintal purchases and recorded
 // purchases), what went on to agencies, and what is left, with the totals over all records; and the
 // figures of one purchase behind a record, for its detail list.
-import type { JsonMap } from '../models/json_keys.ts';
-import { moneyProduct, roundHalfAway } from '../models/money.ts';
-import { PurchaseEntry, PurchaseEntryStatus } from '../models/purchase_entry.ts';
-import { DateTime } from '../models/values.ts';
+import type { JsonMap } from '../../models/json_keys.ts';
+import { moneyProduct, roundHalfAway } from '../../models/money.ts';
+import { PurchaseEntry, PurchaseEntryStatus } from '../../models/purchase_entry.ts';
+import { DateTime } from '../../models/values.ts';
 
 /** The most bags a record shows as available. */
 const MAX_AVAILABLE_BAGS = 9_999_999;

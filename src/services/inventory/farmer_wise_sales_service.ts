@@ -1,8 +1,8 @@
 // The crops the stock-per-farmer view can be filtered on: the product names of the owner's purchases.
-import { errorText } from '../models/values.ts';
-import { AdminContextService } from './admin_context_service.ts';
-import { backendErrorText } from './backend_error.ts';
-import { SupabaseService } from './supabase_service.ts';
+import { errorText } from '../../models/values.ts';
+import { AdminContextService } from '../admin_context_service.ts';
+import { backendErrorText } from '../backend_error.ts';
+import { SupabaseService } from '../supabase_service.ts';
 
 export class FarmerWiseSalesService {
   private constructor() {}

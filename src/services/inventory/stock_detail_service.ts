@@ -1,9 +1,9 @@
 // What the inventory dashboard's detailed stock view reads: each active product's bag size and the
 // farmers who sold each product, from quintal purchases and the app's recorded purchases.
-import { DateTime } from '../models/values.ts';
-import { AdminContextService } from './admin_context_service.ts';
-import { selectAllRows } from './all_rows.ts';
-import { SupabaseService } from './supabase_service.ts';
+import { DateTime } from '../../models/values.ts';
+import { AdminContextService } from '../admin_context_service.ts';
+import { selectAllRows } from '../all_rows.ts';
+import { SupabaseService } from '../supabase_service.ts';
 
 type Row = Record<string, unknown>;
 

@@ -2,18 +2,18 @@
 // backend in one call, the purchases behind one record when it is opened, and a live stream that reads
 // again only the records a change in purchases or agency sales touches.
 import type { RealtimeChannel } from '@supabase/supabase-js';
-import type { JsonMap } from '../models/json_keys.ts';
-import { PurchaseEntry } from '../models/purchase_entry.ts';
-import { AppException, DateTime, errorText, toIsoText } from '../models/values.ts';
-import { AdminContextService } from './admin_context_service.ts';
-import { selectAllRows } from './all_rows.ts';
-import type { ListenableStream, StreamHandlers, StreamSubscription } from './broadcast_stream.ts';
-import { backendErrorText } from './backend_error.ts';
+import type { JsonMap } from '../../models/json_keys.ts';
+import { PurchaseEntry } from '../../models/purchase_entry.ts';
+import { AppException, DateTime, errorText, toIsoText } from '../../models/values.ts';
+import { AdminContextService } from '../admin_context_service.ts';
+import { selectAllRows } from '../all_rows.ts';
+import type { ListenableStream, StreamHandlers, StreamSubscription } from '../broadcast_stream.ts';
+import { backendErrorText } from '../backend_error.ts';
 import {
   byAvailableStock, farmerMatches, farmerStockRecordFromJson, quintalPurchaseFigures, recordedPurchaseFigures,
   stockRecordKey, summarizeFarmerStock, type FarmerStockRecord, type FarmerStockSummary, type StockPurchase,
 } from './farmer_stock_figures.ts';
-import { SupabaseService } from './supabase_service.ts';
+import { SupabaseService } from '../supabase_service.ts';
 
 /** The crop and day filters shared by the records, the summary and the stream. */
 export interface FarmerStockFilters {
