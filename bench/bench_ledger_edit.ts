@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
 import { DateTime } from '../src/models/values.ts';
 import { setDeveloperLogSink } from '../src/platform/developer_log.ts';
-import { LedgerEntryEditingService } from '../src/services/ledger_entry_editing_service.ts';
+import { LedgerEntryEditingService } from '../src/services/ledger/ledger_entry_editing_service.ts';
 import { SaleEntryService } from '../src/services/sale_entry_service.ts';
 import { SupabaseService } from '../src/services/supabase_service.ts';
 import { addBenchOwner, buildBenchServer, signInAppAs } from './bench_app.ts';

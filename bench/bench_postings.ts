@@ -10,7 +10,7 @@ import { DateTime } from '../src/models/values.ts';
 import { setDeveloperLogSink } from '../src/platform/developer_log.ts';
 import { AdvanceService } from '../src/services/advance_service.ts';
 import { FarmerImportService } from '../src/services/farmers/farmer_import_service.ts';
-import { ManualEntryService } from '../src/services/manual_entry_service.ts';
+import { ManualEntryService } from '../src/services/ledger/manual_entry_service.ts';
 import { PaymentService } from '../src/services/payment_service.ts';
 import { SaleEntryService } from '../src/services/sale_entry_service.ts';
 import { SupabaseService } from '../src/services/supabase_service.ts';

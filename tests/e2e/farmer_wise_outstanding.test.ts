@@ -8,7 +8,7 @@ import { ManualEntry, ManualEntryType } from '../../src/models/manual_entry.ts';
 import { Payment, PaymentMode } from '../../src/models/payment.ts';
 import { DateTime, formatDayMonthYear } from '../../src/models/values.ts';
 import { FarmerImportService } from '../../src/services/farmers/farmer_import_service.ts';
-import { ManualEntryService } from '../../src/services/manual_entry_service.ts';
+import { ManualEntryService } from '../../src/services/ledger/manual_entry_service.ts';
 import { PaymentService } from '../../src/services/payment_service.ts';
 import { SaleEntryService } from '../../src/services/sale_entry_service.ts';
 import { AgencyService } from '../../src/services/agency_service.ts';

@@ -8,7 +8,7 @@ import { SaleEntry } from '../../src/models/sale_entry.ts';
 import { DateTime } from '../../src/models/values.ts';
 import { AdvanceService } from '../../src/services/advance_service.ts';
 import { AgencyService } from '../../src/services/agency_service.ts';
-import { ManualEntryService } from '../../src/services/manual_entry_service.ts';
+import { ManualEntryService } from '../../src/services/ledger/manual_entry_service.ts';
 import { PaymentService } from '../../src/services/payment_service.ts';
 import { SaleEntryService } from '../../src/services/sale_entry_service.ts';
 import { SupabaseService } from '../../src/services/supabase_service.ts';

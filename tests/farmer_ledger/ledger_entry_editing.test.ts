@@ -3,7 +3,7 @@
 // only an active adjustment row and leaves every balance the running sum.
 import { describe, expect, test } from 'vitest';
 import { captureDeveloperLog } from '../support/app_users.ts';
-import { LedgerEntryEditingService } from '../../src/services/ledger_entry_editing_service.ts';
+import { LedgerEntryEditingService } from '../../src/services/ledger/ledger_entry_editing_service.ts';
 import { SupabaseService } from '../../src/services/supabase_service.ts';
 import { addFarmer, failureOf, faultyAppPerSuite, freshId, signInNewOwner, storedRows } from '../support/purchase_fixtures.ts';
 import { sharedServers } from '../support/shared.ts';

@@ -1,7 +1,7 @@
 // A farmer's ledger read for export through the app's service on the real server: active rows only,
 // by date and then by creation, and nothing for a farmer without rows.
 import { describe, expect, test } from 'vitest';
-import { LedgerExportService } from '../../src/services/ledger_export_service.ts';
+import { LedgerExportService } from '../../src/services/ledger/ledger_export_service.ts';
 import { toCsv } from '../../src/platform/csv_writer.ts';
 import { emailUserDevice, type Device } from '../support/app_users.ts';
 import { sharedServers } from '../support/shared.ts';

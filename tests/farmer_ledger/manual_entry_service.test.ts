@@ -3,7 +3,7 @@
 import { describe, expect, test } from 'vitest';
 import { ManualEntry, ManualEntryType } from '../../src/models/manual_entry.ts';
 import { DateTime } from '../../src/models/values.ts';
-import { MANUAL_ENTRY_MESSAGES, ManualEntryService } from '../../src/services/manual_entry_service.ts';
+import { MANUAL_ENTRY_MESSAGES, ManualEntryService } from '../../src/services/ledger/manual_entry_service.ts';
 import { startAppOn } from '../support/app_users.ts';
 import { sharedServers } from '../support/shared.ts';
 import { failing, ledgerOf, ownerWithFarmerPerTest, rowsOf } from './ledger_support.ts';

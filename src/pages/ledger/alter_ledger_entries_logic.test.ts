@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import { DateTime } from '../../models/values.ts';
-import type { LedgerEntryMap } from '../../services/ledger_entry_editing_service.ts';
-import { entryMapOf, isValidAmountText } from '../../services/ledger_entry_editing_service.ts';
+import type { LedgerEntryMap } from '../../services/ledger/ledger_entry_editing_service.ts';
+import { entryMapOf, isValidAmountText } from '../../services/ledger/ledger_entry_editing_service.ts';
 import { alsoDeletedText, farmerLine, filterEntries, kindOf, signedAmountText } from './alter_ledger_entries_logic.ts';
 
 const NOW = DateTime.local(2025, 6, 10, 12, 0);

@@ -3,7 +3,7 @@
 import { formatDayMonthNameYear } from '../../models/en_us_format.ts';
 import { DateTime, toFixedText } from '../../models/values.ts';
 import { agencySaleIdOf, sourceTablesOf } from '../../services/ledger_entry_deletion_service.ts';
-import type { LedgerEntryMap } from '../../services/ledger_entry_editing_service.ts';
+import type { LedgerEntryMap } from '../../services/ledger/ledger_entry_editing_service.ts';
 
 export type EntryChip = 'all' | 'recent' | 'high_value';
 

@@ -19,7 +19,7 @@ import { useMounted } from '../../design_system/use_mounted.ts';
 import { AppException, errorText } from '../../models/values.ts';
 import { useAppNavigator } from '../../navigator_view.tsx';
 import { AgencyService } from '../../services/agency_service.ts';
-import { type LedgerEntryMap, LedgerEntryEditingService, isValidAmountText } from '../../services/ledger_entry_editing_service.ts';
+import { type LedgerEntryMap, LedgerEntryEditingService, isValidAmountText } from '../../services/ledger/ledger_entry_editing_service.ts';
 import { LedgerEntryDeletionService } from '../../services/ledger_entry_deletion_service.ts';
 import { SaleEntryService } from '../../services/sale_entry_service.ts';
 import {

@@ -21,7 +21,7 @@ import { LabelValueRow } from '../../design_system/label_value_row.tsx';
 import { AMOUNT, keepNumberText } from '../../design_system/number_text.ts';
 import { useMounted } from '../../design_system/use_mounted.ts';
 import { toFixedText } from '../../models/values.ts';
-import type { LedgerEntryMap } from '../../services/ledger_entry_editing_service.ts';
+import type { LedgerEntryMap } from '../../services/ledger/ledger_entry_editing_service.ts';
 import { alsoDeletedText, dateText, type KindIcon, KindInk, kindOf, rupees } from './alter_ledger_entries_logic.ts';
 
 export function KindGlyph({ icon, color, size = 24 }: { icon: KindIcon; color?: string; size?: number }) {

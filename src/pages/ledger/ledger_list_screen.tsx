@@ -28,8 +28,8 @@ import { getApplicationDocumentsDirectory, openDocument } from '../../platform/d
 import { onLifecycleChange } from '../../platform/lifecycle.ts';
 import { AdvanceService } from '../../services/advance_service.ts';
 import type { FarmerLedgerInfo } from '../../services/farmer_ledger_info.ts';
-import { ledgerFileName } from '../../services/ledger_export.ts';
-import { LedgerExportService } from '../../services/ledger_export_service.ts';
+import { ledgerFileName } from '../../services/ledger/ledger_export.ts';
+import { LedgerExportService } from '../../services/ledger/ledger_export_service.ts';
 import { LoggingService } from '../../services/logging_service.ts';
 import { FarmersLoading, NoFarmersMatch, NoFarmersYet } from '../farmers/farmer_list_parts.tsx';
 import { rowText } from '../farmers/farmer_row.ts';

@@ -28,7 +28,7 @@ import { draftContent, PostingDraft } from '../../models/posting_draft.ts';
 import { DateTime, errorText, toFixedText } from '../../models/values.ts';
 import type { AppNavigator } from '../../app_navigator.ts';
 import { useAppNavigator } from '../../navigator_view.tsx';
-import { manualLedgerId, ManualEntryService } from '../../services/manual_entry_service.ts';
+import { manualLedgerId, ManualEntryService } from '../../services/ledger/manual_entry_service.ts';
 import type { FarmerLedgerInfo } from '../../services/farmer_ledger_info.ts';
 import { rowNumber, rowText, rowTextOr } from '../farmers/farmer_row.ts';
 import { descriptionError, manualAmountError, readDecimal } from './entry_checks.ts';

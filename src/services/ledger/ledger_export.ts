@@ -1,7 +1,7 @@
 // A farmer's ledger as CSV file content: its file name, header and rows; kept free of the backend so
 // the rules can be checked on their own.
-import { toFixedText } from '../models/values.ts';
-import type { CsvCell } from '../platform/csv_writer.ts';
+import { toFixedText } from '../../models/values.ts';
+import type { CsvCell } from '../../platform/csv_writer.ts';
 
 type Row = Record<string, unknown>;
 

@@ -1,11 +1,11 @@
 // The owner's most recent ledger rows of every farmer for the editing screen, and the in-place edit
 // of an adjustment row, with the farmer's running balances asked for again afterwards.
-import { AppException, DateTime } from '../models/values.ts';
-import { AdminContextService } from './admin_context_service.ts';
-import { backendErrorText } from './backend_error.ts';
-import { recalculatedLine, toDecimal } from './ledger_posting.ts';
-import { LoggingService } from './logging_service.ts';
-import { SupabaseService } from './supabase_service.ts';
+import { AppException, DateTime } from '../../models/values.ts';
+import { AdminContextService } from '../admin_context_service.ts';
+import { backendErrorText } from '../backend_error.ts';
+import { recalculatedLine, toDecimal } from '../ledger_posting.ts';
+import { LoggingService } from '../logging_service.ts';
+import { SupabaseService } from '../supabase_service.ts';
 
 type Row = Record<string, unknown>;
 

@@ -1,6 +1,6 @@
 // The ledger file's name, header and rows, and the CSV text they make.
 import { describe, expect, test } from 'vitest';
-import { toCsv } from '../platform/csv_writer.ts';
+import { toCsv } from '../../platform/csv_writer.ts';
 import { ledgerCsvRows, ledgerDateText, ledgerFileName } from './ledger_export.ts';
 
 const AT = new Date(2024, 2, 5, 14, 7, 9);

@@ -1,14 +1,14 @@
 // Manual debits on a farmer's account (an advance, transport, storage, labour, a penalty and so on):
 // storing one and always posting it to the ledger, with a fixed message for every failure.
-import { LedgerTransaction, TransactionType } from '../models/ledger_transaction.ts';
-import { ManualEntry, ManualEntryType } from '../models/manual_entry.ts';
-import { AppException, DateTime, isUnreachableText, UNREACHABLE_TEXT } from '../models/values.ts';
-import { AdvanceService } from './advance_service.ts';
-import { AuthService } from './auth_service.ts';
-import { backendErrorText } from './backend_error.ts';
-import { callPosting, idIn, resultRow, storedRow } from './ledger_posting.ts';
-import { LoggingService } from './logging_service.ts';
-import { SupabaseService } from './supabase_service.ts';
+import { LedgerTransaction, TransactionType } from '../../models/ledger_transaction.ts';
+import { ManualEntry, ManualEntryType } from '../../models/manual_entry.ts';
+import { AppException, DateTime, isUnreachableText, UNREACHABLE_TEXT } from '../../models/values.ts';
+import { AdvanceService } from '../advance_service.ts';
+import { AuthService } from '../auth_service.ts';
+import { backendErrorText } from '../backend_error.ts';
+import { callPosting, idIn, resultRow, storedRow } from '../ledger_posting.ts';
+import { LoggingService } from '../logging_service.ts';
+import { SupabaseService } from '../supabase_service.ts';
 
 type Row = Record<string, unknown>;
 

@@ -1,9 +1,9 @@
 // A farmer's ledger for export: his active ledger rows, oldest first, read in one request, and
 // turned into the rows of the CSV file. Reads only.
-import type { CsvCell } from '../platform/csv_writer.ts';
-import { backendErrorText } from './backend_error.ts';
+import type { CsvCell } from '../../platform/csv_writer.ts';
+import { backendErrorText } from '../backend_error.ts';
 import { ledgerCsvRows } from './ledger_export.ts';
-import { SupabaseService } from './supabase_service.ts';
+import { SupabaseService } from '../supabase_service.ts';
 
 type Row = Record<string, unknown>;
 
