@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { DateTime, errorText } from '../../models/values.ts';
 import { DEMO_PRINTER, MemoryPrinter } from '../../platform/memory_printer.ts';
 import { _setPrinterPluginForTests, printerPlugin } from '../../platform/printer_plugin.ts';
-import { BluetoothServiceMobile } from '../../services/bluetooth_service_mobile.ts';
-import { ThermalPrinterService } from '../../services/thermal_printer_service.ts';
+import { BluetoothServiceMobile } from '../../services/printer/bluetooth_service_mobile.ts';
+import { ThermalPrinterService } from '../../services/printer/thermal_printer_service.ts';
 import { connectPrinter, runTestPrint, testReceiptLines, uniqueByAddress } from './printer_checks.ts';
 
 const noWait = async () => {};

@@ -2,7 +2,7 @@
 // repeats, connecting a chosen printer, and the test receipt with its failure texts.
 import { AppException, DateTime, errorText } from '../../models/values.ts';
 import type { PairedPrinter, ThermalPrinterPlugin } from '../../platform/thermal_printer.ts';
-import type { ThermalPrinterService } from '../../services/thermal_printer_service.ts';
+import type { ThermalPrinterService } from '../../services/printer/thermal_printer_service.ts';
 
 export const LOG_PREFIX = '[PrinterSettings] ';
 

@@ -23,7 +23,7 @@ import { errorText } from '../../models/values.ts';
 import { printerPlugin } from '../../platform/printer_plugin.ts';
 import type { PairedPrinter } from '../../platform/thermal_printer.ts';
 import { PrinterConnectionService } from '../../services/printer_connection_service.ts';
-import { ThermalPrinterService } from '../../services/thermal_printer_service.ts';
+import { ThermalPrinterService } from '../../services/printer/thermal_printer_service.ts';
 import { connectPrinter, LOG_PREFIX, log, runTestPrint, uniqueByAddress, CONNECTION_FAILED_TEXT, type LinkReport } from './printer_checks.ts';
 
 const SUCCESS_TEXT = 'Test receipt printed!\n\nCheck your printer for output.\n\nPrinter is now connected and ready for use.';

@@ -1,5 +1,5 @@
 // The printer layer the app's services talk to: each call goes on unchanged to the mobile layer.
-import type { PairedPrinter } from '../platform/thermal_printer.ts';
+import type { PairedPrinter } from '../../platform/thermal_printer.ts';
 import { BluetoothServiceMobile } from './bluetooth_service_mobile.ts';
 
 export class BluetoothService {

@@ -1,7 +1,7 @@
 // The lowest printer layer: calls the printer plug-in and turns every failure into a neutral answer. The app's
 // plug-in already answers instead of throwing and logs its own failures; a bare one is caught and logged here.
-import { printerPlugin } from '../platform/printer_plugin.ts';
-import { PLUGIN_FAILURE_LINES, type PairedPrinter, type ThermalPrinterPlugin } from '../platform/thermal_printer.ts';
+import { printerPlugin } from '../../platform/printer_plugin.ts';
+import { PLUGIN_FAILURE_LINES, type PairedPrinter, type ThermalPrinterPlugin } from '../../platform/thermal_printer.ts';
 
 export class BluetoothServiceMobile {
   private static _instance: BluetoothServiceMobile | null = null;

@@ -1,7 +1,7 @@
 // The chosen receipt printer: its address, connecting it, the list of paired printers and the Bluetooth
 // check, with failures turned into errors that say what went wrong.
-import { AppException, errorText } from '../models/values.ts';
-import type { PairedPrinter } from '../platform/thermal_printer.ts';
+import { AppException, errorText } from '../../models/values.ts';
+import type { PairedPrinter } from '../../platform/thermal_printer.ts';
 import { BluetoothService } from './bluetooth_service.ts';
 
 export class ThermalPrinterService {
