@@ -4,7 +4,7 @@
 import { pathToFileURL } from 'node:url';
 import { DateTime } from '../src/models/values.ts';
 import { setDeveloperLogSink } from '../src/platform/developer_log.ts';
-import { ProfessionalReportsService } from '../src/services/professional_reports_service.ts';
+import { ProfessionalReportsService } from '../src/services/reports/professional_reports_service.ts';
 import { SupabaseService } from '../src/services/supabase_service.ts';
 import { diskFonts } from '../tests/support/receipt_pdf.ts';
 import { addBenchOwner, buildBenchServer, signInAppAs } from './bench_app.ts';

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, test } from 'vitest';
 import type { FarmerReportFilters } from '../../src/models/farmer_report_data.ts';
 import { DateTime } from '../../src/models/values.ts';
-import { FarmerReportService } from '../../src/services/farmer_report_service.ts';
+import { FarmerReportService } from '../../src/services/reports/farmer_report_service.ts';
 import { captureDeveloperLog, linkSupervisor, signInApp, startAppOn, userWithProfile } from '../support/app_users.ts';
 import { serviceClient, type TestServer } from '../support/server.ts';
 import { sharedServers } from '../support/shared.ts';

@@ -2,8 +2,8 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { DateTime } from '../../src/models/values.ts';
 import { AnalyticsService } from '../../src/services/analytics_service.ts';
-import { FarmerReportService } from '../../src/services/farmer_report_service.ts';
-import { ProfessionalReportsService } from '../../src/services/professional_reports_service.ts';
+import { FarmerReportService } from '../../src/services/reports/farmer_report_service.ts';
+import { ProfessionalReportsService } from '../../src/services/reports/professional_reports_service.ts';
 import { signInApp, startAppOn, userWithProfile } from '../support/app_users.ts';
 import { serviceClient, startServer, type RunningTestServer } from '../support/server.ts';
 import { freshId, insert, thisMonth } from './analytics_fixtures.ts';

@@ -1,7 +1,7 @@
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DateTime } from '../../src/models/values.ts';
-import { ProfessionalReportsService } from '../../src/services/professional_reports_service.ts';
+import { ProfessionalReportsService } from '../../src/services/reports/professional_reports_service.ts';
 import { RECEIPT_WEB_ADDRESS } from '../../src/services/sale_thermal_receipt.ts';
 import { signInApp, startAppOn, userWithProfile } from '../support/app_users.ts';
 import { serviceClient, type TestServer } from '../support/server.ts';

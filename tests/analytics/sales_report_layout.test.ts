@@ -2,8 +2,8 @@
 // product names and crore amounts, every text lies on its page and no text lies on another.
 import { describe, expect, test } from 'vitest';
 import { DateTime } from '../../src/models/values.ts';
-import { buildSalesReportPdf } from '../../src/services/sales_report_pdf.ts';
-import type { SalesReportRow } from '../../src/services/sales_report_rows.ts';
+import { buildSalesReportPdf } from '../../src/services/reports/sales_report_pdf.ts';
+import type { SalesReportRow } from '../../src/services/reports/sales_report_rows.ts';
 import { diskFonts } from './report_support.ts';
 
 interface Item {

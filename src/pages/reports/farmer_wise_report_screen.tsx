@@ -22,7 +22,7 @@ import { useMounted } from '../../design_system/use_mounted.ts';
 import type { FarmerReportData } from '../../models/farmer_report_data.ts';
 import { DateTime, errorText, formatDayMonthYear, toFixedText } from '../../models/values.ts';
 import { openDocument } from '../../platform/documents.ts';
-import { FarmerReportService } from '../../services/farmer_report_service.ts';
+import { FarmerReportService } from '../../services/reports/farmer_report_service.ts';
 import { LoggingService } from '../../services/logging_service.ts';
 import { showDayPicker } from '../agencies/day_picker_dialog.tsx';
 
@@ -113,7 +113,7 @@ export function FarmerWiseReportScreen() {
       return;
     }
     try {
-      const exports = await import('../../services/farmer_report_exports.ts');
+      const exports = await import('../../services/reports/farmer_report_exports.ts');
       const now = DateTime.now();
       const file = kind === 'CSV'
         ? await exports.exportFarmerReportCsv(rows, now)

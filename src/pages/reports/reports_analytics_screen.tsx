@@ -102,7 +102,7 @@ export function ReportsAnalyticsScreen() {
     try {
       const { startDate, endDate } = exportRangeForPeriod(period, DateTime.now());
       bar(texts.busy, COLORS.blue);
-      const { ProfessionalReportsService } = await import('../../services/professional_reports_service.ts');
+      const { ProfessionalReportsService } = await import('../../services/reports/professional_reports_service.ts');
       const files = await ProfessionalReportsService.generateSalesReport(startDate, endDate, kind === 'excel', kind === 'pdf',
         (drawn) => {
           if (mounted()) setExporting({ kind, drawn });

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { FarmerReportData } from '../models/farmer_report_data.ts';
-import { DateTime } from '../models/values.ts';
-import { diskFonts, readPdf, textItems } from '../../tests/analytics/report_support.ts';
-import { getApplicationDocumentsDirectory } from '../platform/documents.ts';
+import type { FarmerReportData } from '../../models/farmer_report_data.ts';
+import { DateTime } from '../../models/values.ts';
+import { diskFonts, readPdf, textItems } from '../../../tests/analytics/report_support.ts';
+import { getApplicationDocumentsDirectory } from '../../platform/documents.ts';
 import { _useFarmerReportFontsForTests, exportFarmerReportCsv, exportFarmerReportPdf, fileStamp } from './farmer_report_exports.ts';
 
 beforeAll(() => _useFarmerReportFontsForTests(diskFonts));

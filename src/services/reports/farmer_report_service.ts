@@ -1,12 +1,12 @@
 // The farmer-wise report: an owner's purchases of a date range farmer by farmer, each line with the
 // farmer's whole outstanding and what stays receivable after it, and the lists its filters offer.
-import type { FarmerReportData, FarmerReportFilters } from '../models/farmer_report_data.ts';
-import type { JsonMap } from '../models/json_keys.ts';
-import { AppException, DateTime, parseIsoDateTime } from '../models/values.ts';
-import { AdminContextService } from './admin_context_service.ts';
-import { LoggingService } from './logging_service.ts';
-import { readAllPages } from './paged_read.ts';
-import { SupabaseService } from './supabase_service.ts';
+import type { FarmerReportData, FarmerReportFilters } from '../../models/farmer_report_data.ts';
+import type { JsonMap } from '../../models/json_keys.ts';
+import { AppException, DateTime, parseIsoDateTime } from '../../models/values.ts';
+import { AdminContextService } from '../admin_context_service.ts';
+import { LoggingService } from '../logging_service.ts';
+import { readAllPages } from '../paged_read.ts';
+import { SupabaseService } from '../supabase_service.ts';
 
 const TAG = 'FarmerReport';
 

@@ -1,16 +1,16 @@
 // The sales report: the owner's purchases of a date range as an A4 PDF and an XLSX workbook, written
 // into the documents directory and handed to the share sheet.
-import { AppException, DateTime } from '../models/values.ts';
-import { type DocumentFile, getApplicationDocumentsDirectory } from '../platform/documents.ts';
-import { shareFiles } from '../platform/share.ts';
-import { AdminContextService } from './admin_context_service.ts';
-import { FirmSettingsService } from './firm_settings_service.ts';
-import { LoggingService } from './logging_service.ts';
-import { readAllPages } from './paged_read.ts';
-import type { ReceiptFontBytes } from './receipt_document.ts';
-import { RECEIPT_WEB_ADDRESS } from './sale_thermal_receipt.ts';
+import { AppException, DateTime } from '../../models/values.ts';
+import { type DocumentFile, getApplicationDocumentsDirectory } from '../../platform/documents.ts';
+import { shareFiles } from '../../platform/share.ts';
+import { AdminContextService } from '../admin_context_service.ts';
+import { FirmSettingsService } from '../firm_settings_service.ts';
+import { LoggingService } from '../logging_service.ts';
+import { readAllPages } from '../paged_read.ts';
+import type { ReceiptFontBytes } from '../receipt_document.ts';
+import { RECEIPT_WEB_ADDRESS } from '../sale_thermal_receipt.ts';
 import { readSalesReportRow, type ReportBusiness, type SalesReportRow } from './sales_report_rows.ts';
-import { SupabaseService } from './supabase_service.ts';
+import { SupabaseService } from '../supabase_service.ts';
 
 const TAG = 'ProfessionalReports';
 const PDF = 'application/pdf';
@@ -28,7 +28,7 @@ export interface SalesReportFiles {
 export type SalesReportProgress = (fraction: number) => void;
 
 type FontLoader = () => Promise<ReceiptFontBytes>;
-const shippedFonts: FontLoader = async () => (await import('./receipt_fonts.ts')).loadReceiptFonts();
+const shippedFonts: FontLoader = async () => (await import('../receipt_fonts.ts')).loadReceiptFonts();
 let fontLoader: FontLoader = shippedFonts;
 let fonts: Promise<ReceiptFontBytes> | null = null;
 

@@ -1,9 +1,9 @@
 // The farmer-wise report as an A4 landscape PDF: heading, date range and the lines in one table.
-import { maskedAadhaar } from '../models/farmer_data.ts';
-import type { FarmerReportData } from '../models/farmer_report_data.ts';
-import { type DateTime, formatDayMonthYear, toFixedText } from '../models/values.ts';
-import { A4_LANDSCAPE, BLACK, drawTable, PdfFlow, rgb255 } from './pdf_report.ts';
-import type { ReceiptFontBytes } from './receipt_document.ts';
+import { maskedAadhaar } from '../../models/farmer_data.ts';
+import type { FarmerReportData } from '../../models/farmer_report_data.ts';
+import { type DateTime, formatDayMonthYear, toFixedText } from '../../models/values.ts';
+import { A4_LANDSCAPE, BLACK, drawTable, PdfFlow, rgb255 } from '../pdf_report.ts';
+import type { ReceiptFontBytes } from '../receipt_document.ts';
 
 const COLUMNS: [string, number, (r: FarmerReportData) => string][] = [
   ['Sr.', 25, (r) => String(r.serialNumber)],

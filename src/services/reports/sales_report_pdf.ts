@@ -1,8 +1,8 @@
 // The sales report as an A4 portrait PDF: letterhead in a gradient box, summary and top products,
 // the purchases in a table that runs over pages, and the footer with the support address.
-import type { DateTime } from '../models/values.ts';
-import { A4_PORTRAIT, drawTable, type FittedText, PdfFlow, rgb255, rowPacer, type TextStyle, WHITE } from './pdf_report.ts';
-import type { ReceiptFontBytes } from './receipt_document.ts';
+import type { DateTime } from '../../models/values.ts';
+import { A4_PORTRAIT, drawTable, type FittedText, PdfFlow, rgb255, rowPacer, type TextStyle, WHITE } from '../pdf_report.ts';
+import type { ReceiptFontBytes } from '../receipt_document.ts';
 import {
   formatDate, quintalsOf, ratePerQuintal, type ReportBusiness, salesFigures, type SalesFigures, type SalesReportRow, two,
 } from './sales_report_rows.ts';

@@ -1,7 +1,7 @@
 // The sales report as a one-sheet XLSX workbook: letterhead lines, the purchases, totals. Figures are number
 // cells shown with two decimals, so a spreadsheet sums a column; names, dates and ids stay text.
 import ExcelJS from 'exceljs';
-import type { DateTime } from '../models/values.ts';
+import type { DateTime } from '../../models/values.ts';
 import {
   formatDate, quintalsOf, ratePerQuintal, receiptNo, type ReportBusiness, type SalesReportRow, two,
 } from './sales_report_rows.ts';

@@ -1,11 +1,11 @@
 // The farmer-wise report's files: the lines as CSV through the shared writer, or as an A4 landscape
 // PDF, written into the documents directory under a time-stamped name.
-import { maskedAadhaar } from '../models/farmer_data.ts';
-import type { FarmerReportData } from '../models/farmer_report_data.ts';
-import { type DateTime, formatDayMonthYear, toNumberText } from '../models/values.ts';
-import { type CsvCell, CSV_MIME_TYPE, csvBytes } from '../platform/csv_writer.ts';
-import { type DocumentFile, getApplicationDocumentsDirectory } from '../platform/documents.ts';
-import type { ReceiptFontBytes } from './receipt_document.ts';
+import { maskedAadhaar } from '../../models/farmer_data.ts';
+import type { FarmerReportData } from '../../models/farmer_report_data.ts';
+import { type DateTime, formatDayMonthYear, toNumberText } from '../../models/values.ts';
+import { type CsvCell, CSV_MIME_TYPE, csvBytes } from '../../platform/csv_writer.ts';
+import { type DocumentFile, getApplicationDocumentsDirectory } from '../../platform/documents.ts';
+import type { ReceiptFontBytes } from '../receipt_document.ts';
 
 const pad = (n: number, w = 2): string => String(n).padStart(w, '0');
 
@@ -29,7 +29,7 @@ export function farmerReportCsvRows(rows: readonly FarmerReportData[]): CsvCell[
 }
 
 type FontLoader = () => Promise<ReceiptFontBytes>;
-const shippedFonts: FontLoader = async () => (await import('./receipt_fonts.ts')).loadReceiptFonts();
+const shippedFonts: FontLoader = async () => (await import('../receipt_fonts.ts')).loadReceiptFonts();
 let fontLoader: FontLoader = shippedFonts;
 
 export async function exportFarmerReportCsv(rows: readonly FarmerReportData[], now: DateTime): Promise<DocumentFile> {

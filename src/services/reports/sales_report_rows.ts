@@ -1,6 +1,6 @@
 // The sales report's rows as read from the backend, and the figures both its files are built from.
-import type { JsonMap } from '../models/json_keys.ts';
-import { type DateTime, formatDayMonthYear, parseIsoDateTime, toFixedText } from '../models/values.ts';
+import type { JsonMap } from '../../models/json_keys.ts';
+import { type DateTime, formatDayMonthYear, parseIsoDateTime, toFixedText } from '../../models/values.ts';
 
 /** One purchase of the report, read leniently: a missing number is 0, a missing text empty. */
 export interface SalesReportRow {
