@@ -11,7 +11,7 @@ import {
 } from '../../tests/support/app_users.ts';
 import { AuthService } from './auth_service.ts';
 import { ProfileService } from './profile_service.ts';
-import { SeasonService } from './season_service.ts';
+import { SeasonService } from './sale_entry/season_service.ts';
 import { AUTH_STORAGE_KEY, SupabaseNotInitializedError, SupabaseService } from './supabase_service.ts';
 
 const servers = sharedServers().map((s) => [s.engine, s] as const);

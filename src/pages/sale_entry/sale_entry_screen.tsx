@@ -21,7 +21,7 @@ import { AuthService } from '../../services/auth_service.ts';
 import { FarmerBalanceService } from '../../services/farmer_balance_service.ts';
 import { ledgerFiguresOf, type FarmerLedgerInfo } from '../../services/farmer_ledger_info.ts';
 import { newPurchaseIds, SaleEntryService } from '../../services/sale_entry_service.ts';
-import { SeasonService } from '../../services/season_service.ts';
+import { SeasonService } from '../../services/sale_entry/season_service.ts';
 import { FarmerDetailsCard, FarmerSearchSection } from './farmer_search_section.tsx';
 import { useFarmerAccess } from '../farmers/use_farmer_access.ts';
 import { showFarmerSelectionDialog } from './farmer_selection_dialog.tsx';

@@ -1,9 +1,9 @@
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import { sharedServers } from '../../tests/support/shared.ts';
-import { serviceClient, type TestServer } from '../../tests/support/server.ts';
-import { linkSupervisor, signInApp, startAppOn, userWithProfile } from '../../tests/support/app_users.ts';
-import { AdminContextService } from './admin_context_service.ts';
-import { AuthService } from './auth_service.ts';
+import { sharedServers } from '../../../tests/support/shared.ts';
+import { serviceClient, type TestServer } from '../../../tests/support/server.ts';
+import { linkSupervisor, signInApp, startAppOn, userWithProfile } from '../../../tests/support/app_users.ts';
+import { AdminContextService } from '../admin_context_service.ts';
+import { AuthService } from '../auth_service.ts';
 import { SeasonService, seasonsFromProductRows } from './season_service.ts';
 
 const servers = sharedServers().map((s) => [s.engine, s] as const);

@@ -1,6 +1,6 @@
 // The season names the purchase screen offers: the owner's seasons, those named on his products, and fixed defaults.
-import { AdminContextService } from './admin_context_service.ts';
-import { SupabaseService } from './supabase_service.ts';
+import { AdminContextService } from '../admin_context_service.ts';
+import { SupabaseService } from '../supabase_service.ts';
 
 const DEFAULT_SEASONS = ['Kharif-2024', 'Rabi-2024-25', 'Zaid-2025', 'Kharif-2025', 'Rabi-2025-26'] as const;
 
