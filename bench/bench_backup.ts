@@ -3,7 +3,7 @@
 import { pathToFileURL } from 'node:url';
 import { BACKUP_CATEGORIES } from '../src/models/backup_document.ts';
 import { setDeveloperLogSink } from '../src/platform/developer_log.ts';
-import { BackupService } from '../src/services/backup_service.ts';
+import { BackupService } from '../src/services/settings/backup_service.ts';
 import { SupabaseService } from '../src/services/supabase_service.ts';
 import { addBenchOwner, buildBenchServer, signInAppAs } from './bench_app.ts';
 import { goalLine } from './bench_goals.ts';

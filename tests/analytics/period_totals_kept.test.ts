@@ -4,7 +4,7 @@ import { describe, expect, test } from 'vitest';
 import { DateTime } from '../../src/models/values.ts';
 import { AgencyService } from '../../src/services/agency_service.ts';
 import { AnalyticsService, PERIOD_NAMES } from '../../src/services/analytics_service.ts';
-import { BackupService } from '../../src/services/backup_service.ts';
+import { BackupService } from '../../src/services/settings/backup_service.ts';
 import { SaleEntryService } from '../../src/services/sale_entry_service.ts';
 import { SupabaseService } from '../../src/services/supabase_service.ts';
 import { addAgency, saleOf } from '../agencies/agency_support.ts';

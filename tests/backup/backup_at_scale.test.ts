@@ -4,7 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { BACKUP_CATEGORIES, type JsonObject } from '../../src/models/backup_document.ts';
-import { BackupService } from '../../src/services/backup_service.ts';
+import { BackupService } from '../../src/services/settings/backup_service.ts';
 import type { Queryable } from '../../server/db/types.ts';
 import { signInApp, startAppOn, userWithProfile, type Device } from '../support/app_users.ts';
 import { enginesUnderTest, startServer, type RunningTestServer } from '../support/server.ts';

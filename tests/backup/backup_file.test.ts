@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { getApplicationDocumentsDirectory } from '../../src/platform/documents.ts';
 import { pickFile } from '../../src/platform/file_picker.ts';
-import { BackupService } from '../../src/services/backup_service.ts';
+import { BackupService } from '../../src/services/settings/backup_service.ts';
 
 const encode = (text: string): Uint8Array => new TextEncoder().encode(text);
 

@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { BACKUP_CATEGORIES, type JsonObject } from '../../src/models/backup_document.ts';
 import { AdminContextService } from '../../src/services/admin_context_service.ts';
-import { BackupService, RestoreRefused, type RestoreResults } from '../../src/services/backup_service.ts';
+import { BackupService, RestoreRefused, type RestoreResults } from '../../src/services/settings/backup_service.ts';
 import { SupabaseService } from '../../src/services/supabase_service.ts';
 import { catalogOf } from '../../server/rest/catalog.ts';
 import type { Books } from '../account/account_books.ts';

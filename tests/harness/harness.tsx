@@ -23,7 +23,7 @@ import { ResponsiveDialog } from '../../src/design_system/responsive_dialog.tsx'
 import { currentScreenMetrics } from '../../src/design_system/screen_metrics.tsx';
 import { ResponsiveWebHeader } from '../../src/design_system/web_header.tsx';
 import { showPinChangeDialog } from '../../src/pages/pin/pin_change_dialog.tsx';
-import { BiometricService } from '../../src/services/biometric_service.ts';
+import { BiometricService } from '../../src/services/settings/biometric_service.ts';
 import { mountScreen } from './screen_bench.tsx';
 
 const FILTERS = [

@@ -4,7 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { DateTime } from '../../src/models/values.ts';
 import { AuthService } from '../../src/services/auth_service.ts';
-import { BackupService } from '../../src/services/backup_service.ts';
+import { BackupService } from '../../src/services/settings/backup_service.ts';
 import type { FarmerStockRecord } from '../../src/services/inventory/farmer_stock_figures.ts';
 import { FarmerWiseSalesService } from '../../src/services/inventory/farmer_wise_sales_service.ts';
 import { StockTrackingService } from '../../src/services/inventory/stock_tracking_service.ts';

@@ -15,7 +15,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import { useState } from 'react';
 import { showDialog } from '../../design_system/dialog_host.tsx';
 import { categoryLabel, type BackupValidation } from '../../models/backup_document.ts';
-import type { RestoreResults } from '../../services/backup_service.ts';
+import type { RestoreResults } from '../../services/settings/backup_service.ts';
 
 /** Readable on white and on their light fills (contrast of at least 4.5 to 1). */
 export const BackupColors = {

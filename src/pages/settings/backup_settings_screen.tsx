@@ -20,7 +20,7 @@ import { useMounted } from '../../design_system/use_mounted.ts';
 import { BACKUP_CATEGORIES, categoryLabel } from '../../models/backup_document.ts';
 import { AppException, errorText } from '../../models/values.ts';
 import { hapticFeedback } from '../../platform/haptics.ts';
-import { BackupService, RestoreRefused, type BackupStatistics } from '../../services/backup_service.ts';
+import { BackupService, RestoreRefused, type BackupStatistics } from '../../services/settings/backup_service.ts';
 import {
   BackupColors, showBackupCreatedDialog, showRestoreFailedDialog, showRestoreOptionsDialog, showRestoreResultsDialog,
 } from './backup_dialogs.tsx';

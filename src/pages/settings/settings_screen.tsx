@@ -42,7 +42,7 @@ import { hapticFeedback } from '../../platform/haptics.ts';
 import { linkOpener } from '../../platform/link_opener.ts';
 import { useAppNavigator } from '../../navigator_view.tsx';
 import { AuthService } from '../../services/auth_service.ts';
-import { BiometricService } from '../../services/biometric_service.ts';
+import { BiometricService } from '../../services/settings/biometric_service.ts';
 import { ProfileService } from '../../services/profile_service.ts';
 import { PinChangeDialog } from '../pin/pin_change_dialog.tsx';
 import { deleteAccountRoad } from './account_deletion.tsx';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import type { BiometricAuthenticator, BiometricKind, BiometricPrompt } from '../platform/biometrics.ts';
-import { MemoryPreferences } from '../platform/preferences.ts';
+import type { BiometricAuthenticator, BiometricKind, BiometricPrompt } from '../../platform/biometrics.ts';
+import { MemoryPreferences } from '../../platform/preferences.ts';
 import { BIOMETRIC_ENABLED_KEY, BIOMETRIC_PROMPT_REASON, BiometricService } from './biometric_service.ts';
 
 interface FakeDevice {

@@ -5,13 +5,13 @@
 import {
   BACKUP_CATEGORIES, BACKUP_VERSION, backupFileName, categoryOf, isJsonObject, shareStamp, validateBackupDocument,
   type BackupValidation, type JsonObject,
-} from '../models/backup_document.ts';
-import { AppException, DateTime, errorText } from '../models/values.ts';
-import { type DocumentFile, downloadDocument, getApplicationDocumentsDirectory } from '../platform/documents.ts';
-import { pickFile, type PickedFile, type PickFileOptions } from '../platform/file_picker.ts';
-import { shareFiles, type ShareOutcome } from '../platform/share.ts';
-import { backendErrorText } from './backend_error.ts';
-import { SupabaseService } from './supabase_service.ts';
+} from '../../models/backup_document.ts';
+import { AppException, DateTime, errorText } from '../../models/values.ts';
+import { type DocumentFile, downloadDocument, getApplicationDocumentsDirectory } from '../../platform/documents.ts';
+import { pickFile, type PickedFile, type PickFileOptions } from '../../platform/file_picker.ts';
+import { shareFiles, type ShareOutcome } from '../../platform/share.ts';
+import { backendErrorText } from '../backend_error.ts';
+import { SupabaseService } from '../supabase_service.ts';
 
 /** Name, categories finished so far, categories in all. */
 export type BackupProgress = (name: string, done: number, total: number) => void;

@@ -1,6 +1,6 @@
 // The biometric switch: whether the device can check its user, which kinds it has, the stored switch and the prompt.
-import { WebAuthnBiometrics, type BiometricAuthenticator, type BiometricKind } from '../platform/biometrics.ts';
-import { openPreferences, type KeyValueStore } from '../platform/preferences.ts';
+import { WebAuthnBiometrics, type BiometricAuthenticator, type BiometricKind } from '../../platform/biometrics.ts';
+import { openPreferences, type KeyValueStore } from '../../platform/preferences.ts';
 
 export const BIOMETRIC_ENABLED_KEY = 'biometric_enabled';
 
