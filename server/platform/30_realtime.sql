@@ -94,6 +94,11 @@ begin
     create constraint trigger realtime_send_changes after insert on realtime.change_spill
       deferrable initially deferred for each row execute function realtime.send_changes();
   end if;
+  -- A batch gathered while the row checks stand aside is sent all the same.
+  if exists (select 1 from pg_trigger where tgrelid = 'realtime.change_spill'::regclass and tgname = 'realtime_send_changes'
+                                        and tgenabled <> 'A') then
+    alter table realtime.change_spill enable always trigger realtime_send_changes;
+  end if;
 end
 $$;
 
@@ -139,6 +144,17 @@ begin
         where pt.pubname = 'supabase_realtime' and pt.schemaname = n.nspname and pt.tablename = c.relname)
   loop
     execute format('drop trigger %I on %I.%I', r.tgname, r.nspname, r.relname);
+  end loop;
+  -- A write the database makes with its row checks aside (a restore's bulk insert) still changes rows.
+  for r in
+    select n.nspname, c.relname, t.tgname
+    from pg_trigger t
+    join pg_class c on c.oid = t.tgrelid
+    join pg_namespace n on n.oid = c.relnamespace
+    where t.tgname in ('realtime_change_feed', 'realtime_change_feed_update', 'realtime_change_feed_delete')
+      and t.tgenabled <> 'A'
+  loop
+    execute format('alter table %I.%I enable always trigger %I', r.nspname, r.relname, r.tgname);
   end loop;
 end
 $$;

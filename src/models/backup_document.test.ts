@@ -1,5 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { BACKUP_CATEGORIES, backupFileName, categoryLabel, categoryOf, shareStamp, validateBackupDocument, type JsonObject } from './backup_document.ts';
+import {
+  BACKUP_CATEGORIES, backupFileName, categoryLabel, categoryOf, restoreBlocksOf, shareStamp, validateBackupDocument, type JsonObject,
+} from './backup_document.ts';
 import { DateTime } from './values.ts';
 
 describe('validateBackupDocument', () => {
@@ -48,5 +50,19 @@ describe('backup names', () => {
     }
     for (const c of BACKUP_CATEGORIES) expect([categoryOf(c.key), categoryLabel(c.key)]).toEqual([c, c.label]);
     expect([categoryOf('Completed'), categoryLabel('Completed')]).toEqual([undefined, 'Completed']);
+  });
+});
+
+describe('restoreBlocksOf', () => {
+  test.each<[string, JsonObject[], unknown[]]>([
+    ['no rows, no blocks', [], []],
+    ['one set of fields in any key order is one block, in the first row\'s order; a null stays a value',
+      [{ id: 'a', n: 1, x: null }, { x: 2, id: 'b', n: 3 }],
+      [{ columns: ['id', 'n', 'x'], rows: [['a', 1, null], ['b', 3, 2]] }]],
+    ['a row lacking a field goes in a block of its own sort, blocks in the order their sets first come',
+      [{ id: 'a', n: 1 }, { id: 'b' }, { id: 'c', n: 2 }, { id: 'd', m: [1] }],
+      [{ columns: ['id', 'n'], rows: [['a', 1], ['c', 2]] }, { columns: ['id'], rows: [['b']] }, { columns: ['id', 'm'], rows: [['d', [1]]] }]],
+  ])('%s', (_name, items, blocks) => {
+    expect(restoreBlocksOf(items)).toEqual(blocks);
   });
 });

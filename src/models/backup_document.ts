@@ -51,6 +51,31 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Rows of one set of fields: the field names once, and each row as the list of its values in their order. */
+export interface RestoreBlock {
+  readonly columns: readonly string[];
+  readonly rows: readonly (readonly unknown[])[];
+}
+
+/**
+ * A category's rows as the restore takes them: one block for each set of fields, in the order each set
+ * first comes, so a field a row lacks is lacking still (the backend gives it the column's default).
+ */
+export function restoreBlocksOf(items: readonly JsonObject[]): RestoreBlock[] {
+  const blocks = new Map<string, { columns: string[]; rows: unknown[][] }>();
+  for (const item of items) {
+    const columns = Object.keys(item);
+    const fields = [...columns].sort().join('\u0000');
+    let block = blocks.get(fields);
+    if (block === undefined) {
+      block = { columns, rows: [] };
+      blocks.set(fields, block);
+    }
+    block.rows.push(block.columns.map((c) => item[c]));
+  }
+  return [...blocks.values()];
+}
+
 export interface BackupValidation {
   readonly valid: boolean;
   readonly errors: readonly string[];

@@ -181,6 +181,13 @@ describe.each(enginesUnderTest())('backup and restore on %s', (engine) => {
     ['a purchase naming another owner\'s product',
       () => ({ sale_entries: [{ id: `${ownBooks.tag}-SX`, farmer_id: `${ownBooks.tag}-F`, product_id: `${otherBooks.tag}-P`,
         sale_date: '2026-01-02 10:00', created_by: owner.userId }] }), 'sale_entries'],
+    // Neither is the purchases' check, when they go into books holding none.
+    ['a purchase for a farmer who does not exist',
+      () => ({ sale_entries: [{ id: `${ownBooks.tag}-SY`, farmer_id: `${ownBooks.tag}-NOBODY`, product_id: `${ownBooks.tag}-P`,
+        sale_date: '2026-01-02 10:00', created_by: owner.userId }] }), 'sale_entries'],
+    ['a purchase with an empty farmer id',
+      () => ({ sale_entries: [{ id: `${ownBooks.tag}-SZ`, farmer_id: '', product_id: `${ownBooks.tag}-P`,
+        sale_date: '2026-01-02 10:00', created_by: owner.userId }] }), 'sale_entries'],
     ['a supervisors row naming someone else\'s account',
       () => ({ supervisors: [{ id: `${ownBooks.tag}-VX`, admin_id: owner.userId, supervisor_user_id: other.userId, name: 'Spy' }] }),
       'supervisors'],
@@ -244,6 +251,62 @@ describe.each(enginesUnderTest())('backup and restore on %s', (engine) => {
       expect(rows).toEqual([]);
       expect(await snapshotBooks(db, otherBooks)).toEqual(otherBefore);
     } finally {
+      await startAppOn(server);
+      await signInApp(owner);
+    }
+  });
+
+  test('rows whose fields differ: a field a row lacks takes its default, balances equal a recount, and the change feed hears them', async () => {
+    // Rows go to the backend in blocks of one set of fields each; the ledger's balances then run across the blocks.
+    const db = server.built.ctx.db;
+    const newcomer = await userWithProfile(server, 'admin', 'Mixed');
+    await startAppOn(server);
+    await signInApp(newcomer);
+    const t = tag();
+    const heard: string[] = [];
+    const channel = SupabaseService.client.channel(`restore-${t}`)
+      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'sale_entries' }, (change) => {
+        heard.push(String((change.new as { id?: unknown }).id));
+      });
+    try {
+      await new Promise<void>((resolve, reject) => channel.subscribe((status, error) => {
+        if (status === 'SUBSCRIBED') resolve();
+        else if (status !== 'CLOSED') reject(error ?? new Error(status));
+      }));
+      const farmer = `${t}-F`;
+      const row = (id: string, day: string, amount: number, side: string): JsonObject => ({
+        id, farmer_id: farmer, transaction_type: 'payment', transaction_date: day, amount, debit_credit: side,
+        narration: 'full', is_active: true, created_at: `${day}T09:00:00`,
+      });
+      const { narration: _narration, is_active: _active, ...lacking } = row(`${t}-L2`, '2026-01-02', 30, 'DR');
+      const items: Record<string, unknown[]> = {
+        farmers: [{ id: farmer, farmer_name: 'Mixed' }],
+        products: [{ id: `${t}-P`, name: 'Wheat "Lok-1" गेहूं', applicable_seasons: ['Rabi', 'Kharif 2026'], bag_sizes: [{ kg: 50 }] }],
+        sale_entries: [
+          { id: `${t}-S1`, farmer_id: farmer, product_id: `${t}-P`, sale_date: '2026-01-04T10:00:00', remarks: 'first', gross_amount: 2432.645 },
+          { id: `${t}-S2`, farmer_id: farmer, product_id: `${t}-P`, sale_date: '2026-01-05T10:00:00' },
+        ],
+        ledger_transactions: [row(`${t}-L1`, '2026-01-01', 100, 'CR'), lacking, row(`${t}-L3`, '2026-01-03', 50, 'CR')],
+      };
+      const document = withItems({ version: '1.0', created_at: '2026-01-01T00:00:00.000' }, items);
+      const results = await BackupService.restoreBackup(document, Object.keys(items), noProgress, false);
+      expect(errorsOf(results)).toEqual({});
+      expect(results.ledger_transactions).toEqual({ status: 'success', restored: 3, total: 3 });
+
+      const ledger = await db.query<{ id: string; b: string; narration: string; is_active: boolean }>(
+        'select id, balance_after::text as b, narration, is_active from public.ledger_transactions where farmer_id = $1 order by id', [farmer]);
+      expect(ledger.rows.map((r) => [r.id, r.b, r.narration, r.is_active])).toEqual([
+        [`${t}-L1`, '100.00', 'full', true], [`${t}-L2`, '70.00', '', true], [`${t}-L3`, '120.00', 'full', true]]);
+      const purchases = await db.query<{ id: string; remarks: string; g: string }>(
+        'select id, remarks, gross_amount::text as g from public.sale_entries where farmer_id = $1 order by id', [farmer]);
+      expect(purchases.rows.map((r) => [r.id, r.remarks, r.g])).toEqual([[`${t}-S1`, 'first', '2432.65'], [`${t}-S2`, '', '0.00']]);
+      const product = await db.query<{ name: string; applicable_seasons: string[]; bag_sizes: unknown; created_by: string }>(
+        'select name, applicable_seasons, bag_sizes, created_by from public.products where id = $1', [`${t}-P`]);
+      expect(product.rows).toEqual([
+        { name: 'Wheat "Lok-1" गेहूं', applicable_seasons: ['Rabi', 'Kharif 2026'], bag_sizes: [{ kg: 50 }], created_by: newcomer.userId }]);
+      await expect.poll(() => [...heard].sort(), { timeout: 5_000 }).toEqual([`${t}-S1`, `${t}-S2`]);
+    } finally {
+      await SupabaseService.client.removeChannel(channel);
       await startAppOn(server);
       await signInApp(owner);
     }

@@ -3,7 +3,8 @@
 // Backup and restore are the owner's: a supervisor's backup would carry his owner's books away. Every
 // category is read in one backend call, all of them at once.
 import {
-  BACKUP_CATEGORIES, BACKUP_VERSION, backupFileName, categoryOf, isJsonObject, shareStamp, validateBackupDocument,
+  BACKUP_CATEGORIES, BACKUP_VERSION, backupFileName, categoryOf, isJsonObject, restoreBlocksOf, shareStamp,
+  validateBackupDocument,
   type BackupValidation, type JsonObject,
 } from '../../models/backup_document.ts';
 import { AppException, DateTime, errorText } from '../../models/values.ts';
@@ -244,17 +245,21 @@ export class BackupService {
     const data = document.data as JsonObject;
     const results: RestoreResults = {};
     const sent: JsonObject = {};
+    const totals: Record<string, number> = {};
     let failed: string | null = null;
     for (const key of chosen) {
       if (!(key in data)) continue;
       const member = data[key];
       const items = isJsonObject(member) ? member.items : undefined;
-      if (!Array.isArray(items)) {
+      const refusal = !Array.isArray(items) ? 'items must be a list'
+        : !items.every(isJsonObject) ? 'every item must be an object' : null;
+      if (refusal !== null) {
         failed = key;
-        results[key] = { status: 'error', error: errorText(new AppException(`Failed to restore ${key}: items must be a list`)) };
+        results[key] = { status: 'error', error: errorText(new AppException(`Failed to restore ${key}: ${refusal}`)) };
         break;
       }
-      sent[key] = items;
+      totals[key] = (items as JsonObject[]).length;
+      sent[key] = restoreBlocksOf(items as JsonObject[]);
     }
     progress(chosen[0] ?? 'Completed', 0, chosen.length);
     if (failed === null && Object.keys(sent).length > 0) {
@@ -269,7 +274,7 @@ export class BackupService {
       } else {
         const counts = (answer ?? {}) as Record<string, number>;
         for (const key of Object.keys(sent)) {
-          const total = (sent[key] as unknown[]).length;
+          const total = totals[key];
           results[key] = { status: 'success', restored: counts[key] ?? total, total };
         }
       }

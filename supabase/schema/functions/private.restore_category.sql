@@ -8,35 +8,30 @@ CREATE OR REPLACE FUNCTION private.restore_category(p_table text, p_owner_column
 AS $function$
 declare
   v_rel regclass := to_regclass('public.' || p_table);
+  v_n integer := private.restore_row_count(p_items);
+  v_block jsonb;
+  v_names text[];
   v_cols text[];
-  v_exprs text[];
   v_sets text[];
+  v_exprs text[];
   v_col text;
   v_type text;
+  v_kind text;
   v_default text;
-  v_expr text;
-  v_read text;
+  v_at integer;
+  v_value text;
   v_source text;
   v_insert_cols text;
-  v_n integer;
-  v_written bigint;
+  v_written bigint := 0;
+  v_count bigint;
   v_bad boolean;
-  v_each boolean := false;
-  v_base text[];
-  v_reads text[];
   v_farmers text[];
+  v_products text[];
   v_locked integer;
   v_role text;
   v_upsert text;
   v_plain boolean;
 begin
-  if jsonb_typeof(p_items) is distinct from 'array' then
-    raise exception 'items must be a list' using errcode = '22023';
-  end if;
-  if exists (select 1 from jsonb_array_elements(p_items) i where jsonb_typeof(i) <> 'object') then
-    raise exception 'every item must be an object' using errcode = '22023';
-  end if;
-  v_n := jsonb_array_length(p_items);
   if v_n = 0 then
     return 0;
   end if;
@@ -44,51 +39,24 @@ begin
     raise exception 'this backend has no table for it' using errcode = '42P01';
   end if;
 
-  -- Only the table's own columns; one the file lacks takes its default. The database keeps balances.
-  for v_col, v_type, v_default in
-    select a.attname, format_type(a.atttypid, a.atttypmod), pg_get_expr(d.adbin, d.adrelid)
-      from pg_attribute a
-      left join pg_attrdef d on d.adrelid = a.attrelid and d.adnum = a.attnum
+  -- Only the table's own columns are written; the database keeps balances.
+  for v_col in
+    select a.attname from pg_attribute a
      where a.attrelid = v_rel and a.attnum > 0 and not a.attisdropped and a.attgenerated = ''
        and not (p_table = 'ledger_transactions' and a.attname = 'balance_after')
      order by a.attnum
   loop
-    if v_col = p_owner_column then
-      v_expr := format('%L::%s', p_owner::text, v_type);
-      v_read := v_expr;
-    elsif v_col = p_booker_column then
-      -- A booker names the owner or one of his people; anyone else becomes the owner.
-      v_expr := format('case when (e.item ->> %L) = any ($2) then r.%I else %L::%s end',
-                       v_col, v_col, p_owner::text, v_type);
-      v_read := format('case when r.%I::text = any ($2) then r.%I else %L::%s end', v_col, v_col, p_owner::text, v_type);
-    else
-      v_expr := format('case when e.item ? %L then r.%I else %s end', v_col, v_col, coalesce(v_default, 'null'));
-      v_read := format('r.%I', v_col);
-    end if;
-    -- A default that calls a function (a fresh id, the clock) is worked out for each row.
-    v_each := v_each or coalesce(v_default ~ '\w\s*\(', false);
     v_cols := v_cols || quote_ident(v_col);
-    v_exprs := v_exprs || v_expr;
-    v_reads := v_reads || v_read;
     if v_col <> 'id' then
       v_sets := v_sets || format('%I = excluded.%I', v_col, v_col);
     end if;
   end loop;
-
-  if not v_each then
-    -- The base row the list is read over: each column's default, in the table's order (generated ones null).
-    v_base := array(
-      select case when a.attgenerated <> '' then 'null' else coalesce(pg_get_expr(d.adbin, d.adrelid), 'null') end
-        from pg_attribute a
-        left join pg_attrdef d on d.adrelid = a.attrelid and d.adnum = a.attnum
-       where a.attrelid = v_rel and a.attnum > 0 and not a.attisdropped
-       order by a.attnum);
-  end if;
+  v_insert_cols := array_to_string(v_cols, ', ');
 
   if p_owner_column = '' then
     -- Rows owned through their farmer: the farmer must be the caller's, as the row policies require. The
     -- farmers are locked as a reference check locks them, so none can go before this restore commits.
-    v_farmers := array(select distinct i ->> 'farmer_id' from jsonb_array_elements(p_items) i);
+    v_farmers := array(select distinct v from private.restore_values(p_items, 'farmer_id') v);
     select count(*) into v_locked
       from (select 1 from public.farmer_data f
              where f.id = any (v_farmers) and f.imported_by = p_owner::text for key share) x;
@@ -100,12 +68,30 @@ begin
 
   perform private.restore_check_references(p_table, p_items, p_owner::text);
 
+  if p_table = 'sale_entries' then
+    -- Its farmers and products are locked as a reference check locks them, so that a plain insert can
+    -- do without the check of every row.
+    v_farmers := array(select distinct v from private.restore_values(p_items, 'farmer_id') v where v is not null);
+    v_products := array(select distinct v from private.restore_values(p_items, 'product_id') v where v is not null);
+    select count(*) into v_locked
+      from (select 1 from public.farmer_data f where f.id = any (v_farmers) for key share) x;
+    if v_locked < cardinality(v_farmers) then
+      raise exception 'insert or update on table "%" names a farmer that does not exist', p_table
+        using errcode = '23503', detail = 'farmer_id is not a farmer of this owner.';
+    end if;
+    select count(*) into v_locked
+      from (select 1 from public.products p where p.id = any (v_products) for key share) x;
+    if v_locked < cardinality(v_products) then
+      raise exception 'insert or update on table "%" names a product that does not exist', p_table
+        using errcode = '23503', detail = 'product_id is not a product of this owner.';
+    end if;
+  end if;
+
   if p_table = 'supervisors' and exists (
       select 1 from pg_attribute a where a.attrelid = v_rel and a.attname = 'supervisor_user_id' and not a.attisdropped) then
     -- A record only: it may name no account but one already linked to the caller.
-    if exists (select 1 from jsonb_array_elements(p_items) i
-                where (i ->> 'supervisor_user_id') is not null
-                  and (i ->> 'supervisor_user_id') <> all (p_people)) then
+    if exists (select 1 from private.restore_values(p_items, 'supervisor_user_id') v
+                where v is not null and v <> all (p_people)) then
       raise exception 'a supervisor record names an account that is not your supervisor' using errcode = '42501';
     end if;
   end if;
@@ -114,81 +100,117 @@ begin
     -- One letterhead per user: the file's takes the place of the caller's own.
     delete from public.firm_settings s
      where s.user_id = p_owner
-       and s.id::text <> all (array(select i ->> 'id' from jsonb_array_elements(p_items) i));
+       and s.id::text <> all (array(select v from private.restore_values(p_items, 'id') v));
   end if;
 
-  if v_each then
-    v_source := format(
-      'select %s from jsonb_array_elements($3) with ordinality e(item, n)
-         cross join lateral jsonb_populate_record(null::%s, e.item) r order by e.n',
+  for v_block in select b from jsonb_array_elements(p_items) b where jsonb_array_length(b -> 'rows') > 0 loop
+    v_names := array(select jsonb_array_elements_text(v_block -> 'columns'));
+    v_exprs := '{}';
+    for v_col, v_type, v_kind, v_default in
+      select a.attname, format_type(a.atttypid, a.atttypmod),
+             case when a.atttypid = 'jsonb'::regtype then 'jsonb'
+                  when a.atttypid = 'json'::regtype then 'json'
+                  when t.typtype = 'b' and t.typcategory <> 'A'
+                       and (a.atttypmod = -1 or a.atttypid = 'numeric'::regtype) then 'scalar'
+                  else 'other' end,
+             pg_get_expr(d.adbin, d.adrelid)
+        from pg_attribute a
+        join pg_type t on t.oid = a.atttypid
+        left join pg_attrdef d on d.adrelid = a.attrelid and d.adnum = a.attnum
+       where a.attrelid = v_rel and a.attnum > 0 and not a.attisdropped and a.attgenerated = ''
+         and not (p_table = 'ledger_transactions' and a.attname = 'balance_after')
+       order by a.attnum
+    loop
+      v_at := array_position(v_names, v_col) - 1;
+      -- A value as a row built from JSON takes it: a JSON null is null, a string its text.
+      v_value := case
+        when v_at is null then null
+        when v_kind = 'jsonb' then format('nullif(e.r -> %s, %L::jsonb)', v_at, 'null')
+        when v_kind = 'json' then format('nullif(e.r -> %s, %L::jsonb)::json', v_at, 'null')
+        when v_kind = 'scalar' then format('(e.r ->> %s)::%s', v_at, v_type)
+        else format('(jsonb_populate_record(null::%s, jsonb_build_object(%L, e.r -> %s))).%I', v_rel, v_col, v_at, v_col)
+      end;
+      if v_col = p_owner_column then
+        v_exprs := v_exprs || format('%L::%s', p_owner::text, v_type);
+      elsif v_col = p_booker_column then
+        -- A booker names the owner or one of his people; anyone else becomes the owner.
+        v_exprs := v_exprs || case when v_at is null then format('%L::%s', p_owner::text, v_type)
+          else format('case when (e.r ->> %s) = any ($2) then %s else %L::%s end', v_at, v_value, p_owner::text, v_type) end;
+      else
+        v_exprs := v_exprs || coalesce(v_value, v_default, 'null');
+      end if;
+    end loop;
+    v_source := format('select %s from jsonb_array_elements($3) e (r)',
       (select string_agg(x.expr || ' as ' || x.col, ', ' order by x.n)
-         from unnest(v_exprs, v_cols) with ordinality x (expr, col, n)), v_rel);
-  else
-    v_source := format(
-      'select %s from jsonb_populate_recordset(row(%s)::%s, $3) r',
-      (select string_agg(x.expr || ' as ' || x.col, ', ' order by x.n)
-         from unnest(v_reads, v_cols) with ordinality x (expr, col, n)),
-      array_to_string(v_base, ', '), v_rel);
-  end if;
-  v_insert_cols := array_to_string(v_cols, ', ');
-  if p_table = 'ledger_transactions' then
-    -- Each row goes in with its running balance within the file; the restore's last pass then
-    -- rewrites only the rows that rows already stored shift.
-    v_source := format(
-      'select c.*, sum(case when not c.is_active then 0 when c.debit_credit = %1$L then c.amount else -c.amount end)
-                     over w + case when c.is_active then 0 when c.debit_credit = %1$L then c.amount else -c.amount end
-         from (%2$s) c
-       window w as (partition by c.farmer_id order by c.transaction_date, c.created_at, c.id
-                    rows between unbounded preceding and current row)',
-      'CR', v_source);
-    v_insert_cols := v_insert_cols || ', balance_after';
-    -- The only reference a ledger row holds is its farmer, checked and locked above for the whole
-    -- file: the row-by-row check stands aside for this one statement where the database lets it.
-    v_role := current_setting('session_replication_role');
-    begin
-      perform set_config('session_replication_role', 'replica', true);
-    exception when insufficient_privilege then
+         from unnest(v_exprs, v_cols) with ordinality x (expr, col, n)));
+    if p_table = 'ledger_transactions' then
+      -- Each row goes in with its running balance within the block; the restore's last pass then
+      -- rewrites only the rows that rows already stored shift.
+      v_source := format(
+        'select c.*, sum(case when not c.is_active then 0 when c.debit_credit = %1$L then c.amount else -c.amount end)
+                       over w + case when c.is_active then 0 when c.debit_credit = %1$L then c.amount else -c.amount end
+           from (%2$s) c
+         window w as (partition by c.farmer_id order by c.transaction_date, c.created_at, c.id
+                      rows between unbounded preceding and current row)',
+        'CR', v_source);
+    end if;
+    v_upsert := format(
+      'insert into %s as t (%s) %s
+       on conflict (id) do update set %s where (%s) and (%s) is distinct from (%s)',
+      v_rel, v_insert_cols || case when p_table = 'ledger_transactions' then ', balance_after' else '' end, v_source,
+      array_to_string(v_sets, ', '), private.backup_owned_sql(p_owner_column),
+      'row(' || array_to_string(array(select 't.' || c from unnest(v_cols) c where c <> 'id'), ', ') || ')',
+      'row(' || array_to_string(array(select 'excluded.' || c from unnest(v_cols) c where c <> 'id'), ', ') || ')');
+    -- Into books that hold none of the owner's rows here, a plain insert does without the conflict
+    -- probe and its second write of every row; a row whose id is taken after all sends the block down
+    -- the upsert, which refuses another owner's id as ever.
+    if p_owner_column = '' then
+      execute format('select not exists (select 1 from %s t where t.farmer_id = any ($1))', v_rel) into v_plain using v_farmers;
+    else
+      execute format('select not exists (select 1 from %s t where t.%I::text = $1)', v_rel, p_owner_column) into v_plain using p_owner::text;
+    end if;
+    -- A ledger row's only reference is its farmer, and a purchase's its farmer and product, all checked
+    -- and locked above for the whole file: the row-by-row check stands aside for the write where the
+    -- database lets it. A purchase rewritten keeps its triggers, which follow a deactivation.
+    v_role := null;
+    if p_table = 'ledger_transactions' or (p_table = 'sale_entries' and v_plain) then
+      v_role := current_setting('session_replication_role');
+      begin
+        perform set_config('session_replication_role', 'replica', true);
+      exception when insufficient_privilege then
+        v_role := null;
+      end;
+    end if;
+    if v_plain then
+      begin
+        execute format('insert into %s (%s) %s', v_rel,
+                       v_insert_cols || case when p_table = 'ledger_transactions' then ', balance_after' else '' end, v_source)
+          using p_owner::text, p_people, v_block -> 'rows';
+        get diagnostics v_count = row_count;
+      exception when unique_violation then
+        v_plain := false;
+      end;
+    end if;
+    if not v_plain and p_table = 'sale_entries' and v_role is not null then
+      perform set_config('session_replication_role', v_role, true);
       v_role := null;
-    end;
-  end if;
-
-  v_upsert := format(
-    'insert into %s as t (%s) %s
-     on conflict (id) do update set %s where (%s) and (%s) is distinct from (%s)',
-    v_rel, v_insert_cols, v_source,
-    array_to_string(v_sets, ', '), private.backup_owned_sql(p_owner_column),
-    'row(' || array_to_string(array(select 't.' || c from unnest(v_cols) c where c <> 'id'), ', ') || ')',
-    'row(' || array_to_string(array(select 'excluded.' || c from unnest(v_cols) c where c <> 'id'), ', ') || ')');
-  -- Into books that hold none of the owner's rows here, a plain insert does without the conflict
-  -- probe and its second write of every row; a row whose id is taken after all sends the file down
-  -- the upsert, which refuses another owner's id as ever.
-  if p_owner_column = '' then
-    execute format('select not exists (select 1 from %s t where t.farmer_id = any ($1))', v_rel) into v_plain using v_farmers;
-  else
-    execute format('select not exists (select 1 from %s t where t.%I::text = $1)', v_rel, p_owner_column) into v_plain using p_owner::text;
-  end if;
-  if v_plain then
-    begin
-      execute format('insert into %s (%s) %s', v_rel, v_insert_cols, v_source) using p_owner::text, p_people, p_items;
-      get diagnostics v_written = row_count;
-    exception when unique_violation then
-      v_plain := false;
-    end;
-  end if;
-  if not v_plain then
-    execute v_upsert using p_owner::text, p_people, p_items;
-    get diagnostics v_written = row_count;
-  end if;
-  if v_role is not null then
-    perform set_config('session_replication_role', v_role, true);
-  end if;
+    end if;
+    if not v_plain then
+      execute v_upsert using p_owner::text, p_people, v_block -> 'rows';
+      get diagnostics v_count = row_count;
+    end if;
+    v_written := v_written + v_count;
+    if v_role is not null then
+      perform set_config('session_replication_role', v_role, true);
+    end if;
+  end loop;
 
   -- A row neither written nor left as it was holds the id of another owner's row, which the write
   -- above never touches. Only a file with rows already stored needs the look.
   if v_written < v_n then
     execute format(
-      'select exists (select 1 from jsonb_array_elements($3) i join %s t on t.id::text = (i ->> %L) where not (%s))',
-      v_rel, 'id', private.backup_owned_sql(p_owner_column))
+      'select exists (select 1 from private.restore_values($3, %L) i (id) join %s t on t.id::text = i.id where not (%s))',
+      'id', v_rel, private.backup_owned_sql(p_owner_column))
       into v_bad using p_owner::text, p_people, p_items;
     if v_bad then
       raise exception 'a row of this backup has the id of a row that is not yours' using errcode = '42501';

@@ -8,16 +8,16 @@ CREATE OR REPLACE FUNCTION private.restore_check_references(p_table text, p_item
 AS $function$
 begin
   if p_table in ('sale_entries', 'purchase_entries', 'agency_sales')
-     and exists (select 1 from jsonb_array_elements(p_items) i
-                  where coalesce(i ->> 'farmer_id', '') <> ''
-                    and (i ->> 'farmer_id') not in (select f.id from public.farmer_data f where f.imported_by = p_owner)) then
+     and exists (select 1 from private.restore_values(p_items, 'farmer_id') i (farmer_id)
+                  where coalesce(i.farmer_id, '') <> ''
+                    and i.farmer_id not in (select f.id from public.farmer_data f where f.imported_by = p_owner)) then
     raise exception 'insert or update on table "%" names a farmer that does not exist', p_table
       using errcode = '23503', detail = 'farmer_id is not a farmer of this owner.';
   end if;
   if p_table in ('sale_entries', 'purchase_entries', 'agency_sales', 'bag_sizes', 'inventory_entries')
-     and exists (select 1 from jsonb_array_elements(p_items) i
-                  where coalesce(i ->> 'product_id', '') <> ''
-                    and (i ->> 'product_id') not in (select p.id from public.products p where p.created_by = p_owner)) then
+     and exists (select 1 from private.restore_values(p_items, 'product_id') i (product_id)
+                  where coalesce(i.product_id, '') <> ''
+                    and i.product_id not in (select p.id from public.products p where p.created_by = p_owner)) then
     raise exception 'insert or update on table "%" names a product that does not exist', p_table
       using errcode = '23503', detail = 'product_id is not a product of this owner.';
   end if;

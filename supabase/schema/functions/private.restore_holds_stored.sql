@@ -12,8 +12,8 @@ begin
   if to_regclass('public.' || p_table) is null then
     return false;
   end if;
-  execute format('select exists (select 1 from jsonb_array_elements($1) i join %s t on t.id::text = (i ->> %L))',
-                 to_regclass('public.' || p_table), 'id')
+  execute format('select exists (select 1 from private.restore_values($1, %L) i (id) join %s t on t.id::text = i.id)',
+                 'id', to_regclass('public.' || p_table))
     into v_found using p_items;
   return v_found;
 end;

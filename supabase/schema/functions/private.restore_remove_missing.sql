@@ -8,7 +8,7 @@ CREATE OR REPLACE FUNCTION private.restore_remove_missing(p_table text, p_owner_
 AS $function$
 begin
   execute format(
-    'delete from %s t where (%s) and not (t.id::text = any (array(select i ->> %L from jsonb_array_elements($2) i)))',
+    'delete from %s t where (%s) and not (t.id::text = any (array(select private.restore_values($2, %L))))',
     to_regclass('public.' || p_table), private.backup_owned_sql(p_owner_column), 'id')
     using p_owner::text, p_items;
 end;

@@ -38,32 +38,38 @@ begin
     continue when not (p_data ? v_cat.key);
     v_items := p_data -> v_cat.key;
     begin
-      if v_cat.key = 'ledger_transactions' and jsonb_typeof(v_items) = 'array' then
-        -- Inactive rows the file adds get the balance at their place; those already stored keep theirs.
-        v_fresh := array(
-          select i ->> 'id' from jsonb_array_elements(v_items) i
-           where jsonb_typeof(i) = 'object' and i ->> 'is_active' = 'false'
-             and not exists (select 1 from public.ledger_transactions t where t.id = (i ->> 'id')));
-        -- Only after a wipe is the owner's ledger empty, and then no stored row can shift.
-        if exists (select 1 from public.farmer_data f
-                    where f.imported_by = v_caller::text
-                      and exists (select 1 from public.ledger_transactions t where t.farmer_id = f.id)) then
-          -- The farmers the file's rows join, and those a stored row of the file moves away from.
-          v_shifted := array(
-            select x.farmer_id
-              from (select distinct i ->> 'farmer_id' as farmer_id from jsonb_array_elements(v_items) i
-                     where jsonb_typeof(i) = 'object') x
-             where exists (select 1 from public.ledger_transactions t where t.farmer_id = x.farmer_id)
-            union
-            select t.farmer_id
-              from jsonb_array_elements(v_items) i
-              join public.ledger_transactions t on t.id = (i ->> 'id')
-             where jsonb_typeof(i) = 'object');
+      if jsonb_typeof(v_items) = 'array' then
+        if v_cat.key = 'ledger_transactions' then
+          -- Inactive rows the file adds get the balance at their place; those already stored keep theirs.
+          v_fresh := array(
+            select x.id
+              from rows from (private.restore_values(v_items, 'id'), private.restore_values(v_items, 'is_active')) x (id, active)
+             where x.active = 'false'
+               and not exists (select 1 from public.ledger_transactions t where t.id = x.id));
+          -- Only after a wipe is the owner's ledger empty, and then no stored row can shift.
+          if exists (select 1 from public.farmer_data f
+                      where f.imported_by = v_caller::text
+                        and exists (select 1 from public.ledger_transactions t where t.farmer_id = f.id)) then
+            -- The farmers the file's rows join, and those a stored row of the file moves away from.
+            v_shifted := array(
+              select x.farmer_id
+                from (select distinct v as farmer_id from private.restore_values(v_items, 'farmer_id') v) x
+               where exists (select 1 from public.ledger_transactions t where t.farmer_id = x.farmer_id)
+              union
+              select t.farmer_id
+                from private.restore_values(v_items, 'id') i (id)
+                join public.ledger_transactions t on t.id = i.id);
+          end if;
+          if jsonb_array_length(v_items) > 1 then
+            -- Each block's balances run within the block alone: its farmers' rows are set again at the end.
+            v_shifted := array(select unnest(v_shifted) union select private.restore_values(v_items, 'farmer_id'));
+          end if;
+        elsif not v_rewritten and v_cat.key in ('sale_entries', 'agency_sales', 'advances', 'payments', 'manual_entries') then
+          -- A stored row of these rewritten by the file can deactivate ledger rows of any farmer. Only
+          -- the owner's rows can be: a row with the id of another owner's fails the restore.
+          v_rewritten := private.restore_owner_holds_rows(v_cat.table_name, v_cat.owner_column, v_caller::text)
+                         and private.restore_holds_stored(v_cat.table_name, v_items);
         end if;
-      elsif not v_rewritten and v_cat.key in ('sale_entries', 'agency_sales', 'advances', 'payments', 'manual_entries')
-            and jsonb_typeof(v_items) = 'array' then
-        -- A stored row of these rewritten by the file can deactivate ledger rows of any farmer.
-        v_rewritten := private.restore_holds_stored(v_cat.table_name, v_items);
       end if;
       v_n := private.restore_category(v_cat.table_name, v_cat.owner_column, v_cat.booker_column, v_items, v_caller, v_people);
     exception when others then
@@ -74,8 +80,8 @@ begin
 
   if p_replace then
     for v_cat in select * from private.backup_categories() c order by c.step desc loop
-      continue when not (p_data ? v_cat.key) or jsonb_array_length(p_data -> v_cat.key) = 0
-        or to_regclass('public.' || v_cat.table_name) is null;
+      continue when not (p_data ? v_cat.key) or to_regclass('public.' || v_cat.table_name) is null
+        or not exists (select 1 from private.restore_values(p_data -> v_cat.key, 'id'));
       begin
         perform private.restore_remove_missing(v_cat.table_name, v_cat.owner_column, p_data -> v_cat.key, v_caller);
       exception when others then

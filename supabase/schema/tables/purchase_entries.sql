@@ -68,11 +68,11 @@ CREATE TRIGGER purchase_entries_95_farmer_stock_insert AFTER INSERT ON public.pu
 
 CREATE TRIGGER purchase_entries_95_farmer_stock_update AFTER UPDATE ON public.purchase_entries REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT WHEN (current_setting('brisvantole.bulk_restore'::text, true) IS DISTINCT FROM 'on'::text) EXECUTE FUNCTION private.farmer_stock_follow();
 
-CREATE TRIGGER purchase_entries_96_crops_delete AFTER DELETE ON public.purchase_entries REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION private.purchase_entries_crops_follow();
+CREATE TRIGGER purchase_entries_96_crops_delete AFTER DELETE ON public.purchase_entries REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT WHEN (current_setting('brisvantole.bulk_restore'::text, true) IS DISTINCT FROM 'on'::text) EXECUTE FUNCTION private.purchase_entries_crops_follow();
 
-CREATE TRIGGER purchase_entries_96_crops_insert AFTER INSERT ON public.purchase_entries REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.purchase_entries_crops_follow();
+CREATE TRIGGER purchase_entries_96_crops_insert AFTER INSERT ON public.purchase_entries REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT WHEN (current_setting('brisvantole.bulk_restore'::text, true) IS DISTINCT FROM 'on'::text) EXECUTE FUNCTION private.purchase_entries_crops_follow();
 
-CREATE TRIGGER purchase_entries_96_crops_update AFTER UPDATE ON public.purchase_entries REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.purchase_entries_crops_follow();
+CREATE TRIGGER purchase_entries_96_crops_update AFTER UPDATE ON public.purchase_entries REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT WHEN (current_setting('brisvantole.bulk_restore'::text, true) IS DISTINCT FROM 'on'::text) EXECUTE FUNCTION private.purchase_entries_crops_follow();
 
 CREATE TRIGGER purchase_entries_97_period_delete AFTER DELETE ON public.purchase_entries REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT WHEN (current_setting('brisvantole.bulk_restore'::text, true) IS DISTINCT FROM 'on'::text) EXECUTE FUNCTION private.purchase_entries_period_follow();
 

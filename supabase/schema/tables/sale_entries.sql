@@ -86,11 +86,11 @@ CREATE TRIGGER sale_entries_95_farmer_stock_insert AFTER INSERT ON public.sale_e
 
 CREATE TRIGGER sale_entries_95_farmer_stock_update AFTER UPDATE ON public.sale_entries REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT WHEN (current_setting('brisvantole.bulk_restore'::text, true) IS DISTINCT FROM 'on'::text) EXECUTE FUNCTION private.farmer_stock_follow();
 
-CREATE TRIGGER sale_entries_96_crops_delete AFTER DELETE ON public.sale_entries REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION private.sale_entries_crops_follow();
+CREATE TRIGGER sale_entries_96_crops_delete AFTER DELETE ON public.sale_entries REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT WHEN (current_setting('brisvantole.bulk_restore'::text, true) IS DISTINCT FROM 'on'::text) EXECUTE FUNCTION private.sale_entries_crops_follow();
 
-CREATE TRIGGER sale_entries_96_crops_insert AFTER INSERT ON public.sale_entries REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.sale_entries_crops_follow();
+CREATE TRIGGER sale_entries_96_crops_insert AFTER INSERT ON public.sale_entries REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT WHEN (current_setting('brisvantole.bulk_restore'::text, true) IS DISTINCT FROM 'on'::text) EXECUTE FUNCTION private.sale_entries_crops_follow();
 
-CREATE TRIGGER sale_entries_96_crops_update AFTER UPDATE ON public.sale_entries REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.sale_entries_crops_follow();
+CREATE TRIGGER sale_entries_96_crops_update AFTER UPDATE ON public.sale_entries REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT WHEN (current_setting('brisvantole.bulk_restore'::text, true) IS DISTINCT FROM 'on'::text) EXECUTE FUNCTION private.sale_entries_crops_follow();
 
 CREATE TRIGGER sale_entries_97_period_delete AFTER DELETE ON public.sale_entries REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT WHEN (current_setting('brisvantole.bulk_restore'::text, true) IS DISTINCT FROM 'on'::text) EXECUTE FUNCTION private.sale_entries_period_follow();
 
