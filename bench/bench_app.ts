@@ -7,7 +7,7 @@ import { MemoryPreferences } from '../src/platform/preferences.ts';
 import { AdminContextService } from '../src/services/admin_context_service.ts';
 import { AUTH_STORAGE_KEY, SupabaseService } from '../src/services/supabase_service.ts';
 import { type BuiltServer, buildServer } from '../server/app.ts';
-import type { Queryable } from '../server/db/types.ts';
+import type { Db, Queryable } from '../server/db/types.ts';
 import { sign } from '../server/keys.ts';
 import { readSettings } from '../server/settings.ts';
 
@@ -20,6 +20,29 @@ export function buildBenchServer(databaseUrl: string | null, app: { appDir?: str
     { JWT_SECRET: `bench-${randomUUID()}-secret-long-enough-for-hs256`, QUIET: '1' },
     { port: 0, dataDir: 'memory', databaseUrl, serveApp: app.appDir !== undefined, ...app },
   ));
+}
+
+const feedTriggers = (how: string) => `do $$
+  declare r record;
+  begin
+    for r in select t.tgrelid::regclass as rel, t.tgname from pg_trigger t
+              where t.tgname in ('realtime_change_feed', 'realtime_change_feed_update', 'realtime_change_feed_delete') loop
+      execute format('alter table %s ${how} trigger %I', r.rel, r.tgname);
+    end loop;
+  end $$`;
+
+/**
+ * A seed's transaction, with the row triggers aside. The change feed's fire whatever the role, and a seed
+ * of a hundred thousand purchases is no one's change: they stand aside for it too.
+ */
+export function withRowChecksAside<T>(db: Db, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  return db.transaction(async (tx) => {
+    await tx.exec('set local session_replication_role = replica');
+    await tx.exec(feedTriggers('disable'));
+    const out = await fn(tx);
+    await tx.exec(feedTriggers('enable always'));
+    return out;
+  });
 }
 
 /** A new owner with a profile; the address marks the account as the bench's, for the clean-up. */

@@ -1,11 +1,12 @@
 // Measures a full backup and its restore on a filled database: 2,000 farmers, 50,000 ledger rows and
 // 10,000 purchases, through the app's backup service, with the size of the backup file.
 import { pathToFileURL } from 'node:url';
+import type { Queryable } from '../server/db/types.ts';
 import { BACKUP_CATEGORIES } from '../src/models/backup_document.ts';
 import { setDeveloperLogSink } from '../src/platform/developer_log.ts';
 import { BackupService } from '../src/services/settings/backup_service.ts';
 import { SupabaseService } from '../src/services/supabase_service.ts';
-import { addBenchOwner, buildBenchServer, signInAppAs } from './bench_app.ts';
+import { addBenchOwner, buildBenchServer, signInAppAs, withRowChecksAside } from './bench_app.ts';
 import { goalLine } from './bench_goals.ts';
 
 export interface BackupBenchOptions {
@@ -58,11 +59,13 @@ export async function benchBackup(options: BackupBenchOptions = {}): Promise<voi
   console.log = () => {};
   const db = built.ctx.db;
   const owner = await addBenchOwner(db);
-  const asOwner = async (sql: string, replica: boolean) => db.transaction(async (tx) => {
-    if (replica) await tx.exec('set local session_replication_role = replica');
-    await tx.query(`select set_config('bench.owner', $1, true)`, [owner]);
-    await tx.exec(sql);
-  });
+  const asOwner = async (sql: string, replica: boolean) => {
+    const work = async (tx: Queryable) => {
+      await tx.query(`select set_config('bench.owner', $1, true)`, [owner]);
+      await tx.exec(sql);
+    };
+    await (replica ? withRowChecksAside(db, work) : db.transaction(work));
+  };
   let requests = 0;
   const counted: typeof fetch = (input, init) => {
     requests += 1;

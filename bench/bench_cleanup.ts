@@ -1,6 +1,7 @@
 // Takes away what earlier bench runs left on a PostgreSQL server: several benches fill with fixed ids, so
 // rows an interrupted or older run left behind made the next run fail on its first insert.
 import type { Db } from '../server/db/types.ts';
+import { withRowChecksAside } from './bench_app.ts';
 
 /** Every bench makes its owner as "bench.<uuid>@example.com"; only those owners' rows go. */
 const BENCH_OWNERS = `select id::text from auth.users where email like 'bench.%@example.com'`;
@@ -14,9 +15,8 @@ export async function removeBenchRows(db: Db): Promise<number> {
        and c.column_name in ('created_by', 'imported_by', 'user_id')
      order by 1, 2`);
   let removed = 0;
-  await db.transaction(async (tx) => {
-    // The rows' own triggers and references are held back, as when the benches filled them.
-    await tx.exec('set local session_replication_role = replica');
+  // The rows' own triggers and references are held back, as when the benches filled them.
+  await withRowChecksAside(db, async (tx) => {
     for (const { table_name: table, column_name: column } of columns.rows) {
       const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
       const { rows } = await tx.query<{ n: string | number }>(

@@ -6,7 +6,7 @@ import { setDeveloperLogSink } from '../src/platform/developer_log.ts';
 import { AdvanceService } from '../src/services/advance_service.ts';
 import { SupabaseService } from '../src/services/supabase_service.ts';
 import { goalLine } from './bench_goals.ts';
-import { addBenchOwner, buildBenchServer, signInAppAs } from './bench_app.ts';
+import { addBenchOwner, buildBenchServer, withRowChecksAside, signInAppAs } from './bench_app.ts';
 import { median } from './bench_stats.ts';
 
 const SEED = `
@@ -48,8 +48,7 @@ export async function benchFarmerList(options: { databaseUrl?: string | null; si
 
     let seeded = 0;
     for (const size of sizes) {
-      await db.transaction(async (tx) => {
-        await tx.exec('set local session_replication_role = replica');
+      await withRowChecksAside(db, async (tx) => {
         await tx.query(`select set_config('bench.owner', $1, true), set_config('bench.from', $2, true), set_config('bench.to', $3, true)`,
           [owner, String(seeded + 1), String(size)]);
         await tx.exec(SEED);
@@ -86,8 +85,7 @@ export async function benchFarmerList(options: { databaseUrl?: string | null; si
     }
     return figures;
   } finally {
-    await db.transaction(async (tx) => {
-      await tx.exec('set local session_replication_role = replica');
+    await withRowChecksAside(db, async (tx) => {
       await tx.query(`select set_config('bench.owner', $1, true)`, [owner]);
       await tx.exec(UNSEED);
     });

@@ -9,7 +9,7 @@ import { FarmerWiseSalesService } from '../src/services/inventory/farmer_wise_sa
 import { LabourTrackingService } from '../src/services/inventory/labour_tracking_service.ts';
 import { StockTrackingService } from '../src/services/inventory/stock_tracking_service.ts';
 import { SupabaseService } from '../src/services/supabase_service.ts';
-import { addBenchOwner, buildBenchServer, signInAppAs } from './bench_app.ts';
+import { addBenchOwner, buildBenchServer, withRowChecksAside, signInAppAs } from './bench_app.ts';
 import { median } from './bench_stats.ts';
 
 export interface FarmerStockBenchOptions {
@@ -102,8 +102,7 @@ export async function benchFarmerStock(options: FarmerStockBenchOptions = {}): P
   console.log = () => {};
   const db = built.ctx.db;
   const owner = randomUUID();
-  const seedWith = async (sql: string) => db.transaction(async (tx) => {
-    await tx.exec('set local session_replication_role = replica');
+  const seedWith = async (sql: string) => withRowChecksAside(db, async (tx) => {
     await tx.query(`select set_config('bench.owner', $1, true)`, [owner]);
     await tx.exec(sql);
   });

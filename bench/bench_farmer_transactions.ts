@@ -9,7 +9,7 @@ import { setDeveloperLogSink } from '../src/platform/developer_log.ts';
 import { FarmerBalanceService } from '../src/services/farmer_balance_service.ts';
 import { LedgerEntryDeletionService } from '../src/services/ledger_entry_deletion_service.ts';
 import { SupabaseService } from '../src/services/supabase_service.ts';
-import { addBenchOwner, buildBenchServer, signInAppAs } from './bench_app.ts';
+import { addBenchOwner, buildBenchServer, withRowChecksAside, signInAppAs } from './bench_app.ts';
 import { median } from './bench_stats.ts';
 
 export interface FarmerTransactionsBenchOptions {
@@ -78,8 +78,7 @@ export async function benchFarmerTransactions(options: FarmerTransactionsBenchOp
     // Ids of this run only, so a bench run again on the same server meets none of its earlier rows.
     const tag = `T${owner.slice(0, 8)}`;
     await addBenchOwner(db, owner);
-    await db.transaction(async (tx) => {
-      await tx.exec('set local session_replication_role = replica');
+    await withRowChecksAside(db, async (tx) => {
       await tx.query(`select set_config('bench.owner', $1, true), set_config('bench.tag', $2, true)`, [owner, tag]);
       await tx.exec(SEED);
     });

@@ -8,7 +8,7 @@ import { AnalyticsService } from '../src/services/analytics_service.ts';
 import { InventoryService } from '../src/services/inventory_service.ts';
 import { StockDetailService } from '../src/services/inventory/stock_detail_service.ts';
 import { SupabaseService } from '../src/services/supabase_service.ts';
-import { addBenchOwner, buildBenchServer, signInAppAs } from './bench_app.ts';
+import { addBenchOwner, buildBenchServer, withRowChecksAside, signInAppAs } from './bench_app.ts';
 import { goalLine } from './bench_goals.ts';
 import { median } from './bench_stats.ts';
 
@@ -85,8 +85,7 @@ export async function benchInventoryDashboard(options: InventoryDashboardBenchOp
     const url = await built.app.listen({ port: 0, host: '127.0.0.1' });
     const db = built.ctx.db;
     const owner = await addBenchOwner(db);
-    await db.transaction(async (tx) => {
-      await tx.exec('set local session_replication_role = replica');
+    await withRowChecksAside(db, async (tx) => {
       await tx.query(`select set_config('bench.owner', $1, true)`, [owner]);
       await tx.exec(SEED);
     });
@@ -106,12 +105,12 @@ export async function benchInventoryDashboard(options: InventoryDashboardBenchOp
     const agency = await timed(runs, async () => {
       sales = (await AgencyService.getAgencySales()).length;
     });
-    // what the dashboard waits for before it shows its tabs; the agency sales follow
+    // what the dashboard waits for before it shows its tabs
     const load = await timed(runs, () => Promise.all([InventoryService.getInventorySummary(), AnalyticsService.getInventoryAnalytics()]));
-    // the agency tab's list as well, read after the first tabs show
+    // the agency tab's list as well, asked for right behind the first two, as the screen does
     const whole = await timed(runs, async () => {
-      await Promise.all([InventoryService.getInventorySummary(), AnalyticsService.getInventoryAnalytics()]);
-      await AgencyService.getAgencySales();
+      const first = Promise.all([InventoryService.getInventorySummary(), AnalyticsService.getInventoryAnalytics()]);
+      await Promise.all([first, AgencyService.getAgencySales()]);
     });
     const detail = await timed(runs, async () => {
       await StockDetailService.getProductBagSizes();
@@ -122,8 +121,8 @@ export async function benchInventoryDashboard(options: InventoryDashboardBenchOp
     log(`  getInventorySummary: median ${summaries.toFixed(1)} ms over ${runs} calls, ${counts}`);
     log(`  getInventoryAnalytics: median ${analytics.toFixed(1)} ms over ${runs} calls, ${products} products`);
     log(`  getAgencySales: median ${agency.toFixed(1)} ms over ${runs} calls, ${sales} sales`);
-    log(`  the dashboard's load (summaries and analytics at once, the agency sales after): median ${load.toFixed(1)} ms`);
-    log(`  the dashboard's three reads, the agency sales after the first two: median ${whole.toFixed(1)} ms`);
+    log(`  the dashboard's load (summaries and analytics at once): median ${load.toFixed(1)} ms`);
+    log(`  the dashboard's three reads, the agency sales asked for right behind the first two: median ${whole.toFixed(1)} ms`);
     log(`  the detailed stock view's reads (bag sizes, then sellers): median ${detail.toFixed(1)} ms`);
     log(goalLine(`inventory dashboard load (${db.engine})`, load, 'ms', 500));
     log(goalLine(`inventory dashboard, its three reads (${db.engine})`, whole, 'ms', 500));

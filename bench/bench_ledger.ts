@@ -7,6 +7,7 @@ import type { Db } from '../server/db/types.ts';
 import { asCaller } from '../server/db/with_claims.ts';
 import { migrate } from '../server/migrate.ts';
 import { median } from './bench_stats.ts';
+import { withRowChecksAside } from './bench_app.ts';
 
 export interface LedgerBenchResult {
   farmers: number;
@@ -40,8 +41,7 @@ export async function benchLedger(
   const ledgerRows = farmers * rowsPerFarmer;
   log(`ledger: ${farmers} farmers, ${ledgerRows} ledger rows`);
   const generationStart = performance.now();
-  await db.transaction(async (tx) => {
-    await tx.query(`set local session_replication_role = replica`);
+  await withRowChecksAside(db, async (tx) => {
     await tx.query(
       `insert into public.farmer_data (id, farmer_name, father_name, mobile_number, aadhaar_number, village, imported_by,
          opening_balance)
@@ -89,8 +89,7 @@ export async function benchLedger(
 
   // One farmer with 5,000 rows, then postings dated before all of them: each rewrites every later row.
   const long = `${prefix}LONG`;
-  await db.transaction(async (tx) => {
-    await tx.query(`set local session_replication_role = replica`);
+  await withRowChecksAside(db, async (tx) => {
     await tx.query(`insert into public.farmer_data (id, farmer_name, imported_by) values ($1, 'Long Farmer', $2)`, [long, owner]);
     await tx.query(
       `insert into public.ledger_transactions (id, farmer_id, transaction_type, transaction_date, amount, debit_credit,

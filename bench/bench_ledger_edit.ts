@@ -8,7 +8,7 @@ import { setDeveloperLogSink } from '../src/platform/developer_log.ts';
 import { LedgerEntryEditingService } from '../src/services/ledger/ledger_entry_editing_service.ts';
 import { SaleEntryService } from '../src/services/sale_entry_service.ts';
 import { SupabaseService } from '../src/services/supabase_service.ts';
-import { addBenchOwner, buildBenchServer, signInAppAs } from './bench_app.ts';
+import { addBenchOwner, buildBenchServer, withRowChecksAside, signInAppAs } from './bench_app.ts';
 import { median } from './bench_stats.ts';
 
 export interface LedgerEditBenchResult {
@@ -72,8 +72,7 @@ export async function benchLedgerEdit(
   try {
     const url = await built.app.listen({ port: 0, host: '127.0.0.1' });
     await addBenchOwner(db, owner);
-    await db.transaction(async (tx) => {
-      await tx.exec('set local session_replication_role = replica');
+    await withRowChecksAside(db, async (tx) => {
       await tx.query("select set_config('bench.owner', $1, true), set_config('bench.rows', $2, true)", [owner, String(rows)]);
       await tx.exec(SEED);
     });
@@ -128,8 +127,7 @@ export async function benchLedgerEdit(
       `${result.purchaseRequests} requests`);
     return result;
   } finally {
-    await db.transaction(async (tx) => {
-      await tx.exec('set local session_replication_role = replica');
+    await withRowChecksAside(db, async (tx) => {
       await tx.query("select set_config('bench.owner', $1, true)", [owner]);
       await tx.exec(UNSEED);
     });

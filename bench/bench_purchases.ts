@@ -9,7 +9,7 @@ import { SaleEntryService } from '../src/services/sale_entry_service.ts';
 import { SupabaseService } from '../src/services/supabase_service.ts';
 import type { Db } from '../server/db/types.ts';
 import { goalLine } from './bench_goals.ts';
-import { addBenchOwner, buildBenchServer, signInAppAs } from './bench_app.ts';
+import { addBenchOwner, buildBenchServer, withRowChecksAside, signInAppAs } from './bench_app.ts';
 import { median } from './bench_stats.ts';
 
 export interface PurchaseBenchOptions {
@@ -102,8 +102,7 @@ delete from public.products where created_by = current_setting('bench.owner');
 export async function seedPurchaseBooks(
   db: Db, owner: string, counts: { products: number; purchases: number; farmers: number },
 ): Promise<void> {
-  await db.transaction(async (tx) => {
-    await tx.exec('set local session_replication_role = replica');
+  await withRowChecksAside(db, async (tx) => {
     await tx.query(
       `select set_config('bench.owner', $1, true), set_config('bench.products', $2, true),
               set_config('bench.purchases', $3, true), set_config('bench.farmers', $4, true)`,
@@ -117,8 +116,7 @@ export async function seedPurchaseBooks(
 }
 
 export async function unseedPurchaseBooks(db: Db, owner: string): Promise<void> {
-  await db.transaction(async (tx) => {
-    await tx.exec('set local session_replication_role = replica');
+  await withRowChecksAside(db, async (tx) => {
     await tx.query(`select set_config('bench.owner', $1, true)`, [owner]);
     await tx.exec(UNSEED);
   });

@@ -8,7 +8,7 @@ import { AnalyticsService } from '../src/services/analytics_service.ts';
 import { FarmerReportService } from '../src/services/reports/farmer_report_service.ts';
 import { ProfessionalReportsService } from '../src/services/reports/professional_reports_service.ts';
 import { SupabaseService } from '../src/services/supabase_service.ts';
-import { addBenchOwner, buildBenchServer, signInAppAs } from './bench_app.ts';
+import { addBenchOwner, buildBenchServer, withRowChecksAside, signInAppAs } from './bench_app.ts';
 import { diskFonts } from '../tests/support/receipt_pdf.ts';
 import { purchaseYearSeed } from './bench_purchase_seed.ts';
 import { median, timed } from './bench_stats.ts';
@@ -55,8 +55,7 @@ export async function benchReports(options: ReportsBenchOptions = {}): Promise<R
     const db = built.ctx.db;
     const owner = await addBenchOwner(db);
     const seedStart = performance.now();
-    await db.transaction(async (tx) => {
-      await tx.exec('set local session_replication_role = replica');
+    await withRowChecksAside(db, async (tx) => {
       await tx.query(`select set_config('bench.owner', $1, true), set_config('bench.farmers', $2, true),
                              set_config('bench.purchases', $3, true)`, [owner, String(farmers), String(purchases)]);
       await tx.exec(SEED);

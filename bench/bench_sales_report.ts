@@ -7,7 +7,7 @@ import { setDeveloperLogSink } from '../src/platform/developer_log.ts';
 import { ProfessionalReportsService } from '../src/services/reports/professional_reports_service.ts';
 import { SupabaseService } from '../src/services/supabase_service.ts';
 import { diskFonts } from '../tests/support/receipt_pdf.ts';
-import { addBenchOwner, buildBenchServer, signInAppAs } from './bench_app.ts';
+import { addBenchOwner, buildBenchServer, withRowChecksAside, signInAppAs } from './bench_app.ts';
 import { goalLine } from './bench_goals.ts';
 import { purchaseYearSeed } from './bench_purchase_seed.ts';
 import { median, timed } from './bench_stats.ts';
@@ -36,8 +36,7 @@ export async function benchSalesReport(options: SalesReportBenchOptions = {}): P
     const url = await built.app.listen({ port: 0, host: '127.0.0.1' });
     const db = built.ctx.db;
     const owner = await addBenchOwner(db);
-    await db.transaction(async (tx) => {
-      await tx.exec('set local session_replication_role = replica');
+    await withRowChecksAside(db, async (tx) => {
       await tx.query(`select set_config('bench.owner', $1, true), set_config('bench.farmers', $2, true),
                              set_config('bench.purchases', $3, true)`, [owner, String(farmers), String(purchases)]);
       await tx.exec(SEED);

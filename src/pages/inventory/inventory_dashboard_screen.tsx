@@ -87,18 +87,23 @@ async function readStockLevels(): Promise<StockLevels> {
   }
 }
 
-/** The alert levels, then the two reads the first tabs show at once, each falling back on its own. */
-async function readDashboard(): Promise<Loaded> {
+/**
+ * The alert levels, then the two reads the first tabs show at once, each falling back on its own. The
+ * agency list is asked for right behind them: its rows come in while the first tabs are worked out.
+ */
+async function readDashboard(): Promise<Loaded & { readonly sales: Promise<AgencySale[]> }> {
   const levels = await readStockLevels();
-  const [summaries, analytics] = await Promise.all([
+  const first = Promise.all([
     InventoryService.getInventorySummary().catch((e: unknown) => (logFallback('Inventory summary error: ', e), [] as InventorySummary[])),
     AnalyticsService.getInventoryAnalytics(levels.lowKg / 100).then((a): Readonly<Record<string, unknown>> => ({ ...a }))
       .catch((e: unknown) => (logFallback('Analytics error: ', e), {})),
   ]);
-  return { summaries, analytics, levels };
+  const sales = readAgencySales();
+  const [summaries, analytics] = await first;
+  return { summaries, analytics, levels, sales };
 }
 
-/** Every agency sale, for the agency tab: a long list, read after the first tabs are shown. */
+/** Every agency sale, for the agency tab: a long list, shown once the first tabs are. */
 function readAgencySales(): Promise<AgencySale[]> {
   return AgencyService.getAgencySales().catch((e: unknown) => (logFallback('Agency sales error: ', e), [] as AgencySale[]));
 }
@@ -133,8 +138,11 @@ export function InventoryDashboardScreen() {
     try {
       setLoading(true);
       let loaded: Loaded = { summaries: [], analytics: {}, levels: DEFAULT_STOCK_LEVELS };
+      let salesRead: Promise<AgencySale[]> = Promise.resolve([]);
       try {
-        loaded = await readDashboard();
+        const read = await readDashboard();
+        loaded = read;
+        salesRead = read.sales;
       } catch (e) {
         logFallback('Failed to load some inventory data: ', e);
       }
@@ -146,7 +154,7 @@ export function InventoryDashboardScreen() {
       setLevels(loaded.levels);
       setLoading(false);
       setLoadedOnce(true);
-      const sales = await readAgencySales();
+      const sales = await salesRead;
       if (mounted()) setSales(sales);
     } catch (e) {
       LoggingService.error('Critical error loading inventory data: ', { error: e, tag: 'Inventory' });
