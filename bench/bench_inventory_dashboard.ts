@@ -105,12 +105,13 @@ export async function benchInventoryDashboard(options: InventoryDashboardBenchOp
     const agency = await timed(runs, async () => {
       sales = (await AgencyService.getAgencySales()).length;
     });
+    const cards = await timed(runs, () => AgencyService.getAgencySaleCards());
     // what the dashboard waits for before it shows its tabs
     const load = await timed(runs, () => Promise.all([InventoryService.getInventorySummary(), AnalyticsService.getInventoryAnalytics()]));
     // the agency tab's list as well, asked for right behind the first two, as the screen does
     const whole = await timed(runs, async () => {
       const first = Promise.all([InventoryService.getInventorySummary(), AnalyticsService.getInventoryAnalytics()]);
-      await Promise.all([first, AgencyService.getAgencySales()]);
+      await Promise.all([first, AgencyService.getAgencySaleCards()]);
     });
     const detail = await timed(runs, async () => {
       await StockDetailService.getProductBagSizes();
@@ -121,6 +122,7 @@ export async function benchInventoryDashboard(options: InventoryDashboardBenchOp
     log(`  getInventorySummary: median ${summaries.toFixed(1)} ms over ${runs} calls, ${counts}`);
     log(`  getInventoryAnalytics: median ${analytics.toFixed(1)} ms over ${runs} calls, ${products} products`);
     log(`  getAgencySales: median ${agency.toFixed(1)} ms over ${runs} calls, ${sales} sales`);
+    log(`  getAgencySaleCards (what the agency tab shows of them): median ${cards.toFixed(1)} ms over ${runs} calls`);
     log(`  the dashboard's load (summaries and analytics at once): median ${load.toFixed(1)} ms`);
     log(`  the dashboard's three reads, the agency sales asked for right behind the first two: median ${whole.toFixed(1)} ms`);
     log(`  the detailed stock view's reads (bag sizes, then sellers): median ${detail.toFixed(1)} ms`);

@@ -208,3 +208,43 @@ export class AgencySale implements AgencySaleFields {
   }
 }
 
+
+/**
+ * What a card of the dashboard's agency tab shows of a sale, read on its own: a big mandi's ten thousand
+ * sales then come as a quarter of the text, and are taken in as fast.
+ */
+export class AgencySaleCard {
+  /** The columns it reads, in the order of its fields. */
+  static readonly COLUMNS = 'id, agency_name, product_name, product_variety, quantity_sold, bag_size, net_amount, payment_status, sale_date';
+
+  private constructor(
+    readonly id: string,
+    readonly agencyName: string,
+    readonly productName: string,
+    readonly productVariety: string,
+    readonly quantitySold: number,
+    readonly bagSize: number | null,
+    readonly netAmount: number,
+    readonly paymentStatus: string,
+    readonly saleDate: DateTime,
+  ) {}
+
+  /** Reads the columns as `AgencySale.fromJson` reads them. */
+  static fromJson(row: JsonMap): AgencySaleCard {
+    return new AgencySaleCard(
+      requireString(row, 'id'),
+      requireString(row, 'agency_name'),
+      requireString(row, 'product_name'),
+      optionalString(row, 'product_variety'),
+      requireNumber(row, 'quantity_sold'),
+      nullableNumber(row, 'bag_size'),
+      requireNumber(row, 'net_amount'),
+      optionalString(row, 'payment_status', 'pending'),
+      requireDateTime(row, 'sale_date'),
+    );
+  }
+
+  get productDisplayName(): string {
+    return productDisplayName(this.productName, this.productVariety);
+  }
+}

@@ -1,7 +1,7 @@
 // Changing, deleting and reading stored agency sales. The database carries a sale's changes and its
 // deactivation to its debit and stock row in the same transaction; the steps here only add the texts.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { AgencySale } from '../models/agency_sale.ts';
+import { AgencySale, AgencySaleCard } from '../models/agency_sale.ts';
 import { AppException, DateTime, errorText } from '../models/values.ts';
 import { agencyError, agencyInfo, agencyOwnerId, agencyWarning, wrapped } from './agency_common.ts';
 import { backendErrorText } from './backend_error.ts';
@@ -109,11 +109,13 @@ export async function deleteAgencySale(client: SupabaseClient, id: string): Prom
   });
 }
 
-/** The owner's active sales, newest sale date first, then newest creation. */
-export async function getAgencySales(client: SupabaseClient, filter: AgencySalesFilter = {}): Promise<AgencySale[]> {
+/** The given columns of the owner's active sales, newest sale date first, then newest creation. */
+async function activeSales<T>(
+  client: SupabaseClient, columns: string, filter: AgencySalesFilter, read: (row: Row) => T,
+): Promise<T[]> {
   return wrapped('Failed to get agency sales', 'Failed to get agency sales: ', async () => {
     const ownerId = agencyOwnerId();
-    let query = client.from('agency_sales').select('*').eq('created_by', ownerId).eq('is_active', true);
+    let query = client.from('agency_sales').select(columns).eq('created_by', ownerId).eq('is_active', true);
     if (filter.agencyId !== undefined) query = query.eq('agency_id', filter.agencyId);
     if (filter.startDate !== undefined) query = query.gte('sale_date', filter.startDate.toDateText());
     if (filter.endDate !== undefined) query = query.lte('sale_date', filter.endDate.toDateText());
@@ -121,8 +123,18 @@ export async function getAgencySales(client: SupabaseClient, filter: AgencySales
       .order('sale_date', { ascending: false, nullsFirst: false })
       .order('created_at', { ascending: false, nullsFirst: false });
     if (error) throw error;
-    return (data as Row[]).map((row) => AgencySale.fromJson(row));
+    return (data as unknown as Row[]).map(read);
   });
+}
+
+/** The owner's active sales, newest sale date first, then newest creation. */
+export function getAgencySales(client: SupabaseClient, filter: AgencySalesFilter = {}): Promise<AgencySale[]> {
+  return activeSales(client, '*', filter, (row) => AgencySale.fromJson(row));
+}
+
+/** The same sales in the same order, each as much as its card on the dashboard shows. */
+export function getAgencySaleCards(client: SupabaseClient): Promise<AgencySaleCard[]> {
+  return activeSales(client, AgencySaleCard.COLUMNS, {}, (row) => AgencySaleCard.fromJson(row));
 }
 
 /** One sale of the owner, deleted or not; no such sale fails. */

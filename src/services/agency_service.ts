@@ -1,7 +1,7 @@
 // Agencies and agency sales, all of the effective owner: posting a sale with its debit and stock row,
 // changing, deleting and reading sales, and the directory of buyer agencies.
 import type { Agency } from '../models/agency.ts';
-import type { AgencySale } from '../models/agency_sale.ts';
+import type { AgencySale, AgencySaleCard } from '../models/agency_sale.ts';
 import * as directory from './agency_directory.ts';
 import * as changes from './agency_sale_changes.ts';
 import { type AgencySalesFilter } from './agency_sale_changes.ts';
@@ -37,6 +37,11 @@ export class AgencyService {
   /** Active sales, newest first, of one agency and between two dates when given. */
   static getAgencySales(filter: AgencySalesFilter = {}): Promise<AgencySale[]> {
     return changes.getAgencySales(AgencyService._client, filter);
+  }
+
+  /** The same sales, with no agency and no dates, as the dashboard's agency tab shows them. */
+  static getAgencySaleCards(): Promise<AgencySaleCard[]> {
+    return changes.getAgencySaleCards(AgencyService._client);
   }
 
   /** One sale, deleted or not. */

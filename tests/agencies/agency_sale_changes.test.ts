@@ -105,6 +105,24 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('agency sale c
     expect(await AgencyService.getAgencySales()).toHaveLength(5);
   });
 
+  test('the dashboard\'s cards are the same active sales in the same order, each shown field as the whole sale has it', async () => {
+    const owner = await signInNewOwner(server);
+    const [farmer, product, agency] = await Promise.all([addFarmer(owner), addProduct(owner), addAgency()]);
+    const made = [];
+    for (const [d, fields] of [[3, { bagSize: null, paymentStatus: 'paid' }], [5, { quantitySold: 2.5 }], [5, {}], [8, {}]] as const) {
+      made.push(await AgencyService.createAgencySale(saleOf(agency, farmer, product, { saleDate: DateTime.local(2025, 10, d, 9, 0), ...fields })));
+    }
+    await AgencyService.deleteAgencySale(made[3].id);
+    const shown = (s: { id: string; agencyName: string; productDisplayName: string; quantitySold: number; bagSize: number | null;
+      netAmount: number; paymentStatus: string; saleDate: DateTime }) =>
+      [s.id, s.agencyName, s.productDisplayName, s.quantitySold, s.bagSize, s.netAmount, s.paymentStatus, s.saleDate.toIsoString()];
+    const whole = await AgencyService.getAgencySales();
+    expect(whole.map((s) => s.id)).toEqual([made[2].id, made[1].id, made[0].id]);
+    expect((await AgencyService.getAgencySaleCards()).map(shown)).toEqual(whole.map(shown));
+    await signInNewOwner(server, 'Other');
+    expect(await AgencyService.getAgencySaleCards()).toEqual([]);
+  });
+
   test('another owner\'s sale id fails getAgencySale, and signed out every query fails', async () => {
     const { sale } = await posted();
     await signInNewOwner(server, 'Other');

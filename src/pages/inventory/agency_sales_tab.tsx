@@ -6,7 +6,7 @@ import ScaleIcon from '@mui/icons-material/Scale';
 import StoreIcon from '@mui/icons-material/Store';
 import type { ReactNode } from 'react';
 import { withOpacity } from '../../design_system/app_colors.ts';
-import type { AgencySale } from '../../models/agency_sale.ts';
+import type { AgencySaleCard } from '../../models/agency_sale.ts';
 import { formatMoney, toFixedText } from '../../models/values.ts';
 import { agencyTotals, formatDate, LevelColors, paymentStatusColor, saleKg } from './inventory_dashboard_figures.ts';
 
@@ -22,7 +22,7 @@ function SummaryCard({ title, value, icon, color }: { title: string; value: Reac
   );
 }
 
-function SaleCard({ sale }: { sale: AgencySale }) {
+function SaleCard({ sale }: { sale: AgencySaleCard }) {
   const color = paymentStatusColor(sale.paymentStatus);
   const kg = saleKg(sale);
   const column = (label: string, value: ReactNode) => (
@@ -49,7 +49,7 @@ function SaleCard({ sale }: { sale: AgencySale }) {
   );
 }
 
-export function AgencySalesTab({ sales, compact }: { sales: readonly AgencySale[]; compact: boolean }) {
+export function AgencySalesTab({ sales, compact }: { sales: readonly AgencySaleCard[]; compact: boolean }) {
   const totals = agencyTotals(sales);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: compact ? 8 : 16 }}>

@@ -1,7 +1,7 @@
 // The inventory dashboard's own arithmetic and texts: its statistics against the stock alert levels, the
 // search filter, weight, date and elapsed-time texts, stock level colours, bag sizes guessed from names,
 // the detailed view's bag total and seller line, and the agency sale totals.
-import type { AgencySale } from '../../models/agency_sale.ts';
+import type { AgencySaleCard } from '../../models/agency_sale.ts';
 import type { InventorySummary } from '../../models/inventory_summary.ts';
 import { DateTime, toFixedText } from '../../models/values.ts';
 import { DEFAULT_BAG_KG, type Seller, sellerLabel } from '../../services/inventory/stock_detail_service.ts';
@@ -162,12 +162,12 @@ export interface AgencyTotals {
 }
 
 /** Kg of a sale: bags times its bag size, 50 kg without one. */
-export function saleKg(sale: Pick<AgencySale, 'quantitySold' | 'bagSize'>): number {
+export function saleKg(sale: Pick<AgencySaleCard, 'quantitySold' | 'bagSize'>): number {
   return sale.quantitySold * (sale.bagSize ?? DEFAULT_BAG_KG);
 }
 
 /** Totals of the agency tab; only the exact status "paid" counts as paid. */
-export function agencyTotals(sales: readonly AgencySale[]): AgencyTotals {
+export function agencyTotals(sales: readonly AgencySaleCard[]): AgencyTotals {
   let amount = 0;
   let kg = 0;
   let paid = 0;

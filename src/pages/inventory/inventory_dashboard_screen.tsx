@@ -33,7 +33,7 @@ import { ScreenAppBar } from '../../design_system/screen_app_bar.tsx';
 import { useScreenMetrics } from '../../design_system/screen_metrics.tsx';
 import { SmallScreenOptimizations } from '../../design_system/small_screen_optimizations.ts';
 import { useMounted } from '../../design_system/use_mounted.ts';
-import type { AgencySale } from '../../models/agency_sale.ts';
+import type { AgencySaleCard } from '../../models/agency_sale.ts';
 import type { InventorySummary } from '../../models/inventory_summary.ts';
 import { useAppNavigator, useShownAgain } from '../../navigator_view.tsx';
 import { AgencyService } from '../../services/agency_service.ts';
@@ -91,7 +91,7 @@ async function readStockLevels(): Promise<StockLevels> {
  * The alert levels, then the two reads the first tabs show at once, each falling back on its own. The
  * agency list is asked for right behind them: its rows come in while the first tabs are worked out.
  */
-async function readDashboard(): Promise<Loaded & { readonly sales: Promise<AgencySale[]> }> {
+async function readDashboard(): Promise<Loaded & { readonly sales: Promise<AgencySaleCard[]> }> {
   const levels = await readStockLevels();
   const first = Promise.all([
     InventoryService.getInventorySummary().catch((e: unknown) => (logFallback('Inventory summary error: ', e), [] as InventorySummary[])),
@@ -104,8 +104,8 @@ async function readDashboard(): Promise<Loaded & { readonly sales: Promise<Agenc
 }
 
 /** Every agency sale, for the agency tab: a long list, shown once the first tabs are. */
-function readAgencySales(): Promise<AgencySale[]> {
-  return AgencyService.getAgencySales().catch((e: unknown) => (logFallback('Agency sales error: ', e), [] as AgencySale[]));
+function readAgencySales(): Promise<AgencySaleCard[]> {
+  return AgencyService.getAgencySaleCards().catch((e: unknown) => (logFallback('Agency sales error: ', e), [] as AgencySaleCard[]));
 }
 
 export function InventoryDashboardScreen() {
@@ -118,7 +118,7 @@ export function InventoryDashboardScreen() {
   const [searchText, setSearchText] = useState('');
   const [stats, setStats] = useState<DashboardStatistics>({});
   const [analytics, setAnalytics] = useState<Readonly<Record<string, unknown>>>({});
-  const [sales, setSales] = useState<AgencySale[]>([]);
+  const [sales, setSales] = useState<AgencySaleCard[]>([]);
   const [loading, setLoading] = useState(true);
   // Once shown, the tabs stay mounted through every reload: a tab's own search and filters are kept.
   const [loadedOnce, setLoadedOnce] = useState(false);
@@ -138,7 +138,7 @@ export function InventoryDashboardScreen() {
     try {
       setLoading(true);
       let loaded: Loaded = { summaries: [], analytics: {}, levels: DEFAULT_STOCK_LEVELS };
-      let salesRead: Promise<AgencySale[]> = Promise.resolve([]);
+      let salesRead: Promise<AgencySaleCard[]> = Promise.resolve([]);
       try {
         const read = await readDashboard();
         loaded = read;
