@@ -63,15 +63,25 @@ export interface RestoreBlock {
  */
 export function restoreBlocksOf(items: readonly JsonObject[]): RestoreBlock[] {
   const blocks = new Map<string, { columns: string[]; rows: unknown[][] }>();
+  // Rows read from one table list their fields in one order: that spelling finds the block without a sort.
+  const bySpelling = new Map<string, { columns: string[]; rows: unknown[][] }>();
   for (const item of items) {
     const columns = Object.keys(item);
-    const fields = [...columns].sort().join('\u0000');
-    let block = blocks.get(fields);
+    const spelling = columns.join('\u0000');
+    let block = bySpelling.get(spelling);
     if (block === undefined) {
-      block = { columns, rows: [] };
-      blocks.set(fields, block);
+      const fields = [...columns].sort().join('\u0000');
+      block = blocks.get(fields);
+      if (block === undefined) {
+        block = { columns, rows: [] };
+        blocks.set(fields, block);
+      }
+      bySpelling.set(spelling, block);
     }
-    block.rows.push(block.columns.map((c) => item[c]));
+    const { columns: order } = block;
+    const values = new Array<unknown>(order.length);
+    for (let i = 0; i < order.length; i += 1) values[i] = item[order[i]];
+    block.rows.push(values);
   }
   return [...blocks.values()];
 }
