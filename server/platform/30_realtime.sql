@@ -102,7 +102,8 @@ begin
 end
 $$;
 
--- Puts the change trigger on every published table and takes it off tables no longer published.
+-- Puts the change trigger on every published table, firing whatever the session's role, and takes it off tables no
+-- longer published.
 create or replace function realtime.install_change_triggers() returns void
 language plpgsql
 security definer
@@ -134,27 +135,21 @@ begin
     end;
   end loop;
   for r in
-    select n.nspname, c.relname, t.tgname
+    select n.nspname, c.relname, t.tgname, t.tgenabled,
+           exists (
+             select 1 from pg_publication_tables pt
+             where pt.pubname = 'supabase_realtime' and pt.schemaname = n.nspname and pt.tablename = c.relname) as published
     from pg_trigger t
     join pg_class c on c.oid = t.tgrelid
     join pg_namespace n on n.oid = c.relnamespace
     where t.tgname in ('realtime_change_feed', 'realtime_change_feed_update', 'realtime_change_feed_delete')
-      and not exists (
-        select 1 from pg_publication_tables pt
-        where pt.pubname = 'supabase_realtime' and pt.schemaname = n.nspname and pt.tablename = c.relname)
   loop
-    execute format('drop trigger %I on %I.%I', r.tgname, r.nspname, r.relname);
-  end loop;
-  -- A write the database makes with its row checks aside (a restore's bulk insert) still changes rows.
-  for r in
-    select n.nspname, c.relname, t.tgname
-    from pg_trigger t
-    join pg_class c on c.oid = t.tgrelid
-    join pg_namespace n on n.oid = c.relnamespace
-    where t.tgname in ('realtime_change_feed', 'realtime_change_feed_update', 'realtime_change_feed_delete')
-      and t.tgenabled <> 'A'
-  loop
-    execute format('alter table %I.%I enable always trigger %I', r.nspname, r.relname, r.tgname);
+    if not r.published then
+      execute format('drop trigger %I on %I.%I', r.tgname, r.nspname, r.relname);
+    elsif r.tgenabled <> 'A' then
+      -- A write the database makes with its row checks aside (a restore's bulk insert) still changes rows.
+      execute format('alter table %I.%I enable always trigger %I', r.nspname, r.relname, r.tgname);
+    end if;
   end loop;
 end
 $$;
