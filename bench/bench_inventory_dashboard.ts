@@ -8,7 +8,7 @@ import { AnalyticsService } from '../src/services/analytics_service.ts';
 import { InventoryService } from '../src/services/inventory_service.ts';
 import { StockDetailService } from '../src/services/inventory/stock_detail_service.ts';
 import { SupabaseService } from '../src/services/supabase_service.ts';
-import { addBenchOwner, buildBenchServer, withRowChecksAside, signInAppAs } from './bench_app.ts';
+import { addBenchOwner, buildBenchServer, signInAppAs, withRowChecksAside } from './bench_app.ts';
 import { goalLine } from './bench_goals.ts';
 import { median } from './bench_stats.ts';
 

@@ -208,7 +208,6 @@ export class AgencySale implements AgencySaleFields {
   }
 }
 
-
 /**
  * What a card of the dashboard's agency tab shows of a sale, read on its own: a big mandi's ten thousand
  * sales then come as a quarter of the text, and are taken in as fast.

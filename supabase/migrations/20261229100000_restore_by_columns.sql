@@ -145,6 +145,11 @@ declare
   v_n integer := private.restore_row_count(p_items);
   v_block jsonb;
   v_names text[];
+  v_names_all text[];
+  v_types text[];
+  v_kinds text[];
+  v_defaults text[];
+  v_i integer;
   v_cols text[];
   v_sets text[];
   v_exprs text[];
@@ -173,13 +178,27 @@ begin
     raise exception 'this backend has no table for it' using errcode = '42P01';
   end if;
 
-  -- Only the table's own columns are written; the database keeps balances.
-  for v_col in
-    select a.attname from pg_attribute a
+  -- Only the table's own columns are written; the database keeps balances. Each column's type, the kind
+  -- of value it takes from JSON and its default are looked up once, for every block.
+  for v_col, v_type, v_kind, v_default in
+    select a.attname, format_type(a.atttypid, a.atttypmod),
+           case when a.atttypid = 'jsonb'::regtype then 'jsonb'
+                when a.atttypid = 'json'::regtype then 'json'
+                when t.typtype = 'b' and t.typcategory <> 'A'
+                     and (a.atttypmod = -1 or a.atttypid = 'numeric'::regtype) then 'scalar'
+                else 'other' end,
+           pg_get_expr(d.adbin, d.adrelid)
+      from pg_attribute a
+      join pg_type t on t.oid = a.atttypid
+      left join pg_attrdef d on d.adrelid = a.attrelid and d.adnum = a.attnum
      where a.attrelid = v_rel and a.attnum > 0 and not a.attisdropped and a.attgenerated = ''
        and not (p_table = 'ledger_transactions' and a.attname = 'balance_after')
      order by a.attnum
   loop
+    v_names_all := v_names_all || v_col;
+    v_types := v_types || v_type;
+    v_kinds := v_kinds || v_kind;
+    v_defaults := v_defaults || v_default;
     v_cols := v_cols || quote_ident(v_col);
     if v_col <> 'id' then
       v_sets := v_sets || format('%I = excluded.%I', v_col, v_col);
@@ -240,21 +259,11 @@ begin
   for v_block in select b from jsonb_array_elements(p_items) b where jsonb_array_length(b -> 'rows') > 0 loop
     v_names := array(select jsonb_array_elements_text(v_block -> 'columns'));
     v_exprs := '{}';
-    for v_col, v_type, v_kind, v_default in
-      select a.attname, format_type(a.atttypid, a.atttypmod),
-             case when a.atttypid = 'jsonb'::regtype then 'jsonb'
-                  when a.atttypid = 'json'::regtype then 'json'
-                  when t.typtype = 'b' and t.typcategory <> 'A'
-                       and (a.atttypmod = -1 or a.atttypid = 'numeric'::regtype) then 'scalar'
-                  else 'other' end,
-             pg_get_expr(d.adbin, d.adrelid)
-        from pg_attribute a
-        join pg_type t on t.oid = a.atttypid
-        left join pg_attrdef d on d.adrelid = a.attrelid and d.adnum = a.attnum
-       where a.attrelid = v_rel and a.attnum > 0 and not a.attisdropped and a.attgenerated = ''
-         and not (p_table = 'ledger_transactions' and a.attname = 'balance_after')
-       order by a.attnum
-    loop
+    for v_i in 1 .. cardinality(v_names_all) loop
+      v_col := v_names_all[v_i];
+      v_type := v_types[v_i];
+      v_kind := v_kinds[v_i];
+      v_default := v_defaults[v_i];
       v_at := array_position(v_names, v_col) - 1;
       -- A value as a row built from JSON takes it: a JSON null is null, a string its text.
       v_value := case

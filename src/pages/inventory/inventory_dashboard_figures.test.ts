@@ -169,6 +169,11 @@ describe('agency totals', () => {
     expect(totals).toEqual({ count: 4, amount: 1257, quintals: (500 + 100 + 80 + 60) / 100, pending: 257, paid: 1000 });
   });
 
+  test('money sums to the paisa, with no stray float digits', () => {
+    const totals = agencyTotals([sale(0.1, 1, 50, 'paid'), sale(0.2, 1, 50, 'paid'), sale(1234.56, 1, 50, 'pending'), sale(0.07, 1, 50, 'pending')]);
+    expect([totals.amount, totals.paid, totals.pending]).toEqual([1234.93, 0.3, 1234.63]);
+  });
+
   test.each([
     ['paid', LevelColors.green], ['Paid', LevelColors.green], ['partial', LevelColors.orange], ['PENDING', LevelColors.red],
     ['refunded', '#616161'],

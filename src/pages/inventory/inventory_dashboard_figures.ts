@@ -3,6 +3,7 @@
 // the detailed view's bag total and seller line, and the agency sale totals.
 import type { AgencySaleCard } from '../../models/agency_sale.ts';
 import type { InventorySummary } from '../../models/inventory_summary.ts';
+import { moneySum } from '../../models/money.ts';
 import { DateTime, toFixedText } from '../../models/values.ts';
 import { DEFAULT_BAG_KG, type Seller, sellerLabel } from '../../services/inventory/stock_detail_service.ts';
 
@@ -168,17 +169,17 @@ export function saleKg(sale: Pick<AgencySaleCard, 'quantitySold' | 'bagSize'>): 
 
 /** Totals of the agency tab; only the exact status "paid" counts as paid. */
 export function agencyTotals(sales: readonly AgencySaleCard[]): AgencyTotals {
-  let amount = 0;
   let kg = 0;
-  let paid = 0;
-  let pending = 0;
+  const paid: number[] = [];
+  const pending: number[] = [];
   for (const s of sales) {
-    amount += s.netAmount;
     kg += saleKg(s);
-    if (s.paymentStatus === 'paid') paid += s.netAmount;
-    else pending += s.netAmount;
+    (s.paymentStatus === 'paid' ? paid : pending).push(s.netAmount);
   }
-  return { count: sales.length, amount, quintals: kg / 100, pending, paid };
+  return {
+    count: sales.length, amount: moneySum(sales.map((s) => s.netAmount)), quintals: kg / 100,
+    pending: moneySum(pending), paid: moneySum(paid),
+  };
 }
 
 /** Status colours, dark enough for their text on a light tint. */
