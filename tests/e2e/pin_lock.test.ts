@@ -127,6 +127,32 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     await context.close();
   }, 120_000);
 
+  // The device was signed out only when OK was pressed: a reload at the dialog gave one more guess each time.
+  test('a reload at "Too Many Attempts" finds the sign-in screen, not the lock screen', async () => {
+    const user = await userWithProfile(app.server, 'admin', 'Pin Reloader');
+    const context = await newDevice(app.browser, viewport);
+    const page = await context.newPage();
+    await page.goto(app.server.url);
+    await signIn(page, user);
+    await seedDevicePin(page, '0420');
+
+    await restart(page);
+    await lockScreen(page);
+    for (const [pin, left] of [['1111', 2], ['2222', 1]] as const) {
+      await enterPin(page, pin);
+      await expectMessageBar(page, `Incorrect PIN. ${left} attempts remaining.`);
+    }
+    await enterPin(page, '3333');
+    await page.getByRole('dialog', { name: 'Too Many Attempts' }).waitFor();
+    await restart(page);
+    await page.getByRole('heading', { name: 'Login' }).waitFor({ timeout: 10_000 });
+    expect(await page.getByRole('heading', { name: 'Enter Your PIN' }).count()).toBe(0);
+    // Still signed out at the next start.
+    await restart(page);
+    await page.getByRole('heading', { name: 'Login' }).waitFor({ timeout: 10_000 });
+    await context.close();
+  }, 120_000);
+
   test('"Forgot PIN?" signs out and forgets the PIN, so the next sign-in is not locked', async () => {
     const user = await userWithProfile(app.server, 'admin', 'Forgetful');
     const context = await newDevice(app.browser, viewport);
