@@ -109,6 +109,8 @@ export function SplashScreen() {
       isAuthenticated: () => AuthService.isAuthenticated,
       currentUser: () => AuthService.currentUser,
       profileExists: (id) => ProfileService.profileExists(id),
+      accountExists: () => AuthService.accountExists(),
+      signOut: () => AuthService.signOut().catch(() => {}),
       isPinSet: () => PinService.isPinSet(),
       isPinEnabled: () => PinService.isPinEnabled(),
     }).then((next) => {

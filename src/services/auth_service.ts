@@ -1,5 +1,5 @@
 // The app's one door to the backend's authentication: who is signed in, sign-up, sign-in, codes, reset, sign-out.
-import { isAuthError, type Session, type User } from '@supabase/supabase-js';
+import { isAuthApiError, isAuthError, isAuthSessionMissingError, type Session, type User } from '@supabase/supabase-js';
 import { AppException, errorText, stripExceptionPrefix } from '../models/values.ts';
 import { AdminContextService } from './admin_context_service.ts';
 import { backendErrorText } from './backend_error.ts';
@@ -65,6 +65,9 @@ const VERIFY_LINK_FAILURES: readonly FailureRow[] = [
   [['Token has expired', 'otp_expired'], 'OTP has expired. Please request a new one.'],
   [['Invalid token', 'invalid_token'], 'Invalid OTP. Please check and try again.'],
 ];
+
+/** The backend's codes for a token whose account or session no longer exists. */
+const GONE_CODES: readonly string[] = ['user_not_found', 'session_not_found'];
 
 /** Whether a linking request sent a code to confirm, or the backend linked the address at once. */
 export type LinkOutcome = 'codeSent' | 'linked';
@@ -140,6 +143,17 @@ export class AuthService {
 
   static get isAuthenticated(): boolean {
     return AuthService.currentUser !== null;
+  }
+
+  /**
+   * Whether the backend still knows the session's account. Only the backend's own answer that the
+   * account or the session is gone is a no; a failure to ask it raises.
+   */
+  static async accountExists(): Promise<boolean> {
+    const { data, error } = await SupabaseService.client.auth.getUser();
+    if (error === null) return data.user !== null;
+    if (isAuthSessionMissingError(error) || (isAuthApiError(error) && GONE_CODES.includes(error.code ?? ''))) return false;
+    throw new AppException(`Failed to check the account: ${failureText(error)}`);
   }
 
   static async signUpWithEmail(email: string, fullName: string, password: string): Promise<AuthAnswer> {

@@ -139,6 +139,8 @@ describe.each(VIEWPORTS)('stock per farmer at $name width', (viewport) => {
       await openScreen(page, owner);
       await card(page, 'Arjun Wheat').click();
       const dialog = page.getByRole('dialog', { name: 'Arjun' });
+      // The heading shows the card's count before the purchases arrive: the tiles themselves are awaited.
+      await expect.poll(() => dialog.getByRole('listitem').count(), { timeout: 10_000 }).toBe(2);
       await dialog.getByText('Purchase Entries (2)').waitFor();
       const text = await dialog.innerText();
       expect(text).toContain('Wheat - Lokwan');
@@ -250,6 +252,7 @@ describe.each(VIEWPORTS)('correcting a purchase from the stock dialog at $name w
       await openScreen(page, owner);
       await card(page, 'Bhola Wheat').click();
       const stock = page.getByRole('dialog', { name: 'Bhola' });
+      await expect.poll(() => stock.getByRole('listitem').count(), { timeout: 10_000 }).toBe(2);
       await stock.getByText('Purchase Entries (2)').waitFor();
       // the quintal purchase has no editor here: its row is no button
       expect(await stock.getByRole('button', { name: /^Purchase of/ }).count()).toBe(1);

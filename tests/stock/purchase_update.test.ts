@@ -100,6 +100,7 @@ describe.each(enginesUnderTest())('editing a purchase on %s', (engine) => {
     if (c.setUp === 'remove stock') {
       await service.query("delete from public.inventory_entries where meta ->> 'purchase_id' = $1", [id]);
     }
+    const deletedCredit = c.setUp === 'deactivate credit' ? await credit(id) : null;
     const changes = { ...EDIT, ...c.changes };
     const log = captureDeveloperLog();
     const updated = await SaleEntryService.updatePurchaseEntry(id, changes).finally(() => log.stop());
@@ -128,9 +129,12 @@ describe.each(enginesUnderTest())('editing a purchase on %s', (engine) => {
     }
 
     const ledger = await credit(id);
-    expect(ledger).toMatchObject({
-      amount: c.net, transaction_date: '2025-03-07', narration: c.narration, is_active: c.setUp !== 'deactivate credit',
-    });
+    if (deletedCredit !== null) {
+      // A deleted credit stays as it was deleted: the correction moves only what still stands.
+      expect(ledger).toEqual(deletedCredit);
+    } else {
+      expect(ledger).toMatchObject({ amount: c.net, transaction_date: '2025-03-07', narration: c.narration, is_active: true });
+    }
     expect(await balanceOf(farmer.id)).toBe(c.balance);
     expect((await storedRows(server, 'farmer_data', { id: farmer.id }))[0]).toMatchObject({ farmer_name: 'Arjun', mobile_number: '9800000001' });
   });

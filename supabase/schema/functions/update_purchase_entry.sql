@@ -42,7 +42,7 @@ begin
     raise exception 'Purchase entry not found' using errcode = 'P0001';
   end if;
   if not v_purchase.is_active then
-    raise exception 'This purchase entry has been deleted' using errcode = 'P0001';
+    raise exception 'This purchase was deleted and can no longer be changed' using errcode = 'P0001';
   end if;
 
   select p.unit into v_unit from public.products p where p.id = v_purchase.product_id;
@@ -126,7 +126,7 @@ begin
            || case when v_per_quintal then '/q' else '/kg' end
            || ' | Labour: ₹' || v_labour::text,
          updated_at = v_now
-   where l.ref_id = p_purchase_id and l.transaction_type = 'sale' and l.farmer_id = v_purchase.farmer_id;
+   where l.ref_id = p_purchase_id and l.transaction_type = 'sale' and l.farmer_id = v_purchase.farmer_id and l.is_active;
 
   return to_jsonb(v_purchase);
 end;

@@ -73,6 +73,8 @@ CREATE POLICY "Owners and their supervisors record agency sales for the owner" O
 
 CREATE TRIGGER agency_sales_00_own_references BEFORE INSERT OR UPDATE OF farmer_id, product_id, created_by ON public.agency_sales FOR EACH ROW WHEN (current_setting('brisvantole.bulk_restore'::text, true) IS DISTINCT FROM 'on'::text) EXECUTE FUNCTION private.refuse_foreign_reference('farmer_id', 'farmer', 'product_id', 'product');
 
+CREATE TRIGGER agency_sales_01_deleted_stays_deleted BEFORE UPDATE ON public.agency_sales FOR EACH ROW WHEN (NOT old.is_active) EXECUTE FUNCTION private.refuse_change_of_deleted('This sale was deleted and can no longer be changed');
+
 CREATE TRIGGER agency_sales_10_check_agency_insert BEFORE INSERT ON public.agency_sales FOR EACH ROW EXECUTE FUNCTION private.agency_sales_check_agency();
 
 CREATE TRIGGER agency_sales_10_check_agency_update BEFORE UPDATE OF agency_id, created_by ON public.agency_sales FOR EACH ROW WHEN (old.agency_id IS DISTINCT FROM new.agency_id OR old.created_by IS DISTINCT FROM new.created_by) EXECUTE FUNCTION private.agency_sales_check_agency();

@@ -56,6 +56,8 @@ CREATE POLICY "Owners and their supervisors can view the owner's ledger" ON publ
 
 CREATE TRIGGER ledger_00_lock_owner BEFORE INSERT OR DELETE OR UPDATE ON public.ledger_transactions FOR EACH STATEMENT EXECUTE FUNCTION private.ledger_before_statement();
 
+CREATE TRIGGER ledger_05_deleted_stays_deleted BEFORE UPDATE ON public.ledger_transactions FOR EACH ROW WHEN (NOT old.is_active) EXECUTE FUNCTION private.refuse_change_of_deleted('This ledger entry was deleted and can no longer be changed');
+
 CREATE TRIGGER ledger_10_balance_before_insert BEFORE INSERT ON public.ledger_transactions FOR EACH ROW WHEN (current_setting('brisvantole.bulk_restore'::text, true) IS DISTINCT FROM 'on'::text) EXECUTE FUNCTION private.ledger_before_insert();
 
 CREATE TRIGGER ledger_10_balance_before_update BEFORE UPDATE ON public.ledger_transactions FOR EACH ROW WHEN (current_setting('brisvantole.bulk_restore'::text, true) IS DISTINCT FROM 'on'::text) EXECUTE FUNCTION private.ledger_before_update();

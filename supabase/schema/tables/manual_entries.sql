@@ -58,5 +58,7 @@ CREATE TRIGGER manual_entries_deactivate_ledger_rows AFTER UPDATE OF is_active O
 
 CREATE TRIGGER set_manual_entries_updated_at BEFORE UPDATE ON public.manual_entries FOR EACH ROW EXECUTE FUNCTION public.handle_manual_entries_updated_at();
 
+CREATE TRIGGER zz_manual_entries_deleted_stays_deleted BEFORE UPDATE ON public.manual_entries FOR EACH ROW WHEN (old.is_active IS FALSE) EXECUTE FUNCTION private.refuse_change_of_deleted('This manual entry was deleted and can no longer be changed');
+
 GRANT INSERT, SELECT, UPDATE ON TABLE public.manual_entries TO authenticated;
 GRANT INSERT, SELECT, UPDATE ON TABLE public.manual_entries TO service_role;

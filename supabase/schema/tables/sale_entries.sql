@@ -78,6 +78,8 @@ CREATE POLICY "Owners and their supervisors read the owner's purchases" ON publi
 
 CREATE TRIGGER sale_entries_00_own_references BEFORE INSERT OR UPDATE OF farmer_id, product_id, created_by ON public.sale_entries FOR EACH ROW WHEN (current_setting('brisvantole.bulk_restore'::text, true) IS DISTINCT FROM 'on'::text) EXECUTE FUNCTION private.refuse_foreign_reference('farmer_id', 'farmer', 'product_id', 'product');
 
+CREATE TRIGGER sale_entries_01_deleted_stays_deleted BEFORE UPDATE ON public.sale_entries FOR EACH ROW WHEN (NOT old.is_active) EXECUTE FUNCTION private.refuse_change_of_deleted('This purchase was deleted and can no longer be changed');
+
 CREATE TRIGGER sale_entries_90_stock_totals AFTER INSERT OR DELETE OR UPDATE OF is_active, is_estimate_only, actual_weight, product_id, created_by ON public.sale_entries FOR EACH ROW WHEN (current_setting('brisvantole.bulk_restore'::text, true) IS DISTINCT FROM 'on'::text) EXECUTE FUNCTION private.sale_entries_stock_share();
 
 CREATE TRIGGER sale_entries_95_farmer_stock_delete AFTER DELETE ON public.sale_entries REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT WHEN (current_setting('brisvantole.bulk_restore'::text, true) IS DISTINCT FROM 'on'::text) EXECUTE FUNCTION private.farmer_stock_follow();
