@@ -285,6 +285,9 @@ describe.each(enginesUnderTest())('backup and restore on %s', (engine) => {
         sale_entries: [
           { id: `${t}-S1`, farmer_id: farmer, product_id: `${t}-P`, sale_date: '2026-01-04T10:00:00', remarks: 'first', gross_amount: 2432.645 },
           { id: `${t}-S2`, farmer_id: farmer, product_id: `${t}-P`, sale_date: '2026-01-05T10:00:00' },
+          // A file made before purchases kept their priced unit: 100 kg at ₹20 for ₹20 was priced per quintal.
+          { id: `${t}-S3`, farmer_id: farmer, product_id: `${t}-P`, sale_date: '2026-01-06T10:00:00', actual_weight: 100,
+            price_per_unit: 20, gross_amount: 20 },
         ],
         ledger_transactions: [row(`${t}-L1`, '2026-01-01', 100, 'CR'), lacking, row(`${t}-L3`, '2026-01-03', 50, 'CR')],
       };
@@ -297,14 +300,16 @@ describe.each(enginesUnderTest())('backup and restore on %s', (engine) => {
         'select id, balance_after::text as b, narration, is_active from public.ledger_transactions where farmer_id = $1 order by id', [farmer]);
       expect(ledger.rows.map((r) => [r.id, r.b, r.narration, r.is_active])).toEqual([
         [`${t}-L1`, '100.00', 'full', true], [`${t}-L2`, '70.00', '', true], [`${t}-L3`, '120.00', 'full', true]]);
-      const purchases = await db.query<{ id: string; remarks: string; g: string }>(
-        'select id, remarks, gross_amount::text as g from public.sale_entries where farmer_id = $1 order by id', [farmer]);
-      expect(purchases.rows.map((r) => [r.id, r.remarks, r.g])).toEqual([[`${t}-S1`, 'first', '2432.65'], [`${t}-S2`, '', '0.00']]);
+      const purchases = await db.query<{ id: string; remarks: string; g: string; unit: string }>(
+        'select id, remarks, gross_amount::text as g, priced_unit as unit from public.sale_entries where farmer_id = $1 order by id', [farmer]);
+      // Without a unit the purchase takes the one its figures show, else its product's.
+      expect(purchases.rows.map((r) => [r.id, r.remarks, r.g, r.unit])).toEqual([
+        [`${t}-S1`, 'first', '2432.65', 'kg'], [`${t}-S2`, '', '0.00', 'kg'], [`${t}-S3`, '', '20.00', 'quintal']]);
       const product = await db.query<{ name: string; applicable_seasons: string[]; bag_sizes: unknown; created_by: string }>(
         'select name, applicable_seasons, bag_sizes, created_by from public.products where id = $1', [`${t}-P`]);
       expect(product.rows).toEqual([
         { name: 'Wheat "Lok-1" गेहूं', applicable_seasons: ['Rabi', 'Kharif 2026'], bag_sizes: [{ kg: 50 }], created_by: newcomer.userId }]);
-      await expect.poll(() => [...heard].sort(), { timeout: 5_000 }).toEqual([`${t}-S1`, `${t}-S2`]);
+      await expect.poll(() => [...heard].sort(), { timeout: 5_000 }).toEqual([`${t}-S1`, `${t}-S2`, `${t}-S3`]);
     } finally {
       await SupabaseService.client.removeChannel(channel);
       await startAppOn(server);

@@ -130,6 +130,13 @@ describe.each(VIEWPORTS)('estimate entries at $name size', (viewport) => {
     // Letters never reach a number field; no bags at all are no weight.
     await dialog.getByLabel('Actual Bags *').fill('abc');
     expect(await dialog.getByLabel('Actual Bags *').inputValue()).toBe('');
+    // A typed point stays, so "10.5" is never 105 bags: it is no count, and nothing is credited.
+    await dialog.getByLabel('Actual Bags *').pressSequentially('10.5');
+    expect(await dialog.getByLabel('Actual Bags *').inputValue()).toBe('10.5');
+    await dialog.getByText('Bags must be a whole number').waitFor();
+    await dialog.getByRole('button', { name: 'Submit' }).click();
+    await expectMessageBar(page, 'Bags must be a whole number');
+    expect(await rowsOf('sale_entries', 'id', kishanId)).toMatchObject([{ is_estimate_only: true, actual_weight: 350 }]);
     await dialog.getByLabel('Actual Bags *').fill('0');
     await dialog.getByRole('button', { name: 'Submit' }).click();
     await expectMessageBar(page, 'Please enter valid weight values');

@@ -40,6 +40,7 @@ export function transactionReceiptLines(
     actualWeight: sale.actual_weight,
     totalBags: sale.total_bags,
     pricePerUnit: sale.price_per_unit,
+    pricedUnit: sale.priced_unit,
     grossAmount: sale.gross_amount,
     labourDeduction: sale.labour_deduction,
     otherDeductions: sale.other_deductions,

@@ -30,7 +30,9 @@ CREATE TABLE public.sale_entries (
   created_by text NOT NULL,
   is_active boolean DEFAULT true NOT NULL,
   is_estimate_only boolean DEFAULT false NOT NULL,
+  priced_unit text NOT NULL,
   CONSTRAINT sale_entries_pkey PRIMARY KEY (id),
+  CONSTRAINT sale_entries_priced_unit_check CHECK (priced_unit = ANY (ARRAY['kg'::text, 'quintal'::text])),
   CONSTRAINT sale_entries_farmer_id_fkey FOREIGN KEY (farmer_id) REFERENCES public.farmer_data(id),
   CONSTRAINT sale_entries_product_id_fkey FOREIGN KEY (product_id) REFERENCES public.products(id)
 );
@@ -79,6 +81,9 @@ CREATE POLICY "Owners and their supervisors read the owner's purchases" ON publi
 CREATE TRIGGER sale_entries_00_own_references BEFORE INSERT OR UPDATE OF farmer_id, product_id, created_by ON public.sale_entries FOR EACH ROW WHEN (current_setting('brisvantole.bulk_restore'::text, true) IS DISTINCT FROM 'on'::text) EXECUTE FUNCTION private.refuse_foreign_reference('farmer_id', 'farmer', 'product_id', 'product');
 
 CREATE TRIGGER sale_entries_01_deleted_stays_deleted BEFORE UPDATE ON public.sale_entries FOR EACH ROW WHEN (NOT old.is_active) EXECUTE FUNCTION private.refuse_change_of_deleted('This purchase was deleted and can no longer be changed');
+
+CREATE TRIGGER sale_entries_01_priced_unit BEFORE INSERT OR UPDATE ON public.sale_entries FOR EACH ROW WHEN (new.priced_unit IS NULL) EXECUTE FUNCTION private.sale_entries_priced_unit();
+ALTER TABLE public.sale_entries ENABLE ALWAYS TRIGGER sale_entries_01_priced_unit;
 
 CREATE TRIGGER sale_entries_90_stock_totals AFTER INSERT OR DELETE OR UPDATE OF is_active, is_estimate_only, actual_weight, product_id, created_by ON public.sale_entries FOR EACH ROW WHEN (current_setting('brisvantole.bulk_restore'::text, true) IS DISTINCT FROM 'on'::text) EXECUTE FUNCTION private.sale_entries_stock_share();
 
