@@ -45,6 +45,16 @@ export function withRowChecksAside<T>(db: Db, fn: (tx: Queryable) => Promise<T>)
   });
 }
 
+/** A seed's transaction with the row triggers in force and only the change feed aside, as `withRowChecksAside` keeps it. */
+export function withChangeFeedAside<T>(db: Db, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  return db.transaction(async (tx) => {
+    await tx.exec(feedTriggers('disable'));
+    const out = await fn(tx);
+    await tx.exec(feedTriggers('enable always'));
+    return out;
+  });
+}
+
 /** A new owner with a profile; the address marks the account as the bench's, for the clean-up. */
 export async function addBenchOwner(db: Pick<Queryable, 'query'>, owner: string = randomUUID()): Promise<string> {
   await db.query('insert into auth.users (id, email) values ($1, $2)', [owner, `bench.${owner}@example.com`]);

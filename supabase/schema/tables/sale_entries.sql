@@ -53,7 +53,7 @@ CREATE INDEX sale_entries_owner_farmer_idx ON public.sale_entries USING btree (c
 
 CREATE INDEX sale_entries_owner_farmer_product_idx ON public.sale_entries USING btree (created_by, farmer_id, product_id) WHERE is_active AND NOT is_estimate_only;
 
-CREATE INDEX sale_entries_owner_product_idx ON public.sale_entries USING btree (created_by, product_id) INCLUDE (actual_weight) WHERE is_active AND NOT is_estimate_only;
+CREATE INDEX sale_entries_owner_product_idx ON public.sale_entries USING btree (created_by, product_id, sale_date) INCLUDE (actual_weight) WHERE is_active AND NOT is_estimate_only;
 
 CREATE INDEX sale_entries_product_idx ON public.sale_entries USING btree (product_id);
 
