@@ -83,14 +83,17 @@ export async function updatePurchase(client: SupabaseClient, purchaseId: string,
   });
   if (error) throw error;
   const updated = SaleEntry.fromJson(data as Row);
-  LoggingService.info(`Purchase entry updated with its stock and ledger rows: ${purchaseId}`, { tag: TAG });
-  await recalculateFarmerBalances(client, updated.farmerId);
-  LoggingService.info('Farmer balances recalculated after purchase update', { tag: TAG });
+  // The procedure changed all three rows together; the log tells them one by one.
+  LoggingService.info(`Inventory entry updated for purchase entry: ${purchaseId}`, { tag: TAG });
   try {
     await InventoryService.refreshInventoryData();
   } catch (e) {
     LoggingService.warning(`Could not refresh stock figures: ${backendErrorText(e)}`, { tag: TAG });
   }
+  LoggingService.info(`Ledger transaction updated for purchase entry: ${purchaseId}`, { tag: TAG });
+  await recalculateFarmerBalances(client, updated.farmerId);
+  LoggingService.info('Farmer balances recalculated after purchase update', { tag: TAG });
+  LoggingService.info(`Purchase entry updated: ${purchaseId}`, { tag: TAG });
   return updated;
 }
 

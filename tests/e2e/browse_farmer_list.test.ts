@@ -48,6 +48,15 @@ async function openList(page: Page, user: Device): Promise<void> {
   await cards(page).first().waitFor();
 }
 
+/** The four lines each opening of the actions dialog writes, as the page's console received them. */
+function modeLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (m) => {
+    if (/^🔍 (Supervisor Mode|Final isSupervisor|Is Owner Mode)/.test(m.text())) lines.push(m.text());
+  });
+  return lines;
+}
+
 async function dialogActions(page: Page, title: string): Promise<string[]> {
   const dialog = page.getByRole('dialog', { name: title });
   await dialog.waitFor();
@@ -80,9 +89,14 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('the farmer list on a 
     await search.fill('');
     await page.getByText('Total Farmers: 2').waitFor();
 
+    const logged = modeLines(page);
     await amrik.click();
     expect(await dialogActions(page, 'Farmer Actions')).toEqual([
       'Record Advance', 'Record Payment', 'Purchase Entry', 'Account Details', 'View Details', 'Edit Farmer',
+    ]);
+    await expect.poll(() => logged).toEqual([
+      '🔍 Supervisor Mode (Service): false', '🔍 Supervisor Mode (Profile): false', '🔍 Final isSupervisor: false',
+      '🔍 Is Owner Mode: true',
     ]);
     await page.getByText('Choose an action for Amrik | Pritam').waitFor();
     await expectReadable(page);
@@ -111,8 +125,14 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('the farmer list on a 
     await openList(page, supervisor);
     await page.getByText('Total Farmers: 2').waitFor();
     expect((await cards(page).allInnerTexts()).join(' ')).not.toContain('₹');
+    const logged = modeLines(page);
     await page.getByRole('button', { name: 'Amrik s/o Pritam' }).click();
     expect(await dialogActions(page, 'Farmer Info')).toEqual(['Account Details']);
+    // He works in his owner's books: the lines say so rather than claim the owner's mode.
+    await expect.poll(() => logged).toEqual([
+      '🔍 Supervisor Mode (Service): true', '🔍 Supervisor Mode (Profile): true', '🔍 Final isSupervisor: true',
+      '🔍 Is Owner Mode: false',
+    ]);
     await page.getByText('View purchase entries for Amrik | Pritam').waitFor();
     await expectReadable(page);
     await screenshot(page, `${name}-farmer-actions-supervisor`);

@@ -106,7 +106,14 @@ describe.each(enginesUnderTest())('editing a purchase on %s', (engine) => {
     const log = captureDeveloperLog();
     const updated = await SaleEntryService.updatePurchaseEntry(id, changes).finally(() => log.stop());
     expect([updated.grossAmount, updated.netPayable]).toEqual([c.gross, c.net]);
-    expect(log.messages()).toContain(`Recalculated balances for farmer ${farmer.id}. Final balance: ${toNumberText(c.balance)}`);
+    // The three steps were told in one line.
+    expect(log.messages('BrisVantole:SaleEntry')).toEqual([
+      `Inventory entry updated for purchase entry: ${id}`,
+      `Ledger transaction updated for purchase entry: ${id}`,
+      `Recalculated balances for farmer ${farmer.id}. Final balance: ${toNumberText(c.balance)}`,
+      'Farmer balances recalculated after purchase update',
+      `Purchase entry updated: ${id}`,
+    ]);
 
     const [purchase] = await storedRows(server, 'sale_entries', { id });
     expect(purchase).toMatchObject({

@@ -33,3 +33,18 @@ function offerOf(role: UserRole | null): Omit<FarmerListAccess, 'showBalances'> 
       return { dialog: 'accountOnly', canAddFarmer: false, canImport: false, canRecordEntries: false };
   }
 }
+
+/**
+ * The four lines each opening of the actions dialog writes: whether the owner context and the profile
+ * make the user a supervisor, and so whether the list works on his own books.
+ */
+export function actionsDialogLog(role: UserRole | null, supervisorContext: boolean): string[] {
+  const byProfile = role === null ? null : role === UserRole.supervisor;
+  const supervisor = supervisorContext || byProfile === true;
+  return [
+    `🔍 Supervisor Mode (Service): ${supervisorContext}`,
+    `🔍 Supervisor Mode (Profile): ${String(byProfile)}`,
+    `🔍 Final isSupervisor: ${supervisor}`,
+    `🔍 Is Owner Mode: ${!supervisor}`,
+  ];
+}
