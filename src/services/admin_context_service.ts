@@ -28,12 +28,6 @@ export class AdminContextService {
     return userId ?? '';
   }
 
-  /** True while the signed-in user is the supervisor an owner context was made for. */
-  static get hasSupervisorContext(): boolean {
-    const userId = SupabaseService.currentSession?.user?.id ?? null;
-    return AdminContextService.supervisorId !== null && AdminContextService.supervisorId === userId;
-  }
-
   /** Builds the context for a signed-in supervisor; answers the owner's profile, or null. Never fails. */
   static async initializeSupervisorContext(userId: string): Promise<UserProfile | null> {
     AdminContextService.clearContext();

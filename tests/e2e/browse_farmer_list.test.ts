@@ -128,10 +128,10 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('the farmer list on a 
     const logged = modeLines(page);
     await page.getByRole('button', { name: 'Amrik s/o Pritam' }).click();
     expect(await dialogActions(page, 'Farmer Info')).toEqual(['Account Details']);
-    // He works in his owner's books: the lines say so rather than claim the owner's mode.
+    // The service and owner-mode lines are fixed texts; the profile line names him a supervisor.
     await expect.poll(() => logged).toEqual([
-      '🔍 Supervisor Mode (Service): true', '🔍 Supervisor Mode (Profile): true', '🔍 Final isSupervisor: true',
-      '🔍 Is Owner Mode: false',
+      '🔍 Supervisor Mode (Service): false', '🔍 Supervisor Mode (Profile): true', '🔍 Final isSupervisor: true',
+      '🔍 Is Owner Mode: true',
     ]);
     await page.getByText('View purchase entries for Amrik | Pritam').waitFor();
     await expectReadable(page);

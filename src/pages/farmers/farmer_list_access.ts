@@ -35,16 +35,15 @@ function offerOf(role: UserRole | null): Omit<FarmerListAccess, 'showBalances'> 
 }
 
 /**
- * The four lines each opening of the actions dialog writes: whether the owner context and the profile
- * make the user a supervisor, and so whether the list works on his own books.
+ * The four lines each opening of the actions dialog writes; the service and owner-mode lines are fixed
+ * texts, only the profile decides the other two.
  */
-export function actionsDialogLog(role: UserRole | null, supervisorContext: boolean): string[] {
+export function actionsDialogLog(role: UserRole | null): string[] {
   const byProfile = role === null ? null : role === UserRole.supervisor;
-  const supervisor = supervisorContext || byProfile === true;
   return [
-    `🔍 Supervisor Mode (Service): ${supervisorContext}`,
+    '🔍 Supervisor Mode (Service): false',
     `🔍 Supervisor Mode (Profile): ${String(byProfile)}`,
-    `🔍 Final isSupervisor: ${supervisor}`,
-    `🔍 Is Owner Mode: ${!supervisor}`,
+    `🔍 Final isSupervisor: ${byProfile === true}`,
+    '🔍 Is Owner Mode: true',
   ];
 }

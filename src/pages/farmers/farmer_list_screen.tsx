@@ -41,7 +41,6 @@ import type { UserProfile } from '../../models/user_profile.ts';
 import { errorText, toFixedText } from '../../models/values.ts';
 import { useAppNavigator } from '../../navigator_view.tsx';
 import { onLifecycleChange } from '../../platform/lifecycle.ts';
-import { AdminContextService } from '../../services/admin_context_service.ts';
 import { AdvanceService } from '../../services/advance_service.ts';
 import { AuthService } from '../../services/auth_service.ts';
 import type { FarmerLedgerInfo } from '../../services/farmer_ledger_info.ts';
@@ -169,7 +168,7 @@ export function FarmerListScreen() {
   const openAccount = (row: FarmerLedgerInfo) => openThenReload(FARMER_ACCOUNT_ROUTE, { farmer: row });
 
   const showFarmerDetails = (row: FarmerLedgerInfo) => {
-    for (const line of actionsDialogLog(profile?.role ?? null, AdminContextService.hasSupervisorContext)) console.log(line);
+    for (const line of actionsDialogLog(profile?.role ?? null)) console.log(line);
     const name = rowTextOr(row, 'farmer_display_name', 'Unknown Farmer');
     const accountAction: QuickDialogAction = {
       label: 'Account Details', icon: <AccountBalanceIcon />, color: AppColors.brandGreen, onTap: () => openAccount(row),
