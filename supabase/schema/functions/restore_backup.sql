@@ -17,6 +17,7 @@ declare
   v_shifted text[] := '{}';
   v_rewritten boolean := p_replace;
 begin
+  perform private.begin_act('restore_backup');
   if v_caller is null then
     raise exception 'No authenticated user found' using errcode = '42501';
   end if;
