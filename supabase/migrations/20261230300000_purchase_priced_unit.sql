@@ -74,6 +74,7 @@ declare
   v_old public.sale_entries;
   v_sale public.sale_entries;
 begin
+  perform private.begin_act('record_purchase');
   -- Each figure to the paisa once, and the net their difference, whatever the caller worked out.
   v_new.gross_amount := round(coalesce(v_new.gross_amount, 0), 2);
   v_new.labour_deduction := round(coalesce(v_new.labour_deduction, 0), 2);
@@ -148,6 +149,7 @@ declare
   v_product_name text;
   v_now timestamp := localtimestamp;
 begin
+  perform private.begin_act('correct_purchase');
   if v_owner is null or v_owner = '' then
     raise exception 'User not authenticated' using errcode = '28000';
   end if;

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { linkSupervisor, userWithProfile, type Device } from '../support/app_users.ts';
 import { expectReadable } from '../support/contrast.ts';
 import { expectMessageBar, launchBrowser, newDevice, screenshot, startAppServer, VIEWPORTS } from '../support/browser.ts';
-import type { RunningTestServer } from '../support/server.ts';
+import { serviceClient, type RunningTestServer } from '../support/server.ts';
 import { freshId, openTile, seedFarmer, signInToHub } from './farmer_support.ts';
 
 let server: RunningTestServer;
@@ -31,7 +31,13 @@ beforeAll(async () => {
   const owing = await seedFarmer(owner, 'Amrik', 'Pritam', 'Rampur');
   await debit(owner, owing.id, 500);
   await seedFarmer(owner, 'Baldev', 'Joginder', 'Nabha');
-  await seedFarmer(viewer, 'Charan', 'Dalip', 'Sangrur');
+  // A viewer adds no farmer himself (the database refuses him every write in the books); this one stands
+  // for what his books held from before that rule, stored with the service key.
+  const held = await serviceClient(server).from('farmer_data').insert({
+    id: freshId(''), farmer_name: 'Charan', father_name: 'Dalip', mobile_number: '9876500000', village: 'Sangrur',
+    imported_by: viewer.userId, imported_at: '2024-03-15T10:00:00',
+  });
+  if (held.error) throw new Error(held.error.message);
 });
 
 afterAll(async () => {

@@ -1,6 +1,7 @@
 // The agent records purchases on the purchase entry screen, in real Chromium with the in-memory printer.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { supervisorOf } from '../support/app_users.ts';
 import { appAndBrowserPerFile, expectMessageBar, newDevice, VIEWPORTS } from '../support/browser.ts';
 import { serviceClient } from '../support/server.ts';
 import {
@@ -118,6 +119,43 @@ test('a full purchase at phone width from the hub: live amounts, ledger and stoc
     [3, 'NET:Rs 24340.00'], [1, '================'], [1, 'Thank You!'], [1, '----------------'], [1, 'Arthiya: Sharma Traders'],
     [1, 'Ph: 9000000001'], [1, 'www.brisvantole.com'], [1, '----------------'],
   ].map(([size, text]) => ({ size, text: `${text}\n`, printed: true })).concat([{ size: 1, text: '\n\n\n', printed: true }]));
+  await context.close();
+}, 120_000);
+
+// A supervisor's own login records purchases as his screens do, the owner's acts being refused to it.
+test("his supervisor records a purchase with the open advance applied: the owner's, credited in full, the advance as it was", async () => {
+  const { owner, farmer } = await seedOwner(app.server, 'Advance Owner');
+  const supervisor = await supervisorOf(app.server, owner, 'Gate Supervisor');
+  const advanced = await owner.client.rpc('record_advance', {
+    p_advance: { id: `ADV${Date.now()}`, farmer_id: farmer.id, amount: 500, advance_date: '2025-03-01', mode: 'cash',
+      posted_to_ledger: true, created_by: owner.userId },
+    p_ledger_id: `ADV_${Date.now()}`, p_narration: 'Advance Cash - seed',
+  });
+  expect(advanced.error).toBeNull();
+  const advanceBefore = await rows('advances', 'farmer_id', farmer.id);
+  const context = await newDevice(app.browser, PHONE);
+  const page = await context.newPage();
+  await signInWithMemoryPrinter(page, app.server.url, supervisor);
+
+  await openPurchaseEntry(page);
+  // 2 quintals at 2400, four bags at 10: 4760 payable, of which the 500 advanced is shown as covered.
+  await fillPurchase(page, '2');
+  await page.getByRole('switch', { name: 'Apply outstanding advances to this sale?' }).check();
+  const covered = page.getByRole('table', { name: 'Advance figures' });
+  await covered.getByText('-₹500.00').waitFor();
+  expect(await covered.innerText()).toMatch(/Final Net Payable\s+₹4260\.00/);
+  await topScreenshot(page, 'phone-purchase-entry-supervisor-advance');
+  await page.getByRole('button', { name: 'Save Entry (Actual Weight)' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Purchase Entry Created Successfully!' });
+  expect(await dialog.getByRole('table', { name: 'Purchase summary' }).innerText()).toMatch(/Amount:\s+₹4760\.00/);
+  await dialog.getByRole('button', { name: 'Skip' }).click();
+  await hub(page).waitFor();
+
+  const [purchase] = await rows('sale_entries', 'farmer_id', farmer.id);
+  expect(purchase).toMatchObject({ net_payable: 4760, is_estimate_only: false, created_by: owner.userId });
+  const [credit] = await rows('ledger_transactions', 'ref_id', String(purchase.id));
+  expect(credit).toMatchObject({ debit_credit: 'CR', amount: 4760, balance_after: 4260, is_active: true });
+  expect(await rows('advances', 'farmer_id', farmer.id)).toEqual(advanceBefore);
   await context.close();
 }, 120_000);
 

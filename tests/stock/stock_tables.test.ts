@@ -92,8 +92,10 @@ describe.each(enginesUnderTest())('purchase and stock tables on %s', (engine) =>
       await recordPurchase(tx, o, o.wheat, 100, 600),
       await recordPurchase(tx, o, o.wheat, 50, 300),
     ]);
-    // The supervisor deletes a purchase of his owner: everything of it goes, nothing else does.
-    await as(supervisor, (tx) => tx.query('update sale_entries set is_active = false where id = $1', [deleted]));
+    // Only the owner deletes a purchase; then everything of it goes, nothing else does.
+    await expect(as(supervisor, (tx) => tx.query('update sale_entries set is_active = false where id = $1', [deleted])))
+      .rejects.toThrow('Only the owner can change or delete entries');
+    await as(o.owner, (tx) => tx.query('update sale_entries set is_active = false where id = $1', [deleted]));
     const rows = await as(o.owner, async (tx) => ({
       ledger: (await tx.query<Row>('select ref_id, is_active from ledger_transactions where farmer_id = $1 order by ref_id', [o.farmer])).rows,
       stock: (await tx.query<Row>(`select meta->>'purchase_id' as ref, is_active from inventory_entries where product_id = $1 order by 1`, [o.wheat])).rows,

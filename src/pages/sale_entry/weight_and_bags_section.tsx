@@ -198,7 +198,8 @@ function CalculationRow({ label, value, total = false }: { label: string; value:
   return (
     <div role="row" style={{ display: 'flex', alignItems: 'center', padding: '4px 0' }}>
       <span role="rowheader" style={{ flex: 2, fontSize: total ? 16 : 14, fontWeight: total ? 700 : 400 }}>{label}</span>
-      <span role="cell" style={{ flex: 1, textAlign: 'right', fontSize: total ? 16 : 14, fontWeight: total ? 700 : 400, color: total ? AppColors.green : undefined }}>
+      {/* The darker green: the bright one is not readable on the section's orange tint. */}
+      <span role="cell" style={{ flex: 1, textAlign: 'right', fontSize: total ? 16 : 14, fontWeight: total ? 700 : 400, color: total ? AppColors.brandGreen : undefined }}>
         {value}
       </span>
     </div>

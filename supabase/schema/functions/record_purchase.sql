@@ -10,6 +10,7 @@ declare
   v_old public.sale_entries;
   v_sale public.sale_entries;
 begin
+  perform private.begin_act('record_purchase');
   -- Each figure to the paisa once, and the net their difference, whatever the caller worked out.
   v_new.gross_amount := round(coalesce(v_new.gross_amount, 0), 2);
   v_new.labour_deduction := round(coalesce(v_new.labour_deduction, 0), 2);

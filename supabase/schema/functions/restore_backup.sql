@@ -19,6 +19,7 @@ declare
   v_kept integer;
   v_needed text;
 begin
+  perform private.begin_act('restore_backup');
   if v_caller is null then
     raise exception 'No authenticated user found' using errcode = '42501';
   end if;

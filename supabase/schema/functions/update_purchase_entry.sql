@@ -22,6 +22,7 @@ declare
   v_product_name text;
   v_now timestamp := localtimestamp;
 begin
+  perform private.begin_act('correct_purchase');
   if v_owner is null or v_owner = '' then
     raise exception 'User not authenticated' using errcode = '28000';
   end if;

@@ -78,6 +78,12 @@ CREATE POLICY "Owners and their supervisors read the owner's purchases" ON publi
   AS PERMISSIVE FOR SELECT TO authenticated
   USING (created_by = ((( SELECT public.current_owner_id() AS current_owner_id))::text));
 
+CREATE TRIGGER sale_entries_000_rights BEFORE INSERT OR UPDATE ON public.sale_entries FOR EACH ROW EXECUTE FUNCTION private.sale_entries_rights();
+
+CREATE TRIGGER sale_entries_000_rights_change_entries BEFORE UPDATE ON public.sale_entries FOR EACH STATEMENT EXECUTE FUNCTION private.rights_of_statement('delete_estimate', 'change_entries');
+
+CREATE TRIGGER sale_entries_000_rights_record_purchase BEFORE INSERT ON public.sale_entries FOR EACH STATEMENT EXECUTE FUNCTION private.rights_of_statement('record_purchase');
+
 CREATE TRIGGER sale_entries_00_own_references BEFORE INSERT OR UPDATE OF farmer_id, product_id, created_by ON public.sale_entries FOR EACH ROW WHEN (current_setting('brisvantole.bulk_restore'::text, true) IS DISTINCT FROM 'on'::text) EXECUTE FUNCTION private.refuse_foreign_reference('farmer_id', 'farmer', 'product_id', 'product');
 
 CREATE TRIGGER sale_entries_01_deleted_stays_deleted BEFORE UPDATE ON public.sale_entries FOR EACH ROW WHEN (NOT old.is_active) EXECUTE FUNCTION private.refuse_change_of_deleted('This purchase was deleted and can no longer be changed');
