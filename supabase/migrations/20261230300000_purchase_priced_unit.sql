@@ -31,8 +31,12 @@ revoke all on function private.purchase_priced_unit(numeric, numeric, numeric, t
 alter table public.sale_entries add column priced_unit text
   constraint sale_entries_priced_unit_check check (priced_unit in ('kg', 'quintal'));
 
+-- Deleted purchases get their unit too: the guard that keeps a deleted row as it was stands aside for
+-- this one fill of a new column.
+alter table public.sale_entries disable trigger sale_entries_01_deleted_stays_deleted;
 update public.sale_entries s
    set priced_unit = private.purchase_priced_unit(s.actual_weight, s.price_per_unit, s.gross_amount, s.product_id);
+alter table public.sale_entries enable trigger sale_entries_01_deleted_stays_deleted;
 
 alter table public.sale_entries alter column priced_unit set not null;
 
