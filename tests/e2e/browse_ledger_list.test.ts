@@ -167,19 +167,19 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('the ledger list on a 
 
     await cards(page).filter({ hasText: 'Dilbag' }).getByRole('button', { name: 'Export' }).click();
     await expectMessageBar(page, 'No transactions found to export');
-    await cards(page).filter({ hasText: 'Amrik' }).getByRole('button', { name: 'Export' }).click();
-    const bar = page.locator('[role="status"]').filter({ hasText: 'Ledger exported: ' });
-    await bar.waitFor();
-    // The message names the file, never a path inside the app's storage.
-    const fileName = (await bar.innerText()).match(/Ledger exported: (\S+\.csv)/)?.[1] ?? '';
-    expect(fileName).toMatch(/^Ledger_Amrik___Pritam_\d{8}_\d{6}\.csv$/);
-    await expectReadable(page);
-    await screenshot(page, `${name}-ledger-exported`);
-    // "Open" opened a tab and downloaded the file too, named by a random id.
+    // The file was left in the app's private storage behind an "Open" that lasted four seconds: it is downloaded at once.
     const tabs: unknown[] = [];
     context.on('page', (p) => tabs.push(p));
-    const [download] = await Promise.all([page.waitForEvent('download'), bar.getByRole('button', { name: 'Open' }).click()]);
-    expect(download.suggestedFilename()).toBe(fileName);
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      cards(page).filter({ hasText: 'Amrik' }).getByRole('button', { name: 'Export' }).click(),
+    ]);
+    const fileName = download.suggestedFilename();
+    expect(fileName).toMatch(/^Ledger_Amrik___Pritam_\d{8}_\d{6}\.csv$/);
+    // The message names the file, never a path inside the app's storage.
+    await expectMessageBar(page, `Ledger exported: saved as ${fileName}`);
+    await expectReadable(page);
+    await screenshot(page, `${name}-ledger-exported`);
     const bytes = fs.readFileSync(await download.path());
     // A spreadsheet reads ₹ and Indic names right only behind the UTF-8 byte-order mark.
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
