@@ -149,7 +149,7 @@ function FigureCard({ icon, value, caption, color }: { icon: ReactNode; value: s
   return (
     <div role="group" aria-label={caption} style={{ flex: 1, minWidth: 0, background: '#FFFFFF', borderRadius: 10, padding: 12 }}>
       <div style={{ color }}>{icon}</div>
-      <FitText size={16} minSize={11} style={{ fontWeight: 700, color }}>{value}</FitText>
+      <FitText size={16} minSize={11} whole style={{ fontWeight: 700, color }}>{value}</FitText>
       <div style={{ fontSize: 12, color: '#616161' }}>{caption}</div>
     </div>
   );

@@ -11,6 +11,7 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import type { ReactElement } from 'react';
+import { FitText } from '../../design_system/fit_text.tsx';
 import type { FarmerLedgerInfo } from '../../services/farmer_ledger_info.ts';
 import { FarmerNameLines } from '../farmers/farmer_list_parts.tsx';
 import { buildFullName, rowNumber } from '../farmers/farmer_row.ts';
@@ -78,7 +79,7 @@ function SummaryCard({ icon, value, caption, color }: { icon: ReactElement; valu
       }}
     >
       <div style={{ color }}>{icon}</div>
-      <div style={{ fontWeight: 700, fontSize: 18, color, overflowWrap: 'anywhere' }}>{value}</div>
+      <FitText size={18} whole style={{ fontWeight: 700, color }}>{value}</FitText>
       <div style={{ fontSize: 12, color: LedgerTones.grey }}>{caption}</div>
     </section>
   );

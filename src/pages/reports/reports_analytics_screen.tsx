@@ -272,7 +272,7 @@ function KpiCards({ analytics, columns }: { analytics: AnalyticsData; columns: n
                 {badge.text}
               </span>
             </div>
-            <FitText size={22} minSize={14} data-testid={`kpi-${caption}`} style={{ fontWeight: 700, margin: '8px 0 4px' }}>{value}</FitText>
+            <FitText size={22} minSize={14} whole data-testid={`kpi-${caption}`} style={{ fontWeight: 700, margin: '8px 0 4px' }}>{value}</FitText>
             <div style={{ color: COLORS.grey, fontSize: 13 }}>{caption}</div>
           </Card>
         );
