@@ -140,6 +140,21 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('the ledger list on a 
     await dialog.getByRole('button', { name: 'Apply' }).click();
     await expect.poll(() => cardNames(page)).toHaveLength(3);
 
+    // Filters that hide every farmer say so and offer to come off; they once offered to import farmers.
+    await page.getByRole('button', { name: 'More' }).click();
+    await page.getByRole('menuitem', { name: 'Filter Entries' }).click();
+    await choose(page, 'Balance Type', 'Zero Balance');
+    await choose(page, 'Outstanding Advances', 'With Outstanding');
+    await dialog.getByRole('button', { name: 'Apply' }).click();
+    await page.getByText('No farmers match this filter', { exact: true }).waitFor();
+    expect(await page.getByRole('button', { name: 'Import Farmers' }).count()).toBe(0);
+    await expectTotals(page, '0', '₹0', '₹0');
+    await expectReadable(page);
+    await screenshot(page, `${name}-ledger-filter-hides-all`);
+    await page.getByRole('button', { name: 'Clear Filters' }).click();
+    await expect.poll(() => cardNames(page)).toHaveLength(3);
+    await expectTotals(page, '3', `₹${Math.abs(total).toFixed(0)}`, `₹${outstanding.toFixed(0)}`);
+
     await page.getByRole('button', { name: 'More' }).click();
     await page.getByRole('menuitem', { name: 'Reconcile Accounts' }).click();
     await expectMessageBar(page, 'Reconciliation coming soon!');

@@ -1,11 +1,14 @@
-// The pieces of the ledger list: its readable colours, sort chips, summary cards and ledger card.
+// The pieces of the ledger list: its readable colours, sort chips, summary cards, ledger card and the
+// empty list of a filter that hides everyone.
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import FileDownloadIcon from '@mui/icons-material/FileDownload';
+import FilterListOffIcon from '@mui/icons-material/FilterListOff';
 import PeopleIcon from '@mui/icons-material/People';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Chip from '@mui/material/Chip';
@@ -115,5 +118,19 @@ export function LedgerCard({ row, onOpen, onExport }: { row: FarmerLedgerInfo; o
       </IconButton>
       <ChevronRightIcon aria-hidden onClick={onOpen} sx={{ color: LedgerTones.grey, mr: 1, cursor: 'pointer' }} />
     </Card>
+  );
+}
+
+/** Farmers there are, but the filters hide every one of them; the button takes the filters off. */
+export function NoFarmersMatchFilter({ onClear }: { onClear: () => void }) {
+  return (
+    <div style={{ textAlign: 'center', padding: 48, color: LedgerTones.grey }}>
+      <FilterListOffIcon sx={{ fontSize: 56 }} />
+      <p>No farmers match this filter</p>
+      <Button variant="outlined" startIcon={<FilterListOffIcon />} onClick={onClear}
+        sx={{ color: LedgerTones.darkGreen, borderColor: LedgerTones.darkGreen }}>
+        Clear Filters
+      </Button>
+    </div>
   );
 }

@@ -34,9 +34,9 @@ import { LedgerExportService } from '../../services/ledger/ledger_export_service
 import { LoggingService } from '../../services/logging_service.ts';
 import { FarmersLoading, NoFarmersMatch, NoFarmersYet } from '../farmers/farmer_list_parts.tsx';
 import { rowText } from '../farmers/farmer_row.ts';
-import { LedgerCard, LedgerTones, SortChips, SummaryCards, toneColor } from './ledger_list_parts.tsx';
+import { LedgerCard, LedgerTones, NoFarmersMatchFilter, SortChips, SummaryCards, toneColor } from './ledger_list_parts.tsx';
 import {
-  BALANCE_TYPE_CHOICES, ledgerTotals, OUTSTANDING_CHOICES, rupeesText, shownFarmers, totalBalanceText, VILLAGE_CHOICES,
+  BALANCE_TYPE_CHOICES, emptyReason, ledgerTotals, OUTSTANDING_CHOICES, rupeesText, shownFarmers, totalBalanceText, VILLAGE_CHOICES,
   type LedgerSortKey,
 } from './ledger_list_rows.ts';
 
@@ -173,6 +173,8 @@ export function LedgerListScreen() {
   let body;
   if (loading) {
     body = <FarmersLoading />;
+  } else if (shown.length === 0 && emptyReason(allFarmers, searchText) === 'filter') {
+    body = <NoFarmersMatchFilter onClear={() => setFilters({})} />;
   } else if (shown.length === 0 && searchText !== '') {
     body = <NoFarmersMatch color={LedgerTones.grey} />;
   } else if (shown.length === 0) {
