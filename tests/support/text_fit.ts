@@ -127,3 +127,31 @@ export function svgTextsMeeting(texts: Locator): Promise<string[]> {
     return faults;
   });
 }
+
+/**
+ * The texts whose drawn boxes reach into a filled shape the selector finds (the sections of a ring),
+ * found by testing a grid of points of each box against each shape's fill; empty when all stand clear.
+ */
+export function textsOnShapes(texts: Locator, shapes: string): Promise<string[]> {
+  return texts.evaluateAll((elements, selector) => {
+    const filled = [...document.querySelectorAll(selector)].filter((e): e is SVGGeometryElement => e instanceof SVGGeometryElement);
+    const faults: string[] = [];
+    for (const text of elements) {
+      const r = text.getBoundingClientRect();
+      const steps = 8;
+      const hit = filled.some((shape) => {
+        const toShape = shape.getScreenCTM()?.inverse();
+        if (toShape === undefined) return false;
+        for (let i = 0; i <= steps; i++) {
+          for (let j = 0; j <= steps; j++) {
+            const p = new DOMPoint(r.left + (r.width * i) / steps, r.top + (r.height * j) / steps).matrixTransform(toShape);
+            if (shape.isPointInFill(p)) return true;
+          }
+        }
+        return false;
+      });
+      if (hit) faults.push(`"${text.textContent}" lies on the ring`);
+    }
+    return faults;
+  }, shapes);
+}
