@@ -14,4 +14,14 @@ describe('the size a line is fitted at', () => {
   ])('%d px (smallest %d) in %d px needing %d: %d px, wrapping %s', (size, min, room, needed, fitted, wrap) => {
     expect(fittedFontSize(size, min, room, needed)).toEqual({ size: fitted, wrap });
   });
+
+  // An amount wrapped at the smallest size broke inside its digits ("₹1000000.0" over "0").
+  test.each([
+    [16, 10, 83, 104, 12.75], // shrinks as any text does
+    [16, 10, 60, 104, 9], // below the smallest size, still on one line
+    [16, 10, 100, 80, 16], // fits as it is
+    [18, 12, 0, 50, 1], // no room at all: the floor, on one line
+  ])('an amount of %d px (smallest %d) in %d px needing %d: %d px, never wrapped', (size, min, room, needed, fitted) => {
+    expect(fittedFontSize(size, min, room, needed, true)).toEqual({ size: fitted, wrap: false });
+  });
 });

@@ -1,5 +1,6 @@
 // A figure or name that must show whole in a narrow card: on one line it first shrinks, down to a
-// smallest size, and only then wraps. Nothing is ever cut off.
+// smallest size, and only then wraps; an amount never wraps, it shrinks as far as its box needs.
+// Nothing is ever cut off.
 import { type CSSProperties, type HTMLAttributes, useLayoutEffect, useRef } from 'react';
 
 export interface FittedFont {
@@ -7,13 +8,18 @@ export interface FittedFont {
   readonly wrap: boolean;
 }
 
+/** The smallest size a whole figure is drawn at: below it nothing reads anyway. */
+const FLOOR = 1;
+
 /**
  * The font size that lets a line needing `needed` pixels at `size` fit into `room`: the size scaled
- * down in quarter pixels, or `minSize` with wrapping when that would be smaller still.
+ * down in quarter pixels, or `minSize` with wrapping when that would be smaller still; a `whole` line
+ * (an amount, never broken inside its digits) is scaled down however far that takes it.
  */
-export function fittedFontSize(size: number, minSize: number, room: number, needed: number): FittedFont {
+export function fittedFontSize(size: number, minSize: number, room: number, needed: number, whole = false): FittedFont {
   if (needed <= room || needed <= 0) return { size, wrap: false };
   const scaled = Math.floor(((size * room) / needed) * 4) / 4;
+  if (whole) return { size: Math.max(scaled, FLOOR), wrap: false };
   return scaled < minSize ? { size: minSize, wrap: true } : { size: scaled, wrap: false };
 }
 
@@ -24,18 +30,22 @@ function lineWidth(element: HTMLElement): number {
 }
 
 /** Sets the element's size and wrapping so its text fits the width its parent gives it. */
-function fit(element: HTMLElement, size: number, minSize: number): void {
+function fit(element: HTMLElement, size: number, minSize: number, whole: boolean): void {
+  // A figure keeps its blanks as typed ("12.00 Q  •  4 bags"), on one line all the same.
+  const oneLine = whole ? 'pre' : 'nowrap';
   element.style.fontSize = `${size}px`;
-  element.style.whiteSpace = 'nowrap';
+  element.style.whiteSpace = oneLine;
   const room = element.clientWidth;
-  let font = fittedFontSize(size, minSize, room, lineWidth(element));
+  const smallest = whole ? FLOOR : minSize;
+  let font = fittedFontSize(size, minSize, room, lineWidth(element), whole);
   element.style.fontSize = `${font.size}px`;
   // Glyph widths do not scale exactly with the size: step down until the line really fits.
-  while (!font.wrap && lineWidth(element) > room) {
-    font = font.size - 0.5 < minSize ? { size: minSize, wrap: true } : { size: font.size - 0.5, wrap: false };
+  while (!font.wrap && font.size > smallest && lineWidth(element) > room) {
+    const next = font.size - 0.5;
+    font = next < smallest ? { size: smallest, wrap: !whole } : { size: next, wrap: false };
     element.style.fontSize = `${font.size}px`;
   }
-  element.style.whiteSpace = font.wrap ? 'normal' : 'nowrap';
+  element.style.whiteSpace = font.wrap ? 'normal' : oneLine;
 }
 
 export interface FitTextProps extends HTMLAttributes<HTMLSpanElement> {
@@ -44,17 +54,19 @@ export interface FitTextProps extends HTMLAttributes<HTMLSpanElement> {
   size: number;
   /** The smallest size before the text wraps instead; two thirds of `size` unless given. */
   minSize?: number;
+  /** An amount: never wrapped, so never broken inside its digits; it shrinks as far as its box needs. */
+  whole?: boolean;
   style?: CSSProperties;
 }
 
 /** A block of one text that fits its box; place it where its parent gives it a width. */
-export function FitText({ children, size, minSize, style, ...rest }: FitTextProps) {
+export function FitText({ children, size, minSize, whole = false, style, ...rest }: FitTextProps) {
   const ref = useRef<HTMLSpanElement>(null);
   const smallest = minSize ?? Math.round((size * 2) / 3);
   useLayoutEffect(() => {
     const element = ref.current;
     if (element === null) return;
-    const refit = () => fit(element, size, smallest);
+    const refit = () => fit(element, size, smallest, whole);
     refit();
     // Late web fonts change the widths as well.
     void document.fonts?.ready.then(refit);
@@ -69,12 +81,15 @@ export function FitText({ children, size, minSize, style, ...rest }: FitTextProp
     });
     observer.observe(element.parentElement);
     return () => observer.disconnect();
-  }, [children, size, smallest]);
+  }, [children, size, smallest, whole]);
   return (
     <span
       ref={ref}
       {...rest}
-      style={{ display: 'block', minWidth: 0, maxWidth: '100%', overflowWrap: 'anywhere', fontSize: size, whiteSpace: 'nowrap', ...style }}
+      style={{
+        display: 'block', minWidth: 0, maxWidth: '100%', overflowWrap: whole ? 'normal' : 'anywhere', fontSize: size, whiteSpace: whole ? 'pre' : 'nowrap',
+        ...style,
+      }}
     >
       {children}
     </span>

@@ -1,6 +1,5 @@
 // The app's documents directory: files the app writes (receipts, exports) kept in the browser's
-// origin-private file system, or in memory where the browser has none, and offered for download
-// and opening.
+// origin-private file system, or in memory where the browser has none, and downloaded from there.
 
 /** A file in the documents directory. */
 export interface DocumentFile {
@@ -128,29 +127,6 @@ export async function downloadDocument(file: DocumentFile): Promise<boolean> {
   link.click();
   link.remove();
   // The download has taken the data by the time the next tasks run.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
-  return true;
-}
-
-/** Types the browser shows in a tab of its own; any other kind it would only save, under a made-up name. */
-const VIEWABLE_TYPES = /^(application\/pdf|image\/|text\/plain)/;
-
-/**
- * Opens the file as the system viewer would: a kind the browser shows opens in a new tab, any other is
- * saved to the downloads under its own name, and so is a file whose tab the browser blocked. One or the
- * other, never both; false where neither could be done.
- */
-export async function openDocument(file: DocumentFile): Promise<boolean> {
-  if (typeof window === 'undefined') return false;
-  if (!VIEWABLE_TYPES.test(file.mimeType)) return downloadDocument(file);
-  const url = URL.createObjectURL(await asBrowserFile(file));
-  // Without "noopener" the answer tells whether a tab opened; the link back is cut at once instead.
-  const tab = window.open(url, '_blank');
-  if (tab === null) {
-    URL.revokeObjectURL(url);
-    return downloadDocument(file);
-  }
-  tab.opener = null;
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
   return true;
 }

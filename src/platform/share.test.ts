@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { type DocumentFile, MemoryDocumentsDirectory } from './documents.ts';
-import { shareVia, type ShareTarget } from './share.ts';
+import { deliverVia, deliveryText, saveFiles, type ShareTarget } from './share.ts';
 
 async function receipt(): Promise<DocumentFile> {
   return new MemoryDocumentsDirectory().writeFile('purchase_receipt_SALE1.pdf', new Uint8Array([37, 80, 68, 70]), 'application/pdf');
@@ -17,14 +17,16 @@ function failing(name: string): ShareTarget {
   };
 }
 
-describe('sharing files', () => {
-  test('the share sheet gets the file, subject and text where the browser can share files', async () => {
+function recordingDownload(): { downloads: string[]; download: (f: DocumentFile) => Promise<boolean> } {
+  const downloads: string[] = [];
+  return { downloads, download: async (f) => { downloads.push(f.name); return true; } };
+}
+
+describe('delivering files', () => {
+  test('the share sheet gets the file, subject and text where the browser can share files, and nothing is downloaded', async () => {
     const shared: ShareData[] = [];
-    const downloads: string[] = [];
-    const outcome = await shareVia({ canShare: () => true, share: async (d) => void shared.push(d) }, async (f) => {
-      downloads.push(f.name);
-      return true;
-    })(await request());
+    const { downloads, download } = recordingDownload();
+    const outcome = await deliverVia({ canShare: () => true, share: async (d) => void shared.push(d) }, download)(await request());
     expect(outcome).toBe('shared');
     expect(downloads).toEqual([]);
     expect(shared[0].title).toBe('Sale Receipt');
@@ -35,24 +37,34 @@ describe('sharing files', () => {
     expect(new Uint8Array(await file!.arrayBuffer())).toEqual(new Uint8Array([37, 80, 68, 70]));
   });
 
+  // A closed or failed sheet left the file in the app's private storage, where no one could reach it.
   test.each([
     ['no share API at all', undefined],
     ['a share API that takes no files', { canShare: () => false, share: async () => {} }],
+    ['a sheet the user closed without sharing', failing('AbortError')],
     ['a share refused for want of a recent tap', failing('NotAllowedError')],
-  ] as const)('%s: the file is downloaded instead', async (_, target) => {
-    const downloads: string[] = [];
-    const outcome = await shareVia(target, async (f) => {
-      downloads.push(f.name);
-      return true;
-    })(await request());
-    expect(outcome).toBe('downloaded');
+    ['a sheet that failed', failing('DataError')],
+  ] as const)('%s: the file is downloaded under its own name', async (_, target) => {
+    const { downloads, download } = recordingDownload();
+    await expect(deliverVia(target, download)(await request())).resolves.toBe('saved');
     expect(downloads).toEqual(['purchase_receipt_SALE1.pdf']);
   });
 
-  test('closing the sheet is no failure; any other refusal reaches the caller', async () => {
-    const noDownload = async () => true;
-    await expect(shareVia(failing('AbortError'), noDownload)(await request())).resolves.toBe('dismissed');
-    await expect(shareVia(failing('DataError'), noDownload)(await request())).rejects.toThrow('DataError');
-    await expect(shareVia(undefined, async () => false)(await request())).rejects.toThrow('can neither share nor download');
+  test('a device that can neither share nor download says so', async () => {
+    await expect(deliverVia(failing('AbortError'), async () => false)(await request())).rejects.toThrow('can neither share nor download');
+    await expect(saveFiles([await receipt()], async () => false)).rejects.toThrow('can neither share nor download');
+  });
+
+  test('saving downloads every file; the message names them, or says "shared"', async () => {
+    const directory = new MemoryDocumentsDirectory();
+    const files = [
+      await directory.writeFile('sales_report_1.xlsx', new Uint8Array([1]), 'application/octet-stream'),
+      await directory.writeFile('sales_report_2.pdf', new Uint8Array([2]), 'application/pdf'),
+    ];
+    const { downloads, download } = recordingDownload();
+    await saveFiles(files, download);
+    expect(downloads).toEqual(['sales_report_1.xlsx', 'sales_report_2.pdf']);
+    expect(deliveryText('saved', files)).toBe('saved as sales_report_1.xlsx, sales_report_2.pdf');
+    expect(deliveryText('shared', files)).toBe('shared');
   });
 });

@@ -1,5 +1,6 @@
-// Handing files to the system share sheet: the Web Share API with files where the browser has it,
-// otherwise the files are downloaded so the user still gets them.
+// How a written file reaches the user: the system share sheet where the browser has one for files,
+// otherwise, and whenever the sheet fails or is closed without sharing, a download under the file's own
+// name. A file left only in the app's private storage is out of his reach, so one of the two always happens.
 import { asBrowserFile, downloadDocument, type DocumentFile } from './documents.ts';
 
 export interface ShareRequest {
@@ -8,8 +9,8 @@ export interface ShareRequest {
   readonly text: string;
 }
 
-/** How the request ended: shared (or the sheet was closed by the user), or the files were downloaded. */
-export type ShareOutcome = 'shared' | 'dismissed' | 'downloaded';
+/** Shared through the sheet, or saved to the device's downloads under the files' own names. */
+export type Delivery = 'shared' | 'saved';
 
 /** What the share layer needs of the browser's navigator. */
 export interface ShareTarget {
@@ -17,43 +18,45 @@ export interface ShareTarget {
   share?(data: ShareData): Promise<void>;
 }
 
-function errorName(e: unknown): string {
-  return typeof e === 'object' && e !== null && typeof (e as { name?: unknown }).name === 'string'
-    ? (e as { name: string }).name
-    : '';
+type Download = (file: DocumentFile) => Promise<boolean>;
+
+/** Downloads every file; a device that can do it for none of them is told as a failure. */
+async function saveAll(files: readonly DocumentFile[], download: Download): Promise<'saved'> {
+  for (const file of files) {
+    if (!(await download(file))) throw new Error('This device can neither share nor download files');
+  }
+  return 'saved';
 }
 
-/** A share function over the given navigator and download step; the app uses `shareFiles`. */
-export function shareVia(
-  target: ShareTarget | undefined,
-  download: (file: DocumentFile) => Promise<boolean>,
-): (request: ShareRequest) => Promise<ShareOutcome> {
-  const fallBack = async (request: ShareRequest): Promise<ShareOutcome> => {
-    for (const file of request.files) {
-      if (!(await download(file))) throw new Error('This device can neither share nor download files');
-    }
-    return 'downloaded';
-  };
+/** A delivery over the given navigator and download step; the app uses `shareOrSave`. */
+export function deliverVia(target: ShareTarget | undefined, download: Download): (request: ShareRequest) => Promise<Delivery> {
   return async (request) => {
-    if (target?.share === undefined || target.canShare === undefined) return fallBack(request);
+    if (target?.share === undefined || target.canShare === undefined) return saveAll(request.files, download);
     const files = await Promise.all(request.files.map(asBrowserFile));
     const data: ShareData = { files, title: request.subject, text: request.text };
-    if (!target.canShare(data)) return fallBack(request);
+    if (!target.canShare(data)) return saveAll(request.files, download);
     try {
       await target.share(data);
       return 'shared';
-    } catch (e) {
-      // Closing the sheet is the user's answer, not a failure.
-      if (errorName(e) === 'AbortError') return 'dismissed';
-      // Refused for want of a recent tap (the file took a while to make): the download needs none.
-      if (errorName(e) === 'NotAllowedError') return fallBack(request);
-      throw e;
+    } catch {
+      // Closed by the user, refused for want of a recent tap, or failed: the download needs neither.
+      return saveAll(request.files, download);
     }
   };
 }
 
-/** Opens the system share sheet with the files; completes when the sheet returns. */
-export function shareFiles(request: ShareRequest): Promise<ShareOutcome> {
+/** Offers the files to the share sheet; they are downloaded when it is missing, fails or is closed. */
+export function shareOrSave(request: ShareRequest): Promise<Delivery> {
   const target = typeof navigator === 'undefined' ? undefined : (navigator as ShareTarget);
-  return shareVia(target, downloadDocument)(request);
+  return deliverVia(target, downloadDocument)(request);
+}
+
+/** Saves the files to the device's downloads under their own names: the browser's way of opening them. */
+export async function saveFiles(files: readonly DocumentFile[], download: Download = downloadDocument): Promise<void> {
+  await saveAll(files, download);
+}
+
+/** "shared", or "saved as" and the files' names, for the message that tells where the files went. */
+export function deliveryText(delivery: Delivery, files: readonly DocumentFile[]): string {
+  return delivery === 'shared' ? 'shared' : `saved as ${files.map((f) => f.name).join(', ')}`;
 }

@@ -26,6 +26,8 @@ export interface TextStyle {
   readonly letterSpacing?: number;
   readonly maxLines?: number;
   readonly color?: RGB;
+  /** A figure: kept on one line, never broken, drawn smaller where the width cannot hold it. */
+  readonly fit?: boolean;
 }
 
 /** One measured piece of the column: its height and how to draw it with its top at `top`. */
@@ -35,6 +37,8 @@ interface Block {
 }
 
 const LINE_FACTOR = 1.25;
+/** The most of a row a figure beside a text may take before it is drawn smaller. */
+const FIGURE_SHARE = 0.6;
 const PICTOGRAPH = /\p{Extended_Pictographic}/u;
 const BLACK = rgb(0, 0, 0);
 
@@ -134,9 +138,19 @@ export class PdfColumn {
     if (spacing !== 0) page.pushOperators(popGraphicsState());
   }
 
+  /** The style at the largest size, down in quarter points, at which the text fits the width on one line. */
+  private fitted(text: string, style: TextStyle, width: number): TextStyle {
+    const needed = this.measure(text, style);
+    if (needed <= width) return style;
+    let size = Math.floor(((style.size * width) / needed) * 4) / 4;
+    while (size > 0.25 && this.measure(text, { ...style, size }) > width) size -= 0.25;
+    return { ...style, size };
+  }
+
   /** A block of wrapped text within `width`, drawn from `offset` to the right of the column's left. */
-  private textBlock(text: string, style: TextStyle, width: number, offset = 0): Block {
-    const lines = this.wrap(text, style, width);
+  private textBlock(text: string, given: TextStyle, width: number, offset = 0): Block {
+    const style = given.fit === true ? this.fitted(text, given, width) : given;
+    const lines = given.fit === true ? [text] : this.wrap(text, style, width);
     const lineHeight = style.size * LINE_FACTOR;
     return {
       height: lines.length * lineHeight,
@@ -173,12 +187,16 @@ export class PdfColumn {
 
   /**
    * Two texts side by side in parts of the width: the left one left-aligned, the right one
-   * right-aligned; the row is as high as the taller.
+   * right-aligned; the row is as high as the taller. A figure on the right takes what room it needs
+   * from the left, up to a share of the row, before it is drawn smaller.
    */
   split(left: { text: string; style: TextStyle; parts: number }, right: { text: string; style: TextStyle; parts: number }): this {
-    const unit = this.width / (left.parts + right.parts);
-    const a = this.textBlock(left.text, { ...left.style, align: 'left' }, unit * left.parts);
-    const b = this.textBlock(right.text, { ...right.style, align: 'right' }, unit * right.parts, unit * left.parts);
+    const given = (this.width * right.parts) / (left.parts + right.parts);
+    const needed = right.style.fit === true ? this.measure(right.text, right.style) : 0;
+    const rightWidth = Math.max(given, Math.min(needed, this.width * FIGURE_SHARE));
+    const leftWidth = this.width - rightWidth;
+    const a = this.textBlock(left.text, { ...left.style, align: 'left' }, leftWidth);
+    const b = this.textBlock(right.text, { ...right.style, align: 'right' }, rightWidth, leftWidth);
     this.blocks.push({
       height: Math.max(a.height, b.height),
       draw: (page, x, top) => {

@@ -49,11 +49,11 @@ async function embedFonts(doc: PDFDocument, bytes: ReceiptFontBytes, text: strin
   return { regular, bold, italic, boldItalic, pictographs, scripts: await embedScriptFaces(doc, bytes, text) };
 }
 
-/** Label in two parts of the width, value in three, right-aligned; names stop at two lines, amounts never. */
+/** Label in two parts of the width, value in three, right-aligned; names stop at two lines, amounts stay whole. */
 function infoRow(column: PdfColumn, label: string, value: string, bold = false, amount = false): void {
   column.split(
     { text: label, style: { size: 9, bold }, parts: 2 },
-    { text: value, style: { size: 9, bold, maxLines: amount ? undefined : 2 }, parts: 3 },
+    { text: value, style: amount ? { size: 9, bold, fit: true } : { size: 9, bold, maxLines: 2 }, parts: 3 },
   );
 }
 
@@ -112,8 +112,8 @@ function amountBlock(column: PdfColumn, entry: SaleEntry): void {
   column.text('Gross Amount:', { size: 9, bold: true, align: 'left' }).gap(2);
   column.split(
     { text: `${weightText(entry.actualWeight, entry.pricedUnit)} × ₹${exactDecimalText(entry.pricePerUnit)}`, style: { size: 8 }, parts: 3 },
-    // Amounts are never cut short: a large one takes the lines it needs.
-    { text: `₹ ${formatReceiptAmount(entry.grossAmount)}`, style: { size: 9, bold: true }, parts: 2 },
+    // An amount is never broken: a large one takes room from the calculation, then is drawn smaller.
+    { text: `₹ ${formatReceiptAmount(entry.grossAmount)}`, style: { size: 9, bold: true, fit: true }, parts: 2 },
   );
   if (entry.labourDeduction > 0 || entry.otherDeductions > 0) {
     column.gap(4).text('DEDUCTIONS', { size: 9, bold: true, align: 'left' }).gap(2);
@@ -123,7 +123,7 @@ function amountBlock(column: PdfColumn, entry: SaleEntry): void {
   column.gap(6).bar(BAR.thick).gap(6);
   column.box([
     { text: 'AMOUNT TO FARMER', style: { size: 9, bold: true } },
-    { text: `₹ ${formatReceiptAmount(entry.netPayable)}`, style: { size: 11, bold: true } },
+    { text: `₹ ${formatReceiptAmount(entry.netPayable)}`, style: { size: 11, bold: true, fit: true } },
   ], { border: 1.5, padding: 6 });
   column.gap(6);
   column.text(`In Words: ${convertAmountToWords(entry.netPayable)} Rupees Only`, { size: 8, italic: true });

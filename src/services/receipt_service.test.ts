@@ -121,6 +121,18 @@ describe('the PDF purchase receipt', () => {
     expect(text.replace(/ /g, '')).toContain(`×₹2400.00${amount.replace(/ /g, '')}`);
   });
 
+  // Ten lakh rupees broke the gross amount into "₹ / 1,001,000. / 00" beside its calculation.
+  test.each([
+    [1001000, 2400, 500.5, '₹ 1,001,000.00', '₹ 2,400.00', '- ₹ 500.50', '₹ 1,000,499.50'],
+    [987654321.99, 123456.78, 12345678.9, '₹ 987,654,321.99', '₹ 123,456.78', '- ₹ 12,345,678.90', '₹ 975,308,643.09'],
+  ])('a gross of %s and the amounts beside it are each drawn whole on one line', async (gross, rate, labour, ...amounts) => {
+    const file = await ReceiptService.generateSaleReceipt(purchase({
+      grossAmount: gross, pricePerUnit: rate, labourDeduction: labour, netPayable: gross - labour,
+    }));
+    const { lines } = await readPdf(await file.readBytes());
+    for (const amount of amounts) expect(lines, lines.join(' | ')).toContain(amount);
+  });
+
   test('optional blocks follow the purchase: other deductions only, an estimate weight, remarks, a grandfather', async () => {
     const text = await receiptText(purchase({
       labourDeduction: 0, otherDeductions: 40, estimateWeight: 1300, remarks: 'Dry grain', grandfatherName: 'Kartar Singh',

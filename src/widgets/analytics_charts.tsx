@@ -7,11 +7,12 @@ import PieChartIcon from '@mui/icons-material/PieChart';
 import ScaleIcon from '@mui/icons-material/Scale';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import { BarChart } from '@mui/x-charts/BarChart';
+import { ChartsTooltipContainer, type ChartsTooltipProps, useItemTooltip } from '@mui/x-charts/ChartsTooltip';
 import { PieChart } from '@mui/x-charts/PieChart';
-import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useRef, useState } from 'react';
 import { FitText } from '../design_system/fit_text.tsx';
 import {
-  axisMaximum, legendLine, overviewFigures, rupeeThousands, segmentTitle, stockSegments, topProducts, wholeRupees,
+  axisMaximum, legendLine, overviewFigures, rupeeThousands, segmentTitle, stockSegments, type TopProduct, topProducts, wholeRupees,
 } from './analytics_chart_data.ts';
 import { pieTitlePlaces } from './pie_title_places.ts';
 
@@ -28,8 +29,8 @@ function Heading({ icon, children }: { icon: ReactNode; children: string }) {
   );
 }
 
-// The titles stand on a circle just outside the ring: a 20-point ring cannot hold "33.333%".
-const PIE = { height: 200, inner: 40, outer: 60, padding: 2, titleRadius: 80 } as const;
+// The titles stand just outside the ring: a 20-point ring cannot hold "33.333%".
+const PIE = { height: 200, inner: 40, outer: 60, padding: 2 } as const;
 const TITLE_FONT = 12;
 
 /** The width the element is given, kept up to date; 0 until measured. */
@@ -52,7 +53,7 @@ function StockDistribution({ analytics }: { analytics: Readonly<Record<string, u
   const total = segments.reduce((s, x) => s + x.value, 0);
   const [attach, width] = useWidth();
   const titles = pieTitlePlaces(segments.map((s) => segmentTitle(s.value, total)), segments.map((s) => s.value), {
-    width, height: PIE.height, radius: PIE.titleRadius, paddingDegrees: PIE.padding, charWidth: TITLE_FONT * 0.72, lineHeight: TITLE_FONT + 4,
+    width, height: PIE.height, ringRadius: PIE.outer, paddingDegrees: PIE.padding, charWidth: TITLE_FONT * 0.72, lineHeight: TITLE_FONT + 4,
   });
   return (
     <section aria-label="Stock Distribution" style={CARD}>
@@ -92,8 +93,40 @@ function StockDistribution({ analytics }: { analytics: Readonly<Record<string, u
   );
 }
 
+/** The bars' room: the margins and the value axis beside the plot. */
+const BARS = { height: 200, barWidth: 20, left: 24, right: 20, axisWidth: 48 } as const;
+
+/** The gap share of each band that leaves the bars `BARS.barWidth` wide in a chart of that width. */
+function barGapRatio(width: number, bars: number): number {
+  const band = (width - BARS.left - BARS.right - BARS.axisWidth) / Math.max(bars, 1);
+  if (!(band > BARS.barWidth)) return 0;
+  return 1 - BARS.barWidth / band;
+}
+
+const TopContext = createContext<readonly TopProduct[]>([]);
+
+/** On a bar: the product's whole label over its value in whole rupees, white on dark, centred. */
+function ProductTooltip(props: ChartsTooltipProps) {
+  const item = useItemTooltip<'bar'>();
+  const top = useContext(TopContext);
+  const product = item === null ? undefined : top[item.identifier.dataIndex];
+  return (
+    <ChartsTooltipContainer {...props} trigger="item">
+      {product !== undefined && (
+        <div style={{
+          background: 'rgba(33, 33, 33, 0.92)', color: '#FFFFFF', textAlign: 'center', fontSize: 12, fontWeight: 600,
+          padding: '6px 10px', borderRadius: 6, whiteSpace: 'pre-line',
+        }}>
+          {`${product.label}\n${wholeRupees(product.value)}`}
+        </div>
+      )}
+    </ChartsTooltipContainer>
+  );
+}
+
 function TopProducts({ analytics }: { analytics: Readonly<Record<string, unknown>> }) {
   const top = topProducts(analytics);
+  const [attach, width] = useWidth();
   if (top.length === 0) {
     return (
       <section aria-label="Top Products by Value" style={{ ...CARD, textAlign: 'center', color: '#616161' }}>
@@ -105,42 +138,41 @@ function TopProducts({ analytics }: { analytics: Readonly<Record<string, unknown
   return (
     <section aria-label="Top Products by Value" style={CARD}>
       <Heading icon={<BarChartIcon sx={{ color: BAR_BLUE }} />}>Top Products by Value</Heading>
-      <BarChart
-        height={200}
-        hideLegend
-        borderRadius={4}
-        // room on the left for the first label, which slants back from its bar
-        margin={{ left: 24 }}
-        xAxis={[{
-          scaleType: 'band',
-          data: top.map((_, i) => i),
-          categoryGapRatio: 0.5,
-          tickLabelInterval: () => true,
-          // slanted so that neighbours stay clear of one another, and the axis high enough that the chart
-          // never shortens a label already cut to twelve characters a second time
-          tickLabelStyle: { fontSize: 10, angle: -25, textAnchor: 'end' },
-          height: 60,
-          valueFormatter: (index: number, context) => {
-            const p = top[index];
-            if (p === undefined) return '';
-            return context.location === 'tick' ? p.shortLabel : p.label;
-          },
-        }]}
-        yAxis={[{
-          min: 0,
-          max: max > 0 ? max : 1,
-          width: 48,
-          tickLabelStyle: { fontSize: 10 },
-          valueFormatter: (v: number) => rupeeThousands(v),
-        }]}
-        series={[{
-          data: top.map((p) => p.value),
-          color: BAR_BLUE,
-          label: 'Value',
-          valueFormatter: (v) => wholeRupees(v ?? 0),
-        }]}
-        slotProps={{ tooltip: { trigger: 'axis' } }}
-      />
+      <div ref={attach}>
+        <TopContext.Provider value={top}>
+          <BarChart
+            height={BARS.height}
+            hideLegend
+            borderRadius={4}
+            // room on the left for the first label, which slants back from its bar
+            margin={{ left: BARS.left, right: BARS.right }}
+            xAxis={[{
+              scaleType: 'band',
+              data: top.map((_, i) => i),
+              categoryGapRatio: barGapRatio(width, top.length),
+              tickLabelInterval: () => true,
+              // slanted so that neighbours stay clear of one another, and the axis high enough that the chart
+              // never shortens a label already cut to twelve characters a second time
+              tickLabelStyle: { fontSize: 10, angle: -25, textAnchor: 'end' },
+              height: 60,
+              valueFormatter: (index: number, context) => {
+                const p = top[index];
+                if (p === undefined) return '';
+                return context.location === 'tick' ? p.shortLabel : p.label;
+              },
+            }]}
+            yAxis={[{
+              min: 0,
+              max: max > 0 ? max : 1,
+              width: BARS.axisWidth,
+              tickLabelStyle: { fontSize: 10 },
+              valueFormatter: (v: number) => rupeeThousands(v),
+            }]}
+            series={[{ data: top.map((p) => p.value), color: BAR_BLUE }]}
+            slots={{ tooltip: ProductTooltip }}
+          />
+        </TopContext.Provider>
+      </div>
     </section>
   );
 }
@@ -149,7 +181,7 @@ function FigureCard({ icon, value, caption, color }: { icon: ReactNode; value: s
   return (
     <div role="group" aria-label={caption} style={{ flex: 1, minWidth: 0, background: '#FFFFFF', borderRadius: 10, padding: 12 }}>
       <div style={{ color }}>{icon}</div>
-      <FitText size={16} minSize={11} style={{ fontWeight: 700, color }}>{value}</FitText>
+      <FitText size={16} minSize={11} whole style={{ fontWeight: 700, color }}>{value}</FitText>
       <div style={{ fontSize: 12, color: '#616161' }}>{caption}</div>
     </div>
   );

@@ -140,6 +140,21 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('the ledger list on a 
     await dialog.getByRole('button', { name: 'Apply' }).click();
     await expect.poll(() => cardNames(page)).toHaveLength(3);
 
+    // Filters that hide every farmer say so and offer to come off; they once offered to import farmers.
+    await page.getByRole('button', { name: 'More' }).click();
+    await page.getByRole('menuitem', { name: 'Filter Entries' }).click();
+    await choose(page, 'Balance Type', 'Zero Balance');
+    await choose(page, 'Outstanding Advances', 'With Outstanding');
+    await dialog.getByRole('button', { name: 'Apply' }).click();
+    await page.getByText('No farmers match this filter', { exact: true }).waitFor();
+    expect(await page.getByRole('button', { name: 'Import Farmers' }).count()).toBe(0);
+    await expectTotals(page, '0', '₹0', '₹0');
+    await expectReadable(page);
+    await screenshot(page, `${name}-ledger-filter-hides-all`);
+    await page.getByRole('button', { name: 'Clear Filters' }).click();
+    await expect.poll(() => cardNames(page)).toHaveLength(3);
+    await expectTotals(page, '3', `₹${Math.abs(total).toFixed(0)}`, `₹${outstanding.toFixed(0)}`);
+
     await page.getByRole('button', { name: 'More' }).click();
     await page.getByRole('menuitem', { name: 'Reconcile Accounts' }).click();
     await expectMessageBar(page, 'Reconciliation coming soon!');
@@ -167,19 +182,19 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('the ledger list on a 
 
     await cards(page).filter({ hasText: 'Dilbag' }).getByRole('button', { name: 'Export' }).click();
     await expectMessageBar(page, 'No transactions found to export');
-    await cards(page).filter({ hasText: 'Amrik' }).getByRole('button', { name: 'Export' }).click();
-    const bar = page.locator('[role="status"]').filter({ hasText: 'Ledger exported: ' });
-    await bar.waitFor();
-    // The message names the file, never a path inside the app's storage.
-    const fileName = (await bar.innerText()).match(/Ledger exported: (\S+\.csv)/)?.[1] ?? '';
-    expect(fileName).toMatch(/^Ledger_Amrik___Pritam_\d{8}_\d{6}\.csv$/);
-    await expectReadable(page);
-    await screenshot(page, `${name}-ledger-exported`);
-    // "Open" opened a tab and downloaded the file too, named by a random id.
+    // The file was left in the app's private storage behind an "Open" that lasted four seconds: it is downloaded at once.
     const tabs: unknown[] = [];
     context.on('page', (p) => tabs.push(p));
-    const [download] = await Promise.all([page.waitForEvent('download'), bar.getByRole('button', { name: 'Open' }).click()]);
-    expect(download.suggestedFilename()).toBe(fileName);
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      cards(page).filter({ hasText: 'Amrik' }).getByRole('button', { name: 'Export' }).click(),
+    ]);
+    const fileName = download.suggestedFilename();
+    expect(fileName).toMatch(/^Ledger_Amrik___Pritam_\d{8}_\d{6}\.csv$/);
+    // The message names the file, never a path inside the app's storage.
+    await expectMessageBar(page, `Ledger exported: saved as ${fileName}`);
+    await expectReadable(page);
+    await screenshot(page, `${name}-ledger-exported`);
     const bytes = fs.readFileSync(await download.path());
     // A spreadsheet reads ₹ and Indic names right only behind the UTF-8 byte-order mark.
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);

@@ -80,7 +80,7 @@ async function detailsAndReceipt(page: Page, saleId: string): Promise<{ details:
   const download = page.waitForEvent('download');
   await dialog.getByRole('button', { name: 'Print Receipt' }).click();
   const saved = await download;
-  await expectMessageBar(page, 'Receipt generated successfully');
+  await expectMessageBar(page, `Receipt generated and saved as ${saved.suggestedFilename()}`);
   const receipt = (await readPdf(new Uint8Array(fs.readFileSync(await saved.path())))).text;
   return { details, receipt };
 }

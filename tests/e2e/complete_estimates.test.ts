@@ -166,6 +166,12 @@ describe.each(VIEWPORTS)('estimate entries at $name size', (viewport) => {
     expect(shownNet).toBe('₹8880.00');
     await dialog.getByLabel('Additional Remarks (Optional)').fill('  weighed at gate  ');
     await topScreenshot(page, `${viewport.name}-actual-weight-dialog`);
+    // "Cancel" once dropped the typed weight without a word: it asks, and keeping it leaves the dialog as it was.
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    const discard = page.getByRole('dialog', { name: 'Discard this entry?' });
+    await discard.getByRole('button', { name: 'Cancel' }).click();
+    await discard.waitFor({ state: 'detached' });
+    expect(await dialog.getByLabel('Actual Bags *').inputValue()).toBe('7');
     await dialog.getByRole('button', { name: 'Submit' }).click();
     await expectMessageBar(page, 'Actual weight submitted successfully!');
     await page.getByText('1 entries', { exact: true }).waitFor();

@@ -92,8 +92,9 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('editing and reprintin
     await offer.getByRole('button', { name: 'PDF Receipt' }).waitFor();
     const download = page.waitForEvent('download');
     await offer.getByRole('button', { name: 'PDF Receipt' }).click();
-    expect((await download).suggestedFilename()).toMatch(/^purchase_receipt_.+\.pdf$/);
-    await expectMessageBar(page, 'Receipt generated successfully');
+    const receipt = (await download).suggestedFilename();
+    expect(receipt).toMatch(/^purchase_receipt_.+\.pdf$/);
+    await expectMessageBar(page, `Receipt generated and saved as ${receipt}`);
     await offer.waitFor({ state: 'detached' });
 
     await steerPrinter(page, { clear: true, failPrintsFrom: 1 });

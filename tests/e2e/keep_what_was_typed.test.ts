@@ -1,11 +1,13 @@
 // What the agent typed stays until he saves or says to drop it, in real Chromium at phone and desktop
-// width: Back from a read import, a half-filled purchase and a half-filled payment asks first; the import
+// width: Back from a read import, a half-filled purchase, payment, agency sale and manual debit asks first,
+// and a form that holds only the farmer it was opened for is left at once; the import
 // says "imported" only once stored; Forward onto a screen that lost its farmer goes back without an error.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { userWithProfile } from '../support/app_users.ts';
 import { appAndBrowserPerFile, expectMessageBar, newDevice, screenshot, VIEWPORTS } from '../support/browser.ts';
 import { expectReadable } from '../support/contrast.ts';
+import { chooseProduct, pickAgencyInForm, quantityField, seedAgencySaleWorld } from './agency_sale_support.ts';
 import { openTile, seedFarmer, signInToHub } from './farmer_support.ts';
 
 const app = appAndBrowserPerFile();
@@ -102,6 +104,49 @@ describe.each(VIEWPORTS)('at $name width', (viewport) => {
       await amount.fill('2500');
       await backAsksThenDiscards(page, how, 'Payment From Farmer', async () => expect(await amount.inputValue()).toBe('2500'));
       expect((await owner.client.from('payments').select('id').eq('created_by', owner.userId)).data).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
+
+  // Back dropped a half-filled agency sale and a manual debit without a word, and asked about an advance
+  // form opened for a farmer although nothing had been typed into it.
+  test('a half-filled agency sale and manual debit ask; forms opened for a farmer and left untouched do not', async () => {
+    const owner = await userWithProfile(app.server, 'admin', `Typed Debit ${viewport.name}`);
+    await seedAgencySaleWorld(owner);
+    const context = await newDevice(app.browser, viewport);
+    const page = await context.newPage();
+    try {
+      await signInToHub(page, app.server.url, owner);
+      await openTile(page, /Agency\s+Sales Entry/);
+      await page.getByRole('heading', { name: 'Agency Sales Entry', level: 1 }).waitFor();
+      await pickAgencyInForm(page, 'Sharma Traders');
+      await chooseProduct(page, 'Wheat - Sharbati');
+      await quantityField(page).fill('3');
+      await backAsksThenDiscards(page, how, 'Agency Sales Entry', async () => expect(await quantityField(page).inputValue()).toBe('3'));
+
+      await openTile(page, /Debit to\s+Farmer Account/);
+      await page.getByRole('heading', { name: 'Debit Entry', level: 1 }).waitFor();
+      await page.getByRole('textbox', { name: /Search/ }).first().fill('Harb');
+      await page.getByRole('list', { name: 'Search results' }).getByRole('button', { name: /Harbans/ }).click();
+      const amount = page.getByRole('textbox', { name: 'Debit Amount (₹)', exact: true });
+      await amount.fill('750');
+      await page.getByRole('textbox', { name: 'Description', exact: true }).fill('tractor hire');
+      await backAsksThenDiscards(page, how, 'Debit Entry', async () => expect(await amount.inputValue()).toBe('750'));
+      const stored = async (table: string) => (await owner.client.from(table).select('id').eq('created_by', owner.userId)).data;
+      expect(await stored('manual_entries')).toEqual([]);
+      expect(await stored('agency_sales')).toEqual([]);
+
+      await openTile(page, /All\s+Farmers/);
+      for (const [action, heading] of [['Record Advance', 'Record Advance'], ['Record Payment', 'Payment From Farmer']] as const) {
+        await page.getByRole('button', { name: 'Harbans s/o Pritam' }).click();
+        await page.getByRole('dialog', { name: 'Farmer Actions' }).getByRole('button', { name: action }).click();
+        await page.getByRole('heading', { name: heading, level: 1 }).waitFor();
+        await page.getByRole('region', { name: 'Selected Farmer' }).waitFor();
+        await back(page, how);
+        await page.getByRole('heading', { name: 'All Farmers', level: 1 }).waitFor();
+        expect(await discardDialog(page).count()).toBe(0);
+      }
     } finally {
       await context.close();
     }

@@ -75,7 +75,7 @@ async function printReceipt(page: Page, saleId: string): Promise<string> {
   await dialog(page).getByRole('button', { name: 'Print Receipt' }).click();
   const saved = await download;
   expect(saved.suggestedFilename()).toBe(`purchase_receipt_${saleId}.pdf`);
-  await expectMessageBar(page, 'Receipt generated successfully');
+  await expectMessageBar(page, `Receipt generated and saved as purchase_receipt_${saleId}.pdf`);
   // The details dialog stays open behind the print.
   await dialog(page).getByText(`Sale Details - ${saleId}`).waitFor();
   const text = await readPdfText(await saved.path());

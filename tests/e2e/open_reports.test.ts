@@ -1,6 +1,6 @@
 // The owner opens the reports from the hub in real Chromium on a phone and a wide window: the period
-// figures as the backend counts them, the sales report saved as PDF and XLSX, and a farmer-wise
-// report made and saved as CSV and PDF.
+// figures as the backend counts them, the sales report downloaded as PDF and XLSX when he closes the
+// share sheet, and a farmer-wise report made and downloaded as CSV and PDF, each under its own name.
 import fs from 'node:fs';
 import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
@@ -69,26 +69,35 @@ async function choosePeriod(page: Page, period: string): Promise<void> {
   await page.getByRole('button', { name: period, exact: true, pressed: true }).waitFor();
 }
 
-/** Presses the button and answers the bytes of the file it downloads. */
-async function download(page: Page, button: string): Promise<{ name: string; bytes: Uint8Array }> {
+/** Presses the button and answers the name and bytes of the file it downloads. */
+async function download(page: Page, button: string, exact = false): Promise<{ name: string; bytes: Uint8Array }> {
   const saved = page.waitForEvent('download');
-  await page.getByRole('button', { name: button }).click();
+  await page.getByRole('button', { name: button, exact }).click();
   const file = await saved;
   return { name: file.suggestedFilename(), bytes: new Uint8Array(fs.readFileSync(await file.path())) };
 }
 
-/** Presses the button, waits for the saved file's message and answers its bytes from the documents directory. */
+/** Presses the button and answers the file it downloads, whose name the saved file's message gives too. */
 async function saved(page: Page, button: string, kind: 'CSV' | 'PDF'): Promise<Uint8Array> {
-  await page.getByRole('button', { name: button, exact: true }).click();
-  const message = page.locator('[role="status"]').getByText(new RegExp(`^${kind} file saved: Farmer_Wise_Report_\\d{8}_\\d{6}\\.${kind.toLowerCase()}$`));
-  await message.first().waitFor();
-  const name = (await message.first().textContent())?.replace(`${kind} file saved: `, '') ?? '';
-  const bytes = await page.evaluate(async (file) => {
-    const root = await navigator.storage.getDirectory();
-    const handle = await (await root.getDirectoryHandle('documents')).getFileHandle(file);
-    return Array.from(new Uint8Array(await (await handle.getFile()).arrayBuffer()));
-  }, name);
-  return new Uint8Array(bytes);
+  const file = await download(page, button, true);
+  expect(file.name).toMatch(new RegExp(`^Farmer_Wise_Report_\\d{8}_\\d{6}\\.${kind.toLowerCase()}$`));
+  await expectMessageBar(page, `${kind} file saved: ${file.name}`);
+  return file.bytes;
+}
+
+/** A device with a share sheet that the user closes without sharing; it notes the files it was offered. */
+async function closeEveryShareSheet(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const offered: string[] = [];
+    Object.assign(window, { offeredFiles: offered });
+    Object.assign(navigator, {
+      canShare: () => true,
+      share: (data: ShareData) => {
+        offered.push(...(data.files ?? []).map((f) => f.name));
+        return Promise.reject(new DOMException('Share canceled', 'AbortError'));
+      },
+    });
+  });
 }
 
 describe.each(VIEWPORTS)('the reports on the $name', (viewport) => {
@@ -97,6 +106,7 @@ describe.each(VIEWPORTS)('the reports on the $name', (viewport) => {
     await seed(owner);
     const context = await newDevice(app.browser, viewport);
     const page = await context.newPage();
+    await closeEveryShareSheet(page);
     try {
       await signInToHub(page, app.server.url, owner);
       await openTile(page, /Reports\s*&\s*Analytics/);
@@ -121,9 +131,11 @@ describe.each(VIEWPORTS)('the reports on the $name', (viewport) => {
       await expect(card(page, 'Total Revenue').textContent()).resolves.toBe(sameYear ? '₹2250.75' : '₹1950.75');
       await choosePeriod(page, 'This Month');
 
+      // The sheet was closed without sharing: the file is downloaded, and the message does not call it shared.
       const pdf = await download(page, 'Export PDF');
       expect(pdf.name).toMatch(/^sales_report_\d+\.pdf$/);
-      await expectMessageBar(page, 'PDF report generated and shared successfully!');
+      await expectMessageBar(page, `PDF report generated and saved as ${pdf.name}`);
+      expect(await page.evaluate(() => (window as unknown as { offeredFiles: string[] }).offeredFiles)).toEqual([pdf.name]);
       const text = (await readPdf(pdf.bytes)).pages.join(' ');
       expect(text).toContain('SALES REPORT');
       expect(text).toContain(`Period: ${shown(monthFirst)} to ${shown(monthLast)}`);
@@ -131,7 +143,7 @@ describe.each(VIEWPORTS)('the reports on the $name', (viewport) => {
 
       const xlsx = await download(page, 'Export Excel');
       expect(xlsx.name).toMatch(/^sales_report_\d+\.xlsx$/);
-      await expectMessageBar(page, 'Excel report generated and shared successfully!');
+      await expectMessageBar(page, `Excel report generated and saved as ${xlsx.name}`);
       const book = new ExcelJS.Workbook();
       await book.xlsx.load(xlsx.bytes.buffer as ArrayBuffer);
       const values = book.worksheets[0].getSheetValues().flat();

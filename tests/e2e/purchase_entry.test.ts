@@ -208,8 +208,9 @@ describe.each(VIEWPORTS)('without a test print at $name width', (viewport) => {
     await topScreenshot(page, `${viewport.name}-receipt-not-printed`);
     const download = page.waitForEvent('download');
     await dialog.getByRole('button', { name: 'PDF Receipt' }).click();
-    expect((await download).suggestedFilename()).toMatch(/^purchase_receipt_.+\.pdf$/);
-    await expectMessageBar(page, 'Receipt generated successfully');
+    const receipt = (await download).suggestedFilename();
+    expect(receipt).toMatch(/^purchase_receipt_.+\.pdf$/);
+    await expectMessageBar(page, `Receipt generated and saved as ${receipt}`);
     await hub(page).waitFor();
     expect(await rows('sale_entries', 'farmer_id', farmer.id)).toHaveLength(1);
     await context.close();

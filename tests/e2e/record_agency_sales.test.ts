@@ -150,7 +150,9 @@ describe.each(VIEWPORTS)('recording agency sales on the $name', (viewport) => {
       await expectReadable(page);
       await screenshot(page, `agency-sale-after-${viewport.name}`);
 
+      // The product chosen for a next sale is input: Back asks before dropping it.
       await page.getByRole('button', { name: 'Back' }).first().click();
+      await page.getByRole('dialog', { name: 'Discard this entry?' }).getByRole('button', { name: 'Discard' }).click();
       await page.getByRole('region', { name: 'MENU' }).waitFor();
       await openTile(page, /All\s+Farmers/);
       const balance = await backendBalance(owner, world.farmer.id);

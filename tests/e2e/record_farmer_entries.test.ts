@@ -92,7 +92,9 @@ test('quick entry of two farmers, then a payment, a manual debit and an advance 
   const [owed] = await rowsOf(owner, 'ledger_transactions', 'farmer_id', balwant);
   expect(owed).toMatchObject({ debit_credit: 'CR', narration: 'Opening Balance - You owe farmer ₹300.00' });
   expect([Number(owed.amount), Number(owed.balance_after)]).toEqual([300, 300]);
+  // The refused farmer is still typed in: Back asks before dropping him.
   await back(page);
+  await page.getByRole('dialog', { name: 'Discard this entry?' }).getByRole('button', { name: 'Discard' }).click();
 
   // A payment received: the checks, the missing farmer, then a cash payment of 200.
   await openTile(page, /Credit to\s+Farmer Account/);

@@ -2,6 +2,7 @@
 // date range, sorts and totals, the edit dialog, a delete and the exported file's bytes; a back gesture
 // back onto the half-filled entry form; then the entry screen in edit mode, opened with a sale as the
 // ledger-entry editing screen opens it, for a product with one packing and no bag-size rows.
+import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { AgencySale } from '../../src/models/agency_sale.ts';
@@ -173,9 +174,13 @@ describe.each(VIEWPORTS)('the agency sales ledger on the $name', (viewport) => {
       await expect.poll(() => cards(page).count()).toBe(2);
       expect((await AgencyService.getAgencySale(c.id)).isActive).toBe(false);
 
-      await page.getByRole('button', { name: 'Export CSV' }).click();
-      await expectMessageBar(page, /^CSV file saved: Agency_Sales_Ledger_\d{8}_\d{6}\.csv$/);
-      const name = (await page.locator('[role="status"]').innerText()).match(/Agency_Sales_Ledger_\d{8}_\d{6}\.csv/)?.[0] ?? '';
+      // The file once stayed in the app's private storage unless "Open" was caught in time: it is downloaded.
+      const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Export CSV' }).click()]);
+      const name = download.suggestedFilename();
+      expect(name).toMatch(/^Agency_Sales_Ledger_\d{8}_\d{6}\.csv$/);
+      await expectMessageBar(page, `CSV file saved: ${name}`);
+      // The downloaded file is the one written, behind the byte-order mark a spreadsheet needs.
+      expect(fs.readFileSync(await download.path()).subarray(3).toString('utf8')).toBe(await documentText(page, name));
       const rowOf = (s: string) => `${s},Harbans s/o Pritam,Pritam,,9876500000,Wheat,Sharbati`;
       expect(await documentText(page, name)).toBe([
         'Sr. No.,Date,Agency Name,Agency Contact,Agency Mobile,Farmer Name,Father Name,Grandfather Name,Farmer Mobile,Product Name,' +

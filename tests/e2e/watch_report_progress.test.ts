@@ -64,7 +64,8 @@ describe.each(VIEWPORTS)('a big PDF report on the $name', (viewport) => {
       await expectReadable(page);
 
       const file = await download;
-      await expectMessageBar(page, 'PDF report generated and shared successfully!');
+      // No share sheet here: the file is downloaded, and the message says so.
+      await expectMessageBar(page, `PDF report generated and saved as ${file.suggestedFilename()}`);
       await progress.waitFor({ state: 'detached' });
       await expect(page.getByRole('button', { name: 'Export PDF' }).isEnabled()).resolves.toBe(true);
       const pdf = await readPdf(new Uint8Array(fs.readFileSync(await file.path())));

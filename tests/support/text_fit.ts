@@ -1,5 +1,6 @@
 // Boxes of the texts on a screen, read in the browser: every text of a card inside the card's content
-// box, none cut by a box between, and which drawn texts (rotated ones too) lie on one another.
+// box, none cut by a box between, figures on one line, and which drawn texts (rotated ones too) lie on
+// one another.
 import type { Locator } from 'playwright-core';
 
 /**
@@ -43,6 +44,36 @@ export function textsOutsideCards(cards: Locator): Promise<string[]> {
           if (!within(r, content)) faults.push(`"${text}" leaves its card (${Math.round(r.left)}–${Math.round(r.right)} of ${Math.round(content.left)}–${Math.round(content.right)})`);
           for (const e of between) if (!within(r, e.getBoundingClientRect())) faults.push(`"${text}" is cut by its box`);
         }
+      }
+    }
+    return faults;
+  });
+}
+
+/**
+ * The figures (texts with a digit) inside the boxes that the page draws over more than one line, each with
+ * the lines it takes; empty when every figure reads whole on one line.
+ */
+export function figuresBroken(boxes: Locator): Promise<string[]> {
+  return boxes.evaluateAll((elements) => {
+    const faults: string[] = [];
+    for (const box of elements) {
+      const walker = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        const text = (node.textContent ?? '').trim();
+        if (!/\d/.test(text) || node.parentElement === null || node.parentElement.getClientRects().length === 0) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        // A rect starts a new line when it begins below the bottom of the line before (glyphs of another
+        // font on the same line stand a little higher or lower, overlapping it).
+        const rects = [...range.getClientRects()].filter((r) => r.width > 0).sort((a, b) => a.top - b.top);
+        let lines = 0;
+        let bottom = -Infinity;
+        for (const r of rects) {
+          if (r.top >= bottom - 1) lines += 1;
+          bottom = Math.max(bottom, r.bottom);
+        }
+        if (lines > 1) faults.push(`"${text}" takes ${lines} lines`);
       }
     }
     return faults;
@@ -95,4 +126,32 @@ export function svgTextsMeeting(texts: Locator): Promise<string[]> {
     });
     return faults;
   });
+}
+
+/**
+ * The texts whose drawn boxes reach into a filled shape the selector finds (the sections of a ring),
+ * found by testing a grid of points of each box against each shape's fill; empty when all stand clear.
+ */
+export function textsOnShapes(texts: Locator, shapes: string): Promise<string[]> {
+  return texts.evaluateAll((elements, selector) => {
+    const filled = [...document.querySelectorAll(selector)].filter((e): e is SVGGeometryElement => e instanceof SVGGeometryElement);
+    const faults: string[] = [];
+    for (const text of elements) {
+      const r = text.getBoundingClientRect();
+      const steps = 8;
+      const hit = filled.some((shape) => {
+        const toShape = shape.getScreenCTM()?.inverse();
+        if (toShape === undefined) return false;
+        for (let i = 0; i <= steps; i++) {
+          for (let j = 0; j <= steps; j++) {
+            const p = new DOMPoint(r.left + (r.width * i) / steps, r.top + (r.height * j) / steps).matrixTransform(toShape);
+            if (shape.isPointInFill(p)) return true;
+          }
+        }
+        return false;
+      });
+      if (hit) faults.push(`"${text.textContent}" lies on the ring`);
+    }
+    return faults;
+  }, shapes);
 }

@@ -20,6 +20,7 @@ import { showDialog } from '../../design_system/dialog_host.tsx';
 import { showMessageBar } from '../../design_system/message_bar.tsx';
 import { ResponsiveUtils } from '../../design_system/responsive_utils.ts';
 import { useScreenMetrics } from '../../design_system/screen_metrics.tsx';
+import { useInputGuard } from '../../design_system/use_discard_guard.ts';
 import { useMounted } from '../../design_system/use_mounted.ts';
 import { WebHeader } from '../../design_system/web_header.tsx';
 import { Agency } from '../../models/agency.ts';
@@ -101,6 +102,13 @@ export function AgencySalesEntryScreen() {
   const [draft] = useState(() => new PostingDraft(() => ({ saleId: AgencySale.generateSaleId(), ...newAgencySaleIds() })));
   const [errors, setErrors] = useState<FormErrors>({});
   const started = useRef(false);
+  // What the screen was opened with (an agency, or the sale it corrects) is filled in first; input is what changes after.
+  const [prefilled, setPrefilled] = useState(sale === undefined);
+  const held = produce.state;
+  const rebase = useInputGuard(JSON.stringify([
+    parties.agency?.id ?? null, parties.farmer?.id ?? null, held.product?.id ?? null, held.packing?.id ?? null, held.unit,
+    held.quantityText, held.priceText, remarks.trim(), saleDate.toDateText(),
+  ]), prefilled);
 
   const close = useCallback((result?: boolean) => navigator.pop(result), [navigator]);
 
@@ -126,6 +134,7 @@ export function AgencySalesEntryScreen() {
     const agency = args.agency;
     if (agency instanceof Agency) {
       setParties({ ...partiesRef.current, agency, agencyText: agency.agencyName });
+      rebase();
       if (args.mode === 'view_sales') {
         showMessageBar({ message: `Viewing sales for ${agency.agencyName}`, color: AGENCY_COLORS.blue, durationMs: 4000, floating: true });
       }
@@ -135,9 +144,9 @@ export function AgencySalesEntryScreen() {
         setParties(p);
         setSaleDate(sale.saleDate);
         setRemarks(text);
-      });
+      }).finally(() => setPrefilled(true));
     }
-  }, [args, sale, produce, mounted, setParties]);
+  }, [args, sale, produce, mounted, setParties, rebase]);
 
   const chooseAgency = async () => {
     const agency = await pickAgency();
@@ -226,6 +235,8 @@ export function AgencySalesEntryScreen() {
           setRemarks('');
           setSaleDate(DateTime.now());
           setErrors({});
+          // The agency and farmer stay chosen for the next sale: nothing typed is left.
+          rebase();
         }
       }
     } catch (e) {
@@ -273,7 +284,7 @@ export function AgencySalesEntryScreen() {
         {/* A darker green than the bar's, so the header's dimmed subtitle still reads. */}
         <div style={{ position: 'sticky', top: 0, zIndex: 3, background: DARK_GREEN }}>
           <WebHeader title={title} subtitle={editing ? 'Update sale details' : 'Record sales to agencies/buyers'}
-            showBackButton showLogo onBack={() => close()} />
+            showBackButton showLogo onBack={() => void navigator.back()} />
         </div>
         <div style={{ maxWidth: 1200, margin: '0 auto', padding: 24 }}>{form}</div>
       </div>
@@ -284,7 +295,7 @@ export function AgencySalesEntryScreen() {
     <div style={{ minHeight: '100%', background: '#F5F5F5' }}>
       <AppBar position="sticky" elevation={0} sx={{ backgroundColor: AppColors.brandGreen }}>
         <Toolbar>
-          {canBack && <IconButton edge="start" aria-label="Back" onClick={() => close()} sx={{ color: '#fff' }}><ArrowBackIcon /></IconButton>}
+          {canBack && <IconButton edge="start" aria-label="Back" onClick={() => void navigator.back()} sx={{ color: '#fff' }}><ArrowBackIcon /></IconButton>}
           <h1 style={{ flex: 1, margin: '0 0 0 8px', fontSize: narrow ? 18 : 20, fontWeight: 700, color: '#fff' }}>{title}</h1>
           <Tooltip title="Agency Sales Ledger">
             <IconButton aria-label="Agency Sales Ledger" onClick={openLedger} sx={{ color: '#fff' }}><MenuBookIcon /></IconButton>

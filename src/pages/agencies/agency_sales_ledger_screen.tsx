@@ -31,7 +31,7 @@ import type { AgencySale } from '../../models/agency_sale.ts';
 import { formatDayMonthNameYear, formatRupeeCurrency } from '../../models/en_us_format.ts';
 import { DateTime, errorText, toFixedText } from '../../models/values.ts';
 import { useAppNavigator } from '../../navigator_view.tsx';
-import { openDocument } from '../../platform/documents.ts';
+import { saveFiles } from '../../platform/share.ts';
 import { AgencyService } from '../../services/agency_service.ts';
 import { EditSaleDialog } from './agency_sale_edit_dialog.tsx';
 import { DEFAULT_BAR } from './agency_sale_produce.tsx';
@@ -200,11 +200,9 @@ export function AgencySalesLedgerScreen() {
       // The CSV writer loads only when a file is exported.
       const { writeAgencySalesCsv } = await import('./agency_sales_csv.ts');
       const file = await writeAgencySalesCsv(view.shown);
-      if (!mounted()) return;
-      showMessageBar({
-        message: `CSV file saved: ${file.name}`, color: AGENCY_COLORS.green, durationMs: 4000, floating: true,
-        action: { label: 'Open', onPress: () => void openDocument(file) },
-      });
+      // Opening a spreadsheet file in a browser is saving it to the downloads, under its own name.
+      await saveFiles([file]);
+      if (mounted()) bar(`CSV file saved: ${file.name}`, AGENCY_COLORS.green);
     } catch (e) {
       if (mounted()) bar(`Failed to export CSV: ${errorText(e)}`, AGENCY_COLORS.red);
     }

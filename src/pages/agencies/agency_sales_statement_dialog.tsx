@@ -37,7 +37,7 @@ function SummaryCard({ label, amount, color, icon }: { label: string; amount: nu
         {icon}
         <FitText size={12} minSize={9} style={{ flex: '1 1 auto' }}>{label}</FitText>
       </div>
-      <FitText size={16} minSize={11} aria-label={label} style={{ color, fontWeight: 700, marginTop: 6 }}>{formatMoney(amount)}</FitText>
+      <FitText size={16} minSize={11} whole aria-label={label} style={{ color, fontWeight: 700, marginTop: 6 }}>{formatMoney(amount)}</FitText>
     </Card>
   );
 }
@@ -56,7 +56,7 @@ function SaleCard({ sale }: { sale: AgencySale }) {
         {sale.invoiceNumber !== '' && <div style={{ fontSize: 13, color: AGENCY_COLORS.grey }}>Invoice: {sale.invoiceNumber}</div>}
       </div>
       <div style={{ textAlign: 'right', flex: '0 1 auto', minWidth: 0, maxWidth: '40%' }}>
-        <FitText size={16} minSize={11} style={{ fontWeight: 700 }}>{formatMoney(sale.netAmount)}</FitText>
+        <FitText size={16} minSize={11} whole style={{ fontWeight: 700 }}>{formatMoney(sale.netAmount)}</FitText>
         <span style={{ fontSize: 11, fontWeight: 700, color: statusTextColor(sale.paymentStatus), background: withOpacity(color, 0.2), padding: '2px 6px', borderRadius: 8 }}>
           {sale.paymentStatus.toUpperCase()}
         </span>

@@ -18,6 +18,7 @@ import { DebitCredit, type LedgerTransaction } from '../../models/ledger_transac
 import type { Payment } from '../../models/payment.ts';
 import type { SaleEntry } from '../../models/sale_entry.ts';
 import { errorText, formatDayMonthYear, formatMoney, toFixedText } from '../../models/values.ts';
+import { deliveryText } from '../../platform/share.ts';
 import { ReceiptService } from '../../services/receipt_service.ts';
 import type { MergedRow } from './farmer_account_data.ts';
 
@@ -55,7 +56,7 @@ const status = (posted: boolean): string => (posted ? 'Posted' : 'Pending');
 /** True while the screen that opened a dialog is still open. */
 export type StillShown = () => boolean;
 
-/** Makes the purchase's PDF receipt and hands it to the share sheet; true once it was made. */
+/** Makes the purchase's PDF receipt and hands it to the share sheet, or downloads it; true once it was made. */
 export async function shareSaleReceipt(entry: SaleEntry, shown: StillShown): Promise<boolean> {
   const progress: { close: (() => void) | null } = { close: null };
   // Modal: a tap outside does not close it, so a second print cannot start meanwhile.
@@ -77,8 +78,9 @@ export async function shareSaleReceipt(entry: SaleEntry, shown: StillShown): Pro
   try {
     const file = await ReceiptService.generateSaleReceipt(entry);
     dismiss();
-    await ReceiptService.shareReceipt(file);
-    if (shown()) showMessageBar({ message: 'Receipt generated successfully', color: AppColors.green, durationMs: 4000 });
+    const delivery = await ReceiptService.shareReceipt(file);
+    const message = delivery === 'shared' ? 'Receipt generated successfully' : `Receipt generated and ${deliveryText(delivery, [file])}`;
+    if (shown()) showMessageBar({ message, color: AppColors.green, durationMs: 4000 });
     return true;
   } catch (e) {
     dismiss();

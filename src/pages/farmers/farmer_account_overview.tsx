@@ -32,7 +32,7 @@ function SummaryCard({ label, value, icon, color }: { label: string; value: stri
         {icon}
         <span style={{ color: AppColors.darkGrey, minWidth: 0, overflowWrap: 'anywhere' }}>{label}</span>
       </div>
-      <FitText size={18} minSize={12} style={{ marginTop: 8, fontWeight: 700, color: readableFill(color) }}>{value}</FitText>
+      <FitText size={18} minSize={12} whole style={{ marginTop: 8, fontWeight: 700, color: readableFill(color) }}>{value}</FitText>
     </Card>
   );
 }

@@ -10,9 +10,9 @@ import { useDiscardGuard } from '../../design_system/use_discard_guard.ts';
 import { useMounted } from '../../design_system/use_mounted.ts';
 import type { FarmerData } from '../../models/farmer_data.ts';
 import { errorText } from '../../models/values.ts';
-import { downloadDocument, type DocumentFile } from '../../platform/documents.ts';
+import type { DocumentFile } from '../../platform/documents.ts';
 import { pickFile } from '../../platform/file_picker.ts';
-import { shareFiles } from '../../platform/share.ts';
+import { saveFiles } from '../../platform/share.ts';
 import { FarmerImportService, type FarmerValidation } from '../../services/farmers/farmer_import_service.ts';
 import {
   FileCard, FormatCard, ImportTones, InstructionsCard, PreviewCard, SaveReportCard, ValidationCard,
@@ -24,13 +24,12 @@ const BAR_MS = 3000;
 const VALIDATION_DELAY_MS = 500;
 const EXTENSIONS = ['csv', 'xlsx', 'xls'] as const;
 
-/** Hands a sample to the user: downloaded where the browser can, else through the share sheet. */
+/** Hands a sample to the user: downloaded under its own name. */
 async function handOver(sample: SampleFile): Promise<void> {
   const file: DocumentFile = {
     name: sample.name, path: sample.name, mimeType: sample.mimeType, readBytes: async () => sample.bytes,
   };
-  if (await downloadDocument(file)) return;
-  await shareFiles({ files: [file], subject: 'Sample farmer file', text: sample.name });
+  await saveFiles([file]);
 }
 
 export function FarmerDataImportScreen() {

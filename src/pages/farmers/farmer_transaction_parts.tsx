@@ -22,6 +22,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { useState, type ReactNode } from 'react';
 import { AppColors } from '../../design_system/app_colors.ts';
+import { FitText } from '../../design_system/fit_text.tsx';
 import { toFixedText } from '../../models/values.ts';
 import type { FarmerLedgerInfo } from '../../services/farmer_ledger_info.ts';
 import { rowNumber, rowTextOr } from './farmer_row.ts';
@@ -38,8 +39,8 @@ const signColor = (v: number): string => (v < 0 ? INK.red : v > 0 ? INK.green : 
 function BalanceCard({ title, value, color }: { title: string; value: string; color: string }) {
   return (
     <section aria-label={title} style={{ flex: 1, minWidth: 0, background: AppColors.white, borderRadius: 10, padding: '8px 10px' }}>
-      <div style={{ fontSize: 12, color: INK.grey, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{title}</div>
-      <div style={{ fontSize: 15, fontWeight: 700, color, overflowWrap: 'anywhere' }}>{value}</div>
+      <FitText size={12} minSize={10} style={{ color: INK.grey }}>{title}</FitText>
+      <FitText size={15} whole style={{ fontWeight: 700, color }}>{value}</FitText>
     </section>
   );
 }

@@ -1,5 +1,5 @@
 // Quick farmer entry: one farmer typed in by hand, with an opening balance taken over from older
-// books; after each save the form empties for the next farmer.
+// books; after each save the form empties for the next farmer. Back asks before it drops what was typed.
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import BadgeIcon from '@mui/icons-material/Badge';
 import ElderlyIcon from '@mui/icons-material/Elderly';
@@ -22,6 +22,7 @@ import { LateTooltip } from '../../design_system/late_tooltip.tsx';
 import { showMessageBar, WARNING_NOTE } from '../../design_system/message_bar.tsx';
 import { keepNumberText, SIGNED_AMOUNT } from '../../design_system/number_text.ts';
 import { OutlinedTextField } from '../../design_system/outlined_text_field.tsx';
+import { useDiscardGuard } from '../../design_system/use_discard_guard.ts';
 import { useMounted } from '../../design_system/use_mounted.ts';
 import { PostingDraft } from '../../models/posting_draft.ts';
 import { FARMER_STATE, FarmerData } from '../../models/farmer_data.ts';
@@ -111,6 +112,7 @@ export function QuickAddFarmerScreen() {
   // The form keeps its farmer's id until he is saved or the form changes: a second Save after a lost
   // answer finds him stored under it instead of calling him a duplicate.
   const [draft] = useState(() => new PostingDraft(() => generateMillisecondId('')));
+  useDiscardGuard(Object.values(fields).some((text) => text.trim() !== ''));
 
   const showSnackBar = (message: string, color: string, note?: string) => {
     if (!mounted()) return;

@@ -18,6 +18,7 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import { type ReactElement, useEffect, useState } from 'react';
 import { AppColors } from '../../design_system/app_colors.ts';
+import { FitText } from '../../design_system/fit_text.tsx';
 import { showDialog } from '../../design_system/dialog_host.tsx';
 import { showMessageBar } from '../../design_system/message_bar.tsx';
 import { formatDayMonthNameYear, formatDayMonthNameYearTime, formatRupeeCurrency } from '../../models/en_us_format.ts';
@@ -47,9 +48,9 @@ function Figure({ icon, label, value, color, text, strong = false, compact }: Fi
       background: `${color}1A`, border: `${strong ? 2 : 1}px solid ${color}${strong ? '' : '4D'}`,
     }}>
       <span style={{ color, display: 'flex' }}>{icon}</span>
-      <div style={{ minWidth: 0 }}>
+      <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontSize: 12, color: '#424242' }}>{label}</div>
-        <div style={{ fontSize: compact ? 14 : 16, fontWeight: 700, color: text, whiteSpace: 'pre-wrap' }}>{value}</div>
+        <FitText size={compact ? 14 : 16} whole style={{ fontWeight: 700, color: text }}>{value}</FitText>
       </div>
     </div>
   );

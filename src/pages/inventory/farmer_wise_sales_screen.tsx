@@ -29,10 +29,11 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 import { showDateRangeDialog } from '../../design_system/date_range_dialog.tsx';
 import { PullToRefresh } from '../../design_system/pull_to_refresh.tsx';
 import { useScreenMetrics } from '../../design_system/screen_metrics.tsx';
+import { FitText } from '../../design_system/fit_text.tsx';
 import { useMounted } from '../../design_system/use_mounted.ts';
 import { formatDayMonthShort, formatGroupedNumber } from '../../models/en_us_format.ts';
 import { DateTime, errorText } from '../../models/values.ts';
-import { useOptionalNavigator } from '../../navigator_view.tsx';
+import { useIsTopRoute, useOptionalNavigator } from '../../navigator_view.tsx';
 import type { StreamSubscription } from '../../services/broadcast_stream.ts';
 import { farmerMatches, summarizeFarmerStock, type FarmerStockRecord } from '../../services/inventory/farmer_stock_figures.ts';
 import { FarmerWiseSalesService } from '../../services/inventory/farmer_wise_sales_service.ts';
@@ -91,7 +92,7 @@ function SummaryCard({ title, value, subtitle, icon, color, text, compact }: Sum
       flex: 1, minWidth: 0, background: `${color}1A`, border: `1px solid ${color}4D`, borderRadius: 12, padding: compact ? 10 : 14,
     }}>
       <span style={{ color, display: 'flex', fontSize: compact ? 20 : 24 }}>{icon}</span>
-      <div style={{ ...line, fontWeight: 700, fontSize: compact ? 16 : 20, color: text }}>{value}</div>
+      <FitText size={compact ? 16 : 20} whole style={{ fontWeight: 700, color: text }}>{value}</FitText>
       <div style={{ ...line, fontWeight: 600, fontSize: compact ? 12 : 14, color: '#424242' }}>{title}</div>
       <div style={{ ...line, fontSize: compact ? 11 : 12, color: '#616161' }}>{subtitle}</div>
     </section>
@@ -121,8 +122,16 @@ function SummaryPanel({ summary, narrow }: { summary: Summary; narrow: boolean }
   );
 }
 
+/**
+ * The row along the bottom edge that holds the add button: the list ends above it, so the button stands
+ * over no figure, as a floating one stood over the Available figure of the card beneath it.
+ */
+const ADD_ROW_HEIGHT = 72;
+
 export function FarmerWiseSalesScreen() {
   const { width } = useScreenMetrics();
+  // A figure scrolled into view stops above the add row, while this screen is the one shown.
+  const shownOnTop = useIsTopRoute();
   const narrow = width < 600;
   const navigator = useOptionalNavigator();
   const mounted = useMounted();
@@ -272,7 +281,7 @@ export function FarmerWiseSalesScreen() {
         )}
       </div>
       <Divider />
-      <main style={{ flex: 1, position: 'relative', paddingBottom: 88 }}>
+      <main style={{ flex: 1, position: 'relative', paddingBottom: ADD_ROW_HEIGHT + 16 }}>
         {loading ? (
           <div style={{ display: 'flex', justifyContent: 'center', padding: 48 }}><CircularProgress aria-label="Loading" sx={{ color: SCREEN_GREEN }} /></div>
         ) : error !== '' ? (
@@ -296,10 +305,16 @@ export function FarmerWiseSalesScreen() {
           </PullToRefresh>
         )}
       </main>
-      <Fab variant="extended" data-hero="farmer_wise_sales_fab" onClick={() => void addEntry()}
-        sx={{ position: 'fixed', right: 16, bottom: 16, backgroundColor: StockColors.button, color: '#FFFFFF', '&:hover': { backgroundColor: '#1B5E20' } }}>
-        <AddIcon sx={{ mr: 1 }} />{narrow ? 'Add' : 'Add Entry'}
-      </Fab>
+      {shownOnTop && <style>{`html { scroll-padding-bottom: ${ADD_ROW_HEIGHT}px; }`}</style>}
+      <div data-primary-action="" style={{
+        position: 'fixed', left: 0, right: 0, bottom: 0, height: ADD_ROW_HEIGHT, boxSizing: 'border-box', zIndex: 3, padding: '0 16px',
+        display: 'flex', justifyContent: 'flex-end', alignItems: 'center', background: '#FFFFFF', boxShadow: '0 -2px 8px rgba(0,0,0,0.12)',
+      }}>
+        <Fab variant="extended" data-hero="farmer_wise_sales_fab" onClick={() => void addEntry()}
+          sx={{ backgroundColor: StockColors.button, color: '#FFFFFF', '&:hover': { backgroundColor: '#1B5E20' } }}>
+          <AddIcon sx={{ mr: 1 }} />{narrow ? 'Add' : 'Add Entry'}
+        </Fab>
+      </div>
     </div>
   );
 }

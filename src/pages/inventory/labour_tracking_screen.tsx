@@ -31,7 +31,7 @@ function SummaryCard({ title, value, color, icon }: { title: string; value: stri
       <span style={{ display: 'flex', padding: 8, borderRadius: 8, background: `${color}1F`, color }}>{icon}</span>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontSize: 12, color: '#616161', overflowWrap: 'anywhere' }}>{title}</div>
-        <FitText size={18} minSize={12} style={{ fontWeight: 700, color: '#212121' }}>{value}</FitText>
+        <FitText size={18} minSize={12} whole style={{ fontWeight: 700, color: '#212121' }}>{value}</FitText>
       </div>
     </Card>
   );

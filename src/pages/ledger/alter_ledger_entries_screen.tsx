@@ -61,7 +61,7 @@ function EntryCard({ entry, onView, onEdit }: { entry: LedgerEntryMap; onView: (
           </div>
         </div>
         <div style={{ textAlign: 'right', flex: '0 1 auto', minWidth: 0, maxWidth: '40%' }}>
-          <FitText size={16} minSize={11} style={{ fontWeight: 700, color: sideColor }}>{signedAmountText(entry)}</FitText>
+          <FitText size={16} minSize={11} whole style={{ fontWeight: 700, color: sideColor }}>{signedAmountText(entry)}</FitText>
           <span style={{
             display: 'inline-block', marginTop: 4, padding: '1px 8px', borderRadius: 10, fontSize: 12,
             border: `1px solid ${kind.color}`, color: kind.color, background: '#FFFFFF',

@@ -1,10 +1,10 @@
 // The form state the advance and payment screens share: farmer search and choice, amount, mode, reference,
 // remarks, date, field errors, the busy flag, the save that checks and posts one entry at a time, and the reset
-// that empties the form for the next entry. Back asks before it drops what was typed.
+// that empties the form for the next entry. Back asks before it drops what was typed or chosen.
 import { useCallback, useRef, useState } from 'react';
 import { AppColors } from '../../design_system/app_colors.ts';
 import { showMessageBar } from '../../design_system/message_bar.tsx';
-import { useDiscardGuard } from '../../design_system/use_discard_guard.ts';
+import { useInputGuard } from '../../design_system/use_discard_guard.ts';
 import { useMounted } from '../../design_system/use_mounted.ts';
 import { DateTime, errorText } from '../../models/values.ts';
 import { type FarmerLedgerInfo, farmerIdOf } from '../../services/farmer_ledger_info.ts';
@@ -67,7 +67,9 @@ export function useFarmerEntryForm<M extends EntryMode>(defaultMode: M, messageM
   const [errors, setErrors] = useState<EntryErrors>(NO_ERRORS);
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
-  useDiscardGuard(farmer !== null || [searchText, amount, reference, remarks].some((t) => t.trim() !== ''));
+  // The farmer the form was opened for is no input of the agent's; one he chose, or a search he typed, is.
+  const typed = [searchText, amount, reference, remarks].map((t) => t.trim());
+  const rebase = useInputGuard(JSON.stringify([farmer === null ? null : rowText(farmer, 'id'), ...typed]));
 
   const onSearchError = useCallback(
     (e: unknown) => showMessageBar({ message: `Search failed: ${errorText(e)}`, color: AppColors.red, durationMs: messageMs }),
@@ -77,6 +79,7 @@ export function useFarmerEntryForm<M extends EntryMode>(defaultMode: M, messageM
 
   // The reset leaves a running save alone: it goes on with the entry it has built.
   const resetForm = () => {
+    rebase();
     setFarmer(null);
     setMode(defaultMode);
     setDate(DateTime.now());

@@ -1,16 +1,20 @@
-// The pieces of the ledger list: its readable colours, sort chips, summary cards and ledger card.
+// The pieces of the ledger list: its readable colours, sort chips, summary cards, ledger card and the
+// empty list of a filter that hides everyone.
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import FileDownloadIcon from '@mui/icons-material/FileDownload';
+import FilterListOffIcon from '@mui/icons-material/FilterListOff';
 import PeopleIcon from '@mui/icons-material/People';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import type { ReactElement } from 'react';
+import { FitText } from '../../design_system/fit_text.tsx';
 import type { FarmerLedgerInfo } from '../../services/farmer_ledger_info.ts';
 import { FarmerNameLines } from '../farmers/farmer_list_parts.tsx';
 import { buildFullName, rowNumber } from '../farmers/farmer_row.ts';
@@ -78,7 +82,7 @@ function SummaryCard({ icon, value, caption, color }: { icon: ReactElement; valu
       }}
     >
       <div style={{ color }}>{icon}</div>
-      <div style={{ fontWeight: 700, fontSize: 18, color, overflowWrap: 'anywhere' }}>{value}</div>
+      <FitText size={18} whole style={{ fontWeight: 700, color }}>{value}</FitText>
       <div style={{ fontSize: 12, color: LedgerTones.grey }}>{caption}</div>
     </section>
   );
@@ -114,5 +118,19 @@ export function LedgerCard({ row, onOpen, onExport }: { row: FarmerLedgerInfo; o
       </IconButton>
       <ChevronRightIcon aria-hidden onClick={onOpen} sx={{ color: LedgerTones.grey, mr: 1, cursor: 'pointer' }} />
     </Card>
+  );
+}
+
+/** Farmers there are, but the filters hide every one of them; the button takes the filters off. */
+export function NoFarmersMatchFilter({ onClear }: { onClear: () => void }) {
+  return (
+    <div style={{ textAlign: 'center', padding: 48, color: LedgerTones.grey }}>
+      <FilterListOffIcon sx={{ fontSize: 56 }} />
+      <p>No farmers match this filter</p>
+      <Button variant="outlined" startIcon={<FilterListOffIcon />} onClick={onClear}
+        sx={{ color: LedgerTones.darkGreen, borderColor: LedgerTones.darkGreen }}>
+        Clear Filters
+      </Button>
+    </div>
   );
 }

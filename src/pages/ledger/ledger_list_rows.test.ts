@@ -2,7 +2,7 @@
 import { describe, expect, test } from 'vitest';
 import type { FarmerLedgerInfo } from '../../services/farmer_ledger_info.ts';
 import {
-  compareFarmers, ledgerTotals, passesFilters, rupeesText, shownFarmers, signTone, totalBalanceText, type LedgerSortKey,
+  compareFarmers, emptyReason, ledgerTotals, passesFilters, rupeesText, shownFarmers, signTone, totalBalanceText, type LedgerSortKey,
 } from './ledger_list_rows.ts';
 
 const farmer = (name: string | undefined, balance: number, fields: FarmerLedgerInfo = {}): FarmerLedgerInfo => ({
@@ -96,5 +96,16 @@ describe('filters', () => {
   test('filters apply on top of the search', () => {
     expect(names(shownFarmers(rows, 'OW', { balance_type: 'Negative Balance' }, 'name', true))).toEqual(['owes']);
     expect(passesFilters(farmer('x', 5), { balance_type: 'Something else' })).toBe(true);
+  });
+
+  // A filter that hid everyone offered to import farmers, as if the owner had none.
+  test.each<[string, FarmerLedgerInfo[], string, string]>([
+    ['farmers the filter hides', rows, '', 'filter'],
+    ['farmers the search finds and the filter hides', rows, 'OW', 'filter'],
+    ['a search that finds none', rows, 'nobody', 'search'],
+    ['no farmers, searched', [], 'x', 'search'],
+    ['no farmers at all', [], '', 'noFarmers'],
+  ])('an empty list of %s says why', (_, list, search, reason) => {
+    expect(emptyReason(list, search)).toBe(reason);
   });
 });

@@ -65,6 +65,14 @@ export function passesFilters(row: FarmerLedgerInfo, filters: LedgerFilters): bo
   return true;
 }
 
+/** Why a list showing nobody is empty: no farmers at all, a search that finds none, or filters hiding all it found. */
+export type EmptyReason = 'noFarmers' | 'search' | 'filter';
+
+export function emptyReason(rows: readonly FarmerLedgerInfo[], search: string): EmptyReason {
+  if (filterFarmers(rows, search).length > 0) return 'filter';
+  return search === '' ? 'noFarmers' : 'search';
+}
+
 /** The rows the list shows: those matching the search and the filters, in full-list order, then sorted. */
 export function shownFarmers(
   rows: readonly FarmerLedgerInfo[], search: string, filters: LedgerFilters, key: LedgerSortKey, ascending: boolean,

@@ -24,8 +24,9 @@ import { ResponsiveWebHeader } from '../../design_system/web_header.tsx';
 import { errorText } from '../../models/values.ts';
 import { useAppNavigator } from '../../navigator_view.tsx';
 import { CSV_MIME_TYPE, csvBytes } from '../../platform/csv_writer.ts';
-import { getApplicationDocumentsDirectory, openDocument } from '../../platform/documents.ts';
+import { getApplicationDocumentsDirectory } from '../../platform/documents.ts';
 import { onLifecycleChange } from '../../platform/lifecycle.ts';
+import { deliveryText, saveFiles } from '../../platform/share.ts';
 import { AdvanceService } from '../../services/advance_service.ts';
 import type { FarmerLedgerInfo } from '../../services/farmer_ledger_info.ts';
 import { ledgerFileName } from '../../services/ledger/ledger_export.ts';
@@ -33,9 +34,9 @@ import { LedgerExportService } from '../../services/ledger/ledger_export_service
 import { LoggingService } from '../../services/logging_service.ts';
 import { FarmersLoading, NoFarmersMatch, NoFarmersYet } from '../farmers/farmer_list_parts.tsx';
 import { rowText } from '../farmers/farmer_row.ts';
-import { LedgerCard, LedgerTones, SortChips, SummaryCards, toneColor } from './ledger_list_parts.tsx';
+import { LedgerCard, LedgerTones, NoFarmersMatchFilter, SortChips, SummaryCards, toneColor } from './ledger_list_parts.tsx';
 import {
-  BALANCE_TYPE_CHOICES, ledgerTotals, OUTSTANDING_CHOICES, rupeesText, shownFarmers, totalBalanceText, VILLAGE_CHOICES,
+  BALANCE_TYPE_CHOICES, emptyReason, ledgerTotals, OUTSTANDING_CHOICES, rupeesText, shownFarmers, totalBalanceText, VILLAGE_CHOICES,
   type LedgerSortKey,
 } from './ledger_list_rows.ts';
 
@@ -44,8 +45,7 @@ export const FARMER_TRANSACTIONS_ROUTE = '/farmer-transactions';
 
 const BAR_MS = 4000;
 
-const bar = (message: string, color: string, action?: { label: string; onPress: () => void }) =>
-  showMessageBar({ message, color, durationMs: BAR_MS, floating: true, action });
+const bar = (message: string, color: string) => showMessageBar({ message, color, durationMs: BAR_MS, floating: true });
 
 const FILTER_OPTIONS: readonly FilterOption[] = [
   new FilterOption('balance_type', 'Balance Type', FilterType.dropdown, BALANCE_TYPE_CHOICES),
@@ -127,9 +127,9 @@ export function LedgerListScreen() {
       const name = ledgerFileName(displayName === '' ? null : displayName, new Date());
       const directory = await getApplicationDocumentsDirectory();
       const file = await directory.writeFile(name, csvBytes(csvRows), CSV_MIME_TYPE);
-      if (mounted()) {
-        bar(`Ledger exported: ${file.name}`, LedgerTones.green, { label: 'Open', onPress: () => void openDocument(file) });
-      }
+      // The copy in the app's own storage is out of the user's reach: he gets it in his downloads.
+      await saveFiles([file]);
+      if (mounted()) bar(`Ledger exported: ${deliveryText('saved', [file])}`, LedgerTones.green);
     } catch (e) {
       LoggingService.error('Failed to export farmer transactions', { error: e });
       if (mounted()) bar(`Export failed: ${errorText(e)}`, LedgerTones.red);
@@ -173,6 +173,8 @@ export function LedgerListScreen() {
   let body;
   if (loading) {
     body = <FarmersLoading />;
+  } else if (shown.length === 0 && emptyReason(allFarmers, searchText) === 'filter') {
+    body = <NoFarmersMatchFilter onClear={() => setFilters({})} />;
   } else if (shown.length === 0 && searchText !== '') {
     body = <NoFarmersMatch color={LedgerTones.grey} />;
   } else if (shown.length === 0) {

@@ -1,5 +1,6 @@
 // The manual debit screen: the agent picks the kind of debit and the farmer, types amount and
-// description, and debits the farmer's account; a missing table leads to the set-up screen.
+// description, and debits the farmer's account; a missing table leads to the set-up screen. Back asks
+// before it drops what was typed.
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import SearchIcon from '@mui/icons-material/Search';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
@@ -22,6 +23,7 @@ import { showMessageBar } from '../../design_system/message_bar.tsx';
 import { AMOUNT, keepNumberText } from '../../design_system/number_text.ts';
 import { useScreenMetrics } from '../../design_system/screen_metrics.tsx';
 import { SmallScreenOptimizations as Opt } from '../../design_system/small_screen_optimizations.ts';
+import { useDiscardGuard } from '../../design_system/use_discard_guard.ts';
 import { useMounted } from '../../design_system/use_mounted.ts';
 import { ManualEntry, ManualEntryType } from '../../models/manual_entry.ts';
 import { draftContent, PostingDraft } from '../../models/posting_draft.ts';
@@ -152,6 +154,10 @@ export function ManualEntryScreen() {
     entryId: ManualEntry.generateManualEntryId(), ledgerId: manualLedgerId(kindNow.current),
   })));
 
+  // A kind's own description came with the choice of kind; only one the agent wrote counts as typed.
+  const ownDescription = description.trim() === (KIND_DETAILS.get(kind)?.description ?? '') ? '' : description.trim();
+  useDiscardGuard(farmer !== null || [searchText, amount, ownDescription].some((t) => t.trim() !== ''));
+
   const onSearchError = useCallback((e: unknown) => {
     showMessageBar({ message: `Failed to search farmers: ${errorText(e)}`, color: AppColors.red, durationMs: MESSAGE_MS });
   }, []);
@@ -232,7 +238,7 @@ export function ManualEntryScreen() {
       <AppBar position="sticky" elevation={0} sx={{ backgroundColor: AppColors.brandGreen }}>
         <Toolbar>
           {navigator.canPop() && (
-            <IconButton edge="start" aria-label="Back" onClick={() => navigator.pop()} sx={{ color: AppColors.white }}>
+            <IconButton edge="start" aria-label="Back" onClick={() => void navigator.back()} sx={{ color: AppColors.white }}>
               <ArrowBackIcon />
             </IconButton>
           )}

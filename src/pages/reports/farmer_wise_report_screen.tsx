@@ -21,7 +21,7 @@ import { useScreenMetrics } from '../../design_system/screen_metrics.tsx';
 import { useMounted } from '../../design_system/use_mounted.ts';
 import type { FarmerReportData } from '../../models/farmer_report_data.ts';
 import { DateTime, errorText, formatDayMonthYear, toFixedText } from '../../models/values.ts';
-import { openDocument } from '../../platform/documents.ts';
+import { saveFiles } from '../../platform/share.ts';
 import { FarmerReportService } from '../../services/reports/farmer_report_service.ts';
 import { LoggingService } from '../../services/logging_service.ts';
 import { showDayPicker } from '../agencies/day_picker_dialog.tsx';
@@ -118,8 +118,9 @@ export function FarmerWiseReportScreen() {
       const file = kind === 'CSV'
         ? await exports.exportFarmerReportCsv(rows, now)
         : await exports.exportFarmerReportPdf(rows, start ?? now, end ?? now, now);
+      // In a browser the file opens from the downloads, where it is saved under its own name.
+      await saveFiles([file]);
       if (mounted()) bar(`${kind} file saved: ${file.name}`, GREEN);
-      await openDocument(file);
     } catch (e) {
       LoggingService.error(`Failed to export ${kind}`, { tag: TAG, error: e });
       if (mounted()) bar(`Failed to export ${kind}: ${errorText(e)}`, RED);

@@ -27,6 +27,7 @@ import { useScreenMetrics } from '../../design_system/screen_metrics.tsx';
 import { useMounted } from '../../design_system/use_mounted.ts';
 import type { AnalyticsData } from '../../models/analytics_data.ts';
 import { DateTime, errorText } from '../../models/values.ts';
+import { deliveryText } from '../../platform/share.ts';
 import { useAppNavigator, useIsTopRoute } from '../../navigator_view.tsx';
 import { AnalyticsService, PERIOD_NAMES } from '../../services/analytics_service.ts';
 import { exportRangeForPeriod, growthBadge, TAB_NAMES, tabContent, type TabName } from './reports_texts.ts';
@@ -48,13 +49,13 @@ type ExportKind = 'pdf' | 'excel';
 /** An export under way, with the share of a PDF drawn once it draws. */
 type Exporting = { readonly kind: ExportKind; readonly drawn: number | null };
 
-const EXPORT_TEXTS: Record<ExportKind, { busy: string; done: string; failed: string; title: string }> = {
+const EXPORT_TEXTS: Record<ExportKind, { busy: string; done: string; generated: string; failed: string; title: string }> = {
   pdf: {
-    busy: 'Generating PDF report...', done: 'PDF report generated and shared successfully!',
+    busy: 'Generating PDF report...', done: 'PDF report generated and shared successfully!', generated: 'PDF report generated and ',
     failed: 'Failed to generate PDF: ', title: 'Analytics PDF Report',
   },
   excel: {
-    busy: 'Generating Excel report...', done: 'Excel report generated and shared successfully!',
+    busy: 'Generating Excel report...', done: 'Excel report generated and shared successfully!', generated: 'Excel report generated and ',
     failed: 'Failed to generate Excel: ', title: 'Analytics Excel Report',
   },
 };
@@ -107,9 +108,10 @@ export function ReportsAnalyticsScreen() {
         (drawn) => {
           if (mounted()) setExporting({ kind, drawn });
         });
-      if (files[kind] !== undefined) {
-        await ProfessionalReportsService.shareReports(files, texts.title);
-        if (mounted()) bar(texts.done, COLORS.green);
+      const file = files[kind];
+      if (file !== undefined) {
+        const delivery = await ProfessionalReportsService.shareReports(files, texts.title);
+        if (mounted()) bar(delivery === 'shared' ? texts.done : `${texts.generated}${deliveryText(delivery, [file])}`, COLORS.green);
       }
     } catch (e) {
       if (mounted()) bar(`${texts.failed}${errorText(e)}`, COLORS.red);
@@ -270,7 +272,7 @@ function KpiCards({ analytics, columns }: { analytics: AnalyticsData; columns: n
                 {badge.text}
               </span>
             </div>
-            <FitText size={22} minSize={14} data-testid={`kpi-${caption}`} style={{ fontWeight: 700, margin: '8px 0 4px' }}>{value}</FitText>
+            <FitText size={22} minSize={14} whole data-testid={`kpi-${caption}`} style={{ fontWeight: 700, margin: '8px 0 4px' }}>{value}</FitText>
             <div style={{ color: COLORS.grey, fontSize: 13 }}>{caption}</div>
           </Card>
         );

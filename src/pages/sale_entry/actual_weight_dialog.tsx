@@ -18,6 +18,7 @@ import { showDialog } from '../../design_system/dialog_host.tsx';
 import { showMessageBar } from '../../design_system/message_bar.tsx';
 import { bagCountError, COUNT, keepNumberText, type NumberTextRule } from '../../design_system/number_text.ts';
 import { currentScreenMetrics } from '../../design_system/screen_metrics.tsx';
+import { confirmDiscard } from '../../design_system/use_discard_guard.ts';
 import { labourLineOf, type Product } from '../../models/product.ts';
 import type { SaleEntry } from '../../models/sale_entry.ts';
 import { toFixedText, toNumberText } from '../../models/values.ts';
@@ -182,12 +183,18 @@ function ActualWeightDialog({ entry, product, close }: ActualWeightDialogProps) 
     close({ weightKg: reading.kg, remarks: trimmed === '' ? null : trimmed, otherDeductions: other });
   };
 
+  // Closing without submitting asks first once something was typed; the deductions it opened with are not typed.
+  const dismiss = async () => {
+    const typed = [quintals, bags, leftover, remarks].some((t) => t.trim() !== '') || otherDeductions !== toNumberText(entry.otherDeductions);
+    if (!typed || (await confirmDiscard())) close();
+  };
+
   const otherField = (
     <FigureField label="Other Deductions (₹)" placeholder="0.0" value={otherDeductions} onChange={setOtherDeductions} />
   );
 
   return (
-    <Dialog open onClose={() => close()} fullWidth maxWidth="sm" scroll="paper" aria-labelledby="actual-weight-title">
+    <Dialog open onClose={() => void dismiss()} fullWidth maxWidth="sm" scroll="paper" aria-labelledby="actual-weight-title">
       <DialogTitle id="actual-weight-title" sx={{ display: 'flex', alignItems: 'center', gap: 1, color: Ink.green, fontWeight: 600 }}>
         <AssessmentIcon />
         Submit Actual Weight
@@ -241,7 +248,7 @@ function ActualWeightDialog({ entry, product, close }: ActualWeightDialogProps) 
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close()} sx={{ color: Ink.grey }}>Cancel</Button>
+        <Button onClick={() => void dismiss()} sx={{ color: Ink.grey }}>Cancel</Button>
         <Button
           variant="contained"
           onClick={submit}

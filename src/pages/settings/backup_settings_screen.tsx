@@ -148,8 +148,8 @@ export function BackupSettingsScreen() {
   // The file in the browser's own storage is out of the user's reach: he gets it shared or downloaded.
   const deliverBackup = async (path: string, choice: 'share' | undefined) => {
     try {
-      if (choice === 'share' && (await BackupService.shareBackup(path)) !== 'dismissed') return;
-      await BackupService.downloadBackup(path);
+      if (choice === 'share') await BackupService.shareBackup(path);
+      else await BackupService.downloadBackup(path);
     } catch (e) {
       if (mounted()) bar(`Could not ${choice === 'share' ? 'share' : 'download'} backup: ${errorText(e)}`, BackupColors.orange);
     }

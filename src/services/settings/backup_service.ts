@@ -10,7 +10,7 @@ import {
 import { AppException, DateTime, errorText } from '../../models/values.ts';
 import { type DocumentFile, downloadDocument, getApplicationDocumentsDirectory } from '../../platform/documents.ts';
 import { pickFile, type PickedFile, type PickFileOptions } from '../../platform/file_picker.ts';
-import { shareFiles, type ShareOutcome } from '../../platform/share.ts';
+import { type Delivery, shareOrSave } from '../../platform/share.ts';
 import { backendErrorText } from '../backend_error.ts';
 import { SupabaseService } from '../supabase_service.ts';
 
@@ -190,14 +190,11 @@ export class BackupService {
     return file;
   }
 
-  /**
-   * Hands the file to the share sheet (a download where the browser cannot share files); answers how
-   * the sheet ended, so a dismissed sheet can still leave the user his file.
-   */
-  static async shareBackup(path: string): Promise<ShareOutcome> {
+  /** Hands the file to the share sheet; a missing, failed or closed sheet leaves it downloaded instead. */
+  static async shareBackup(path: string): Promise<Delivery> {
     try {
       const file = await BackupService._backupFile(path);
-      return await shareFiles({
+      return await shareOrSave({
         files: [file], subject: 'BrisVantole Backup', text: `BrisVantole data backup - ${shareStamp(DateTime.now())}`,
       });
     } catch (e) {
