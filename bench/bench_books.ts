@@ -23,7 +23,7 @@ export const MANDI_BOOKS: BooksShape = {
 const AGENCIES = 20;
 
 /** Days back from now: the stretch of time after `from` days back up to `to` days back. */
-export interface Stretch {
+interface Stretch {
   readonly from: number;
   readonly to: number;
 }
@@ -32,7 +32,7 @@ export interface Stretch {
  * The stretches a seed writes, oldest first: a day, then two, four and so on up to a month at a time,
  * so the planner can be told how the tables grew while they are still small.
  */
-export function stretchesOf(days: number): Stretch[] {
+function stretchesOf(days: number): Stretch[] {
   const out: Stretch[] = [];
   let to = days;
   for (let size = 1; to > 0; size = Math.min(size * 2, 30)) {
@@ -51,7 +51,7 @@ function rowsIn(count: number, days: number, stretch: Stretch): string {
 }
 
 /** The owner's products, farmers and agencies; they read the owner from the setting `bench.owner`. */
-export function booksPeopleSql(prefix: string, shape: BooksShape, villageOf = "'Village ' || (g % 50)"): string {
+function booksPeopleSql(prefix: string, shape: BooksShape): string {
   return `
 insert into public.products (id, name, unit, price_per_unit, bag_size, labour_charge_type, labour_charge_amount, created_by)
 select '${prefix}PRD' || g, 'Product ' || lpad(g::text, 3, '0'), case when g % 2 = 0 then 'quintal' else 'kg' end,
@@ -59,7 +59,7 @@ select '${prefix}PRD' || g, 'Product ' || lpad(g::text, 3, '0'), case when g % 2
   from generate_series(1, ${shape.products}) g;
 
 insert into public.farmer_data (id, farmer_name, father_name, mobile_number, village, imported_at, imported_by)
-select '${prefix}F' || g, 'Farmer ' || g, 'Father ' || g, '98' || lpad(g::text, 8, '0'), ${villageOf},
+select '${prefix}F' || g, 'Farmer ' || g, 'Father ' || g, '98' || lpad(g::text, 8, '0'), 'Village ' || (g % 50),
        localtimestamp - make_interval(secs => g * ${(shape.days * 86_400) / shape.farmers}), current_setting('bench.owner')
   from generate_series(1, ${shape.farmers}) g;
 
@@ -73,7 +73,7 @@ select '${prefix}AG' || g, 'Agency ' || g, '97' || lpad(g::text, 8, '0'), curren
  * One stretch of the books' time, as the postings of those days leave it: the purchases, agency sales,
  * advances, payments and adjustments, then their ledger rows, then their stock rows.
  */
-export function booksStretchSql(prefix: string, shape: BooksShape, stretch: Stretch): string {
+function booksStretchSql(prefix: string, shape: BooksShape, stretch: Stretch): string {
   const span = shape.days * 86_400;
   const advanceCount = Math.round(shape.furtherLedgerRows * 0.4);
   const counts = {
@@ -173,14 +173,14 @@ const WRITTEN = ['sale_entries', 'agency_sales', 'advances', 'payments', 'manual
  * posting, would pile up versions no one may clear, and each write would walk them all.
  */
 export async function seedBooks(
-  db: Db, owner: string, prefix: string, shape: BooksShape = MANDI_BOOKS, villageOf?: string,
+  db: Db, owner: string, prefix: string, shape: BooksShape = MANDI_BOOKS,
 ): Promise<number> {
   const start = performance.now();
   const inStretch = (sql: string) => withFeedQuiet(db, async (tx) => {
     await tx.query(`select set_config('bench.owner', $1, true)`, [owner]);
     await tx.exec(sql);
   });
-  await inStretch(booksPeopleSql(prefix, shape, villageOf));
+  await inStretch(booksPeopleSql(prefix, shape));
   // The planner is told how the tables grew each time they grew by half, as it would be while the
   // owner's own postings filled them: planned for empty tables, a month of postings took minutes.
   let analyzedAt = 0;
