@@ -84,8 +84,9 @@ export async function benchReports(options: ReportsBenchOptions = {}): Promise<R
     log(`  farmer-wise report of a month, ${reportFarmers} farmers (${reportLines} lines): median ${median(farmerTimes).toFixed(0)} ms ` +
       `over ${runs} runs, ${reportRequests} requests`);
 
-    // Last, as it adds to the books: the purchase road on books of this size.
-    const saved = await timePurchaseSaves(runs, (i) => `${prefix}F${1 + (i % shape.farmers)}`, { id: `${prefix}PRD1`, name: 'Product 001' },
+    // Last, as it adds to the books: the purchase road on books of this size, as many times as the
+    // purchases bench saves.
+    const saved = await timePurchaseSaves(15, (i) => `${prefix}F${1 + (i % shape.farmers)}`, { id: `${prefix}PRD1`, name: 'Product 001' },
       () => requests);
     log(`  recording one purchase on these books: median ${saved.medianMs.toFixed(1)} ms, ${saved.requests} requests`);
     return {
