@@ -32,10 +32,10 @@ const feedTriggers = (how: string) => `do $$
   end $$`;
 
 /**
- * A seed's transaction with the change feed quiet: a seed of a hundred thousand purchases is no one's
+ * A seed's transaction with the change feed aside: a seed of a hundred thousand purchases is no one's
  * change, and the feed's triggers fire whatever the role. Every other trigger stays in force.
  */
-export function withFeedQuiet<T>(db: Db, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+export function withChangeFeedAside<T>(db: Db, fn: (tx: Queryable) => Promise<T>): Promise<T> {
   return db.transaction(async (tx) => {
     await tx.exec(feedTriggers('disable'));
     const out = await fn(tx);
@@ -50,7 +50,7 @@ export function withFeedQuiet<T>(db: Db, fn: (tx: Queryable) => Promise<T>): Pro
  * says why in its own text.
  */
 export function withRowChecksAside<T>(db: Db, fn: (tx: Queryable) => Promise<T>): Promise<T> {
-  return withFeedQuiet(db, async (tx) => {
+  return withChangeFeedAside(db, async (tx) => {
     await tx.exec('set local session_replication_role = replica');
     return fn(tx);
   });

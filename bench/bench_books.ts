@@ -4,7 +4,7 @@
 // from now. The project's triggers stay in force, so balances, kept totals and the planner's view of the
 // tables are those of real books; only the change feed is kept quiet, as no one is listening yet.
 import type { Db } from '../server/db/types.ts';
-import { withFeedQuiet } from './bench_app.ts';
+import { withChangeFeedAside } from './bench_app.ts';
 
 export interface BooksShape {
   readonly farmers: number;
@@ -167,6 +167,9 @@ const WRITTEN = ['sale_entries', 'agency_sales', 'advances', 'payments', 'manual
   'inventory_entries', 'product_stock_totals', 'farmer_stock_totals', 'period_totals', 'stock_crop_totals',
   'inventory_stock_totals'].map((t) => `public.${t}`).join(', ');
 
+/** Vacuumed by name: a vacuum of the whole database would wait on shared catalogs other databases' sessions hold. */
+const SEEDED = `public.products, public.farmer_data, public.agencies, ${WRITTEN}`;
+
 /**
  * Seeds the owner's books, then vacuums and analyzes; answers the milliseconds it took. Each stretch
  * commits on its own, as postings do: in one transaction the kept totals' rows, rewritten by every
@@ -176,7 +179,7 @@ export async function seedBooks(
   db: Db, owner: string, prefix: string, shape: BooksShape = MANDI_BOOKS,
 ): Promise<number> {
   const start = performance.now();
-  const inStretch = (sql: string) => withFeedQuiet(db, async (tx) => {
+  const inStretch = (sql: string) => withChangeFeedAside(db, async (tx) => {
     await tx.query(`select set_config('bench.owner', $1, true)`, [owner]);
     await tx.exec(sql);
   });
@@ -191,7 +194,7 @@ export async function seedBooks(
     }
     await inStretch(booksStretchSql(prefix, shape, stretch));
   }
-  await db.exec('vacuum analyze');
+  await db.exec(`vacuum analyze ${SEEDED}`);
   return performance.now() - start;
 }
 

@@ -9,7 +9,7 @@ import { setDeveloperLogSink } from '../src/platform/developer_log.ts';
 import { FarmerBalanceService } from '../src/services/farmer_balance_service.ts';
 import { LedgerEntryDeletionService } from '../src/services/ledger_entry_deletion_service.ts';
 import { SupabaseService } from '../src/services/supabase_service.ts';
-import { addBenchOwner, buildBenchServer, signInAppAs, withFeedQuiet } from './bench_app.ts';
+import { addBenchOwner, buildBenchServer, signInAppAs, withChangeFeedAside } from './bench_app.ts';
 import { median } from './bench_stats.ts';
 
 export interface FarmerTransactionsBenchOptions {
@@ -77,7 +77,7 @@ export async function benchFarmerTransactions(options: FarmerTransactionsBenchOp
     // Ids of this run only, so a bench run again on the same server meets none of its earlier rows.
     const tag = `T${owner.slice(0, 8)}`;
     await addBenchOwner(db, owner);
-    await withFeedQuiet(db, async (tx) => {
+    await withChangeFeedAside(db, async (tx) => {
       await tx.query(`select set_config('bench.owner', $1, true), set_config('bench.tag', $2, true)`, [owner, tag]);
       await tx.exec(SEED);
     });

@@ -1,6 +1,5 @@
-// Measures the inventory dashboard's load on a filled database: 200 products, 100,000 purchases (recorded
-// and quintal), 100,000 stock journal rows and 10,000 agency sales, each read of the load and the whole
-// load, through the app's services.
+// Measures the inventory dashboard's load on a real mandi's books as the app writes them (bench_inventory_seed.ts):
+// each read of the load and the whole load, through the app's services.
 import { pathToFileURL } from 'node:url';
 import { setDeveloperLogSink } from '../src/platform/developer_log.ts';
 import { AgencyService } from '../src/services/agency_service.ts';
@@ -8,7 +7,8 @@ import { AnalyticsService } from '../src/services/analytics_service.ts';
 import { InventoryService } from '../src/services/inventory_service.ts';
 import { StockDetailService } from '../src/services/inventory/stock_detail_service.ts';
 import { SupabaseService } from '../src/services/supabase_service.ts';
-import { addBenchOwner, buildBenchServer, signInAppAs, withRowChecksAside } from './bench_app.ts';
+import { addBenchOwner, buildBenchServer, signInAppAs, withChangeFeedAside } from './bench_app.ts';
+import { AGENCY_SALES, INVENTORY_BOOKS_SEED, PURCHASES, SEEDED_TABLES } from './bench_inventory_seed.ts';
 import { goalLine } from './bench_goals.ts';
 import { median } from './bench_stats.ts';
 
@@ -17,51 +17,6 @@ export interface InventoryDashboardBenchOptions {
   runs?: number;
   log?: (line: string) => void;
 }
-
-const PRODUCTS = 200;
-const RECORDED = 90_000;
-const QUINTAL = 10_000;
-const JOURNAL = 100_000;
-const AGENCY_SALES = 10_000;
-
-const SEED = `
-insert into public.products (id, name, unit, price_per_unit, bag_size, created_by)
-select 'IPRD' || lpad(g::text, 4, '0'), 'Crop ' || g, case when g % 2 = 0 then 'quintal' else 'kg' end,
-       case when g % 2 = 0 then 2400 else 24 end, 50, current_setting('bench.owner')
-  from generate_series(1, ${PRODUCTS}) g;
-
-insert into public.farmer_data (id, farmer_name, father_name, mobile_number, imported_by)
-select 'IF' || g, 'Farmer ' || g, 'Father ' || g, '97' || lpad(g::text, 8, '0'), current_setting('bench.owner')
-  from generate_series(1, 1000) g;
-
-insert into public.sale_entries (id, farmer_id, farmer_name, father_name, product_id, product_name, season, estimate_weight,
-                                 actual_weight, total_bags, gross_amount, labour_deduction, sale_date, created_at, updated_at, created_by)
-select 'ISALE' || g, 'IF' || (g % 1000 + 1), 'Farmer', 'Father', 'IPRD' || lpad((g % ${PRODUCTS} + 1)::text, 4, '0'), 'Crop',
-       'Kharif-2025', 100 + g % 400, 100 + g % 400, 2, 2400, 20,
-       timestamp '2025-06-01' + (g || ' seconds')::interval, timestamp '2025-06-01' + (g || ' seconds')::interval,
-       timestamp '2025-06-01' + (g || ' seconds')::interval, current_setting('bench.owner')
-  from generate_series(1, ${RECORDED}) g;
-
-insert into public.purchase_entries (id, farmer_id, farmer_name, father_name, product_id, product_name, season, actual_weight_quintal,
-                                     bags_per_quintal, gross_amount, status, created_at, updated_at, finalized_at, created_by)
-select 'IPE' || g, 'IF' || (g % 1000 + 1), 'Farmer', 'Father', 'IPRD' || lpad((g % ${PRODUCTS} + 1)::text, 4, '0'), 'Crop',
-       'Kharif-2025', 1 + g % 5, 2, 2400, 'finalized', timestamp '2025-05-01' + (g || ' seconds')::interval,
-       timestamp '2025-05-01' + (g || ' seconds')::interval, timestamp '2025-05-02' + (g || ' seconds')::interval,
-       current_setting('bench.owner')
-  from generate_series(1, ${QUINTAL}) g;
-
-insert into public.inventory_entries (id, product_id, product_name, entry_type, quantity, entry_date, created_by)
-select 'IINV' || g, 'IPRD' || lpad((g % ${PRODUCTS} + 1)::text, 4, '0'), 'Crop',
-       case when g % 10 = 0 then 'sale' else 'purchase' end, 50 + g % 300, date '2025-06-01' + g % 200, current_setting('bench.owner')
-  from generate_series(1, ${JOURNAL}) g;
-
-insert into public.agency_sales (id, agency_id, agency_name, product_id, product_name, farmer_id, quantity_sold, bag_size,
-                                 net_amount, payment_status, sale_date, created_at, created_by)
-select 'IASALE' || g, 'IAG1', 'Delhi Traders', 'IPRD' || lpad((g % ${PRODUCTS} + 1)::text, 4, '0'), 'Crop', 'IF' || (g % 1000 + 1),
-       1 + g % 3, case when g % 2 = 0 then null else 40 end, 1000, case when g % 3 = 0 then 'paid' else 'pending' end,
-       date '2025-06-01' + g % 200, timestamp '2025-06-03' + (g || ' seconds')::interval, current_setting('bench.owner')
-  from generate_series(1, ${AGENCY_SALES}) g;
-`;
 
 async function timed(runs: number, read: () => Promise<unknown>): Promise<number> {
   const times: number[] = [];
@@ -85,11 +40,14 @@ export async function benchInventoryDashboard(options: InventoryDashboardBenchOp
     const url = await built.app.listen({ port: 0, host: '127.0.0.1' });
     const db = built.ctx.db;
     const owner = await addBenchOwner(db);
-    await withRowChecksAside(db, async (tx) => {
+    const seedStart = performance.now();
+    // As a restore puts books in (bench_inventory_seed.ts), with the change feed aside: a seed is no one's change.
+    await withChangeFeedAside(db, async (tx) => {
       await tx.query(`select set_config('bench.owner', $1, true)`, [owner]);
-      await tx.exec(SEED);
+      await tx.exec(INVENTORY_BOOKS_SEED);
     });
-    await db.exec('analyze');
+    await db.exec(`vacuum analyze ${SEEDED_TABLES}`);
+    const seedMs = performance.now() - seedStart;
 
     await signInAppAs(built, url, owner);
 
@@ -118,7 +76,8 @@ export async function benchInventoryDashboard(options: InventoryDashboardBenchOp
       await StockDetailService.getSellersByProduct();
     });
 
-    log(`inventory dashboard bench (${db.engine}): ${PRODUCTS} products, ${RECORDED + QUINTAL} purchases, ${JOURNAL} journal rows, ${AGENCY_SALES} agency sales`);
+    log(`inventory dashboard bench (${db.engine}): 200 products, 1000 farmers, ${PURCHASES} purchases and ${AGENCY_SALES} agency sales ` +
+      `with their ledger and stock rows, 50000 further ledger rows, put in as a restore puts them in ${Math.round(seedMs)} ms`);
     log(`  getInventorySummary: median ${summaries.toFixed(1)} ms over ${runs} calls, ${counts}`);
     log(`  getInventoryAnalytics: median ${analytics.toFixed(1)} ms over ${runs} calls, ${products} products`);
     log(`  getAgencySales: median ${agency.toFixed(1)} ms over ${runs} calls, ${sales} sales`);

@@ -8,7 +8,7 @@ import { setDeveloperLogSink } from '../src/platform/developer_log.ts';
 import { LedgerEntryEditingService } from '../src/services/ledger/ledger_entry_editing_service.ts';
 import { SaleEntryService } from '../src/services/sale_entry_service.ts';
 import { SupabaseService } from '../src/services/supabase_service.ts';
-import { addBenchOwner, buildBenchServer, signInAppAs, withFeedQuiet, withRowChecksAside } from './bench_app.ts';
+import { addBenchOwner, buildBenchServer, signInAppAs, withChangeFeedAside, withRowChecksAside } from './bench_app.ts';
 import { median } from './bench_stats.ts';
 
 export interface LedgerEditBenchResult {
@@ -67,7 +67,7 @@ export async function benchLedgerEdit(
   try {
     const url = await built.app.listen({ port: 0, host: '127.0.0.1' });
     await addBenchOwner(db, owner);
-    await withFeedQuiet(db, async (tx) => {
+    await withChangeFeedAside(db, async (tx) => {
       await tx.query("select set_config('bench.owner', $1, true), set_config('bench.rows', $2, true)", [owner, String(rows)]);
       await tx.exec(SEED);
     });

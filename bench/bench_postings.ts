@@ -49,7 +49,7 @@ export async function benchPostings(options: { databaseUrl?: string | null; runs
     const purchase = (estimate: boolean) => new SaleEntry({
       id: SaleEntry.generateSaleId(), farmerId: 'PBF1', farmerName: 'Farmer', fatherName: '', grandfatherName: '',
       mobileNumber: '', currentLedgerBalance: 0, productId: 'PBP1', productName: 'Wheat', productVariety: '',
-      season: 'Kharif-2025', estimateWeight: 100, actualWeight: 100, bagCount: null, totalBags: 2, pricePerUnit: 24,
+      season: 'Kharif-2025', estimateWeight: 100, actualWeight: 100, bagCount: null, totalBags: 2, pricePerUnit: 24, pricedUnit: 'kg',
       grossAmount: 2400, labourChargeType: 'per_bag', labourChargeAmount: 10, labourDeduction: 20, otherDeductions: 0,
       netPayable: 2380, remarks: '', saleDate: now(), createdAt: now(), updatedAt: now(), createdBy: '', isActive: true,
       isEstimateOnly: estimate,

@@ -139,7 +139,7 @@ export async function timePurchaseSaves(
       id: SaleEntry.generateSaleId(), farmerId: farmerOf(i), farmerName: 'Farmer', fatherName: '',
       grandfatherName: '', mobileNumber: '', currentLedgerBalance: 0, productId: product.id, productName: product.name,
       productVariety: '', season: 'Kharif-2025', estimateWeight: 519.5, actualWeight: 519.5, bagCount: null,
-      totalBags: values.totalBags, pricePerUnit: 24, grossAmount: values.grossAmount, labourChargeType: 'per_bag',
+      totalBags: values.totalBags, pricePerUnit: 24, pricedUnit: 'kg', grossAmount: values.grossAmount, labourChargeType: 'per_bag',
       labourChargeAmount: 10, labourDeduction: values.labourDeduction, otherDeductions: 0,
       netPayable: values.netPayable, remarks: '', saleDate: now, createdAt: now, updatedAt: now, createdBy: '',
       isActive: true, isEstimateOnly: false,

@@ -12,6 +12,8 @@ function deps(over: Partial<StartDecisionDeps> = {}): StartDecisionDeps & { wait
     isAuthenticated: () => true,
     currentUser: () => ({ id: 'u-1', phone: '919876543210' }),
     profileExists: async () => true,
+    accountExists: async () => true,
+    signOut: async () => {},
     isPinSet: async () => true,
     isPinEnabled: async () => true,
     ...over,
@@ -44,12 +46,46 @@ describe('the five outcomes', () => {
 });
 
 test('asks the lock switch only after the PIN has answered', async () => {
+  // The PIN answers a turn later, so a switch asked beside it would show up between the two steps.
   const order: string[] = [];
   await decideStartRoute(deps({
-    isPinSet: async () => (order.push('set'), true),
-    isPinEnabled: async () => (order.push('enabled'), true),
+    isPinSet: async () => {
+      order.push('set asked');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      order.push('set answered');
+      return true;
+    },
+    isPinEnabled: async () => (order.push('enabled asked'), true),
   }));
-  expect(order).toEqual(['set', 'enabled']);
+  expect(order).toEqual(['set asked', 'set answered', 'enabled asked']);
+});
+
+// A deleted supervisor's session was sent to profile completion, whose save can only fail.
+describe('a session without a profile', () => {
+  test.each<[string, boolean, unknown, string[]]>([
+    ['whose account is gone signs out, then signs in again', false, { route: '/login' }, ['profile', 'account', 'sign out']],
+    ['whose account stands completes its profile', true,
+      { route: '/signup', args: { phoneNumber: '919876543210', userId: 'u-1' } }, ['profile', 'account']],
+  ])('%s', async (_name, exists, expected, calls) => {
+    const made: string[] = [];
+    const d = deps({
+      profileExists: async () => (made.push('profile'), false),
+      accountExists: async () => (made.push('account'), exists),
+      signOut: async () => void made.push('sign out'),
+    });
+    expect(await decideStartRoute(d)).toEqual(expected);
+    expect(made).toEqual(calls);
+  });
+
+  test('an account check that fails ends at sign-in, as any failure does', async () => {
+    expect(await decideStartRoute(deps({ profileExists: async () => false, accountExists: fail }))).toEqual({ route: '/login' });
+  });
+
+  test('a profile that exists asks nothing about the account', async () => {
+    let asked = false;
+    await decideStartRoute(deps({ accountExists: async () => (asked = true) }));
+    expect(asked).toBe(false);
+  });
 });
 
 test.each([

@@ -15,6 +15,10 @@ export interface StartDecisionDeps {
   isAuthenticated(): boolean;
   currentUser(): StartUser | null;
   profileExists(userId: string): Promise<boolean>;
+  /** False when the backend no longer knows the session's account (a deleted supervisor's, say). */
+  accountExists(): Promise<boolean>;
+  /** Ends this device's session; never fails. */
+  signOut(): Promise<void>;
   isPinSet(): Promise<boolean>;
   isPinEnabled(): Promise<boolean>;
 }
@@ -33,7 +37,15 @@ export async function decideStartRoute(deps: StartDecisionDeps): Promise<StartRo
     if (user === null) return { route: '/login' };
     const exists = await deps.profileExists(user.id);
     if (!deps.isOpen()) return null;
-    if (!exists) return { route: '/signup', args: { phoneNumber: user.phone ?? '', userId: user.id } };
+    if (!exists) {
+      // A session outliving its account would be asked for a profile it can never store.
+      if (!(await deps.accountExists())) {
+        await deps.signOut();
+        return deps.isOpen() ? { route: '/login' } : null;
+      }
+      if (!deps.isOpen()) return null;
+      return { route: '/signup', args: { phoneNumber: user.phone ?? '', userId: user.id } };
+    }
     const pinSet = await deps.isPinSet();
     const pinEnabled = await deps.isPinEnabled();
     if (!deps.isOpen()) return null;

@@ -28,6 +28,26 @@ const GRAIN_MS = 4000;
 const logoScale = elasticOut;
 const logoFade = interval(0, 0.6, easeOut);
 
+/** What lies below the logo besides the title row: the loading section (ring 60, 24, its 20-high text, 8, dots 8), the bottom gap. */
+const LOADING_SECTION = 120;
+/** The title's line, in font sizes: the row holds it whole whatever font stands in for Arial. */
+const TITLE_LINE = 1.2;
+const BOTTOM_GAP = 40;
+const TITLE_ROW = 80;
+
+/**
+ * The logo and the title follow the window's width; on a window too short for them (a phone on its side, a
+ * laptop) the title is held to a tenth of the height and the logo shrinks so that the whole card shows with
+ * room above the logo.
+ */
+function splashSizes(width: number, height: number) {
+  const titleFont = Math.min(0.08 * width, 0.1 * height);
+  const titleRow = Math.max(TITLE_ROW, Math.ceil(TITLE_LINE * titleFont));
+  const topRoom = Math.max(16, 0.05 * height);
+  const logo = Math.max(48, Math.min(0.4 * width, height - topRoom - titleRow - LOADING_SECTION - BOTTOM_GAP));
+  return { logo, topRoom, titleFont, titleRow, cursor: 0.75 * titleFont };
+}
+
 const RING_RADIUS = 28;
 const RING_LENGTH = 2 * Math.PI * RING_RADIUS;
 
@@ -43,7 +63,8 @@ function dotColor(loading: number, k: number): string {
 
 export function SplashScreen() {
   const navigator = useAppNavigator();
-  const { width: w } = useScreenMetrics();
+  const { width, height } = useScreenMetrics();
+  const size = splashSizes(width, height);
   const [typed, setTyped] = useState(0);
   const [cursorOn, setCursorOn] = useState(true);
   const logoRef = useRef<HTMLDivElement>(null);
@@ -109,6 +130,8 @@ export function SplashScreen() {
       isAuthenticated: () => AuthService.isAuthenticated,
       currentUser: () => AuthService.currentUser,
       profileExists: (id) => ProfileService.profileExists(id),
+      accountExists: () => AuthService.accountExists(),
+      signOut: () => AuthService.signOut().catch(() => {}),
       isPinSet: () => PinService.isPinSet(),
       isPinEnabled: () => PinService.isPinEnabled(),
     }).then((next) => {
@@ -125,21 +148,21 @@ export function SplashScreen() {
       <canvas ref={canvasRef} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} aria-hidden="true" />
       <WheatCornerDecorations />
       <div style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
-        <div style={{ flex: 3, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div style={{ flex: 3, display: 'flex', alignItems: 'center', justifyContent: 'center', paddingTop: size.topRoom }}>
           <div ref={logoRef} style={{ opacity: 0, transform: 'scale(0)' }}>
-            <LogoImage width={0.4 * w} height={0.4 * w} radius={20} />
+            <LogoImage width={size.logo} height={size.logo} radius={20} />
           </div>
         </div>
         <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <div style={{ height: 80, display: 'flex', alignItems: 'center' }}>
+          <div style={{ height: size.titleRow, display: 'flex', alignItems: 'center' }}>
             <h1
               aria-label={TITLE}
-              style={{ margin: 0, fontFamily: 'Arial', fontWeight: 700, fontSize: 0.08 * w, letterSpacing: 2, color: '#1A1A1A', whiteSpace: 'pre' }}
+              style={{ margin: 0, fontFamily: 'Arial', fontWeight: 700, fontSize: size.titleFont, lineHeight: TITLE_LINE, letterSpacing: 2, color: '#1A1A1A', whiteSpace: 'pre' }}
             >
               {TITLE.slice(0, typed)}
             </h1>
             <div
-              style={{ width: 3, height: 0.06 * w, marginLeft: 2, background: GREEN, opacity: cursorVisible ? 1 : 0, transition: 'opacity 100ms' }}
+              style={{ width: 3, height: size.cursor, marginLeft: 2, background: GREEN, opacity: cursorVisible ? 1 : 0, transition: 'opacity 100ms' }}
             />
           </div>
         </div>
@@ -170,7 +193,7 @@ export function SplashScreen() {
                 transform="rotate(-90 30 30)"
               />
             </svg>
-            <div style={{ marginTop: 24, color: '#757575', fontSize: 16, fontWeight: 500, letterSpacing: 1.2, fontFamily: 'Arial, sans-serif' }}>
+            <div style={{ marginTop: 24, color: '#757575', fontSize: 16, lineHeight: '20px', fontWeight: 500, letterSpacing: 1.2, fontFamily: 'Arial, sans-serif' }}>
               Loading...
             </div>
             <div style={{ marginTop: 8, display: 'flex', gap: 6 }}>
@@ -186,7 +209,7 @@ export function SplashScreen() {
             </div>
           </div>
         </div>
-        <div style={{ height: 40 }} />
+        <div style={{ height: BOTTOM_GAP, flexShrink: 0 }} />
       </div>
       <style>{'@keyframes splash-spin { to { transform: rotate(360deg); } }'}</style>
     </div>

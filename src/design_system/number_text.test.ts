@@ -2,7 +2,7 @@
 import { describe, expect, test } from 'vitest';
 import { PRODUCT_NUMBER } from '../pages/products/product_form.ts';
 import {
-  AMOUNT, isNumberText, keepNumberText, type NumberTextRule, readNumberText, SIGNED_AMOUNT, WHOLE_NUMBER,
+  AMOUNT, bagCountError, COUNT, isNumberText, keepNumberText, type NumberTextRule, readNumberText, SIGNED_AMOUNT, WHOLE_NUMBER,
 } from './number_text.ts';
 
 describe('keepNumberText', () => {
@@ -24,6 +24,9 @@ describe('keepNumberText', () => {
     ['a plus dropped', {}, '', '+5', '5'],
     ['a third decimal dropped', AMOUNT, '12.34', '12.345', '12.34'],
     ['a point in a whole number dropped', WHOLE_NUMBER, '12', '12.', '12'],
+    // A bag field dropped the point and joined the digits: "20.5" read as 205 bags.
+    ['a point in a count kept', COUNT, '20', '20.', '20.'],
+    ['a count after its point', COUNT, '20.', '20.5', '20.5'],
     ['a minus where no sign is allowed', AMOUNT, '', '-', ''],
     // A lone minus stays, as the start of a negative number typed key by key.
     ['a lone minus where a sign is allowed', SIGNED_AMOUNT, '', '-', '-'],
@@ -56,4 +59,11 @@ describe('readNumberText', () => {
   ])('%j reads %j', (text, value) => {
     expect(readNumberText(text)).toBe(value);
   });
+});
+
+test.each<[string, string | null]>([
+  ['20', null], [' 7 ', null], ['', null], ['  ', null], ['20.5', 'Bags must be a whole number'], ['20.', 'Bags must be a whole number'],
+  ['.', 'Bags must be a whole number'], ['20.0', 'Bags must be a whole number'],
+])('a bag field holding %j says %j', (text, message) => {
+  expect(bagCountError(text)).toBe(message);
 });

@@ -13,6 +13,11 @@ export interface NumberTextRule {
 }
 
 export const WHOLE_NUMBER: NumberTextRule = { decimals: 0 };
+/**
+ * A count typed by hand, such as bags: a typed point is kept rather than dropped, so "20.5" never
+ * becomes 205; the field then says the count is not whole (`bagCountError`).
+ */
+export const COUNT: NumberTextRule = {};
 export const AMOUNT: NumberTextRule = { decimals: 2 };
 export const SIGNED_AMOUNT: NumberTextRule = { signed: true, decimals: 2 };
 
@@ -52,6 +57,15 @@ export function keepNumberText(before: string, after: string, rule: NumberTextRu
 }
 
 const NUMBER = /^-?(\d+\.?\d*|\.\d+)$/;
+const WHOLE = /^\d+$/;
+
+export const WHOLE_BAGS_MESSAGE = 'Bags must be a whole number';
+
+/** The message of a bag field holding a typed count that is not a whole number; null when empty or whole. */
+export function bagCountError(text: string): string | null {
+  const t = text.trim();
+  return t === '' || WHOLE.test(t) ? null : WHOLE_BAGS_MESSAGE;
+}
 
 /** The number a field's text reads as, blanks around it ignored; null for "", ".", "-", "1e3", "+5". */
 export function readNumberText(text: string): number | null {

@@ -61,13 +61,16 @@ function PopupMenu({
   );
 }
 
+/** The room right of an action: more after the profile badge, which ends the bar. */
+const actionGap = (a: HeaderAction): number => (a.kind === HeaderActionType.profile ? 16 : 8);
+
 const tileSx = { borderRadius: '8px', p: '8px', backgroundColor: withOpacity(AppColors.white, 0.1) };
 
-function MenuAction({ action, foreground, tiled }: { action: HeaderAction; foreground: string; tiled: boolean }) {
+function MenuAction({ action, foreground }: { action: HeaderAction; foreground: string }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
     <>
-      <IconButton aria-label="More" onClick={(e) => setAnchor(e.currentTarget)} sx={{ color: foreground, ...(tiled ? tileSx : {}) }}>
+      <IconButton aria-label="More" onClick={(e) => setAnchor(e.currentTarget)} sx={{ color: foreground, ...tileSx }}>
         <IconSlot icon={action.icon ?? <MoreVertIcon />} size={20} />
       </IconButton>
       <PopupMenu anchor={anchor} onClose={() => setAnchor(null)} items={action.items ?? []} onSelected={action.onSelected} />
@@ -113,7 +116,7 @@ function WebHeaderAction({ action, foreground }: { action: HeaderAction; foregro
         />
       );
     case HeaderActionType.menu:
-      return <MenuAction action={action} foreground={foreground} tiled />;
+      return <MenuAction action={action} foreground={foreground} />;
     case HeaderActionType.profile:
       return <ProfileAction action={action} foreground={foreground} />;
   }
@@ -175,7 +178,7 @@ export function WebHeader(props: WebHeaderProps) {
         </div>
       </div>
       {actions.map((a, i) => (
-        <div key={i} style={{ marginRight: a.kind === HeaderActionType.profile ? 16 : 8 }}>
+        <div key={i} style={{ marginRight: actionGap(a) }}>
           <WebHeaderAction action={a} foreground={foreground} />
         </div>
       ))}
@@ -215,8 +218,14 @@ export function CompactWebHeader({ title, actions = [], backgroundColor, onBack 
         {title}
       </span>
       {actions.map((a, i) => {
-        if (a.kind === HeaderActionType.menu) return <MenuAction key={i} action={a} foreground={foreground} tiled={false} />;
-        if (a.kind === HeaderActionType.profile) return <ProfileAction key={i} action={a} foreground={foreground} />;
+        // A menu or profile action is drawn as on the full bar, with its room to the right.
+        if (a.kind === HeaderActionType.menu || a.kind === HeaderActionType.profile) {
+          return (
+            <div key={i} style={{ marginRight: actionGap(a) }}>
+              {a.kind === HeaderActionType.menu ? <MenuAction action={a} foreground={foreground} /> : <ProfileAction action={a} foreground={foreground} />}
+            </div>
+          );
+        }
         return (
           <Tooltip key={i} title={a.tooltip ?? ''}>
             <IconButton aria-label={a.tooltip ?? a.label} onClick={a.action} sx={{ color: foreground }}>

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { BagSize } from './bag_size.ts';
 import { JsonKeyError } from './json_keys.ts';
-import { Product, type ProductFields } from './product.ts';
+import { labourLineOf, Product, type ProductFields } from './product.ts';
 import { DateTime, FormatError } from './values.ts';
 
 const jute = { id: 'bag_1', name: 'Jute', size_kg: 50, is_default: false };
@@ -148,6 +148,18 @@ describe('Product texts', () => {
     ['weird', 3, 'kg', '₹3.00'],
   ])('labour %s of %d on %s shows as %s', (labourChargeType, labourChargeAmount, unit, text) => {
     expect(product({ labourChargeType, labourChargeAmount, unit }).labourChargeDisplay).toBe(text);
+  });
+
+  // The purchase summary said "Labour per Bag" for every charge, per quintal and percentage ones too.
+  test.each([
+    ['per_bag', 10, 'quintal', 'Labour per Bag', '₹10.00/-'],
+    ['per_unit', 15, 'quintal', 'Labour per Quintal', '₹15.00/-'],
+    ['per_unit', 0.5, 'kg', 'Labour per kg', '₹0.50/-'],
+    ['percent', 2, 'quintal', 'Labour', '2.00%'],
+    ['flat', 100, 'kg', 'Labour', '₹100.00 flat'],
+    ['weird', 3, 'kg', 'Labour', '₹3.00'],
+  ])('the summary names labour %s of %d on a %s purchase %j, %j', (type, amount, unit, label, value) => {
+    expect(labourLineOf(type, amount, unit)).toEqual({ label, value });
   });
 
   test.each([

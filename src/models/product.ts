@@ -16,6 +16,38 @@ export const LABOUR_CHARGE_TYPES = ['flat', 'per_unit', 'per_bag', 'percent'] as
 /** The bag size a product gets when none (or one of 0 kg or less) is stored. */
 export const DEFAULT_BAG_SIZE_KG = 50;
 
+/** The labour-charge rule as text: "₹50.00 flat", "₹15.00 per quintal", "₹3.00 per bag", "2.00%". */
+export function labourChargeText(labourChargeType: string, labourChargeAmount: number, unit: string): string {
+  switch (labourChargeType) {
+    case 'flat':
+      return `${formatMoney(labourChargeAmount)} flat`;
+    case 'per_unit':
+      return `${formatMoney(labourChargeAmount)} per ${unit}`;
+    case 'per_bag':
+      return `${formatMoney(labourChargeAmount)} per bag`;
+    case 'percent':
+      return `${toFixedText(labourChargeAmount, 2)}%`;
+    default:
+      return formatMoney(labourChargeAmount);
+  }
+}
+
+/**
+ * A purchase summary's labour line: the charge named as the rule defines it, with its figure
+ * ("Labour per Bag" ₹10.00/-, "Labour per Quintal" ₹15.00/-, "Labour per kg" ₹0.50/-, "Labour" 2.00%,
+ * "Labour" ₹100.00 flat).
+ */
+export function labourLineOf(labourChargeType: string, labourChargeAmount: number, unit: string): { label: string; value: string } {
+  switch (labourChargeType) {
+    case 'per_bag':
+      return { label: 'Labour per Bag', value: `${formatMoney(labourChargeAmount)}/-` };
+    case 'per_unit':
+      return { label: unit === 'quintal' ? 'Labour per Quintal' : 'Labour per kg', value: `${formatMoney(labourChargeAmount)}/-` };
+    default:
+      return { label: 'Labour', value: labourChargeText(labourChargeType, labourChargeAmount, unit) };
+  }
+}
+
 /** The fields of a product. */
 export interface ProductFields {
   readonly id: string;
@@ -162,19 +194,7 @@ export class Product implements ProductFields {
 
   /** The labour-charge rule as text: "₹50.00 flat", "₹15.00 per quintal", "₹3.00 per bag", "2.00%". */
   get labourChargeDisplay(): string {
-    const amount = this.labourChargeAmount;
-    switch (this.labourChargeType) {
-      case 'flat':
-        return `${formatMoney(amount)} flat`;
-      case 'per_unit':
-        return `${formatMoney(amount)} per ${this.unit}`;
-      case 'per_bag':
-        return `${formatMoney(amount)} per bag`;
-      case 'percent':
-        return `${toFixedText(amount, 2)}%`;
-      default:
-        return formatMoney(amount);
-    }
+    return labourChargeText(this.labourChargeType, this.labourChargeAmount, this.unit);
   }
 
   /** The default bag size's size; without bag sizes the one bag size, whole or with three decimals ("37.500 kg"). */

@@ -20,6 +20,7 @@ const row = {
   bag_count: null,
   total_bags: 5,
   price_per_unit: 2300,
+  priced_unit: 'quintal',
   gross_amount: 5750,
   labour_charge_type: 'per_unit',
   labour_charge_amount: 10,
@@ -81,7 +82,7 @@ describe('SaleEntry.fromJson', () => {
 });
 
 describe('SaleEntry.toJson', () => {
-  test('writes all 29 keys in order, the purchase date as full date-time text', () => {
+  test('writes all 30 keys in order, the purchase date as full date-time text', () => {
     const json = SaleEntry.fromJson(row).toJson();
     expect(Object.keys(json)).toEqual(KEYS);
     expect(json).toEqual(row);
@@ -142,7 +143,10 @@ describe('calculators', () => {
     [120, 50, 2, 20, '2 bags 20.00kg left'],
     [0, 50, 0, 0, '0 bags'],
     [49.5, 50, 0, 49.5, '0 bags 49.50kg left'],
-    [137.456, 40, 3, 137.456 - 120, '3 bags 17.46kg left'],
+    // Counted exactly: 137.456 − 120 in doubles is 17.45599999999999.
+    [137.456, 40, 3, 17.456, '3 bags 17.46kg left'],
+    [366.6, 52.3, 7, 0.5, '7 bags 0.50kg left'],
+    [122.4, 40.8, 3, 0, '3 bags'],
     [30, 0, 0, 30, '30.00kg (no bag size set)'],
     [120, 0, 0, 120, '120.00kg (no bag size set)'],
     [30, -5, 0, 30, '30.00kg (no bag size set)'],
@@ -183,6 +187,12 @@ describe('SaleEntry display texts', () => {
 
 // A kg product's purchase was printed as quintals ("8.43 Quintal × ₹14.50 = ₹12,216.25").
 describe('the unit a purchase was priced per, and its weight in that unit', () => {
+  test('a row says its unit; a row without one takes the unit its figures show', () => {
+    expect(SaleEntry.fromJson({ ...row, priced_unit: 'kg' }).pricedUnit).toBe('kg');
+    expect(SaleEntry.fromJson({ ...row, priced_unit: undefined }).pricedUnit).toBe('quintal');
+    expect(SaleEntry.fromJson({ ...row, priced_unit: null, price_per_unit: 23 }).pricedUnit).toBe('kg');
+  });
+
   test.each<[number, number, number, 'kg' | 'quintal']>([
     [842.5, 14.5, 12216.25, 'kg'],
     [1270, 24, 30480, 'kg'],
@@ -198,7 +208,10 @@ describe('the unit a purchase was priced per, and its weight in that unit', () =
     expect(SaleEntry.pricedUnitOf(kg, price, gross)).toBe(unit);
   });
 
-  test.each<[number, string, string]>([[1234.5, 'quintal', '12.345'], [1200, 'quintal', '12.00'], [842.5, 'kg', '842.50'], [0.001, 'kg', '0.001']])(
+  test.each<[number, string, string]>([
+    [1234.5, 'quintal', '12.345'], [1200, 'quintal', '12.00'], [842.5, 'kg', '842.50'], [0.001, 'kg', '0.001'],
+    [366.59999999999997, 'kg', '366.60'], [1234.5678, 'kg', '1234.568'], [1234.5678, 'quintal', '12.34568'],
+  ])(
     '%d kg per %s reads %s', (kg, unit, text) => {
       expect(SaleEntry.weightInUnitText(kg, unit)).toBe(text);
     });

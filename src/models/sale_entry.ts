@@ -1,14 +1,22 @@
 // One purchase of a farmer's produce by weight (`sale_entries`), with the calculators that turn a
 // weight, bag size, price and labour-charge rule into bags, gross amount and labour deduction.
 import {
-  type JsonMap, nullableInt, optionalBool, optionalInt, optionalNumber, optionalString, requireDateTime,
+  type JsonMap, nullableInt, nullableString, optionalBool, optionalInt, optionalNumber, optionalString, requireDateTime,
   requireString, withChanges,
 } from './json_keys.ts';
 import { farmerNamePartsJson, productPartsJson, readFarmerNameParts, readProductParts } from './entry_row_parts.ts';
-import { moneyLess, moneyProduct, roundedProduct, roundMoney } from './money.ts';
+import { bagsInWeight, moneyLess, moneyProduct, roundedProduct, roundMoney, toWeightText } from './money.ts';
 import {
   DateTime, exactDecimalText, farmerDisplayName, formatMoney, generateMillisecondId, productDisplayName, toFixedText,
 } from './values.ts';
+
+/** The unit a purchase's price is quoted per. */
+export type PricedUnit = 'kg' | 'quintal';
+
+/** The unit a product's price is quoted per: "quintal" exactly, else kg. */
+export function pricedUnitOfProduct(unit: string): PricedUnit {
+  return unit === 'quintal' ? 'quintal' : 'kg';
+}
 
 /** Full bags and the kg left over of a weight packed in bags of one size. */
 export interface BagDetails {
@@ -41,8 +49,10 @@ export interface SaleEntryFields {
   /** Bags as typed when the weight was entered as bags; absent otherwise. */
   readonly bagCount: number | null;
   readonly totalBags: number;
-  /** Per kg or per quintal, following the product's unit. */
+  /** Per kg or per quintal, as `pricedUnit` says. */
   readonly pricePerUnit: number;
+  /** The product's unit when the purchase was recorded; a later change of the product's unit leaves it. */
+  readonly pricedUnit: PricedUnit;
   readonly grossAmount: number;
   /** "flat", "per_unit", "per_bag" or "percent". */
   readonly labourChargeType: string;
@@ -66,14 +76,9 @@ export type SaleEntryChanges = Partial<Pick<SaleEntryFields,
   'actualWeight' | 'totalBags' | 'grossAmount' | 'labourDeduction' | 'otherDeductions' | 'netPayable' | 'remarks' |
   'createdAt' | 'createdBy' | 'updatedAt' | 'isEstimateOnly' | 'id'>>;
 
-/** The quantity a price applies to: quintals when the unit is exactly "quintal", else kg. */
 /** Units of the price per kg: a hundredth for "quintal", else 1. */
 function unitsPerKg(unit: string): number {
   return unit === 'quintal' ? 0.01 : 1;
-}
-
-function fullBagsOf(weightKg: number, bagSizeKg: number): number {
-  return bagSizeKg <= 0 ? 0 : Math.floor(weightKg / bagSizeKg);
 }
 
 /** One row of `sale_entries`. */
@@ -94,6 +99,7 @@ export class SaleEntry implements SaleEntryFields {
   readonly bagCount!: number | null;
   readonly totalBags!: number;
   readonly pricePerUnit!: number;
+  readonly pricedUnit!: PricedUnit;
   readonly grossAmount!: number;
   readonly labourChargeType!: string;
   readonly labourChargeAmount!: number;
@@ -113,7 +119,10 @@ export class SaleEntry implements SaleEntryFields {
     Object.freeze(this);
   }
 
-  /** Reads a backend row in field order; the first missing or ill-typed key fails the read. */
+  /**
+   * Reads a backend row in field order; the first missing or ill-typed key fails the read. A row
+   * without its priced unit takes the one its own figures show.
+   */
   static fromJson(row: JsonMap): SaleEntry {
     return new SaleEntry({
       id: requireString(row, 'id'),
@@ -126,6 +135,7 @@ export class SaleEntry implements SaleEntryFields {
       bagCount: nullableInt(row, 'bag_count'),
       totalBags: optionalInt(row, 'total_bags'),
       pricePerUnit: optionalNumber(row, 'price_per_unit'),
+      pricedUnit: SaleEntry.pricedUnitOfRow(row),
       grossAmount: optionalNumber(row, 'gross_amount'),
       labourChargeType: optionalString(row, 'labour_charge_type', 'per_unit'),
       labourChargeAmount: optionalNumber(row, 'labour_charge_amount'),
@@ -142,7 +152,7 @@ export class SaleEntry implements SaleEntryFields {
     });
   }
 
-  /** The row map with all 29 keys; the purchase date as full date-time text. */
+  /** The row map with all 30 keys; the purchase date as full date-time text. */
   toJson(): Record<string, unknown> {
     return {
       id: this.id,
@@ -155,6 +165,7 @@ export class SaleEntry implements SaleEntryFields {
       bag_count: this.bagCount,
       total_bags: this.totalBags,
       price_per_unit: this.pricePerUnit,
+      priced_unit: this.pricedUnit,
       gross_amount: this.grossAmount,
       labour_charge_type: this.labourChargeType,
       labour_charge_amount: this.labourChargeAmount,
@@ -208,28 +219,41 @@ export class SaleEntry implements SaleEntryFields {
   }
 
   /**
-   * The unit a purchase's gross was priced per, read from its own figures, so a product whose unit
-   * changed later still prints what was charged: "kg" when its gross is its weight in kg times its
-   * price (to the paisa, which older rows may miss by one), else "quintal", the wording of old.
+   * The unit a purchase's gross was priced per, read from its own figures, for a row that does not
+   * say: "kg" when its gross is its weight in kg times its price (to the paisa, which older rows may
+   * miss by one), else "quintal", the wording of old.
    */
-  static pricedUnitOf(weightKg: number, pricePerUnit: number, grossAmount: number): 'kg' | 'quintal' {
+  static pricedUnitOf(weightKg: number, pricePerUnit: number, grossAmount: number): PricedUnit {
     const perKg = SaleEntry.calculateGrossAmount('kg', weightKg, pricePerUnit);
     const perQuintal = SaleEntry.calculateGrossAmount('quintal', weightKg, pricePerUnit);
     return perKg !== perQuintal && Math.abs(moneyLess(grossAmount, perKg)) <= 0.01 ? 'kg' : 'quintal';
   }
 
-  /** A weight in kg as a number of the unit, to the gram and with at least two decimals: 1234.5 kg is "12.345" quintal. */
-  static weightInUnitText(weightKg: number, unit: string): string {
-    return exactDecimalText(unit === 'quintal' ? roundedProduct(5, weightKg, 0.01) : weightKg);
+  /** A row's `priced_unit`; a row without one takes the unit its own figures show. */
+  static pricedUnitOfRow(row: JsonMap): PricedUnit {
+    const stored = nullableString(row, 'priced_unit');
+    if (stored !== null) return pricedUnitOfProduct(stored);
+    return SaleEntry.pricedUnitOf(
+      optionalNumber(row, 'actual_weight'), optionalNumber(row, 'price_per_unit'), optionalNumber(row, 'gross_amount'));
   }
 
-  /** Full bags, kg left over and their text; a bag size of 0 or less means no bag size is set. */
+  /**
+   * A weight in kg as a number of the unit, to the gram and with at least two decimals: 1234.5 kg is
+   * "12.345" quintal, 366.59999999999997 kg is "366.60" kg.
+   */
+  static weightInUnitText(weightKg: number, unit: string): string {
+    return unit === 'quintal' ? exactDecimalText(roundedProduct(5, weightKg, 0.01)) : toWeightText(weightKg);
+  }
+
+  /**
+   * Full bags, kg left over and their text, counted exactly (366.6 kg of 52.3 kg bags are 7 and
+   * 0.5 kg); a bag size of 0 or less means no bag size is set.
+   */
   static calculateBagDetails(weightKg: number, bagSizeKg: number): BagDetails {
     if (bagSizeKg <= 0) {
       return { fullBags: 0, remainingWeight: weightKg, displayText: `${toFixedText(weightKg, 2)}kg (no bag size set)` };
     }
-    const fullBags = fullBagsOf(weightKg, bagSizeKg);
-    const remainingWeight = SaleEntry.calculateRemainingWeight(weightKg, bagSizeKg);
+    const { fullBags, leftoverKg: remainingWeight } = bagsInWeight(weightKg, bagSizeKg);
     const displayText = remainingWeight > 0
       ? `${fullBags} bags ${toFixedText(remainingWeight, 2)}kg left`
       : `${fullBags} bags`;
@@ -238,17 +262,12 @@ export class SaleEntry implements SaleEntryFields {
 
   /** The kg left after the full bags; the whole weight when the bag size is 0 or less. */
   static calculateRemainingWeight(weightKg: number, bagSizeKg: number): number {
-    return bagSizeKg <= 0 ? weightKg : weightKg - fullBagsOf(weightKg, bagSizeKg) * bagSizeKg;
+    return bagSizeKg <= 0 ? weightKg : bagsInWeight(weightKg, bagSizeKg).leftoverKg;
   }
 
   /** Name | father | grandfather, the empty ones left out (the name always first). */
   get farmerDisplayName(): string {
     return farmerDisplayName(this.farmerName, this.fatherName, this.grandfatherName);
-  }
-
-  /** The unit its gross was priced per: "kg" or "quintal". */
-  get pricedUnit(): 'kg' | 'quintal' {
-    return SaleEntry.pricedUnitOf(this.actualWeight, this.pricePerUnit, this.grossAmount);
   }
 
   /** The product name, then " - " and the variety when there is one. */

@@ -109,6 +109,11 @@ export class UserProfile implements UserProfileFields {
     };
   }
 
+  /** The phone number, or null where none is stored: an account made by e-mail stores it empty. */
+  get knownPhoneNumber(): string | null {
+    return this.phoneNumber === null || this.phoneNumber.trim() === '' ? null : this.phoneNumber;
+  }
+
   get isAdmin(): boolean {
     return this.role === UserRole.admin;
   }

@@ -58,6 +58,8 @@ export class AdvanceService {
   static async createAdvance(
     advance: Advance, ledgerId: string = LedgerTransaction.generateId(TransactionType.advance),
   ): Promise<Advance> {
+    // Set while the advance and its debit are sent: only a failure of that call is the posting's.
+    let posting = false;
     try {
       const ownerId = AdvanceService._ownerId();
       const errors = Object.values(advance.validate());
@@ -77,11 +79,13 @@ export class AdvanceService {
         farmer_display_name: AdvanceService._buildFarmerDisplayName(
           farmerRow.farmer_name, optionalText(farmerRow, 'father_name'), optionalText(farmerRow, 'grandfather_name')),
       };
+      posting = advance.postedToLedger;
       const result = await callPosting(AdvanceService._client, 'record_advance', (attempt) => ({
         p_advance: attempt === 0 ? row : { ...row, id: Advance.generateId() },
         p_ledger_id: attempt === 0 ? ledgerId : LedgerTransaction.generateId(TransactionType.advance),
         p_narration: `Advance ${advance.mode.label} - ${advance.remarks}`,
       }), storedRow(AdvanceService._client, 'advances', 'advance', (args) => idIn(args, 'p_advance')));
+      posting = false;
       // Answered as inserted: the ledger row's id is marked on it afterwards.
       return Advance.fromJson({ ...resultRow(result, 'advance'), ledger_transaction_id: advance.ledgerTransactionId });
     } catch (e) {
@@ -89,9 +93,7 @@ export class AdvanceService {
       if (TABLE_MISSING.some((phrase) => text.includes(phrase))) {
         throw new AppException('Advances table not found. Please run MANUAL_ENTRY_TABLES.sql in your Supabase dashboard.');
       }
-      if (advance.postedToLedger && !(e instanceof AppException)) {
-        LoggingService.advance('Could not post advance to ledger', { error: e });
-      }
+      if (posting) LoggingService.advance('Could not post advance to ledger', { error: e });
       throw new AppException(`Failed to create advance: ${text}`);
     }
   }

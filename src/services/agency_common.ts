@@ -18,12 +18,15 @@ export function agencyOwnerId(): string {
 }
 
 /** Runs an operation; a failure is logged under `logLine` and raised as `prefix` + its full text. */
-export async function wrapped<T>(logLine: string, prefix: string, run: () => Promise<T>): Promise<T> {
+export async function wrapped<T>(
+  logLine: string | ((cause: string) => string), prefix: string, run: () => Promise<T>,
+): Promise<T> {
   try {
     return await run();
   } catch (e) {
-    LoggingService.error(logLine, { error: e, tag: AGENCY_TAG });
-    throw new AppException(`${prefix}${backendErrorText(e)}`);
+    const cause = backendErrorText(e);
+    LoggingService.error(typeof logLine === 'string' ? logLine : logLine(cause), { error: e, tag: AGENCY_TAG });
+    throw new AppException(`${prefix}${cause}`);
   }
 }
 

@@ -242,7 +242,7 @@ export async function createAgencySale(
     let farmerName: string;
     try {
       farmerName = await wrapped(
-        `Failed to debit farmer ledger for agency sale: ${toStore.id}`, 'Failed to update farmer ledger: ',
+        (cause) => `Failed to debit farmer ledger for agency sale: ${cause}`, 'Failed to update farmer ledger: ',
         () => validateFarmer(client, toStore, ownerId),
       );
     } catch (e) {

@@ -6,6 +6,7 @@ import { AppException, DateTime } from '../models/values.ts';
 import { AdminContextService } from './admin_context_service.ts';
 import { type InventoryAnalytics, InventoryAnalyticsService } from './inventory_analytics.ts';
 import { LoggingService } from './logging_service.ts';
+import { StockAlertService, type StockLevels } from './stock_alert_service.ts';
 import { SupabaseService } from './supabase_service.ts';
 
 const TAG = 'Analytics';
@@ -109,9 +110,9 @@ export class AnalyticsService {
 
   private static readonly _client = SupabaseService.clientField();
 
-  /** The inventory figures of the dashboard's analytics tab and its charts. */
-  static getInventoryAnalytics(lowQuintals?: number): Promise<InventoryAnalytics> {
-    return InventoryAnalyticsService.getInventoryAnalytics(lowQuintals);
+  /** The inventory figures of the dashboard's analytics tab and its charts, low under the given or the saved levels. */
+  static getInventoryAnalytics(levels?: StockLevels): Promise<InventoryAnalytics> {
+    return InventoryAnalyticsService.getInventoryAnalytics(levels);
   }
 
   /** Never fails: signed out it gives the zero figures, and a failing part zeroes only its own. */
@@ -248,10 +249,11 @@ export class AnalyticsService {
     });
   }
 
-  /** The three stock figures the cards show. */
+  /** The three stock figures the cards show, low under the saved level as on the inventory dashboard. */
   private static _getStockFigures(userId: string): Promise<Figures> {
     return AnalyticsService._part('stock figures', STOCK_ZERO, async () => {
-      const row = await AnalyticsService._figures('get_period_stock_figures', { p_user_id: userId });
+      const { lowKg } = await StockAlertService.getStockLevels();
+      const row = await AnalyticsService._figures('get_period_stock_figures', { p_user_id: userId, p_low_kg: lowKg });
       return {
         total_products: numberOf(row, 'total_products'),
         total_inventory_value: numberOf(row, 'total_inventory_value'),

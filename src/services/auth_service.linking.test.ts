@@ -6,6 +6,7 @@ import {
   appFailureOf, captureDeveloperLog, emailUserDevice, freshEmail, freshPhone, latestCode, signInApp, signInNewPhoneUser, startAppOn,
   userWithProfile,
 } from '../../tests/support/app_users.ts';
+import { faultyAppPerSuite } from '../../tests/support/purchase_fixtures.ts';
 import { AuthService, linkedMethodsOf } from './auth_service.ts';
 
 const servers = sharedServers().map((s) => [s.engine, s] as const);
@@ -146,34 +147,78 @@ describe('linking where e-mail changes apply at once and codes live one second',
 });
 
 describe.each(servers)('account deletion on %s', (_engine, server: TestServer) => {
-  beforeAll(async () => {
-    await startAppOn(server);
-  });
+  const app = faultyAppPerSuite(server);
 
-  test('deletes the account, logs the counts and leaves the device signed out', async () => {
-    const owner = await userWithProfile(server, 'admin', 'Leaving');
-    await signInApp(owner);
+  async function deletionLog(): Promise<string[]> {
     const log = captureDeveloperLog();
     try {
       await AuthService.deleteAccount();
-      const lines = log.messages('BrisVantole:Auth');
-      expect(lines[0]).toBe(`Attempting to delete account for user: ${owner.userId}`);
-      expect(lines).toContain('Found 1 records in profiles to delete');
-      expect(lines).toContain('No records found in farmer_data for user');
-      // The step lines were missing; each stands before its tables, in the deletion list's order.
-      const at = (line: string) => lines.indexOf(line);
-      const steps = ['🔄 STEP 1: Deleting all dependent entries...', '🔄 STEP 2: Deleting core data tables...',
-        '🔄 STEP 3: Final cleanup...'].map(at);
-      expect(steps.every((i, k) => i > 0 && (k === 0 || i > steps[k - 1]))).toBe(true);
-      expect([at('No records found in ledger_transactions for user'), at('No records found in farmer_data for user'),
-        at('Found 1 records in profiles to delete')]).toEqual([steps[0] + 1, steps[1] + 1, steps[2] + 1]);
-      expect(lines.at(-1)).toBe(`Account data deletion and signout successful for user: ${owner.userId}`);
+      return log.messages('BrisVantole:Auth');
     } finally {
       log.stop();
     }
+  }
+
+  test('deletes the account, logs each table under its step, reads the tables again and leaves the device signed out', async () => {
+    const owner = await userWithProfile(server, 'admin', 'Leaving');
+    await signInApp(owner);
+    const lines = await deletionLog();
+    expect(lines[0]).toBe(`Attempting to delete account for user: ${owner.userId}`);
+    expect(lines).toContain('Found 1 records in profiles to delete');
+    expect(lines).toContain('No records found in farmer_data for user');
+    // The step lines were missing, and the account's links and sign-in were told as dependent entries.
+    const at = (line: string) => lines.indexOf(line);
+    const steps = ['🔄 STEP 1: Deleting all dependent entries...', '🔄 STEP 2: Deleting core data tables...',
+      '🔄 STEP 3: Final cleanup...', '🔄 STEP 4: Verifying complete deletion...'].map(at);
+    expect(steps.every((i, k) => i > 0 && (k === 0 || i > steps[k - 1]))).toBe(true);
+    expect([at('No records found in ledger_transactions for user'), at('No records found in farmer_data for user'),
+      at('Found 1 records in profiles to delete')]).toEqual([steps[0] + 1, steps[1] + 1, steps[2] + 1]);
+    for (const line of ['No records found in firm_settings for user', 'No records found in supervisors for user', 'Found 1 records in auth.users to delete']) {
+      expect(at(line), line).toBeGreaterThan(steps[2]);
+      expect(at(line), line).toBeLessThan(steps[3]);
+    }
+    // The verification was missing: every table of the user's that the deletion answered for, in order.
+    const verified = ['farmer_data', 'products', 'sale_entries', 'purchase_entries', 'inventory_entries', 'ledger_transactions',
+      'manual_entries', 'advances', 'payments', 'agency_sales', 'agencies', 'profiles'];
+    expect(lines.slice(steps[3] + 1)).toEqual([
+      ...verified.map((t) => `✅ Verified: No records remain in ${t}`),
+      `✅ COMPLETE user data deletion finished for user: ${owner.userId}`,
+      `Account data deletion and signout successful for user: ${owner.userId}`,
+    ]);
     expect(AuthService.currentUser).toBeNull();
     expect(await appFailureOf(() => AuthService.signInWithEmail(owner.email, owner.password))).toMatch(
       /^(No account found with this email address|Invalid email or password)/,
     );
+  });
+
+  test('a table that cannot be read again is told and the deletion goes on', async () => {
+    const owner = await userWithProfile(server, 'admin', 'Unchecked');
+    await signInApp(owner);
+    app.fail({ method: 'HEAD', path: '/rest/v1/products', body: { code: 'XX000', message: 'products unreadable', details: null, hint: null } });
+    const lines = await deletionLog();
+    expect(lines).toContain('Could not verify products: products unreadable (code: XX000)');
+    expect(lines).toContain('✅ Verified: No records remain in profiles');
+    expect(lines.at(-1)).toBe(`Account data deletion and signout successful for user: ${owner.userId}`);
+    expect(AuthService.currentUser).toBeNull();
+  });
+
+  test('a failed deletion is told as such and leaves the device signed in with everything in place', async () => {
+    const owner = await userWithProfile(server, 'admin', 'Staying');
+    await signInApp(owner);
+    app.fail({ method: 'POST', path: '/rest/v1/rpc/delete_my_account' });
+    const log = captureDeveloperLog();
+    try {
+      expect(await appFailureOf(() => AuthService.deleteAccount())).toBe(
+        'Failed to delete account: Exception: Failed to completely delete user data: injected failure (code: XX000)',
+      );
+      const lines = log.messages('BrisVantole:Auth');
+      expect(lines.slice(-2)).toEqual(['❌ User data deletion failed', 'Account deletion failed']);
+      expect(lines.some((l) => l.startsWith('🔄 STEP'))).toBe(false);
+    } finally {
+      log.stop();
+    }
+    expect(AuthService.currentUser?.id).toBe(owner.userId);
+    const { data } = await owner.client.from('profiles').select('id').eq('id', owner.userId);
+    expect(data).toHaveLength(1);
   });
 });

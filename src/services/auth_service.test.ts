@@ -4,7 +4,8 @@ import { AppException } from '../models/values.ts';
 import { sharedServers } from '../../tests/support/shared.ts';
 import { clientFor } from '../../tests/support/server.ts';
 import {
-  appFailureOf, captureDeveloperLog, freshEmail, freshPhone, latestCode, startAppOn, type SentRequest,
+  appFailureOf, captureDeveloperLog, freshEmail, freshPhone, latestCode, linkSupervisor, signInApp, startAppOn,
+  userWithProfile, type SentRequest,
 } from '../../tests/support/app_users.ts';
 import { AuthService, failureText, mapFailure, RESET_FAILURES } from './auth_service.ts';
 
@@ -253,5 +254,18 @@ describe.each(servers)('AuthService roads on %s', (_engine, server) => {
     expect(stillThere.error).toBeNull();
     expect(stillThere.data.user?.email).toBe(email);
     await AuthService.signOut();
+  });
+
+  // A deleted supervisor's device kept a session the start-up took for an account without a profile.
+  test('a session whose account was deleted is told apart from a live one', async () => {
+    const owner = await userWithProfile(server, 'admin', 'Owner');
+    const helper = await userWithProfile(server, 'supervisor', 'Helper');
+    await linkSupervisor(server, helper.userId, owner.userId);
+    await signInApp(helper);
+    expect(await AuthService.accountExists()).toBe(true);
+    const { error } = await owner.client.rpc('delete_supervisor', { supervisor_user_id: helper.userId });
+    expect(error).toBeNull();
+    expect(AuthService.currentUser?.id).toBe(helper.userId);
+    expect(await AuthService.accountExists()).toBe(false);
   });
 });

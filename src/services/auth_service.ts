@@ -1,8 +1,8 @@
 // The app's one door to the backend's authentication: who is signed in, sign-up, sign-in, codes, reset, sign-out.
-import { isAuthError, type Session, type User } from '@supabase/supabase-js';
+import { isAuthApiError, isAuthError, isAuthSessionMissingError, type Session, type User } from '@supabase/supabase-js';
 import { AppException, errorText, stripExceptionPrefix } from '../models/values.ts';
+import { deleteUserData } from './account_deletion.ts';
 import { AdminContextService } from './admin_context_service.ts';
-import { backendErrorText } from './backend_error.ts';
 import { LoggingService } from './logging_service.ts';
 import { SupabaseService } from './supabase_service.ts';
 
@@ -66,6 +66,9 @@ const VERIFY_LINK_FAILURES: readonly FailureRow[] = [
   [['Invalid token', 'invalid_token'], 'Invalid OTP. Please check and try again.'],
 ];
 
+/** The backend's codes for a token whose account or session no longer exists. */
+const GONE_CODES: readonly string[] = ['user_not_found', 'session_not_found'];
+
 /** Whether a linking request sent a code to confirm, or the backend linked the address at once. */
 export type LinkOutcome = 'codeSent' | 'linked';
 
@@ -105,27 +108,6 @@ function check(ok: boolean, message: string): void {
   if (!ok) throw new AppException(message);
 }
 
-// The order the account's tables are named in the log, and the step each belongs to; a table the
-// answer names beyond these counts with the dependent entries.
-const CORE_TABLES = ['farmer_data', 'products'];
-const FINAL_TABLES = ['profiles', 'user_profiles', 'user_settings', 'notifications'];
-const DEPENDENT_ORDER = [
-  'ledger_transactions', 'sale_entries', 'purchase_entries', 'inventory_entries', 'manual_entries', 'advances',
-  'advance_applications', 'payments', 'estimate_entries', 'estimate_only_entries', 'agency_sales', 'agencies',
-];
-
-/** The answer's tables under the three step lines, each step's in the deletion list's order. */
-function deletionSteps(tables: readonly string[]): Array<[string, string[]]> {
-  const rank = (order: readonly string[]) => (t: string) => (order.includes(t) ? order.indexOf(t) : order.length);
-  const sorted = (order: readonly string[], list: string[]) => list.sort((a, b) => rank(order)(a) - rank(order)(b));
-  const dependent = tables.filter((t) => !CORE_TABLES.includes(t) && !FINAL_TABLES.includes(t));
-  return [
-    ['🔄 STEP 1: Deleting all dependent entries...', sorted(DEPENDENT_ORDER, dependent)],
-    ['🔄 STEP 2: Deleting core data tables...', sorted(CORE_TABLES, tables.filter((t) => CORE_TABLES.includes(t)))],
-    ['🔄 STEP 3: Final cleanup...', sorted(FINAL_TABLES, tables.filter((t) => FINAL_TABLES.includes(t)))],
-  ];
-}
-
 export class AuthService {
   private constructor() {}
 
@@ -140,6 +122,17 @@ export class AuthService {
 
   static get isAuthenticated(): boolean {
     return AuthService.currentUser !== null;
+  }
+
+  /**
+   * Whether the backend still knows the session's account. Only the backend's own answer that the
+   * account or the session is gone is a no; a failure to ask it raises.
+   */
+  static async accountExists(): Promise<boolean> {
+    const { data, error } = await SupabaseService.client.auth.getUser();
+    if (error === null) return data.user !== null;
+    if (isAuthSessionMissingError(error) || (isAuthApiError(error) && GONE_CODES.includes(error.code ?? ''))) return false;
+    throw new AppException(`Failed to check the account: ${failureText(error)}`);
   }
 
   static async signUpWithEmail(email: string, fullName: string, password: string): Promise<AuthAnswer> {
@@ -310,29 +303,14 @@ export class AuthService {
 
   /**
    * Deletes everything of the signed-in user in one backend transaction, or nothing, then drops this
-   * device's session. The per-table counts of the answer are logged.
+   * device's session. The per-table counts of the answer are logged, and the tables read again.
    */
   static async deleteAccount(): Promise<void> {
     try {
       const userId = AuthService.userId;
-      check(userId !== null, 'No authenticated user found');
+      if (userId === null) throw new AppException('No authenticated user found');
       LoggingService.auth(`Attempting to delete account for user: ${userId}`);
-      LoggingService.auth(`Starting COMPLETE user data deletion for user: ${userId}`);
-      const { data, error } = await SupabaseService.client.rpc('delete_my_account');
-      if (error) throw new AppException(`Failed to completely delete user data: ${backendErrorText(error)}`);
-      const counts = (data ?? {}) as Record<string, number>;
-      for (const [step, tables] of deletionSteps(Object.keys(counts))) {
-        LoggingService.auth(step);
-        for (const table of tables) {
-          if (counts[table] === 0) {
-            LoggingService.auth(`No records found in ${table} for user`);
-          } else {
-            LoggingService.auth(`Found ${counts[table]} records in ${table} to delete`);
-            LoggingService.auth(`✅ Successfully deleted ALL records from ${table}`);
-          }
-        }
-      }
-      LoggingService.auth(`✅ COMPLETE user data deletion finished for user: ${userId}`);
+      await deleteUserData(SupabaseService.client, userId);
       try {
         await AuthService.signOut();
       } catch {

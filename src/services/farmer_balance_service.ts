@@ -37,12 +37,17 @@ export interface FarmerWithBalance {
 const LIST_LIMIT = 100;
 
 /**
- * A farmer without ledger rows stands at his opening balance, which is stored positive when he owes
- * the agent; as a ledger balance that is a negative one.
+ * A farmer without any ledger rows, active or deleted, stands at his opening balance, which is stored
+ * positive when he owes the agent; as a ledger balance that is a negative one.
  */
 export function openingBalanceAsLedgerBalance(openingBalance: unknown): number {
   const value = toDecimal(openingBalance);
   return value === 0 ? 0 : -value;
+}
+
+/** The balance a farmer's newest ledger row gives, active rows first: 0 when even that one is deleted. */
+function balanceOfNewest(row: Row): number {
+  return row.is_active === true ? toDecimal(row.balance_after) : 0;
 }
 
 /** Text of a row's column, "" when missing or not text. */
@@ -84,22 +89,26 @@ export class FarmerBalanceService {
     }
   }
 
-  /** The balance after the farmer's newest active ledger row, else his opening balance, else 0. */
+  /**
+   * The balance after the farmer's newest active ledger row; 0 when all his rows are deleted; his
+   * opening balance only when he has no ledger rows at all; else 0.
+   */
   static async getFarmerCurrentBalance(farmerId: string): Promise<number> {
     try {
       const client = FarmerBalanceService._client;
+      // Active rows first, so one row tells all three cases apart.
       const newest = await client
         .from('ledger_transactions')
-        .select('balance_after')
+        .select('balance_after, is_active')
         .eq('farmer_id', farmerId)
-        .eq('is_active', true)
+        .order('is_active', { ascending: false })
         .order('transaction_date', { ascending: false })
         .order('created_at', { ascending: false })
         .order('id', { ascending: false })
         .limit(1)
         .maybeSingle();
       if (newest.error) throw newest.error;
-      if (newest.data !== null) return toDecimal((newest.data as Row).balance_after);
+      if (newest.data !== null) return balanceOfNewest(newest.data as Row);
       const farmer = await client.from('farmer_data').select('opening_balance').eq('id', farmerId).maybeSingle();
       if (farmer.error) throw farmer.error;
       if (farmer.data === null) return 0;
@@ -154,9 +163,9 @@ export class FarmerBalanceService {
 
       const ledger = await client
         .from('ledger_transactions')
-        .select('farmer_id, balance_after')
+        .select('farmer_id, balance_after, is_active')
         .in('farmer_id', farmerRows.map((f) => textOf(f, 'id')))
-        .eq('is_active', true)
+        .order('is_active', { ascending: false })
         .order('transaction_date', { ascending: false })
         .order('created_at', { ascending: false })
         .order('id', { ascending: false });
@@ -164,7 +173,7 @@ export class FarmerBalanceService {
       const newestBalance = new Map<string, number>();
       for (const row of ledger.data as Row[]) {
         const farmerId = textOf(row, 'farmer_id');
-        if (!newestBalance.has(farmerId)) newestBalance.set(farmerId, toDecimal(row.balance_after));
+        if (!newestBalance.has(farmerId)) newestBalance.set(farmerId, balanceOfNewest(row));
       }
 
       return farmerRows.map((f) => {

@@ -1,9 +1,9 @@
-// Inventory analytics: the stock of every active product of the effective owner, added up from the stock
-// journal by the backend, valued at the product's price per kg, classed by level, with totals and averages. Never fails:
-// whatever goes wrong gives the empty analytics (or zero stock when only the journal cannot be read).
+// Inventory analytics: the stock of every active product of the effective owner, counted as the stock summary
+// counts it (every purchase, quintal ones too, less the agency sales), valued at the product's price per kg, classed
+// under the saved low level, with totals and averages. Never fails: whatever goes wrong gives the empty analytics.
 import { DateTime, toIsoText } from '../models/values.ts';
 import { AdminContextService } from './admin_context_service.ts';
-import { selectAllRows } from './all_rows.ts';
+import { StockAlertService, type StockLevels } from './stock_alert_service.ts';
 import { SupabaseService } from './supabase_service.ts';
 
 type Row = Record<string, unknown>;
@@ -43,13 +43,6 @@ export interface InventoryAnalytics {
   readonly last_updated: string;
 }
 
-/** Stock of one product folded from its journal rows, in kg. */
-export interface JournalStock {
-  readonly currentStock: number;
-  readonly purchased: number;
-  readonly sold: number;
-}
-
 /** Status by quintals: none or less is out, under the low level (one quintal unless given) is low. */
 export function analyticsStockStatus(quintals: number, lowQuintals = 1): AnalyticsStockStatus {
   if (quintals <= 0) return 'Out of Stock';
@@ -70,24 +63,8 @@ export function emptyInventoryAnalytics(now: DateTime = DateTime.now()): Invento
   };
 }
 
-/** Stock per product id as the backend adds up the journal (`journal_stock_per_product`). */
-export function journalStockOf(rows: readonly Row[]): Map<string, JournalStock> {
-  const stock = new Map<string, JournalStock>();
-  for (const row of rows) {
-    const { product_id: id, current_stock: currentStock, purchased, sold } = row;
-    if (typeof id !== 'string') throw new TypeError('Key "product_id" must hold text');
-    for (const [key, value] of [['current_stock', currentStock], ['purchased', purchased], ['sold', sold]] as const) {
-      if (typeof value !== 'number') throw new TypeError(`Key "${key}" must hold a number`);
-    }
-    stock.set(id, { currentStock: currentStock as number, purchased: purchased as number, sold: sold as number });
-  }
-  return stock;
-}
-
-/** The analytics of the product rows (in their order) over the folded journal. */
-export function analyticsOf(
-  products: readonly Row[], stock: ReadonlyMap<string, JournalStock>, now: DateTime, lowQuintals = 1,
-): InventoryAnalytics {
+/** The analytics of the product rows, each with its `current_stock` in kg, in their order; low is under `lowQuintals`. */
+export function analyticsOf(products: readonly Row[], now: DateTime, lowQuintals = 1): InventoryAnalytics {
   if (products.length === 0) return emptyInventoryAnalytics(now);
   const entries: ProductAnalytics[] = [];
   let quintalSum = 0;
@@ -100,7 +77,8 @@ export function analyticsOf(
     if (typeof name !== 'string') throw new TypeError('Key "name" must hold text');
     const price = typeof product.price_per_unit === 'number' ? product.price_per_unit : 0;
     const unit = typeof product.unit === 'string' ? product.unit : 'kg';
-    const kg = stock.get(id)?.currentStock ?? 0;
+    const kg = product.current_stock;
+    if (typeof kg !== 'number') throw new TypeError('Key "current_stock" must hold a number');
     const quintals = kg / 100;
     const perKg = pricePerKg(price, unit);
     const value = kg * perKg;
@@ -141,36 +119,18 @@ export class InventoryAnalyticsService {
   }
 
   /**
-   * The effective owner's inventory analytics, low meaning under `lowQuintals`; the empty analytics signed out,
-   * without products or on failure.
+   * The effective owner's inventory analytics, low meaning under the given levels (the saved ones when none are
+   * given); the empty analytics signed out, without products or on failure.
    */
-  static async getInventoryAnalytics(lowQuintals = 1): Promise<InventoryAnalytics> {
+  static async getInventoryAnalytics(levels?: StockLevels): Promise<InventoryAnalytics> {
     try {
-      const owner = AdminContextService.getEffectiveUserId();
-      if (owner === '') return emptyInventoryAnalytics();
-      const client = InventoryAnalyticsService._client;
-      const products = await selectAllRows((afterId, limit, withCount) => {
-        let q = client.from('products').select('id, name, variety, price_per_unit, unit, is_active', withCount ? { count: 'exact' } : undefined)
-          .eq('created_by', owner).eq('is_active', true);
-        if (afterId !== null) q = q.gt('id', afterId);
-        return q.order('id', { ascending: true }).limit(limit);
-      });
-      if (products.length === 0) return emptyInventoryAnalytics();
-      const stock = await InventoryAnalyticsService._getJournalStock();
-      return analyticsOf(products, stock, DateTime.now(), lowQuintals);
+      if (AdminContextService.getEffectiveUserId() === '') return emptyInventoryAnalytics();
+      const lowKg = (levels ?? await StockAlertService.getStockLevels()).lowKg;
+      const { data, error } = await InventoryAnalyticsService._client.rpc('get_inventory_analytics_stock');
+      if (error || !Array.isArray(data)) return emptyInventoryAnalytics();
+      return analyticsOf(data as Row[], DateTime.now(), lowKg / 100);
     } catch {
       return emptyInventoryAnalytics();
-    }
-  }
-
-  /** Stock per product from the owner's active journal rows, added up by the backend; empty when they cannot be read. */
-  static async _getJournalStock(): Promise<Map<string, JournalStock>> {
-    try {
-      const { data, error } = await InventoryAnalyticsService._client.rpc('journal_stock_per_product');
-      if (error || !Array.isArray(data)) return new Map();
-      return journalStockOf(data as Row[]);
-    } catch {
-      return new Map();
     }
   }
 }

@@ -21,14 +21,15 @@ function movement(productId: string, type: string, quantity: number, value: numb
 }
 
 describe('summaries from procedure rows', () => {
-  test('missing figures count 0, a missing date is now, lists and maps default empty', () => {
-    const before = DateTime.now();
-    const s = summaryFromProcedureRow({ product_id: 'P1', product_name: 'Wheat' });
+  // A product that never moved read as moved at the moment of asking, so its card said "Updated:" today.
+  test('missing figures count 0, a missing date is no movement, lists and maps default empty', () => {
+    const s = summaryFromProcedureRow({ product_id: 'P1', product_name: 'Wheat', last_transaction_date: null });
     expect(s.toJson()).toMatchObject({
       product_variety: '', unit: 'kg', current_stock: 0, average_purchase_price: 0, available_batches: [],
       location_wise_stock: {}, season: '',
     });
-    expect(s.lastTransactionDate!.millisecondsSinceEpoch).toBeGreaterThanOrEqual(before.millisecondsSinceEpoch - 1);
+    expect(s.lastTransactionDate).toBeNull();
+    expect(summaryFromProcedureRow({ product_id: 'P1', product_name: 'Wheat' }).lastTransactionDate).toBeNull();
   });
 
   test.each([['product_id'], ['product_name']])('a row without %s cannot be read', (key) => {

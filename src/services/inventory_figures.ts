@@ -45,7 +45,7 @@ function locationStock(row: JsonMap): Record<string, number> {
   return stock;
 }
 
-/** A summary from a row of the summary procedure; a row without product id or name fails. */
+/** A summary from a row of the summary procedure; a row without product id or name fails, one without a last movement has none. */
 export function summaryFromProcedureRow(row: JsonMap): InventorySummary {
   return new InventorySummary({
     productId: requireString(row, 'product_id'),
@@ -60,7 +60,7 @@ export function summaryFromProcedureRow(row: JsonMap): InventorySummary {
     averageSalePrice: optionalNumber(row, 'avg_sale_price'),
     totalPurchaseValue: optionalNumber(row, 'total_purchase_value'),
     totalSaleValue: optionalNumber(row, 'total_sale_value'),
-    lastTransactionDate: nullableDateTime(row, 'last_transaction_date') ?? DateTime.now(),
+    lastTransactionDate: nullableDateTime(row, 'last_transaction_date'),
     availableBatches: optionalStringList(row, 'available_batches'),
     locationWiseStock: locationStock(row),
     season: optionalString(row, 'season'),

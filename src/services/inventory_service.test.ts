@@ -148,23 +148,23 @@ describe.each(servers)('stock on %s', (_engine, server) => {
       quintalPurchase(wheat.id, 1.5, { gross_amount: 3000, finalized_at: '2025-10-01T10:00:00' }),
       quintalPurchase(wheat.id, 2.5, { gross_amount: 5000, finalized_at: '2025-10-02T10:00:00' }),
     ]);
-    await SaleEntryService.createSaleEntry(purchaseOf(farmer, wheat, 120), true);
+    // The recorded purchase is the latest movement of all, after the agency sale.
+    await SaleEntryService.createSaleEntry(purchaseOf(farmer, wheat, 120, { saleDate: DateTime.local(2025, 10, 7, 9, 30) }), true);
     await insert('agency_sales', [agencySale(wheat.id, 4, null, { net_amount: 1000, sale_date: '2025-10-06' })]);
 
     const [byProcedure, byApp] = await bothSummaries();
-    // Without any movement the date is the moment of asking, which differs between the two.
-    const figures = (list: InventorySummary[]): Row[] => list
-      .map((s): Row => ({ ...s.toJson(), last_transaction_date: s.productId === bajra.id ? 'none' : s.toJson().last_transaction_date }))
+    const figures = (list: InventorySummary[]): Row[] => list.map((s) => s.toJson())
       .sort((a, b) => String(a.product_id).localeCompare(String(b.product_id)));
     expect(figures(byApp)).toEqual(figures(byProcedure));
     const w = byProcedure.find((s) => s.productId === wheat.id)!;
     expect(w.toJson()).toMatchObject({
       current_stock: 320, total_purchased: 400, total_sold: 200, average_purchase_price: 20, average_sale_price: 5,
-      total_purchase_value: 8000, total_sale_value: 1000, last_transaction_date: '2025-10-06', location_wise_stock: { main: 320 },
+      total_purchase_value: 8000, total_sale_value: 1000, last_transaction_date: '2025-10-07', location_wise_stock: { main: 320 },
     });
+    // A product that never moved has no last movement either way: its card says "No transactions".
+    for (const list of [byProcedure, byApp]) expect(list.find((s) => s.productId === bajra.id)!.lastTransactionDate).toBeNull();
     const b = byApp.find((s) => s.productId === bajra.id)!;
     expect(b.toJson()).toMatchObject({ average_purchase_price: 2400, average_sale_price: 2400, total_purchase_value: 0, season: 'Kharif-2025, Rabi-2025-26' });
-    expect(b.lastTransactionDate!.millisecondsSinceEpoch).toBeLessThanOrEqual(Date.now());
   });
 
   test('a procedure row without a product name sends the whole call to the fallback', async () => {

@@ -207,6 +207,20 @@ export class InventoryService {
           LoggingService.warning(`Failed to get agency sales for product ${id}: ${backendErrorText(e)}`, { tag: TAG });
         }
 
+        // The last movement of any kind: recorded purchases move stock too.
+        try {
+          const recorded = await client.from('sale_entries').select('sale_date')
+            .eq('product_id', id).eq('created_by', owner).eq('is_active', true).eq('is_estimate_only', false)
+            .order('sale_date', { ascending: false }).limit(1);
+          if (recorded.error) throw recorded.error;
+          for (const row of recorded.data as Row[]) {
+            const at = typeof row.sale_date === 'string' ? DateTime.parse(row.sale_date) : null;
+            if (at !== null && (last === null || at.isAfter(last))) last = at;
+          }
+        } catch (e) {
+          LoggingService.warning(`Failed to get recorded purchases for product ${id}: ${backendErrorText(e)}`, { tag: TAG });
+        }
+
         const seasons = Array.isArray(product.applicable_seasons) ? (product.applicable_seasons as string[]) : [];
         summaries.push(new InventorySummary({
           productId: id,
@@ -221,7 +235,7 @@ export class InventoryService {
           averageSalePrice: averageSale,
           totalPurchaseValue: boughtValue,
           totalSaleValue: soldValue,
-          lastTransactionDate: last ?? DateTime.now(),
+          lastTransactionDate: last,
           availableBatches: [],
           locationWiseStock: { main: stock },
           season: seasons.join(', '),

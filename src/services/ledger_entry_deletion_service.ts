@@ -4,7 +4,7 @@ import { AppException, DateTime } from '../models/values.ts';
 import { moneyLess, moneySum } from '../models/money.ts';
 import { AgencyService } from './agency_service.ts';
 import { backendErrorText } from './backend_error.ts';
-import { toDecimal } from './ledger_posting.ts';
+import { recalculatedLine, toDecimal } from './ledger_posting.ts';
 import { LoggingService } from './logging_service.ts';
 import { SaleEntryService } from './sale_entry_service.ts';
 import { SupabaseService } from './supabase_service.ts';
@@ -180,7 +180,7 @@ export class LedgerEntryDeletionService {
           .eq('id', String(row.id));
         if (update.error) throw update.error;
       }
-      LoggingService.info(`Recalculated balances for farmer ${farmerId}. Final balance: ${running}`, { tag: TAG });
+      LoggingService.info(recalculatedLine(farmerId, running), { tag: TAG });
     } catch (e) {
       LoggingService.error(`Error recalculating farmer balances: ${backendErrorText(e)}`, { tag: TAG });
     }

@@ -76,11 +76,12 @@ describe.each(servers)('products on %s', (_engine, server) => {
     expect((await ProductService.getProducts()).map((p) => p.displayName)).toEqual(['Wheat - Sharbati', 'Wheat - Lokwan', 'Bajra']);
   });
 
-  test("a supervisor lists and adds his owner's products", async () => {
+  test("a supervisor lists his owner's products and may not add one", async () => {
     await addProduct(owner, { name: 'Bajra' });
     await signInNewSupervisor(server, owner);
-    await ProductService.createProduct(productRecord({ name: 'Wheat' }));
-    expect((await ProductService.getProducts()).map((p) => [p.name, p.createdBy])).toEqual([['Wheat', owner], ['Bajra', owner]]);
+    expect(await failureOf(() => ProductService.createProduct(productRecord({ name: 'Wheat' }))))
+      .toMatch(/^Failed to create product: Only the owner can change products/);
+    expect((await ProductService.getProducts()).map((p) => [p.name, p.createdBy])).toEqual([['Bajra', owner]]);
   });
 
   test.each([

@@ -4,7 +4,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { Advance, AdvanceMode } from '../models/advance.ts';
 import { Payment, PaymentMode } from '../models/payment.ts';
-import { Product } from '../models/product.ts';
 import { SaleEntry } from '../models/sale_entry.ts';
 import {
   AppException, DateTime, formatDayMonthYear, formatMoney, generateMillisecondId, parseIsoDateTime,
@@ -47,17 +46,11 @@ function ownerId(): string {
   return id;
 }
 
-/** A purchase of the effective owner with its product, read before an edit is offered. */
+/** A purchase of the effective owner, read before an edit is offered. */
 export async function readPurchase(client: SupabaseClient, purchaseId: string): Promise<SaleEntry> {
   const { data, error } = await client.from('sale_entries').select().eq('id', purchaseId).eq('created_by', ownerId()).single();
   if (error) throw error;
   return SaleEntry.fromJson(data as Row);
-}
-
-export async function readProduct(client: SupabaseClient, productId: string): Promise<Product> {
-  const { data, error } = await client.from('products').select().eq('id', productId).single();
-  if (error) throw error;
-  return Product.fromJson(data as Row);
 }
 
 /** The database's recalculation of the farmer's running balances, asked once. Never fails. */
@@ -90,14 +83,17 @@ export async function updatePurchase(client: SupabaseClient, purchaseId: string,
   });
   if (error) throw error;
   const updated = SaleEntry.fromJson(data as Row);
-  LoggingService.info(`Purchase entry updated with its stock and ledger rows: ${purchaseId}`, { tag: TAG });
-  await recalculateFarmerBalances(client, updated.farmerId);
-  LoggingService.info('Farmer balances recalculated after purchase update', { tag: TAG });
+  // The procedure changed all three rows together; the log tells them one by one.
+  LoggingService.info(`Inventory entry updated for purchase entry: ${purchaseId}`, { tag: TAG });
   try {
     await InventoryService.refreshInventoryData();
   } catch (e) {
     LoggingService.warning(`Could not refresh stock figures: ${backendErrorText(e)}`, { tag: TAG });
   }
+  LoggingService.info(`Ledger transaction updated for purchase entry: ${purchaseId}`, { tag: TAG });
+  await recalculateFarmerBalances(client, updated.farmerId);
+  LoggingService.info('Farmer balances recalculated after purchase update', { tag: TAG });
+  LoggingService.info(`Purchase entry updated: ${purchaseId}`, { tag: TAG });
   return updated;
 }
 

@@ -15,7 +15,7 @@ function purchase(changes: Partial<SaleEntryFields> = {}): SaleEntry {
     id: 'SALE1736048100123', farmerId: '1736000000000', farmerName: 'Gurpreet Singh', fatherName: 'Harbans Singh',
     grandfatherName: '', mobileNumber: '9876543210', currentLedgerBalance: 0, productId: 'PRD1', productName: 'Wheat',
     productVariety: 'Sharbati', season: 'Rabi-2025', estimateWeight: 1250, actualWeight: 1250, bagCount: null,
-    totalBags: 25, pricePerUnit: 2400, grossAmount: 30000, labourChargeType: 'per_bag', labourChargeAmount: 10,
+    totalBags: 25, pricePerUnit: 2400, pricedUnit: 'quintal', grossAmount: 30000, labourChargeType: 'per_bag', labourChargeAmount: 10,
     labourDeduction: 250, otherDeductions: 0, netPayable: 29750, remarks: '', saleDate: at, createdAt: at,
     updatedAt: at, createdBy: 'owner', isActive: true, isEstimateOnly: false, ...changes,
   });
@@ -76,7 +76,8 @@ describe('the PDF purchase receipt', () => {
     const values = SaleEntryService.calculateSaleValues(
       fields.labourChargeType ?? '', unit, weight, 50, fields.labourChargeAmount ?? 0, fields.otherDeductions ?? 0, fields.pricePerUnit ?? 0);
     const text = await receiptText(purchase({
-      ...fields, grossAmount: values.grossAmount, labourDeduction: values.labourDeduction, netPayable: values.netPayable,
+      ...fields, pricedUnit: unit === 'kg' ? 'kg' : 'quintal', grossAmount: values.grossAmount, labourDeduction: values.labourDeduction,
+      netPayable: values.netPayable,
     }));
     let from = 0;
     for (const piece of expected) {

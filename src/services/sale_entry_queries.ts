@@ -74,36 +74,34 @@ export async function farmerTransactionHistory(client: SupabaseClient, farmerId:
   return (data as Row[]).slice(0, STATEMENT_LIMIT).map(statementRowOf);
 }
 
-/**
- * A text array literal with every element quoted: the client joins list elements bare, so a season
- * holding a comma, a brace or a quote would otherwise become several elements or another filter.
- */
-export function quotedTextArray(values: readonly string[]): string {
-  return `{${values.map((v) => `"${v.replaceAll('\\', '\\\\').replaceAll('"', '\\"')}"`).join(',')}}`;
-}
-
-async function activeProducts(client: SupabaseClient, owner: string, season: string | null): Promise<Product[]> {
-  let query = client.from('products').select().eq('created_by', owner).eq('is_active', true);
-  if (season !== null) query = query.contains('applicable_seasons', quotedTextArray([season]));
-  const { data, error } = await query;
+async function activeProducts(client: SupabaseClient, owner: string): Promise<Product[]> {
+  const { data, error } = await client.from('products').select().eq('created_by', owner).eq('is_active', true);
   if (error) throw error;
   return (data as Row[]).map((row) => Product.fromJson(row));
 }
 
 /**
- * The owner's active products that list the season, else all his active products. When that fails,
- * the signed-in user's own active products; when that fails too, the first failure.
+ * The products offered in a season, in the backend's order: those that name it (the name compared
+ * whole and exactly) beside those that name no season, which are bought in every season; every
+ * product when none names it.
+ */
+export function productsOfSeason(products: readonly Product[], season: string): Product[] {
+  if (!products.some((p) => p.applicableSeasons.includes(season))) return [...products];
+  return products.filter((p) => p.applicableSeasons.length === 0 || p.applicableSeasons.includes(season));
+}
+
+/**
+ * The owner's active products offered in the season. When they cannot be read, the signed-in user's
+ * own active products; when those cannot be read either, the first failure.
  */
 export async function productsForSeason(client: SupabaseClient, season: string): Promise<Product[]> {
   try {
-    const owner = ownerId();
-    const listing = await activeProducts(client, owner, season);
-    return listing.length > 0 ? listing : await activeProducts(client, owner, null);
+    return productsOfSeason(await activeProducts(client, ownerId()), season);
   } catch (first) {
     try {
       const user = AuthService.currentUser;
       if (user === null) throw new AppException('User not authenticated');
-      return await activeProducts(client, user.id, null);
+      return await activeProducts(client, user.id);
     } catch {
       throw new AppException(`Failed to get products for season: ${backendErrorText(first)}`);
     }

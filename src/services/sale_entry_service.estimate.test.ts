@@ -5,6 +5,7 @@ import {
   addProduct, failureOf, type Farmer, journalRowsOf, ownerWithBajra, purchaseOf, signInNewOwner, storeEstimate,
   faultyAppPerSuite, storedRows,
 } from '../../tests/support/purchase_fixtures.ts';
+import { serviceClient } from '../../tests/support/server.ts';
 import { sharedServers } from '../../tests/support/shared.ts';
 import { AuthService } from './auth_service.ts';
 import { SaleEntryService } from './sale_entry_service.ts';
@@ -67,6 +68,16 @@ describe.each(servers)('completing an estimate on %s', (_engine, server) => {
     const [credit] = await storedRows(server, 'ledger_transactions', { ref_id: stored.id });
     expect(credit.amount).toBe(2432.64);
     expect(credit.narration).toMatch(/Labour charge: ₹1\.61$/);
+  });
+
+  // An estimate at ₹2,400 a quintal, its product switched to kg meanwhile, was completed at ₹2,400 a kg.
+  test('an estimate is completed in the unit its price was quoted per, whatever its product is priced in now', async () => {
+    const wheat = await addProduct(owner, { unit: 'quintal', pricePerUnit: 2400, labourChargeType: 'flat', labourChargeAmount: 0 });
+    const stored = await estimate(wheat, 800);
+    const { error } = await serviceClient(server).from('products').update({ unit: 'kg' }).eq('id', wheat.id);
+    expect(error).toBeNull();
+    const done = await SaleEntryService.submitActualWeight(stored.id, 122.4, null);
+    expect([done.actualWeight, done.grossAmount, done.pricedUnit]).toEqual([122.4, 2937.6, 'quintal']);
   });
 
   test('a completed estimate cannot be completed again', async () => {

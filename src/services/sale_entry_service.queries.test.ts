@@ -10,7 +10,7 @@ import { sharedServers } from '../../tests/support/shared.ts';
 import { AuthService } from './auth_service.ts';
 import { SupabaseService } from './supabase_service.ts';
 import { SaleEntryService } from './sale_entry_service.ts';
-import { quotedTextArray, statementRowOf } from './sale_entry_queries.ts';
+import { statementRowOf } from './sale_entry_queries.ts';
 
 const servers = sharedServers().map((s) => [s.engine, s] as const);
 
@@ -25,16 +25,6 @@ describe('statement rows', () => {
       transaction_date: '2025-10-03', transaction_type: 'sale', ref_id: 'R', amount, debit_credit: side, balance_after: 7, narration: 'n',
     });
   });
-});
-
-test.each([
-  ['Kharif-2025', '{"Kharif-2025"}'],
-  ['A,B', '{"A,B"}'],
-  ['a"b', '{"a\\"b"}'],
-  ['a\\b', '{"a\\\\b"}'],
-  ['{x}', '{"{x}"}'],
-])('the season %s is one quoted element: %s', (season, literal) => {
-  expect(quotedTextArray([season])).toBe(literal);
 });
 
 describe.each(servers)('purchase queries and deletion on %s', (_engine, server) => {
@@ -85,12 +75,15 @@ describe.each(servers)('purchase queries and deletion on %s', (_engine, server) 
   });
 
   describe('products of a season', () => {
-    test('the products that list the season, else every active product', async () => {
+    // A product naming no season was hidden in every season another product named.
+    test('the products that list the season beside those listing none, else every active product', async () => {
       const bare = await addProduct(owner, { name: 'Bajra', applicableSeasons: [] });
+      await addProduct(owner, { name: 'Gram', applicableSeasons: ['Rabi-2025-26'] });
       await addProduct(owner, { name: 'Old', applicableSeasons: ['Kharif-2025'], isActive: false });
       const names = async (season: string) => (await SaleEntryService.getProductsForSeason(season)).map((p) => p.name).sort();
-      expect(await names('Kharif-2025')).toEqual(['Wheat']);
-      expect(await names('Zaid-2025')).toEqual([bare.name, wheat.name].sort());
+      expect(await names('Kharif-2025')).toEqual([bare.name, wheat.name].sort());
+      expect(await names('Rabi-2025-26')).toEqual([bare.name, 'Gram'].sort());
+      expect(await names('Zaid-2025')).toEqual([bare.name, 'Gram', wheat.name].sort());
     });
 
     // Guards against a season name that the filter would split into several seasons.

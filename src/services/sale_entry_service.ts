@@ -11,7 +11,7 @@ import { InventoryService, purchaseStockRemarks } from './inventory_service.ts';
 import { callPosting, idIn, resultRow, storedRow } from './ledger_posting.ts';
 import { LoggingService } from './logging_service.ts';
 import {
-  addExtraAdvance, addExtraCredit, type ExtraEntry, type PurchaseChanges, readProduct, readPurchase,
+  addExtraAdvance, addExtraCredit, type ExtraEntry, type PurchaseChanges, readPurchase,
   recalculateFarmerBalances, updateFarmerOfPurchase, updatePurchase,
 } from './purchase_editing.ts';
 import {
@@ -88,9 +88,8 @@ export class SaleEntryService {
     pricePerUnit: number,
     options: { providedBagCount?: number | null } = {},
   ): SaleValues {
-    const provided = options.providedBagCount;
-    const totalBags = provided ?? (bagSizeKg > 0 ? Math.floor(weightKg / bagSizeKg) : 0);
     const bags = SaleEntry.calculateBagDetails(weightKg, bagSizeKg);
+    const totalBags = options.providedBagCount ?? bags.fullBags;
     const grossAmount = SaleEntry.calculateGrossAmount(unit, weightKg, pricePerUnit);
     const labourDeduction = labourChargeType === 'per_bag'
       ? moneyProduct(totalBags + (bags.remainingWeight > LOOSE_BAG_THRESHOLD_KG ? 1 : 0), labourChargeAmount)
@@ -166,7 +165,7 @@ export class SaleEntryService {
 
   /**
    * Completes an active estimate of the effective user with its actual weight: new amounts from the
-   * product's unit and bag size, the row rewritten as recorded, its credit and its stock movement,
+   * estimate's priced unit and the product's bag size, the row rewritten as recorded, its credit and its stock movement,
    * all in one transaction. Only a row that is still an estimate is completed, so two completions
    * cannot both credit. Other deductions, when given, replace the stored ones. The dialog's draft ids
    * make a second submit after a lost answer find the completion it stored instead of failing.
@@ -193,9 +192,10 @@ export class SaleEntryService {
         throw new AppException(`The product of this estimate could not be read: ${backendErrorText(e)}`);
       }
 
+      // Priced in the unit the estimate's price was quoted per, whatever the product's unit is now.
       const deductions = otherDeductions ?? estimate.otherDeductions;
       const values = SaleEntryService.calculateSaleValues(
-        estimate.labourChargeType, product.unit, actualWeightKg, product.bagSize,
+        estimate.labourChargeType, estimate.pricedUnit, actualWeightKg, product.bagSize,
         estimate.labourChargeAmount, deductions, estimate.pricePerUnit,
       );
       const completed = estimate.copyWith({
@@ -331,16 +331,6 @@ export class SaleEntryService {
       return await readPurchase(SaleEntryService._client, purchaseId);
     } catch (e) {
       throw new AppException(`Failed to get sale entry: ${backendErrorText(e)}`);
-    }
-  }
-
-  /** A purchase with its product, for the edit dialog; the product prices the weight. */
-  static async getSaleEntryWithProduct(purchaseId: string): Promise<{ entry: SaleEntry; product: Product }> {
-    const entry = await SaleEntryService.getSaleEntry(purchaseId);
-    try {
-      return { entry, product: await readProduct(SaleEntryService._client, entry.productId) };
-    } catch (e) {
-      throw new AppException(`Failed to get product details: ${backendErrorText(e)}`);
     }
   }
 

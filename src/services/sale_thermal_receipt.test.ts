@@ -10,7 +10,7 @@ function purchase(fields: Partial<SaleEntryFields> = {}): SaleEntry {
   return new SaleEntry({
     id: 'SALE1', farmerId: 'F1', farmerName: 'Ramesh', fatherName: 'Suresh', grandfatherName: 'Mahesh', mobileNumber: '9876543210',
     currentLedgerBalance: 0, productId: 'PRD1', productName: 'Wheat', productVariety: 'Sharbati', season: 'Rabi-2025-26',
-    estimateWeight: 0, actualWeight: 1250, bagCount: null, totalBags: 25, pricePerUnit: 2400, grossAmount: 30000,
+    estimateWeight: 0, actualWeight: 1250, bagCount: null, totalBags: 25, pricePerUnit: 2400, pricedUnit: 'quintal', grossAmount: 30000,
     labourChargeType: 'per_bag', labourChargeAmount: 10, labourDeduction: 250, otherDeductions: 50, netPayable: 29700,
     remarks: '', saleDate: at, createdAt: at, updatedAt: at, createdBy: 'owner', isActive: true, isEstimateOnly: false, ...fields,
   });

@@ -1,6 +1,6 @@
 // The thermal receipt of a purchase: its lines, sizes and texts, and printing them one call each.
 import type { FirmSettings } from '../models/firm_settings.ts';
-import { roundMoney } from '../models/money.ts';
+import { bagsInWeight, toMoneyText } from '../models/money.ts';
 import { SaleEntry } from '../models/sale_entry.ts';
 import { AppException, formatDayMonthYear, toFixedText } from '../models/values.ts';
 import { CONTACT_SETTINGS } from '../platform/contact_settings.ts';
@@ -26,7 +26,7 @@ export const RECEIPT_WEB_ADDRESS: string = CONTACT_SETTINGS.webAddress;
 /** What the receipt prints of a purchase; a stored purchase has all of it. */
 export type ReceiptPurchase = Pick<SaleEntry,
   | 'farmerName' | 'fatherName' | 'grandfatherName' | 'mobileNumber' | 'productName' | 'actualWeight' | 'totalBags'
-  | 'pricePerUnit' | 'grossAmount' | 'labourDeduction' | 'otherDeductions' | 'netPayable' | 'saleDate'>;
+  | 'pricePerUnit' | 'pricedUnit' | 'grossAmount' | 'labourDeduction' | 'otherDeductions' | 'netPayable' | 'saleDate'>;
 
 /** Bags already counted by the caller: full bags (null when not counted) and the kg left over. */
 export interface ReceiptBags {
@@ -39,14 +39,13 @@ const BAG_LEFTOVER_TOLERANCE_KG = 0.01;
 
 const two = (value: number): string => toFixedText(value, 2);
 /** An amount as printed: to the paisa as stored, two decimals. */
-const money = (value: number): string => toFixedText(roundMoney(value), 2);
+const money = toMoneyText;
 
 /** "Bags: 20+25.00kg" from the weight and the screen's bag size, else the purchase's own bag count. */
 export function bagsLine(entry: Pick<ReceiptPurchase, 'actualWeight' | 'totalBags'>, bagSizeKg: number | null): string {
   if (bagSizeKg === null || !(bagSizeKg > 0)) return `Bags: ${entry.totalBags}`;
-  const full = Math.floor(entry.actualWeight / bagSizeKg);
-  const left = entry.actualWeight - full * bagSizeKg;
-  return left > BAG_LEFTOVER_TOLERANCE_KG ? `Bags: ${full}+${two(left)}kg` : `Bags: ${full}`;
+  const { fullBags, leftoverKg } = bagsInWeight(entry.actualWeight, bagSizeKg);
+  return leftoverKg > BAG_LEFTOVER_TOLERANCE_KG ? `Bags: ${fullBags}+${two(leftoverKg)}kg` : `Bags: ${fullBags}`;
 }
 
 /** "Bags: 2+27.00kg" from bags counted by the caller, else the purchase's own bag count. */
@@ -84,8 +83,8 @@ export class SaleThermalReceipt {
     if (entry.mobileNumber !== '') add(1, `Ph: ${entry.mobileNumber}`);
     add(1, SINGLE_RULE);
     add(2, entry.productName);
-    const quintal = SaleEntry.pricedUnitOf(entry.actualWeight, entry.pricePerUnit, entry.grossAmount) === 'quintal';
-    add(1, `Weight: ${SaleEntry.weightInUnitText(entry.actualWeight, quintal ? 'quintal' : 'kg')} ${quintal ? 'Qtl' : 'kg'}`);
+    const quintal = entry.pricedUnit === 'quintal';
+    add(1, `Weight: ${SaleEntry.weightInUnitText(entry.actualWeight, entry.pricedUnit)} ${quintal ? 'Qtl' : 'kg'}`);
     add(1, bags === null ? bagsLine(entry, bagSizeKg) : countedBagsLine(bags, entry.totalBags));
     add(1, SINGLE_RULE);
     add(1, `MSP Rate:${money(entry.pricePerUnit)}`);

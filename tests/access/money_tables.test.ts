@@ -87,7 +87,8 @@ function referencing(table: string, owner: string, farmer: string, product: stri
     case 'inventory_entries': return { ...base, product_id: product, entry_type: 'opening_stock', quantity: 1, entry_date: '2025-01-01' };
     case 'purchase_entries': return { ...base, farmer_id: farmer, product_id: product };
     case 'agency_sales': return { ...base, agency_id: agencyOf(owner), farmer_id: farmer, product_id: product, sale_date: '2025-01-01' };
-    default: return { ...base, farmer_id: farmer, product_id: product, sale_date: '2025-01-01T10:00:00' };
+    // An estimate: the one purchase row a supervisor writes himself.
+    default: return { ...base, farmer_id: farmer, product_id: product, sale_date: '2025-01-01T10:00:00', is_estimate_only: true };
   }
 }
 
@@ -149,7 +150,9 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('money tables 
       const row = (target: string): Row => ({ ...referencing(table, ownerIdOf(caller), b.farmer, b.product), [column]: target });
       const foreign = await device.client.from(table).insert(row(column === 'farmer_id' ? a.farmer : a.product));
       const missing = await device.client.from(table).insert(row(fresh('NONE')));
-      expect(foreign.error).toMatchObject({ code: '23503' });
+      // A supervisor writes none of these rows but estimates: his role refuses him before any id is looked up.
+      const refusal = caller === 'another owner' || table === 'sale_entries' ? '23503' : '42501';
+      expect(foreign.error).toMatchObject({ code: refusal });
       expect(foreign.error?.message).toBe(missing.error?.message);
       expect([foreign.error?.details, foreign.error?.hint]).toEqual([missing.error?.details, missing.error?.hint]);
     });

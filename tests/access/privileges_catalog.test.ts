@@ -1,7 +1,7 @@
 // Every table, sequence and function of the served schema against the privileges the app uses: no
 // caller role may truncate (which ignores row-level security), add triggers or references, or reach
-// anything as an anonymous caller; signed-in callers delete only where the app deletes outright; a
-// new object is closed to anon, and to deletes, by default.
+// anything as an anonymous caller; signed-in callers delete only where the app deletes outright and only
+// read the tables the database keeps; a new object is closed to anon, and to deletes, by default.
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { enginesUnderTest, startServer, type RunningTestServer } from '../support/server.ts';
@@ -13,6 +13,8 @@ const MONEY_TABLES = [
   'ledger_transactions', 'sale_entries', 'inventory_entries', 'advances', 'payments', 'manual_entries', 'agency_sales',
   'farmer_data',
 ];
+/** Written by their triggers alone: signed-in callers only read them. */
+const KEPT_TABLES = ['period_totals', 'stock_crop_totals', 'inventory_stock_totals', 'farmer_stock_totals', 'product_stock_totals'];
 /** The only rows signed-in users delete outright through REST, each with the road that does it. */
 const DELETED_THROUGH_REST: Record<string, string> = {
   products: 'a product is deleted from the product list',
@@ -63,7 +65,8 @@ describe.each(enginesUnderTest())('privileges of the public schema on %s', (engi
     expect(grants.length).toBeGreaterThan(0);
     const wrong = grants.filter((g) => g.role === 'anon' || NEVER.includes(String(g.privilege)) ||
       (g.privilege === 'DELETE' && MONEY_TABLES.includes(String(g.name))) ||
-      (g.privilege === 'DELETE' && g.role === 'authenticated' && !(String(g.name) in DELETED_THROUGH_REST)));
+      (g.privilege === 'DELETE' && g.role === 'authenticated' && !(String(g.name) in DELETED_THROUGH_REST)) ||
+      (g.privilege !== 'SELECT' && g.role === 'authenticated' && KEPT_TABLES.includes(String(g.name))));
     expect(wrong).toEqual([]);
   });
 

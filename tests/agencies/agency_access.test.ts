@@ -1,5 +1,5 @@
 // Who reaches agency rows, and two phones posting at once: another owner reaches none of the first
-// owner's agencies, sales, debits or stock rows; a supervisor reaches exactly his owner's; postings
+// owner's agencies, sales, debits or stock rows; a supervisor reads exactly his owner's and records none; postings
 // and an edit side by side keep every debit once and every balance the running sum.
 import { describe, expect, test } from 'vitest';
 import { AgencyService } from '../../src/services/agency_service.ts';
@@ -52,10 +52,11 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('agency rows b
     await signInNewSupervisor(server, owner);
     expect((await AgencyService.getAllAgencies()).map((a) => a.id)).toEqual([agency.id]);
     expect((await AgencyService.getAgencySales()).map((s) => s.id)).toEqual([sale.id]);
-    const second = await AgencyService.createAgencySale(saleOf(agency, farmer, product, { quantitySold: 2 }));
-    expect(second.createdBy).toBe(owner);
+    // Agency sales are the owner's to record: his supervisor's own login is refused and stores nothing.
+    expect(await failureOf(() => AgencyService.createAgencySale(saleOf(agency, farmer, product, { quantitySold: 2 }))))
+      .toMatch(/^Failed to create agency sale: Only the owner can record agency sales/);
     await signInAgain(owner);
-    expect((await AgencyService.getAgencySales()).map((s) => s.id).sort()).toEqual([sale.id, second.id].sort());
+    expect((await AgencyService.getAgencySales()).map((s) => s.id)).toEqual([sale.id]);
   });
 
   test('two phones posting for one farmer and one product while a sale is edited keep the ledger whole', async () => {

@@ -90,6 +90,19 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('agency sale c
     expect(await AgencyService.getAgencySales()).toEqual([]);
   });
 
+  // An edit screen open while its sale was deleted wrote the sale back active, without its debit or stock row.
+  test('an edit of a deleted sale is refused in words and brings nothing back', async () => {
+    const { farmer, sale } = await posted();
+    await AgencyService.deleteAgencySale(sale.id);
+    const edited = sale.copyWith({ quantitySold: 12, totalAmount: 360, netAmount: 360 });
+    expect(await failureOf(() => AgencyService.updateAgencySale(edited)))
+      .toMatch(/^Failed to update agency sale: This sale was deleted and can no longer be changed/);
+    const stored = await AgencyService.getAgencySale(sale.id);
+    expect([stored.isActive, stored.quantitySold, stored.netAmount]).toEqual([false, 10, 300]);
+    expect(await activeCounts(server, sale.id)).toEqual([0, 0, 0]);
+    expect(await balanceOf(farmer.id)).toEqual([]);
+  });
+
   test('getAgencySales filters by agency and inclusive date bounds, newest first', async () => {
     const owner = await signInNewOwner(server);
     const [farmer, product, a, b] = await Promise.all([addFarmer(owner), addProduct(owner), addAgency(), addAgency()]);

@@ -92,9 +92,15 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('posting agenc
     }
     if (kind === 'signed-out') await AuthService.signOut();
     const sale = saleOf(agency, { ...farmer, id: farmerId }, product);
-    const message = await failureOf(() => AgencyService.createAgencySale(sale));
+    const log = captureDeveloperLog();
+    const message = await failureOf(() => AgencyService.createAgencySale(sale)).finally(() => log.stop());
     expect(message).toBe(kind === 'signed-out'
       ? 'Failed to create agency sale: Exception: User not authenticated' : NOT_FOUND(farmerId));
+    // The farmer check's failure line named the sale but not why it failed.
+    if (kind !== 'signed-out') {
+      expect(log.messages()).toContain('Failed to debit farmer ledger for agency sale: Exception: Farmer validation failed: ' +
+        `Exception: Farmer with ID "${farmerId}" not found in farmer_data table. Please ensure the farmer exists before creating an agency sale.`);
+    }
     expect(await saleRowsOf(server, sale.id)).toEqual([]);
     expect(await debitsOf(server, sale.id)).toEqual([]);
     expect(await stockRowsOf(server, sale.id)).toEqual([]);

@@ -1,5 +1,6 @@
 // The period figures worked out again in the test from the owner's rows as the database holds them, to
 // hold the backend's figures against.
+import { DEFAULT_STOCK_LEVELS } from '../../src/services/stock_alert_service.ts';
 import { serviceClient } from '../support/server.ts';
 import { day, type Row } from './analytics_fixtures.ts';
 
@@ -66,7 +67,7 @@ export async function recount(server: Parameters<typeof serviceClient>[0], owner
     .sort(byKeys(['sale_date', 'created_at', 'id']));
   const quintal = (await ownerRows(server, 'purchase_entries', 'created_by', owner)).filter((p) => p.is_active);
   const products = (await ownerRows(server, 'products', 'created_by', owner)).filter((p) => p.is_active);
-  const stock = (await ownerRows(server, 'inventory_entries', 'created_by', owner)).filter((e) => e.is_active);
+  const sold = await ownerRows(server, 'agency_sales', 'created_by', owner);
   const { data: allAdvances } = await serviceClient(server).from('advances').select('*');
   const advances = (allAdvances as Row[]).filter((a) => a.is_active && farmerIds.has(a.farmer_id));
   const { data: ledger } = await serviceClient(server).from('ledger_transactions').select('*').in('farmer_id', [...farmerIds]);
@@ -106,22 +107,26 @@ export async function recount(server: Parameters<typeof serviceClient>[0], owner
     avgTransaction: current.length > 0 ? revenue / current.length : 0,
     transactionGrowth: growth(transactions, count(w.previousStart, w.first)),
     outstandingBalance: [...owes.values()].filter((v) => v > 0).reduce((a, b) => a + b, 0),
-    ...stockRecount(products, stock),
+    ...stockRecount(products, purchases, quintal, sold),
   };
 }
 
-/** The stock cards from the owner's active products and active stock rows: kilograms in less kilograms out. */
-function stockRecount(products: Row[], stock: Row[]) {
+/**
+ * The stock cards from the owner's active products, their stock as the summary counts it: recorded purchases and
+ * finalized quintal purchases in, agency sales out (a bag without a size weighs 50 kg); low under the default level.
+ */
+function stockRecount(products: Row[], recorded: Row[], quintal: Row[], sold: Row[]) {
   const kg = new Map<unknown, number>();
-  const sign: Record<string, number> = { purchase: 1, opening_stock: 1, positive_adjustment: 1, sale: -1, negative_adjustment: -1 };
-  for (const e of stock) kg.set(e.product_id, (kg.get(e.product_id) ?? 0) + (sign[String(e.entry_type)] ?? 0) * Number(e.quantity));
+  const add = (id: unknown, amount: number) => kg.set(id, (kg.get(id) ?? 0) + amount);
+  for (const p of recorded.filter((r) => !r.is_estimate_only)) add(p.product_id, Number(p.actual_weight));
+  for (const p of quintal.filter((r) => r.status === 'finalized')) add(p.product_id, Number(p.actual_weight_quintal ?? 0) * 100);
+  for (const a of sold.filter((r) => r.is_active)) add(a.product_id, -Number(a.quantity_sold) * Number(a.bag_size ?? 50));
   const cards = products.map((p) => ({
     kg: kg.get(p.id) ?? 0, perKg: p.unit === 'quintal' ? Number(p.price_per_unit) / 100 : Number(p.price_per_unit),
   }));
   return {
     totalProducts: cards.length,
     inventoryValue: cards.reduce((s, c) => s + c.kg * c.perKg, 0),
-    lowStockItems: cards.filter((c) => c.kg > 0 && c.kg < 100).length,
+    lowStockItems: cards.filter((c) => c.kg > 0 && c.kg < DEFAULT_STOCK_LEVELS.lowKg).length,
   };
 }
-

@@ -1,7 +1,13 @@
 import { afterAll, describe, expect, test } from 'vitest';
 import type { FarmerReportFilters } from '../../src/models/farmer_report_data.ts';
 import { DateTime } from '../../src/models/values.ts';
+import { decodeUtf8, readCsvRows } from '../../src/platform/csv_reader.ts';
+import { AdvanceService } from '../../src/services/advance_service.ts';
+import { exportFarmerReportCsv } from '../../src/services/reports/farmer_report_exports.ts';
 import { FarmerReportService } from '../../src/services/reports/farmer_report_service.ts';
+import { SaleEntryService } from '../../src/services/sale_entry_service.ts';
+import { advanceOf } from '../farmer_ledger/farmer_ledger_seed.ts';
+import { addFarmer, addProduct, purchaseOf } from '../support/purchase_fixtures.ts';
 import { captureDeveloperLog, linkSupervisor, signInApp, startAppOn, userWithProfile } from '../support/app_users.ts';
 import { serviceClient, type TestServer } from '../support/server.ts';
 import { sharedServers } from '../support/shared.ts';
@@ -120,5 +126,24 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('farmer-wise r
     await signInApp(owner);
     expect(await FarmerReportService.getProductNames()).toEqual(['Wheat', 'Wheat', 'Paddy']);
     expect(await FarmerReportService.getVillages()).toEqual(['Panipat', 'Karnal']);
+  });
+
+  // The CSV held "-1974.0300000000007": a purchase's net less the farmer's outstanding, worked in doubles.
+  test('the CSV writes every money figure to the paisa, as the report reads it', async () => {
+    await startAppOn(server);
+    const owner = await userWithProfile(server, 'admin', 'Owner');
+    await signInApp(owner);
+    const farmer = await addFarmer(owner.userId);
+    const rice = await addProduct(owner.userId, { name: 'Rice', unit: 'kg', pricePerUnit: 1, labourChargeType: 'flat', labourChargeAmount: 0 });
+    await SaleEntryService.createSaleEntry(purchaseOf(farmer, rice, 1234.56, { saleDate: DateTime.local(2025, 4, 12, 9) }), true);
+    await AdvanceService.createAdvance(advanceOf(farmer.id, { amount: 3208.59 }));
+
+    const lines = await FarmerReportService.fetchReportData(APRIL);
+    expect(lines.map((l) => [l.stockAmount, l.outstandingAmount, l.receivableAmount])).toEqual([[1234.56, 3208.59, -1974.03]]);
+    const file = await exportFarmerReportCsv(lines, DateTime.now());
+    const [heading, row] = readCsvRows(decodeUtf8(await file.readBytes())).map((cells) => cells.map((c) => c.text));
+    const money = ['Product Price/MSP', 'Stock Amount', 'Outstanding Amount', 'Minus Amount', 'Stock Receivable Amount'];
+    expect(money.map((name) => row[heading.indexOf(name)])).toEqual(['1.00', '1234.56', '3208.59', '3208.59', '-1974.03']);
+    for (const name of money) expect(row[heading.indexOf(name)]).toMatch(/^-?\d+\.\d{2}$/);
   });
 });

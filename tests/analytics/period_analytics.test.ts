@@ -73,10 +73,12 @@ function expectedFigures(seed: SeededBusiness) {
     transactionGrowth: ((transactions - previousTransactions) / previousTransactions) * 100,
     // A farmer who paid more than he was advanced owes nothing and takes nothing off the others.
     outstandingBalance: owedByDebtors(seed),
-    // Wheat 250 - 180 = 70 kg at 25 a kg; paddy 100 kg at 2000 a quintal; mustard only returns.
-    inventoryValue: 70 * 25 + 100 * 20,
+    // Stock as the summary counts it: wheat's four active purchases of 100 kg at 25 a kg, paddy's one at 2000 a
+    // quintal (the estimate is no purchase), mustard none; the quintal purchases are not finalized and the
+    // agency sale sold no bag. Under the default low level of 10 quintals wheat and paddy are low.
+    inventoryValue: 400 * 25 + 100 * 20,
     totalProducts: 3,
-    lowStockItems: 1,
+    lowStockItems: 2,
     inventoryGrowth: 0,
   };
 }

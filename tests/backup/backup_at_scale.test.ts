@@ -136,8 +136,8 @@ describe.each(enginesUnderTest())('a big backup on %s', (engine) => {
     expect((await BackupService.getBackupStatistics()).ledger_transactions).toBe(0);
 
     const results = await BackupService.restoreBackup(document, ALL, () => {}, false);
-    expect(results.ledger_transactions).toEqual({ status: 'success', restored: LEDGER, total: LEDGER });
-    expect(results.sale_entries).toEqual({ status: 'success', restored: PURCHASES, total: PURCHASES });
+    expect(results.ledger_transactions).toEqual({ status: 'success', restored: LEDGER, kept: 0, total: LEDGER });
+    expect(results.sale_entries).toEqual({ status: 'success', restored: PURCHASES, kept: 0, total: PURCHASES });
     expect(await digest(db, owner.userId)).toEqual(before);
     expect(await wrongBalances(db, owner.userId)).toBe(0);
     expect(await wrongTotals(db, owner.userId)).toEqual([]);

@@ -98,7 +98,7 @@ describe.each(enginesUnderTest())('backup and restore on %s', (engine) => {
     expect(Object.values(await snapshotBooks(db, ownBooks)).flat()).toEqual([]);
     const results = await BackupService.restoreBackup(fromFile, ALL, noProgress, false);
     expect(errorsOf(results)).toEqual({});
-    expect(results.ledger_transactions).toEqual({ status: 'success', restored: 3, total: 3 });
+    expect(results.ledger_transactions).toEqual({ status: 'success', restored: 3, kept: 0, total: 3 });
     expect(await snapshotBooks(db, ownBooks)).toEqual(before);
     expect(await snapshotBooks(db, otherBooks)).toEqual(otherBefore);
 
@@ -285,26 +285,31 @@ describe.each(enginesUnderTest())('backup and restore on %s', (engine) => {
         sale_entries: [
           { id: `${t}-S1`, farmer_id: farmer, product_id: `${t}-P`, sale_date: '2026-01-04T10:00:00', remarks: 'first', gross_amount: 2432.645 },
           { id: `${t}-S2`, farmer_id: farmer, product_id: `${t}-P`, sale_date: '2026-01-05T10:00:00' },
+          // A file made before purchases kept their priced unit: 100 kg at ₹20 for ₹20 was priced per quintal.
+          { id: `${t}-S3`, farmer_id: farmer, product_id: `${t}-P`, sale_date: '2026-01-06T10:00:00', actual_weight: 100,
+            price_per_unit: 20, gross_amount: 20 },
         ],
         ledger_transactions: [row(`${t}-L1`, '2026-01-01', 100, 'CR'), lacking, row(`${t}-L3`, '2026-01-03', 50, 'CR')],
       };
       const document = withItems({ version: '1.0', created_at: '2026-01-01T00:00:00.000' }, items);
       const results = await BackupService.restoreBackup(document, Object.keys(items), noProgress, false);
       expect(errorsOf(results)).toEqual({});
-      expect(results.ledger_transactions).toEqual({ status: 'success', restored: 3, total: 3 });
+      expect(results.ledger_transactions).toEqual({ status: 'success', restored: 3, kept: 0, total: 3 });
 
       const ledger = await db.query<{ id: string; b: string; narration: string; is_active: boolean }>(
         'select id, balance_after::text as b, narration, is_active from public.ledger_transactions where farmer_id = $1 order by id', [farmer]);
       expect(ledger.rows.map((r) => [r.id, r.b, r.narration, r.is_active])).toEqual([
         [`${t}-L1`, '100.00', 'full', true], [`${t}-L2`, '70.00', '', true], [`${t}-L3`, '120.00', 'full', true]]);
-      const purchases = await db.query<{ id: string; remarks: string; g: string }>(
-        'select id, remarks, gross_amount::text as g from public.sale_entries where farmer_id = $1 order by id', [farmer]);
-      expect(purchases.rows.map((r) => [r.id, r.remarks, r.g])).toEqual([[`${t}-S1`, 'first', '2432.65'], [`${t}-S2`, '', '0.00']]);
+      const purchases = await db.query<{ id: string; remarks: string; g: string; unit: string }>(
+        'select id, remarks, gross_amount::text as g, priced_unit as unit from public.sale_entries where farmer_id = $1 order by id', [farmer]);
+      // Without a unit the purchase takes the one its figures show, else its product's.
+      expect(purchases.rows.map((r) => [r.id, r.remarks, r.g, r.unit])).toEqual([
+        [`${t}-S1`, 'first', '2432.65', 'kg'], [`${t}-S2`, '', '0.00', 'kg'], [`${t}-S3`, '', '20.00', 'quintal']]);
       const product = await db.query<{ name: string; applicable_seasons: string[]; bag_sizes: unknown; created_by: string }>(
         'select name, applicable_seasons, bag_sizes, created_by from public.products where id = $1', [`${t}-P`]);
       expect(product.rows).toEqual([
         { name: 'Wheat "Lok-1" गेहूं', applicable_seasons: ['Rabi', 'Kharif 2026'], bag_sizes: [{ kg: 50 }], created_by: newcomer.userId }]);
-      await expect.poll(() => [...heard].sort(), { timeout: 5_000 }).toEqual([`${t}-S1`, `${t}-S2`]);
+      await expect.poll(() => [...heard].sort(), { timeout: 5_000 }).toEqual([`${t}-S1`, `${t}-S2`, `${t}-S3`]);
     } finally {
       await SupabaseService.client.removeChannel(channel);
       await startAppOn(server);
@@ -312,13 +317,15 @@ describe.each(enginesUnderTest())('backup and restore on %s', (engine) => {
     }
   });
 
-  test('a file moving a stored ledger row to another farmer leaves both farmers\' balances equal to a recount', async () => {
-    // Into books already holding rows, balances are set again only for the farmers the file shifts: the one a row leaves counts too.
+  test('a file moving a stored ledger row to another farmer moves it only with a replace, and both farmers\' balances equal a recount', async () => {
+    // Without a replace the stored row stays where it is; with one, the farmer it leaves is set again too.
     const db = server.built.ctx.db;
     const document = await BackupService.createFullBackup(['farmers', 'ledger_transactions'], noProgress);
+    const farmers = itemsOf(document, 'farmers');
+    const ledger = itemsOf(document, 'ledger_transactions');
     // The back-dated row: the farmer's later rows shift when it leaves.
-    const row = itemsOf(document, 'ledger_transactions').find((l) => l.id === `${ownBooks.tag}-L2`) as JsonObject;
-    const farmer = itemsOf(document, 'farmers').find((f) => f.id === `${ownBooks.tag}-F`) as JsonObject;
+    const row = ledger.find((l) => l.id === `${ownBooks.tag}-L2`) as JsonObject;
+    const farmer = farmers.find((f) => f.id === `${ownBooks.tag}-F`) as JsonObject;
     const second = { ...farmer, id: `${ownBooks.tag}-F2`, farmer_name: 'Second', aadhaar_number: '' };
     const wrong = async () => (await db.query(`
       select x.id from (
@@ -327,12 +334,14 @@ describe.each(enginesUnderTest())('backup and restore on %s', (engine) => {
           from public.ledger_transactions l join public.farmer_data f on f.id = l.farmer_id and f.imported_by = $1
          where l.is_active) x
        where x.balance_after <> x.running`, [owner.userId])).rows;
-    for (const to of [second.id, farmer.id]) {
-      const moved = withItems(document, { farmers: [second], ledger_transactions: [{ ...row, farmer_id: to }] });
-      const results = await BackupService.restoreBackup(moved, ['farmers', 'ledger_transactions'], noProgress, false);
+    for (const [replace, to, stays] of [[false, second.id, farmer.id], [true, second.id, second.id], [true, farmer.id, farmer.id]] as const) {
+      const moved = withItems(document, {
+        farmers: [...farmers, second], ledger_transactions: ledger.map((l) => (l.id === row.id ? { ...row, farmer_id: to } : l)),
+      });
+      const results = await BackupService.restoreBackup(moved, ['farmers', 'ledger_transactions'], noProgress, replace);
       expect(errorsOf(results)).toEqual({});
       const { rows } = await db.query<{ farmer_id: string }>('select farmer_id from public.ledger_transactions where id = $1', [row.id]);
-      expect(rows).toEqual([{ farmer_id: to }]);
+      expect(rows).toEqual([{ farmer_id: stays }]);
       expect(await wrong()).toEqual([]);
     }
     await db.query('delete from public.farmer_data where id = $1', [second.id]);

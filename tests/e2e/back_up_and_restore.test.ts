@@ -92,7 +92,11 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     await results.getByText('Successfully restored: 2 categories').waitFor();
     expect(await results.getByText(/^Failed:/).count()).toBe(0);
     const details = results.getByRole('list', { name: 'Restore details' }).getByRole('listitem');
-    expect(await details.allInnerTexts()).toEqual(['Farmer Data\n1 of 1 records restored', 'Products\n1 of 1 records restored']);
+    // Restored over the books it was made from, without a replace: every row is already there and stays as stored.
+    expect(await details.allInnerTexts()).toEqual([
+      'Farmer Data\n0 of 1 records restored; 1 already there, left as it was',
+      'Products\n0 of 1 records restored; 1 already there, left as it was',
+    ]);
     await expectReadable(page);
     await screenshot(page, `${name}-restore-results`);
     await results.getByRole('button', { name: 'OK' }).click();

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { linkSupervisor, userWithProfile, type Device } from '../support/app_users.ts';
 import { expectReadable } from '../support/contrast.ts';
 import { expectMessageBar, launchBrowser, newDevice, screenshot, startAppServer, VIEWPORTS } from '../support/browser.ts';
-import type { RunningTestServer } from '../support/server.ts';
+import { serviceClient, type RunningTestServer } from '../support/server.ts';
 import { freshId, openTile, seedFarmer, signInToHub } from './farmer_support.ts';
 
 let server: RunningTestServer;
@@ -31,7 +31,13 @@ beforeAll(async () => {
   const owing = await seedFarmer(owner, 'Amrik', 'Pritam', 'Rampur');
   await debit(owner, owing.id, 500);
   await seedFarmer(owner, 'Baldev', 'Joginder', 'Nabha');
-  await seedFarmer(viewer, 'Charan', 'Dalip', 'Sangrur');
+  // A viewer adds no farmer himself (the database refuses him every write in the books); this one stands
+  // for what his books held from before that rule, stored with the service key.
+  const held = await serviceClient(server).from('farmer_data').insert({
+    id: freshId(''), farmer_name: 'Charan', father_name: 'Dalip', mobile_number: '9876500000', village: 'Sangrur',
+    imported_by: viewer.userId, imported_at: '2024-03-15T10:00:00',
+  });
+  if (held.error) throw new Error(held.error.message);
 });
 
 afterAll(async () => {
@@ -46,6 +52,15 @@ async function openList(page: Page, user: Device): Promise<void> {
   await openTile(page, /All\s+Farmers/);
   await page.getByRole('heading', { name: 'All Farmers', level: 1 }).waitFor();
   await cards(page).first().waitFor();
+}
+
+/** The four lines each opening of the actions dialog writes, as the page's console received them. */
+function modeLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (m) => {
+    if (/^🔍 (Supervisor Mode|Final isSupervisor|Is Owner Mode)/.test(m.text())) lines.push(m.text());
+  });
+  return lines;
 }
 
 async function dialogActions(page: Page, title: string): Promise<string[]> {
@@ -80,9 +95,14 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('the farmer list on a 
     await search.fill('');
     await page.getByText('Total Farmers: 2').waitFor();
 
+    const logged = modeLines(page);
     await amrik.click();
     expect(await dialogActions(page, 'Farmer Actions')).toEqual([
       'Record Advance', 'Record Payment', 'Purchase Entry', 'Account Details', 'View Details', 'Edit Farmer',
+    ]);
+    await expect.poll(() => logged).toEqual([
+      '🔍 Supervisor Mode (Service): false', '🔍 Supervisor Mode (Profile): false', '🔍 Final isSupervisor: false',
+      '🔍 Is Owner Mode: true',
     ]);
     await page.getByText('Choose an action for Amrik | Pritam').waitFor();
     await expectReadable(page);
@@ -111,8 +131,14 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('the farmer list on a 
     await openList(page, supervisor);
     await page.getByText('Total Farmers: 2').waitFor();
     expect((await cards(page).allInnerTexts()).join(' ')).not.toContain('₹');
+    const logged = modeLines(page);
     await page.getByRole('button', { name: 'Amrik s/o Pritam' }).click();
     expect(await dialogActions(page, 'Farmer Info')).toEqual(['Account Details']);
+    // The service and owner-mode lines are fixed texts; the profile line names him a supervisor.
+    await expect.poll(() => logged).toEqual([
+      '🔍 Supervisor Mode (Service): false', '🔍 Supervisor Mode (Profile): true', '🔍 Final isSupervisor: true',
+      '🔍 Is Owner Mode: true',
+    ]);
     await page.getByText('View purchase entries for Amrik | Pritam').waitFor();
     await expectReadable(page);
     await screenshot(page, `${name}-farmer-actions-supervisor`);

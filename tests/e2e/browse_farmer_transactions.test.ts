@@ -2,8 +2,6 @@
 // purchase's figures, the periods, a season and a custom range, deleting the advance and the manual
 // debit, the farmer's information, and deleting the whole ledger, at phone and desktop sizes.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { DateTime } from '../../src/models/values.ts';
-import { seasonDates } from '../../src/pages/farmers/farmer_transaction_periods.ts';
 import { userWithProfile, type Device } from '../support/app_users.ts';
 import { expectMessageBar, launchBrowser, newDevice, screenshot, startAppServer, VIEWPORTS } from '../support/browser.ts';
 import { expectReadable } from '../support/contrast.ts';
@@ -11,7 +9,7 @@ import type { RunningTestServer } from '../support/server.ts';
 import { backendBalance, rowsOf, seedProduct, signInToHub } from './farmer_support.ts';
 import {
   balanceCard, card, closedWith, ledgerListRow, openedRow, openTransactions, rowAction, seedAdvance, seedBareFarmer,
-  seedManualDebit, seedOpeningBalance, seedPayment, seedSale,
+  seasonOfRun, seedManualDebit, seedOpeningBalance, seedPayment, seedSale,
 } from './farmer_transactions_support.ts';
 import type { Browser, Page } from 'playwright-core';
 
@@ -20,10 +18,9 @@ let browser: Browser;
 let owner: Device;
 let productId: string;
 
-const now = DateTime.now();
-const kharif = seasonDates('kharif', DateTime.local(now.year, now.month, now.day));
-// A purchase inside the latest kharif begun, so picking that season lists it alone.
-const saleDay = DateTime.local(kharif.start?.year ?? now.year, 6, 11).toDateText();
+// A purchase inside a season begun before this month, so picking that season lists it alone and this month none.
+const season = seasonOfRun();
+const saleDay = season.saleDay;
 
 beforeAll(async () => {
   [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
@@ -115,9 +112,9 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('a farmer\'s transacti
     await chip(page, 'Season');
     await page.getByRole('combobox', { name: 'Select Season' }).click();
     expect(await page.getByRole('option').allInnerTexts()).toEqual(['Kharif Season', 'Rabi Season']);
-    await page.getByRole('option', { name: 'Kharif Season' }).click();
+    await page.getByRole('option', { name: season.option }).click();
     await expectListed(page, [`Purchase Entry ${saleDay}`]);
-    await page.getByRole('note').getByText(/^KHARIF Season: 01 Jun \d{4} - 30 Nov \d{4}$/).waitFor();
+    await page.getByRole('note').getByText(season.note, { exact: true }).waitFor();
     await expectReadable(page);
     await screenshot(page, `${name}-farmer-transactions-season`);
 

@@ -1,6 +1,7 @@
 // The agent checks a purchase's amounts from the screen to the paper at phone width: the figures the
 // purchase screen shows are the ones stored, credited, narrated and printed on the PDF receipt; a kg
-// product is weighed, summed, carded and printed in kg; an edit of the remarks alone moves nothing.
+// product is weighed, summed, carded and printed in kg; bags are weighed to the gram from the screen to
+// the stock row and both receipts; an edit of the remarks alone moves nothing.
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
@@ -9,7 +10,9 @@ import { appAndBrowserPerFile, expectMessageBar, newDevice, VIEWPORTS } from '..
 import { readPdf } from '../support/receipt_pdf.ts';
 import { card, ledgerListRow, openTransactions } from './farmer_transactions_support.ts';
 import { freshId, openTile, rowsOf } from './farmer_support.ts';
-import { calculationValue, choose, hub, pickFarmer, seedOwner, SEASON, signInWithMemoryPrinter } from './purchase_support.ts';
+import {
+  calculationValue, choose, connectDemoPrinter, hub, pickFarmer, printedLines, seedOwner, SEASON, signInWithMemoryPrinter, steerPrinter,
+} from './purchase_support.ts';
 
 const app = appAndBrowserPerFile();
 const [PHONE] = VIEWPORTS;
@@ -35,8 +38,8 @@ async function signedIn(name: string, product: [string, Row]): Promise<{ page: P
   return { page, owner, farmerId: farmer.id, close: () => context.close() };
 }
 
-/** From the hub: the purchase typed on the screen, up to the filled form. */
-async function typePurchase(page: Page, product: string, weightField: string, weight: string, other = ''): Promise<void> {
+/** From the hub: the purchase screen with the farmer, the date and the product chosen. */
+async function openPurchaseOf(page: Page, product: string): Promise<void> {
   await hub(page).click();
   await page.getByRole('heading', { name: 'Purchase Entry', level: 1 }).waitFor();
   await pickFarmer(page, 'Ram', 'Ramesh');
@@ -44,6 +47,11 @@ async function typePurchase(page: Page, product: string, weightField: string, we
   await page.getByText('5/3/2025', { exact: true }).waitFor();
   await choose(page, 'Season *', SEASON);
   await choose(page, 'Product *', product);
+}
+
+/** From the hub: the purchase typed on the screen, up to the filled form. */
+async function typePurchase(page: Page, product: string, weightField: string, weight: string, other = ''): Promise<void> {
+  await openPurchaseOf(page, product);
   await page.getByLabel(weightField).fill(weight);
   if (other !== '') await page.getByLabel('Other Deductions (₹)').fill(other);
 }
@@ -98,6 +106,9 @@ test('1.07 quintal at ₹2,275 with ₹1.50 labour a quintal: ₹1.61 and ₹2,4
   expect(await calculationValue(page, 'Gross Amount')).toBe('₹2434.25');
   expect(await calculationValue(page, 'Labour Deduction')).toBe('-₹1.61');
   expect(await calculationValue(page, 'Net Payable')).toBe('₹2432.64');
+
+  // The labour line names the charge as the product defines it, per quintal here.
+  expect(await calculationValue(page, 'Labour per Quintal')).toBe('₹1.50/-');
 
   const { summary, purchase } = await save(page, owner, farmerId);
   expect(summary).toMatch(/Weight:\s+1\.07 quintal/);
@@ -160,6 +171,56 @@ test('a kg product is typed, summed, carded and printed in kg, its arithmetic tr
     'In Words: Eleven Thousand Eight Hundred Ninety Six Rupees Only',
   ]);
   expect(receipt).not.toContain('Quintal');
+  await close();
+}, 120_000);
+
+// 7 bags of 52.3 kg and 0.5 kg loose were shown, stored, narrated, moved into stock and printed as 366.59999999999997 kg.
+test('7 bags of 52.3 kg and 0.5 kg loose are 366.60 kg on the screen, in the books, the stock and both receipts', async () => {
+  const { page, owner, farmerId, close } = await signedIn('Bag Owner', ['Onion', {
+    unit: 'kg', price_per_unit: 14.55, labour_charge_type: 'per_bag', labour_charge_amount: 5, bag_size: 52.3, bag_size_kg: 52.3,
+    bag_sizes: [{ id: 'net', name: 'Net Bag', size_kg: 52.3, is_default: true }],
+  }]);
+  await connectDemoPrinter(page);
+  await steerPrinter(page, { clear: true });
+  await openPurchaseOf(page, 'Onion');
+  await page.getByRole('button', { name: 'Bags', exact: true }).click();
+  await page.getByLabel('Number of Bags').fill('7');
+  await page.getByLabel('Leftover (kg)').fill('0.5');
+  await page.getByText('Assuming 52.3kg per bag. Total weight: 366.60kg').waitFor();
+  expect(await calculationValue(page, 'Total Kg')).toBe('366.60 kg');
+  expect(await calculationValue(page, 'Total Bags')).toBe('7 bags 0.50kg left');
+  expect(await calculationValue(page, 'Labour per Bag')).toBe('₹5.00/-');
+  // 366.6 kg at ₹14.55; the 0.5 kg loose is no bag, so 7 bags are charged.
+  expect(await calculationValue(page, 'Gross Amount')).toBe('₹5334.03');
+  expect(await calculationValue(page, 'Labour Deduction')).toBe('-₹35.00');
+  expect(await calculationValue(page, 'Net Payable')).toBe('₹5299.03');
+
+  await page.getByRole('button', { name: 'Save Purchase Entry' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Purchase Entry Created Successfully!' });
+  expect(await dialog.getByRole('table', { name: 'Purchase summary' }).innerText()).toMatch(/Weight:\s+366\.60 kg/);
+  await dialog.getByRole('button', { name: 'Thermal Print' }).click();
+  await hub(page).waitFor();
+  await expect.poll(async () => (await printedLines(page)).length).toBe(29);
+  const printed = (await printedLines(page)).map((l) => l.text);
+  expect(printed.slice(12, 15)).toEqual(['Onion\n', 'Weight: 366.60 kg\n', 'Bags: 7+0.50kg\n']);
+  expect(printed).toContain('Gross: 5334.03\n');
+
+  const [purchase] = await rowsOf(owner, 'sale_entries', 'farmer_id', farmerId);
+  expect(purchase).toMatchObject({
+    actual_weight: 366.6, estimate_weight: 366.6, bag_count: 7, total_bags: 7, gross_amount: 5334.03, labour_deduction: 35,
+    net_payable: 5299.03, priced_unit: 'kg',
+  });
+  const id = String(purchase.id);
+  expect(await rowsOf(owner, 'inventory_entries', 'meta->>purchase_id', id)).toMatchObject([{ quantity: 366.6, total_value: 5334.03 }]);
+  expect(await rowsOf(owner, 'ledger_transactions', 'ref_id', id)).toMatchObject([
+    { amount: 5299.03, narration: 'Purchase of Onion - 366.6kg @ ₹14.55/unit | Labour charge: ₹35.00' },
+  ]);
+
+  const { receipt } = await detailsAndReceipt(page, id);
+  expectInOrder(receipt, [
+    'Total Weight: 366.60 kg', 'No. of Bags: 7 bags', 'Rate per kg: ₹ 14.55', 'Gross Amount: 366.60 kg × ₹14.55 ₹ 5,334.03',
+    'Labour Charges: - ₹ 35.00', 'AMOUNT TO FARMER ₹ 5,299.03',
+  ]);
   await close();
 }, 120_000);
 

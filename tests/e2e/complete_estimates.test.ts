@@ -2,7 +2,7 @@
 import type { Locator, Page, Route } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { SaleEntryService } from '../../src/services/sale_entry_service.ts';
-import type { Device } from '../support/app_users.ts';
+import { supervisorOf, type Device } from '../support/app_users.ts';
 import { appAndBrowserPerFile, expectMessageBar, newDevice, VIEWPORTS } from '../support/browser.ts';
 import { serviceClient } from '../support/server.ts';
 import { seedOwner, signInWithMemoryPrinter, topScreenshot } from './purchase_support.ts';
@@ -130,6 +130,13 @@ describe.each(VIEWPORTS)('estimate entries at $name size', (viewport) => {
     // Letters never reach a number field; no bags at all are no weight.
     await dialog.getByLabel('Actual Bags *').fill('abc');
     expect(await dialog.getByLabel('Actual Bags *').inputValue()).toBe('');
+    // A typed point stays, so "10.5" is never 105 bags: it is no count, and nothing is credited.
+    await dialog.getByLabel('Actual Bags *').pressSequentially('10.5');
+    expect(await dialog.getByLabel('Actual Bags *').inputValue()).toBe('10.5');
+    await dialog.getByText('Bags must be a whole number').waitFor();
+    await dialog.getByRole('button', { name: 'Submit' }).click();
+    await expectMessageBar(page, 'Bags must be a whole number');
+    expect(await rowsOf('sale_entries', 'id', kishanId)).toMatchObject([{ is_estimate_only: true, actual_weight: 350 }]);
     await dialog.getByLabel('Actual Bags *').fill('0');
     await dialog.getByRole('button', { name: 'Submit' }).click();
     await expectMessageBar(page, 'Please enter valid weight values');
@@ -185,6 +192,41 @@ describe.each(VIEWPORTS)('estimate entries at $name size', (viewport) => {
     await context.close();
   });
 });
+
+// A supervisor's own login completes and deletes estimates as his screen does, the owner's acts being refused to it.
+test("his supervisor completes one estimate and deletes another, both in the owner's books", async () => {
+  const { owner, farmer, productId } = await seedOwner(app.server, 'Supervised Estimates');
+  const supervisor = await supervisorOf(app.server, owner, 'Weighbridge Supervisor');
+  const weighed = await addEstimate(owner, productId, 500, farmer, KHARIF, '2025-10-06T09:00:00');
+  const dropped = await addEstimate(owner, productId, 250, farmer, KHARIF, '2025-10-07T09:00:00');
+  const context = await newDevice(app.browser, VIEWPORTS[0]);
+  const page = await context.newPage();
+  await signInWithMemoryPrinter(page, app.server.url, supervisor);
+  await page.getByRole('button', { name: /^Estimate\s*Entries$/ }).first().click();
+  await page.getByText('2 entries', { exact: true }).waitFor();
+
+  await card(page, '5.00 quintal').getByRole('button', { name: /^Submit/ }).click();
+  const dialog = page.getByRole('dialog', { name: 'Submit Actual Weight' });
+  await dialog.getByLabel('Actual Bags *').fill('11');
+  // 11 bags of 50 kg at 2400 a quintal, less 10 a bag.
+  expect(await cellOf(dialog.getByRole('table', { name: 'Calculation summary' }), 'Net Payable:')).toBe('₹13090.00');
+  await dialog.getByRole('button', { name: 'Submit' }).click();
+  await expectMessageBar(page, 'Actual weight submitted successfully!');
+  await page.getByText('1 entries', { exact: true }).waitFor();
+
+  await card(page, '2.50 quintal').getByRole('button', { name: 'Delete' }).click();
+  await page.getByRole('dialog', { name: 'Delete Estimate Entry' }).getByRole('button', { name: 'Delete' }).click();
+  await expectMessageBar(page, 'Estimate entry deleted successfully!');
+  await page.getByText('No Estimate Entries').waitFor();
+  await topScreenshot(page, 'phone-estimate-entries-supervisor');
+
+  expect(await rowsOf('sale_entries', 'id', weighed)).toMatchObject([
+    { is_estimate_only: false, is_active: true, actual_weight: 550, net_payable: 13090, created_by: owner.userId },
+  ]);
+  expect(await rowsOf('ledger_transactions', 'ref_id', weighed)).toMatchObject([{ debit_credit: 'CR', amount: 13090, is_active: true }]);
+  expect(await rowsOf('sale_entries', 'id', dropped)).toMatchObject([{ is_estimate_only: true, is_active: false }]);
+  await context.close();
+}, 120_000);
 
 test('under 350 px the screen takes its narrow form; refused deletion, product read and load leave the list as it was', async () => {
   const { owner, farmer, productId } = await seedOwner(app.server, 'Estimates narrow');

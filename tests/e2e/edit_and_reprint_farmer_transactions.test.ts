@@ -1,6 +1,7 @@
 // From a farmer's transaction list the owner edits an advance that was never posted, is told why a
 // payment cannot be edited, and reprints a purchase on the in-memory thermal printer: refused while
-// no printer is connected, printed once it is, and refused again when the printer is switched off.
+// no printer is connected, printed once it is, offered again or as the PDF receipt when a print fails,
+// and refused again when the printer is switched off.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { userWithProfile, type Device } from '../support/app_users.ts';
@@ -44,7 +45,7 @@ async function back(page: Page): Promise<void> {
 }
 
 describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('editing and reprinting on a %s', (name, viewport) => {
-  test('the advance dialog\'s checks and save, the explanations and refusal, and the three printer outcomes', async () => {
+  test('the advance dialog\'s checks and save, the explanations and refusal, and the printer outcomes', async () => {
     const farmerId = await seedBareFarmer(owner, `Arjun ${name}`, 'Gopal');
     await seedSale(owner, farmerId, `Arjun ${name}`, productId, '2025-03-07', { weight: 127, rate: 250, gross: 317.5, labour: 15, net: 302.5 });
     const advanceId = await seedAdvance(owner, farmerId, '2025-03-08', 500, false);
@@ -60,6 +61,9 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('editing and reprintin
     await rowAction(page, 'Purchase Entry', '2025-03-07', 'Print Receipt');
     await expectMessageBar(page, 'Printer not connected. Go to Settings → Thermal Printer');
     expect(await printedLines(page)).toEqual([]);
+    const offer = page.getByRole('dialog', { name: 'Receipt Not Printed' });
+    await offer.getByRole('button', { name: 'Close' }).click();
+    await offer.waitFor({ state: 'detached' });
 
     await back(page);
     await connectDemoPrinter(page);
@@ -77,11 +81,37 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('editing and reprintin
       [1, 'Thank You!\n'], [1, '----------------\n'],
     ]);
 
+    // A print that fails on its first line says so and offers the print again or the PDF receipt.
+    await steerPrinter(page, { clear: true, failPrintsFrom: 1 });
+    await rowAction(page, 'Purchase Entry', '2025-03-07', 'Print Receipt');
+    await expectMessageBar(page, /^Print error: .*did not print line 1 of/);
+    await offer.getByRole('alert').getByText('The receipt was not printed. Print it again, or make the PDF receipt.').waitFor();
+    await screenshot(page, `${name}-farmer-transactions-receipt-not-printed`);
+    await offer.getByRole('button', { name: 'Retry Print' }).click();
+    await expect.poll(async () => (await printedLines(page)).length).toBe(2);
+    await offer.getByRole('button', { name: 'PDF Receipt' }).waitFor();
+    const download = page.waitForEvent('download');
+    await offer.getByRole('button', { name: 'PDF Receipt' }).click();
+    expect((await download).suggestedFilename()).toMatch(/^purchase_receipt_.+\.pdf$/);
+    await expectMessageBar(page, 'Receipt generated successfully');
+    await offer.waitFor({ state: 'detached' });
+
+    await steerPrinter(page, { clear: true, failPrintsFrom: 1 });
+    await rowAction(page, 'Purchase Entry', '2025-03-07', 'Print Receipt');
+    await offer.waitFor();
+    await steerPrinter(page, { clear: true, failPrintsFrom: null });
+    await offer.getByRole('button', { name: 'Retry Print' }).click();
+    await expectMessageBar(page, '✓ Receipt printed successfully!');
+    await offer.waitFor({ state: 'detached' });
+    expect((await printedLines(page)).every((l) => l.printed)).toBe(true);
+
     await steerPrinter(page, { clear: true });
     await page.evaluate(() => globalThis.brisvantoleMemoryPrinter?.disconnect());
     await rowAction(page, 'Purchase Entry', '2025-03-07', 'Print Receipt');
     await expectMessageBar(page, 'Printer disconnected');
     expect(await printedLines(page)).toEqual([]);
+    await offer.getByRole('button', { name: 'Close' }).click();
+    await offer.waitFor({ state: 'detached' });
 
     await rowAction(page, 'Payment Made', '2025-03-09', 'Edit');
     const explained = page.getByRole('dialog', { name: 'Edit Payment' });

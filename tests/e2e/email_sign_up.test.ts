@@ -5,6 +5,7 @@ import { signOutFromHome, waitForHome } from '../support/app_screens.ts';
 import { appAndBrowserPerFile, expectMessageBar, newDevice, screenshot, VIEWPORTS } from '../support/browser.ts';
 import { expectReadable } from '../support/contrast.ts';
 import { serviceClient } from '../support/server.ts';
+import { openSettings } from './settings_support.ts';
 
 const app = appAndBrowserPerFile();
 
@@ -76,7 +77,19 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
       .single();
     expect(error).toBeNull();
     expect(profile).toMatchObject({ firm_name: 'Kumar Traders', role: 'admin' });
-    expect(profile?.phone_number ?? '').not.toContain('@');
+    expect(profile?.phone_number).toBe('');
+
+    // With no phone number the settings card names the account by its address, and the phone panel says so.
+    await openSettings(page);
+    const card = page.getByRole('region', { name: 'Profile Information' });
+    await expect.poll(() => card.innerText()).toContain(email);
+    await page.getByRole('button', { name: 'Edit Profile' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Edit Profile' });
+    expect(await dialog.getByRole('group', { name: 'Phone Number' }).innerText()).toMatch(/Phone Number\s+Not available/);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await waitForHome(page);
 
     await signOutFromHome(page);
     await page.getByRole('tab', { name: 'Email' }).click();

@@ -2,20 +2,17 @@
 // "Delete Ledger" while it counts the rows, tapped twice, and the season selector after another period.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { DateTime } from '../../src/models/values.ts';
-import { seasonDates } from '../../src/pages/farmers/farmer_transaction_periods.ts';
 import { userWithProfile } from '../support/app_users.ts';
 import { appAndBrowserPerFile, newDevice, screenshot, VIEWPORTS } from '../support/browser.ts';
 import { expectReadable } from '../support/contrast.ts';
 import { seedProduct, signInToHub } from './farmer_support.ts';
-import { ledgerListRow, openTransactions, seedBareFarmer, seedOpeningBalance, seedSale } from './farmer_transactions_support.ts';
+import { ledgerListRow, openTransactions, seasonOfRun, seedBareFarmer, seedOpeningBalance, seedSale } from './farmer_transactions_support.ts';
 
 const app = appAndBrowserPerFile();
 
-const now = DateTime.now();
-const kharif = seasonDates('kharif', DateTime.local(now.year, now.month, now.day));
-// A purchase inside the latest kharif begun, and none this month.
-const saleDay = DateTime.local(kharif.start?.year ?? now.year, 6, 11).toDateText();
+// A purchase inside a season begun before this month, and none this month.
+const season = seasonOfRun();
+const saleDay = season.saleDay;
 
 async function openFarmer(page: Page, name: string): Promise<string> {
   const owner = await userWithProfile(app.server, 'admin', `Controls Owner ${name}`);
@@ -79,36 +76,36 @@ describe.each(VIEWPORTS)('a farmer\'s transaction screen at $name width', (viewp
 
   // "Season" after "This Month" kept "Kharif Season" in the selector over the month's dates, and
   // choosing Kharif again did nothing.
-  test('"Kharif", "This Month", then "Season": the selector starts afresh and Kharif can be chosen again', async () => {
+  test('a season, "This Month", then "Season": the selector starts afresh and the season can be chosen again', async () => {
     const context = await newDevice(app.browser, viewport);
     const page = await context.newPage();
     try {
       await openFarmer(page, `Harnam ${viewport.name}`);
       const selector = page.getByRole('combobox', { name: 'Select Season' });
-      const pickKharif = async () => {
+      const pickSeason = async () => {
         await selector.click();
-        await page.getByRole('option', { name: 'Kharif Season' }).click();
+        await page.getByRole('option', { name: season.option }).click();
       };
       await chip(page, 'Season');
-      await pickKharif();
+      await pickSeason();
       await listedCount(page, 1);
-      await page.getByRole('note').getByText(/^KHARIF Season: 01 Jun \d{4} - 30 Nov \d{4}$/).waitFor();
+      await page.getByRole('note').getByText(season.note, { exact: true }).waitFor();
 
       await chip(page, 'This Month');
       await listedCount(page, 0);
       await chip(page, 'Season');
       await selector.waitFor();
-      expect((await selector.innerText()).trim()).not.toContain('Kharif');
+      expect((await selector.innerText()).trim()).not.toContain(season.option);
       expect(await page.getByRole('note').count()).toBe(0);
       // the list keeps the month until a season is chosen
       await listedCount(page, 0);
       await expectReadable(page);
       await screenshot(page, `${viewport.name}-season-afresh`);
 
-      await pickKharif();
+      await pickSeason();
       await listedCount(page, 1);
-      await page.getByRole('note').getByText(/^KHARIF Season: 01 Jun \d{4} - 30 Nov \d{4}$/).waitFor();
-      expect(await selector.innerText()).toContain('Kharif Season');
+      await page.getByRole('note').getByText(season.note, { exact: true }).waitFor();
+      expect(await selector.innerText()).toContain(season.option);
     } finally {
       await context.close();
     }

@@ -2,6 +2,7 @@
 // the posting roads leave it, the ledger list's row of that farmer, and the screen opened with that
 // row by the app's own navigator, as the ledger list opens it.
 import type { Page } from 'playwright-core';
+import { DateTime } from '../../src/models/values.ts';
 import { fromOptimizedRow } from '../../src/services/farmer_ledger_info.ts';
 import type { Device } from '../support/app_users.ts';
 import { freshId } from './farmer_support.ts';
@@ -21,6 +22,28 @@ function ledgerRow(owner: Device, farmerId: string, fields: Row): Row {
     id: freshId('LT_'), farmer_id: farmerId, ref_id: null, balance_after: 0, narration: '', created_by: owner.userId,
     created_at: stamp(date), updated_at: stamp(date), meta: {}, is_active: true, ...fields,
   };
+}
+
+/** A season of the selector, and a purchase day in it that lies before today and outside this month. */
+export interface SeasonOfRun {
+  readonly option: string;
+  readonly note: string;
+  readonly saleDay: string;
+}
+
+/**
+ * The latest kharif begun (1 June to 30 November) holds the 11th of June before today, which lies in
+ * this month only in June; then the latest rabi begun (1 October to 31 March) holds the 11th of last
+ * October instead.
+ */
+export function seasonOfRun(today: DateTime = DateTime.now()): SeasonOfRun {
+  const { year, month } = today;
+  if (month === 6) {
+    const s = year - 1;
+    return { option: 'Rabi Season', note: `RABI Season: 01 Oct ${s} - 31 Mar ${s + 1}`, saleDay: `${s}-10-11` };
+  }
+  const s = month > 6 ? year : year - 1;
+  return { option: 'Kharif Season', note: `KHARIF Season: 01 Jun ${s} - 30 Nov ${s}`, saleDay: `${s}-06-11` };
 }
 
 export async function seedBareFarmer(owner: Device, name: string, father: string): Promise<string> {

@@ -21,7 +21,14 @@ test.each([
   await expectReadable(page);
   await screenshot(page, `header-${form}-${width}`);
 
-  await page.getByRole('button', { name: 'More' }).click();
+  // Both bars draw the menu on its faint rounded tile, with room before the profile badge.
+  const more = page.getByRole('button', { name: 'More' });
+  expect(await more.evaluate((e) => [getComputedStyle(e).backgroundColor, getComputedStyle(e).borderRadius]))
+    .toEqual(['rgba(255, 255, 255, 0.1)', '8px']);
+  const [moreBox, badgeBox] = await Promise.all([more.boundingBox(), page.getByRole('button', { name: 'Profile' }).boundingBox()]);
+  expect(badgeBox!.x - (moreBox!.x + moreBox!.width)).toBeGreaterThanOrEqual(8);
+
+  await more.click();
   await page.getByRole('menuitem', { name: 'Export' }).click();
   await expect.poll(() => result(page)).toBe(JSON.stringify({ menu: 'export' }));
 

@@ -47,7 +47,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     expect(await fontSize(page, backup)).toBe(viewport.width >= 1200 ? '16px' : '14px');
     await page.getByRole('button', { name: backup }).click();
     await page.getByText(
-      'Go to Settings, then Backup Settings, to save your data to a backup file and restore it later. Keep the file in a safe place; you can also export reports and data locally.',
+      'On the owner\'s account, go to Settings, then Backup Settings, to save the firm\'s data to a backup file and restore it later. Keep the file in a safe place; reports and data can also be exported locally there.',
     ).waitFor();
     await page.getByRole('button', { name: 'How do I contact support?' }).click();
     await page.getByText(

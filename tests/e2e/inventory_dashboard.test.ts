@@ -2,7 +2,8 @@
 // tabs, the menu's switches, the search over both stock lists, the detailed view with who sold what, and
 // every figure equal to what the backend computes.
 import { describe, expect, test } from 'vitest';
-import { DEFAULT_STOCK_LEVELS, ownStatistics } from '../../src/pages/inventory/inventory_dashboard_figures.ts';
+import { ownStatistics } from '../../src/pages/inventory/inventory_dashboard_figures.ts';
+import { DEFAULT_STOCK_LEVELS } from '../../src/services/stock_alert_service.ts';
 import { appAndBrowserPerFile, expectMessageBar, newDevice, screenshot, VIEWPORTS } from '../support/browser.ts';
 import { expectReadable } from '../support/contrast.ts';
 import type { Page } from 'playwright-core';
@@ -29,7 +30,7 @@ describe.each(VIEWPORTS)('inventory dashboard at $name width', (viewport) => {
     const backend = await backendFigures();
     const own = ownStatistics(backend.summaries, DEFAULT_STOCK_LEVELS);
     // The analytics at the alert settings' default low level, as the dashboard asks for them.
-    const atLevels = await AnalyticsService.getInventoryAnalytics(DEFAULT_STOCK_LEVELS.lowKg / 100);
+    const atLevels = await AnalyticsService.getInventoryAnalytics(DEFAULT_STOCK_LEVELS);
     const totalKg = backend.summaries.reduce((s, x) => s + x.currentStock, 0);
     const context = await newDevice(app.browser, viewport);
     const page = await context.newPage();
@@ -44,8 +45,10 @@ describe.each(VIEWPORTS)('inventory dashboard at $name width', (viewport) => {
       expect(await text(page, 'group', 'Low Stock Items')).toBe(`${String(own.low_stock_count)} Low Stock Items`);
       expect(await text(page, 'group', 'Out of Stock')).toBe(`${String(own.out_of_stock_count)} Out of Stock`);
       await page.getByRole('region', { name: 'Stock Distribution' }).waitFor();
-      // It promised a list of changes that never came, however many were made.
-      await page.getByText('The figures above follow every purchase and sale while live updates are on', { exact: true }).waitFor();
+      // It promised a list of changes that never came, then figures that followed every purchase and sale, while only
+      // this window's own are followed.
+      await page.getByText('While live updates are on, the figures above follow the purchases and sales made in this window. ' +
+        'Refresh to see changes made elsewhere.', { exact: true }).waitFor();
       await expectReadable(page);
       await screenshot(page, `inventory_overview_${viewport.name}`);
 
@@ -75,6 +78,10 @@ describe.each(VIEWPORTS)('inventory dashboard at $name width', (viewport) => {
       for (const [name, shown] of Object.entries(STOCK_SHOWN)) {
         expect(await text(page, 'article', name)).toContain(`Current: ${shown}`);
       }
+      // The last movement of any kind: Wheat's purchases today, not its agency sales of 6/10/2025; Bajra never moved.
+      const today = new Date();
+      expect(await text(page, 'article', 'Wheat - Sharbati')).toContain(`Updated: ${today.getDate()}/${today.getMonth() + 1}/${today.getFullYear()}`);
+      expect(await text(page, 'article', 'Bajra')).toContain('Updated: No transactions');
       await menu(page, 'Switch to Bags');
       // recorded sizes from the detailed view: Mustard Seed's 25 kg, Cotton's 0 read as 50 (the name alone would say 170)
       expect(await text(page, 'article', 'Mustard Seed')).toContain('Current: 2.400 bags');
@@ -115,10 +122,11 @@ describe.each(VIEWPORTS)('inventory dashboard at $name width', (viewport) => {
       await screenshot(page, `inventory_agency_${viewport.name}`);
 
       await openTab(page, 'Analytics');
-      // The backend's analytics leave out the purchase recorded in quintals (0.5 q of wheat).
+      // The purchase recorded in quintals (0.5 q of wheat) counts here as in the summary; it was left out (7.900 Quintals).
+      // Wheat 400 kg at 24 a kg, Mustard Seed 60 at 60, Cotton 340 at 70, Basmati Rice 40 at 90.
       for (const [label, value] of [
-        ['Total Inventory Value', '₹39400'], ['Total Stock Quantity', '7.900 Quintals'],
-        ['Average Stock per Product', '1.580 Quintals'], ['Average Value per Product', '₹7880'],
+        ['Total Inventory Value', '₹40600'], ['Total Stock Quantity', '8.400 Quintals'],
+        ['Average Stock per Product', '1.680 Quintals'], ['Average Value per Product', '₹8120'],
         ['Products in Stock', String(atLevels.in_stock_count)], ['Low Stock Products', String(atLevels.low_stock_count)],
         ['Out of Stock Products', String(atLevels.out_of_stock_count)],
       ]) {
@@ -226,6 +234,61 @@ test('live: a purchase from the "Who Sold" tab shows without a refresh; with liv
   }
 }, 180_000);
 
+/** Holds every request the pattern matches until the returned function is called. */
+async function hold(page: Page, pattern: string): Promise<() => Promise<void>> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => { release = resolve; });
+  const passed: Promise<void>[] = [];
+  await page.route(pattern, (route) => {
+    const passing = held.then(() => route.continue());
+    passed.push(passing);
+    return passing;
+  });
+  return async () => {
+    release();
+    // each held request goes on before the route is taken away, or the page would answer it twice
+    await Promise.all(passed);
+    await page.unroute(pattern);
+  };
+}
+
+// The Agency tab said "0 sales" and "No Agency Sales Found" until its list came, and a refresh showed no progress.
+test('the Agency tab waits for its list without calling it empty, and a refresh shows progress until its reads are in', async () => {
+  const { owner } = await seedStock(app.server, 'Waiting Owner');
+  const context = await newDevice(app.browser, VIEWPORTS[0]);
+  const page = await context.newPage();
+  try {
+    await signInWithMemoryPrinter(page, app.server.url, owner);
+    const releaseSales = await hold(page, '**/rest/v1/agency_sales?**');
+    await openDashboard(page);
+    await openTab(page, 'Agency');
+    await page.getByRole('status').getByText('Loading agency sales...').waitFor();
+    expect(await page.getByText('No Agency Sales Found').count()).toBe(0);
+    expect(await page.getByText(/^\d+ sales$/).count()).toBe(0);
+    await expectReadable(page);
+    await screenshot(page, 'inventory_agency_loading_phone');
+    await releaseSales();
+    await page.getByText('2 sales', { exact: true }).waitFor();
+
+    await openTab(page, 'Stock');
+    await page.getByRole('textbox', { name: 'Search products...' }).fill('wheat');
+    const releaseSummary = await hold(page, '**/rest/v1/rpc/get_inventory_summary');
+    await menu(page, 'Refresh Inventory');
+    await page.getByRole('progressbar', { name: 'Loading inventory' }).waitFor();
+    expect(await page.getByRole('tabpanel').count()).toBe(0);
+    await screenshot(page, 'inventory_refreshing_phone');
+    await releaseSummary();
+    await expectMessageBar(page, 'Inventory refreshed');
+    await page.getByRole('tabpanel', { name: 'Stock' }).waitFor();
+    expect(await page.getByRole('progressbar', { name: 'Loading inventory' }).count()).toBe(0);
+    // the tab stayed as it was left, its search kept
+    expect(await page.getByRole('textbox', { name: 'Search products...' }).inputValue()).toBe('wheat');
+    expect(await page.getByRole('list', { name: 'Stock list' }).getByRole('article').count()).toBe(1);
+  } finally {
+    await context.close();
+  }
+}, 120_000);
+
 test('a failed agency sales read alone leaves the other figures and shows no message', async () => {
   const { owner } = await seedStock(app.server, 'Agency Down Owner');
   const backend = await backendFigures();
@@ -243,7 +306,7 @@ test('a failed agency sales read alone leaves the other figures and shows no mes
     expect(await text(page, 'group', 'Total Sales')).toContain('₹0.00');
     expect(await text(page, 'group', 'Total Quantity')).toContain('0.000 quintals');
     await openTab(page, 'Analytics');
-    const atLevels = await AnalyticsService.getInventoryAnalytics(DEFAULT_STOCK_LEVELS.lowKg / 100);
+    const atLevels = await AnalyticsService.getInventoryAnalytics(DEFAULT_STOCK_LEVELS);
     expect(await text(page, 'group', 'Products in Stock')).toBe(`Products in Stock ${atLevels.in_stock_count}`);
     expect(await page.locator('.MuiSnackbarContent-message').count()).toBe(0);
   } finally {

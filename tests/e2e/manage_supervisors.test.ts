@@ -115,7 +115,6 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     await helperPage.getByText(farmer.name).first().waitFor();
     await expectReadable(helperPage);
     await screenshot(helperPage, `${name}-supervisor-sees-farmers`);
-    await helperContext.close();
 
     // A new password, with its checks first.
     await card.getByRole('button', { name: 'Details' }).click();
@@ -148,6 +147,15 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     await card.waitFor({ state: 'detached' });
     expect(await list.getByRole('listitem').count()).toBe(1);
     expect(await canSignIn(email, 'renewed-1')).toBe(false);
+
+    // His open session ends on the sign-in screen, not on a profile form that can only fail.
+    await helperPage.reload();
+    await helperPage.getByRole('heading', { name: 'Login' }).waitFor({ timeout: 15_000 });
+    expect(await helperPage.getByRole('heading', { name: 'Complete Your Profile' }).count()).toBe(0);
+    expect(new URL(helperPage.url()).pathname).toBe('/login');
+    await helperPage.reload();
+    await helperPage.getByRole('heading', { name: 'Login' }).waitFor({ timeout: 15_000 });
+    await helperContext.close();
 
     // The owner's own row has no Delete, and his own password form works on his id.
     await list.getByRole('listitem', { name: 'Owner Singh' }).getByRole('button', { name: 'Details' }).click();

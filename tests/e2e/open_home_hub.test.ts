@@ -185,6 +185,32 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('the home hub on a %s'
   }, 120_000);
 });
 
+describe('signing out while the backend cannot be told', () => {
+  // The device drops its session all the same; the hub used to stay, empty, under the error.
+  test.each([
+    ['the hub\'s logout', async (page: Page) => {
+      await page.getByRole('button', { name: 'Logout' }).first().click();
+    }],
+    ['the settings screen', async (page: Page) => {
+      await page.getByRole('button', { name: 'Settings' }).first().click();
+      await page.getByRole('button', { name: /^Sign Out/ }).click();
+      await page.getByRole('dialog', { name: 'Sign Out' }).getByRole('button', { name: 'Sign Out' }).click();
+    }],
+  ])('from %s: the error is told and sign-in follows', async (_road, signOut) => {
+    const context = await newDevice(browser, VIEWPORTS[0]);
+    const page = await context.newPage();
+    await signIn(page, owner);
+    await page.route('**/auth/v1/logout**', (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"msg":"down"}' }));
+    await signOut(page);
+    await expectMessageBar(page, /^Error signing out: Exception: Sign out failed: /);
+    await page.getByRole('heading', { name: 'Login' }).waitFor();
+    await page.reload();
+    await page.getByRole('heading', { name: 'Login' }).waitFor({ timeout: 15_000 });
+    expect(await menu(page).count()).toBe(0);
+    await context.close();
+  }, 120_000);
+});
+
 describe('the hub between the phone and the wide window', () => {
   test('600 to 1199 wide: the phone layout without a bottom bar, with its own way to the settings; 1200 the side bar', async () => {
     const context = await newDevice(browser, { name: 'desktop', width: 1199, height: 800 });

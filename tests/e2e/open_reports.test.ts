@@ -176,7 +176,7 @@ describe.each(VIEWPORTS)('the reports on the $name', (viewport) => {
       expect(csv.split('\r\n')).toHaveLength(4);
       // Printed and exported, an Aadhaar number shows only its last four digits.
       expect(csv.split('\r\n')[1])
-        .toBe(`1,${shown(monthFirst)},Baldev,Harjit,,Karnal,,XXXX XXXX 9012,8.0,50 kg,25.0,1000.5,400.0,400.0,600.5`);
+        .toBe(`1,${shown(monthFirst)},Baldev,Harjit,,Karnal,,XXXX XXXX 9012,8.0,50 kg,25.00,1000.50,400.00,400.00,600.50`);
       expect(csv).not.toContain(AADHAAR);
       const farmerPdf = await readPdf(await saved(page, 'Export to PDF', 'PDF'));
       expect(farmerPdf.size.map(Math.round)).toEqual([842, 595]);

@@ -1,8 +1,8 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { userWithProfile, type Device } from '../support/app_users.ts';
 import { seedDevicePin, signInByEmail, waitForHome } from '../support/app_screens.ts';
-import { appAndBrowserPerFile, expectMessageBar, harnessUrl, newDevice, screenshot, VIEWPORTS } from '../support/browser.ts';
+import { appAndBrowserPerFile, expectMessageBar, harnessUrl, newDevice, screenshot, VIEWPORTS, type Viewport } from '../support/browser.ts';
 import { expectReadable } from '../support/contrast.ts';
 
 const app = appAndBrowserPerFile();
@@ -19,6 +19,19 @@ async function restart(page: Page): Promise<void> {
 
 async function lockScreen(page: Page): Promise<void> {
   await page.getByRole('heading', { name: 'Enter Your PIN' }).waitFor({ timeout: 10_000 });
+}
+
+/** A new owner's device, signed in with its app PIN set, started again onto the lock screen. */
+async function lockedDevice(viewport: Viewport, name: string, pin: string): Promise<{ user: Device; context: BrowserContext; page: Page }> {
+  const user = await userWithProfile(app.server, 'admin', name);
+  const context = await newDevice(app.browser, viewport);
+  const page = await context.newPage();
+  await page.goto(app.server.url);
+  await signIn(page, user);
+  await seedDevicePin(page, pin);
+  await restart(page);
+  await lockScreen(page);
+  return { user, context, page };
 }
 
 async function enterPin(page: Page, pin: string): Promise<void> {
@@ -83,15 +96,7 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
   }, 120_000);
 
   test('three wrong PINs, across a restart, sign the user out; a fresh sign-in starts the count afresh', async () => {
-    const user = await userWithProfile(app.server, 'admin', 'Pin Owner');
-    const context = await newDevice(app.browser, viewport);
-    const page = await context.newPage();
-    await page.goto(app.server.url);
-    await signIn(page, user);
-    await seedDevicePin(page, '0420');
-
-    await restart(page);
-    await lockScreen(page);
+    const { user, context, page } = await lockedDevice(viewport, 'Pin Owner', '0420');
     await enterPin(page, '1111');
     await expectMessageBar(page, 'Incorrect PIN. 2 attempts remaining.');
     expect(await page.getByRole('textbox', { name: 'PIN', exact: true }).inputValue()).toBe('');
@@ -127,15 +132,26 @@ describe.each(VIEWPORTS.map((v) => [v.name, v] as const))('on a %s', (name, view
     await context.close();
   }, 120_000);
 
-  test('"Forgot PIN?" signs out and forgets the PIN, so the next sign-in is not locked', async () => {
-    const user = await userWithProfile(app.server, 'admin', 'Forgetful');
-    const context = await newDevice(app.browser, viewport);
-    const page = await context.newPage();
-    await page.goto(app.server.url);
-    await signIn(page, user);
-    await seedDevicePin(page, '8080');
+  // The device was signed out only when OK was pressed: a reload at the dialog gave one more guess each time.
+  test('a reload at "Too Many Attempts" finds the sign-in screen, not the lock screen', async () => {
+    const { context, page } = await lockedDevice(viewport, 'Pin Reloader', '0420');
+    for (const [pin, left] of [['1111', 2], ['2222', 1]] as const) {
+      await enterPin(page, pin);
+      await expectMessageBar(page, `Incorrect PIN. ${left} attempts remaining.`);
+    }
+    await enterPin(page, '3333');
+    await page.getByRole('dialog', { name: 'Too Many Attempts' }).waitFor();
     await restart(page);
-    await lockScreen(page);
+    await page.getByRole('heading', { name: 'Login' }).waitFor({ timeout: 10_000 });
+    expect(await page.getByRole('heading', { name: 'Enter Your PIN' }).count()).toBe(0);
+    // Still signed out at the next start.
+    await restart(page);
+    await page.getByRole('heading', { name: 'Login' }).waitFor({ timeout: 10_000 });
+    await context.close();
+  }, 120_000);
+
+  test('"Forgot PIN?" signs out and forgets the PIN, so the next sign-in is not locked', async () => {
+    const { user, context, page } = await lockedDevice(viewport, 'Forgetful', '8080');
 
     await page.getByRole('button', { name: 'Forgot PIN?' }).click();
     const dialog = page.getByRole('dialog', { name: 'Forgot PIN?' });

@@ -1,6 +1,7 @@
 // The agent records purchases on the purchase entry screen, in real Chromium with the in-memory printer.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { supervisorOf } from '../support/app_users.ts';
 import { appAndBrowserPerFile, expectMessageBar, newDevice, VIEWPORTS } from '../support/browser.ts';
 import { serviceClient } from '../support/server.ts';
 import {
@@ -118,6 +119,43 @@ test('a full purchase at phone width from the hub: live amounts, ledger and stoc
     [3, 'NET:Rs 24340.00'], [1, '================'], [1, 'Thank You!'], [1, '----------------'], [1, 'Arthiya: Sharma Traders'],
     [1, 'Ph: 9000000001'], [1, 'www.brisvantole.com'], [1, '----------------'],
   ].map(([size, text]) => ({ size, text: `${text}\n`, printed: true })).concat([{ size: 1, text: '\n\n\n', printed: true }]));
+  await context.close();
+}, 120_000);
+
+// A supervisor's own login records purchases as his screens do, the owner's acts being refused to it.
+test("his supervisor records a purchase with the open advance applied: the owner's, credited in full, the advance as it was", async () => {
+  const { owner, farmer } = await seedOwner(app.server, 'Advance Owner');
+  const supervisor = await supervisorOf(app.server, owner, 'Gate Supervisor');
+  const advanced = await owner.client.rpc('record_advance', {
+    p_advance: { id: `ADV${Date.now()}`, farmer_id: farmer.id, amount: 500, advance_date: '2025-03-01', mode: 'cash',
+      posted_to_ledger: true, created_by: owner.userId },
+    p_ledger_id: `ADV_${Date.now()}`, p_narration: 'Advance Cash - seed',
+  });
+  expect(advanced.error).toBeNull();
+  const advanceBefore = await rows('advances', 'farmer_id', farmer.id);
+  const context = await newDevice(app.browser, PHONE);
+  const page = await context.newPage();
+  await signInWithMemoryPrinter(page, app.server.url, supervisor);
+
+  await openPurchaseEntry(page);
+  // 2 quintals at 2400, four bags at 10: 4760 payable, of which the 500 advanced is shown as covered.
+  await fillPurchase(page, '2');
+  await page.getByRole('switch', { name: 'Apply outstanding advances to this sale?' }).check();
+  const covered = page.getByRole('table', { name: 'Advance figures' });
+  await covered.getByText('-₹500.00').waitFor();
+  expect(await covered.innerText()).toMatch(/Final Net Payable\s+₹4260\.00/);
+  await topScreenshot(page, 'phone-purchase-entry-supervisor-advance');
+  await page.getByRole('button', { name: 'Save Entry (Actual Weight)' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Purchase Entry Created Successfully!' });
+  expect(await dialog.getByRole('table', { name: 'Purchase summary' }).innerText()).toMatch(/Amount:\s+₹4760\.00/);
+  await dialog.getByRole('button', { name: 'Skip' }).click();
+  await hub(page).waitFor();
+
+  const [purchase] = await rows('sale_entries', 'farmer_id', farmer.id);
+  expect(purchase).toMatchObject({ net_payable: 4760, is_estimate_only: false, created_by: owner.userId });
+  const [credit] = await rows('ledger_transactions', 'ref_id', String(purchase.id));
+  expect(credit).toMatchObject({ debit_credit: 'CR', amount: 4760, balance_after: 4260, is_active: true });
+  expect(await rows('advances', 'farmer_id', farmer.id)).toEqual(advanceBefore);
   await context.close();
 }, 120_000);
 
@@ -278,24 +316,29 @@ describe('at desktop width', () => {
   }, 120_000);
 });
 
-test('a product with several bag sizes starts with the first listed and offers each size once', async () => {
-  const { owner } = await seedOwner(app.server, 'Packing Owner');
+/** A seeded owner with one more product, quintal-priced at 2000 with ₹5 a bag, signed in on the purchase screen at phone width. */
+async function purchaseScreenWith(ownerName: string, product: Record<string, unknown>): Promise<Page> {
+  const { owner } = await seedOwner(app.server, ownerName);
   const now = '2026-01-01T09:00:00.000';
-  const sizes = [
-    { id: 'b1', name: 'Jute', size_kg: 52.5, is_default: false },
-    { id: 'b2', name: 'Standard', size_kg: 50, is_default: true },
-    { id: 'b3', name: 'Jute (new)', size_kg: 52.5, is_default: false },
-  ];
   const added = await owner.client.from('products').insert({
-    id: `PRD${Date.now()}bags`, name: 'Paddy', variety: '', unit: 'quintal', price_per_unit: 2000, bag_size: 50, bag_sizes: sizes,
-    labour_charge_type: 'per_bag', labour_charge_amount: 5, applicable_seasons: [SEASON], created_at: now, updated_at: now,
-    created_by: owner.userId,
+    id: `PRD${Date.now()}more`, variety: '', unit: 'quintal', price_per_unit: 2000, bag_size: 50, labour_charge_type: 'per_bag',
+    labour_charge_amount: 5, created_at: now, updated_at: now, created_by: owner.userId, ...product,
   });
   expect(added.error).toBeNull();
   const context = await newDevice(app.browser, PHONE);
   const page = await context.newPage();
   await signInWithMemoryPrinter(page, app.server.url, owner);
   await openPurchaseEntry(page);
+  return page;
+}
+
+test('a product with several bag sizes starts with the first listed and offers each size once', async () => {
+  const sizes = [
+    { id: 'b1', name: 'Jute', size_kg: 52.5, is_default: false },
+    { id: 'b2', name: 'Standard', size_kg: 50, is_default: true },
+    { id: 'b3', name: 'Jute (new)', size_kg: 52.5, is_default: false },
+  ];
+  const page = await purchaseScreenWith('Packing Owner', { name: 'Paddy', bag_sizes: sizes, applicable_seasons: [SEASON] });
   await choose(page, 'Season *', SEASON);
   await choose(page, 'Product *', 'Paddy');
   const sizeChoice = page.getByRole('combobox', { name: 'Select Bag Size' });
@@ -308,7 +351,30 @@ test('a product with several bag sizes starts with the first listed and offers e
   expect(await page.getByText('Assuming 50.0kg per bag. Total weight: 500.00kg').isVisible()).toBe(true);
   expect(await calculationValue(page, 'Bag Size')).toBe('50.0 kg');
   expect(await calculationValue(page, 'Net Payable')).toBe('₹9950.00');
-  await context.close();
+  await page.context().close();
+}, 120_000);
+
+// A product naming no season (offered in all seasons) was hidden once another product named the season; a
+// failed read of the product chosen showed nothing and kept the listed product with its possibly stale price.
+test('a product of all seasons is offered beside the season\'s own; a product that cannot be read leaves the one before', async () => {
+  const page = await purchaseScreenWith('Seasons Owner', { name: 'Bajra', bag_sizes: [], applicable_seasons: [] });
+  await choose(page, 'Season *', SEASON);
+  await page.getByRole('combobox', { name: 'Product *' }).click();
+  expect((await page.getByRole('option').allInnerTexts()).sort()).toEqual(['Bajra', 'Wheat - Sharbati']);
+  await page.keyboard.press('Escape');
+  await page.getByRole('listbox').waitFor({ state: 'detached' });
+  await choose(page, 'Product *', 'Wheat - Sharbati');
+  await page.getByLabel('Actual Weight (quintal)').fill('1');
+  expect(await calculationValue(page, 'Gross Amount')).toBe('₹2400.00');
+
+  await page.route((url) => url.pathname.endsWith('/rest/v1/products') && url.searchParams.has('id'), (route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ code: 'XX000', message: 'down', details: null, hint: null }) }));
+  await page.getByRole('combobox', { name: 'Product *' }).click();
+  await page.getByRole('option', { name: 'Bajra', exact: true }).click();
+  await expectMessageBar(page, /^Failed to load product details: .*Failed to get product details: down/);
+  expect((await page.getByRole('combobox', { name: 'Product *' }).innerText()).trim()).toBe('Wheat - Sharbati');
+  expect(await calculationValue(page, 'Gross Amount')).toBe('₹2400.00');
+  await page.context().close();
 }, 120_000);
 
 test('back in the foreground, the chosen farmer\'s balance is read again', async () => {

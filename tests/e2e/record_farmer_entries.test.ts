@@ -2,7 +2,7 @@
 // them, at phone width in real Chromium; the balances shown are the ones the backend computes.
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { userWithProfile } from '../support/app_users.ts';
+import { supervisorOf, userWithProfile } from '../support/app_users.ts';
 import { appAndBrowserPerFile, expectMessageBar, newDevice, screenshot, VIEWPORTS } from '../support/browser.ts';
 import { expectReadable } from '../support/contrast.ts';
 import { backendBalance, choose, openTile, rowsOf, signInToHub } from './farmer_support.ts';
@@ -212,6 +212,29 @@ async function pickDates(page: Page): Promise<void> {
   await page.getByText(`Date: ${dayText(30, 'shown')}`).waitFor();
   expect(await page.getByRole('region', { name: 'Payment Date' }).innerText()).toContain(dayText(30, 'shown'));
 }
+
+// A supervisor's own login adds farmers as his screen does, the owner's acts being refused to it.
+test("his supervisor quick-adds a farmer who owes 500: the farmer and his opening balance are the owner's", async () => {
+  const owner = await userWithProfile(app.server, 'admin', 'Supervised Owner');
+  const supervisor = await supervisorOf(app.server, owner, 'Desk Supervisor');
+  const context = await newDevice(app.browser, PHONE);
+  const page = await context.newPage();
+  await signInToHub(page, app.server.url, supervisor);
+  await openTile(page, /Quick Add\s+Farmer/);
+  await page.getByRole('heading', { name: 'Quick Add Farmer', level: 1 }).waitFor();
+  await addFarmer(page, { name: 'Jaswant', father: 'Mohan', mobile: '9812345679', aadhaar: '123456789019', village: 'Sangrur' });
+  await field(page, 'Opening Balance (₹)').fill('500');
+  await page.getByRole('button', { name: 'Save Farmer' }).click();
+  await expectMessageBar(page, 'Farmer added successfully!');
+  expect(await field(page, 'Farmer Name *').inputValue()).toBe('');
+
+  const [jaswant] = await rowsOf(owner, 'farmer_data', 'imported_by', owner.userId);
+  expect(jaswant).toMatchObject({ farmer_name: 'Jaswant', aadhaar_number: '123456789019', opening_balance: 500 });
+  const [owes] = await rowsOf(owner, 'ledger_transactions', 'farmer_id', String(jaswant.id));
+  expect(owes).toMatchObject({ transaction_type: 'adjustment', debit_credit: 'DR', amount: 500, created_by: owner.userId });
+  expect(await backendBalance(owner, String(jaswant.id))).toBe(-500);
+  await context.close();
+}, 120_000);
 
 test('on a desktop the entry forms stand centred at a readable width; payment days keep to the last thirty', async () => {
   const owner = await userWithProfile(app.server, 'admin', 'Wide Owner');

@@ -52,6 +52,13 @@ function suppliersText(narrow: boolean, count: number): string {
   return `${count} ${narrow ? 'Farmers Suppliers' : 'Suppliers Unique farmers'}`;
 }
 
+/** What the page writes to its console from now on. */
+function consoleOf(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  return lines;
+}
+
 function card(page: Page, name: string) {
   return page.getByRole('article', { name });
 }
@@ -73,9 +80,15 @@ describe.each(VIEWPORTS)('stock per farmer at $name width', (viewport) => {
     const summary = await StockTrackingService.getStockSummary();
     const context = await newDevice(app.browser, viewport);
     const page = await context.newPage();
+    const logged = consoleOf(page);
     try {
       await openScreen(page, owner);
       await page.getByRole('heading', { name: narrow ? 'Who Sold' : 'Farmer-wise Stock' }).waitFor();
+      // What the load found was not told: three purchases make the two records, one agency sale is sold.
+      await expect.poll(() => logged.filter((l) => l.includes('StockTracking') || l.startsWith('   Sample:'))).toEqual([
+        '📦 StockTracking: Found 3 purchase entries', '📤 StockTracking: Found 1 sale entries',
+        '✅ StockTracking: Returning 2 farmer-product stock records', '   Sample: Arjun - Wheat: 980.3 Q available',
+      ]);
       expect(await summaryValue(page, narrow ? 'Purchased' : 'Total Purchased'))
         .toContain(`${formatGroupedNumber(summary.totalPurchasedQuintal)} Q ${narrow ? 'Purchased' : 'Total Purchased'} ${summary.totalPurchasedBags} bags`);
       expect(await summaryValue(page, narrow ? 'Sold' : 'Total Sold')).toContain('20.00 Q');
@@ -139,6 +152,8 @@ describe.each(VIEWPORTS)('stock per farmer at $name width', (viewport) => {
       await openScreen(page, owner);
       await card(page, 'Arjun Wheat').click();
       const dialog = page.getByRole('dialog', { name: 'Arjun' });
+      // The heading shows the card's count before the purchases arrive: the tiles themselves are awaited.
+      await expect.poll(() => dialog.getByRole('listitem').count(), { timeout: 10_000 }).toBe(2);
       await dialog.getByText('Purchase Entries (2)').waitFor();
       const text = await dialog.innerText();
       expect(text).toContain('Wheat - Lokwan');
@@ -158,10 +173,15 @@ describe.each(VIEWPORTS)('stock per farmer at $name width', (viewport) => {
       await dialog.waitFor({ state: 'detached' });
 
       await page.route('**/rest/v1/rpc/farmer_stock_records**', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"backend down"}' }));
+      const logged = consoleOf(page);
       await page.getByRole('button', { name: 'Refresh' }).click();
       const alert = page.getByRole('alert');
       await alert.waitFor();
       expect(await alert.innerText()).toContain('Error loading data: Exception: Failed to fetch farmer-wise stock:');
+      // The failure's trace follows its line.
+      const failedAt = () => logged.findIndex((l) => l.startsWith('❌ Error loading farmer-wise stock: '));
+      await expect.poll(() => logged[failedAt() + 1] ?? '').toMatch(/^Stack trace: \S/);
+      expect(failedAt()).toBeGreaterThanOrEqual(0);
       await expectReadable(page);
       await screenshot(page, `stock_per_farmer_error_${viewport.name}`);
       await page.unroute('**/rest/v1/rpc/farmer_stock_records**');
@@ -250,6 +270,7 @@ describe.each(VIEWPORTS)('correcting a purchase from the stock dialog at $name w
       await openScreen(page, owner);
       await card(page, 'Bhola Wheat').click();
       const stock = page.getByRole('dialog', { name: 'Bhola' });
+      await expect.poll(() => stock.getByRole('listitem').count(), { timeout: 10_000 }).toBe(2);
       await stock.getByText('Purchase Entries (2)').waitFor();
       // the quintal purchase has no editor here: its row is no button
       expect(await stock.getByRole('button', { name: /^Purchase of/ }).count()).toBe(1);

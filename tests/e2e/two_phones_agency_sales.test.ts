@@ -55,3 +55,50 @@ test('two phones post at once: two sales, one debit each, balance and stock as t
     await Promise.all(contexts.map((c) => c.close()));
   }
 }, 240_000);
+
+/** The agency sales ledger, opened from the entry screen, with the sale's card shown. */
+async function ledgerWith(page: Page, saleId: string) {
+  await page.getByRole('button', { name: 'View Agency Sales Ledger' }).click();
+  await page.getByRole('heading', { name: 'Agency Sales Ledger', level: 1 }).waitFor();
+  const card = page.getByRole('listitem', { name: `Sale ${saleId}` });
+  await card.waitFor();
+  return card;
+}
+
+// An edit saved over a sale deleted meanwhile brought it back, active, without its debit or stock row.
+test('a sale deleted on one phone while the other has it open in the edit dialog cannot be saved back', async () => {
+  const owner = await userWithProfile(app.server, 'admin', 'Edit Versus Delete');
+  const world = await seedAgencySaleWorld(owner);
+  const balanceBefore = await backendBalance(owner, world.farmer.id);
+  const contexts = await Promise.all([newDevice(app.browser, phone), newDevice(app.browser, phone)]);
+  try {
+    const [editing, deleting] = await Promise.all(contexts.map((c) => c.newPage()));
+    await Promise.all([editing, deleting].map((p) => signInToHub(p, app.server.url, owner)));
+    await formReady(editing, '3');
+    await recordButton(editing).click();
+    await expectMessageBar(editing, 'Agency sale recorded successfully!');
+    const [sale] = await activeSales(owner);
+
+    const editCard = await ledgerWith(editing, String(sale.id));
+    await editCard.getByRole('button', { name: 'Edit Sale' }).click();
+    const edit = editing.getByRole('dialog', { name: 'Edit Agency Sale' });
+    await edit.getByRole('textbox', { name: 'Quantity (bags)' }).fill('4');
+
+    await openTile(deleting, /Agency\s+Sales Entry/);
+    const deleteCard = await ledgerWith(deleting, String(sale.id));
+    await deleteCard.getByRole('button', { name: 'Delete Sale' }).click();
+    await deleting.getByRole('dialog', { name: 'Delete Sale' }).getByRole('button', { name: 'Delete' }).click();
+    await expectMessageBar(deleting, 'Sale deleted successfully');
+
+    await edit.getByRole('button', { name: 'Save' }).click();
+    await expectMessageBar(editing, /This sale was deleted and can no longer be changed/);
+    await screenshot(editing, 'agency-sale-edit-after-delete');
+    const { data: stored } = await owner.client.from('agency_sales').select('is_active, quantity_sold').eq('id', sale.id).single();
+    expect(stored).toEqual({ is_active: false, quantity_sold: 3 });
+    expect(await activeSaleDebits(owner, world.farmer.id)).toEqual([]);
+    expect(await backendBalance(owner, world.farmer.id)).toBe(balanceBefore);
+    expect(await backendStock(owner, world.productId)).toBe(1250);
+  } finally {
+    await Promise.all(contexts.map((c) => c.close()));
+  }
+}, 240_000);

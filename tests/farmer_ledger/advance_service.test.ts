@@ -5,7 +5,7 @@ import { Advance, AdvanceMode } from '../../src/models/advance.ts';
 import { DateTime } from '../../src/models/values.ts';
 import { AdvanceService } from '../../src/services/advance_service.ts';
 import { SupabaseService } from '../../src/services/supabase_service.ts';
-import { signInApp, startAppOn, userWithProfile } from '../support/app_users.ts';
+import { captureDeveloperLog, signInApp, startAppOn, userWithProfile } from '../support/app_users.ts';
 import { type RunningTestServer, serviceClient, startServer } from '../support/server.ts';
 import { sharedServers } from '../support/shared.ts';
 import { addFarmer, failing, ledgerOf, ownerWithFarmerPerTest, REFUSED, rowsOf } from './ledger_support.ts';
@@ -69,9 +69,16 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('advances on %
     expect([row.id, row.farmer_display_name]).toEqual([created.id, expected]);
   });
 
+  // The failed farmer read was logged as a failed posting although nothing had been sent to post.
   test('an unknown farmer fails the create and writes nothing', async () => {
-    await expect(AdvanceService.createAdvance(advance('no-such-farmer')))
-      .rejects.toThrow(/^Failed to create advance: .*PGRST116/);
+    const log = captureDeveloperLog();
+    try {
+      await expect(AdvanceService.createAdvance(advance('no-such-farmer')))
+        .rejects.toThrow(/^Failed to create advance: .*PGRST116/);
+      expect(log.messages('BrisVantole:Advance')).toEqual([]);
+    } finally {
+      log.stop();
+    }
     expect(await rowsOf(serviceClient(server), 'advances', 'no-such-farmer')).toEqual([]);
   });
 
@@ -85,8 +92,14 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('advances on %
   // a second try would duplicate: the advance and its debit are one call, refused whole.
   test('when the posting call fails the create fails, nothing is stored, and a second try posts once', async () => {
     ctx.owner.faults.failWhen = failing('POST', 'rpc/record_advance', REFUSED, 1);
-    await expect(AdvanceService.createAdvance(advance(ctx.farmer)))
-      .rejects.toThrow('Failed to create advance: simulated refusal of the ledger (code: XX000)');
+    const log = captureDeveloperLog();
+    try {
+      await expect(AdvanceService.createAdvance(advance(ctx.farmer)))
+        .rejects.toThrow('Failed to create advance: simulated refusal of the ledger (code: XX000)');
+      expect(log.messages('BrisVantole:Advance')).toEqual(['Could not post advance to ledger']);
+    } finally {
+      log.stop();
+    }
     expect(await rowsOf(ctx.owner.client, 'advances', ctx.farmer)).toEqual([]);
     expect(await ledgerOf(ctx.owner.client, ctx.farmer)).toEqual([]);
     ctx.owner.faults.failWhen = null;

@@ -2,8 +2,14 @@
 // its fallbacks, open advances, the lists and searches with their figures, quoting of search texts,
 // and the fallbacks when a procedure is missing.
 import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { FarmerData } from '../../src/models/farmer_data.ts';
+import { Payment, PaymentMode } from '../../src/models/payment.ts';
+import { DateTime } from '../../src/models/values.ts';
 import { AdvanceService } from '../../src/services/advance_service.ts';
 import { FarmerBalanceService } from '../../src/services/farmer_balance_service.ts';
+import { FarmerImportService } from '../../src/services/farmers/farmer_import_service.ts';
+import { LedgerEntryDeletionService } from '../../src/services/ledger_entry_deletion_service.ts';
+import { PaymentService } from '../../src/services/payment_service.ts';
 import { captureDeveloperLog, startAppOn } from '../support/app_users.ts';
 import { sharedServers } from '../support/shared.ts';
 import {
@@ -62,6 +68,43 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('farmer balanc
     expect(listed?.current_ledger_balance).toBe(balance);
     const full = (await AdvanceService.getAllFarmersWithLedgerInfo()).find((f) => f.id === farmer);
     expect(full?.current_ledger_balance).toBe(balance);
+  });
+
+  // Guards against the opening balance standing in again once the farmer's every ledger row is deleted:
+  // the screens showed -500 after the ₹500 opening row went, and +100 after the next ₹100 payment.
+  test('deleting a farmer\'s only opening-balance row leaves him at 0 everywhere, and the next payment counts from 0', async () => {
+    const name = `Opening ${Date.now()}`;
+    const saved = await FarmerImportService.saveFarmerData(
+      [FarmerData.fromCsvRow(['', name, 'Village Q', '9876543210', '', '500'], owner.userId)], { source: 'quick_add_farmer' });
+    expect(saved.saved_farmers).toBe(1);
+    const listedNow = async () => ({
+      list: (await AdvanceService.getAllFarmersWithLedgerInfo()).find((f) => f.farmer_name === name)?.current_ledger_balance,
+      search: (await AdvanceService.searchFarmersWithLedgerInfo(name)).map((f) => f.current_ledger_balance),
+      picker: (await FarmerBalanceService.getAllFarmersWithBalances({ searchQuery: name })).map((f) => f.current_ledger_balance),
+    });
+    const farmerId = String((await AdvanceService.searchFarmersWithLedgerInfo(name))[0].id);
+    const header = async () => (await FarmerBalanceService.getFarmerBalanceInfo(farmerId)).current_balance;
+    expect(await listedNow()).toEqual({ list: -500, search: [-500], picker: [-500] });
+    expect(await header()).toBe(-500);
+
+    const { data: rows } = await owner.client.from('ledger_transactions').select('id, transaction_type, ref_id, meta')
+      .eq('farmer_id', farmerId);
+    expect(rows).toHaveLength(1);
+    const opening = (rows as Row[])[0];
+    await LedgerEntryDeletionService.deleteWithSource({
+      id: String(opening.id), farmerId, transactionType: String(opening.transaction_type), refId: null, meta: opening.meta as Row,
+    });
+    expect(await listedNow()).toEqual({ list: 0, search: [0], picker: [0] });
+    expect(await header()).toBe(0);
+
+    const now = DateTime.now();
+    await PaymentService.createPayment(new Payment({
+      id: Payment.generateId(), farmerId, amount: 100, paymentDate: now, mode: PaymentMode.cash, reference: '',
+      linkedSaleId: null, remarks: '', postedToLedger: true, ledgerTransactionId: null, isActive: true, createdBy: '',
+      createdAt: now, updatedAt: now,
+    }));
+    expect(await listedNow()).toEqual({ list: 100, search: [100], picker: [100] });
+    expect(await header()).toBe(100);
   });
 
   test('an unknown farmer, or a read that fails, stands at zero', async () => {

@@ -3,6 +3,7 @@
 // row's balance is the running sum of credits minus debits.
 import { describe, expect, test } from 'vitest';
 import { LedgerEntryDeletionService } from '../../src/services/ledger_entry_deletion_service.ts';
+import { captureDeveloperLog } from '../support/app_users.ts';
 import {
   addFarmer, addProduct, failureOf, faultyAppPerSuite, signInNewOwner, storedRows,
 } from '../support/purchase_fixtures.ts';
@@ -116,13 +117,22 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('deleting a le
     const { farmer, target, row } = await farmerWithLedger('advance');
     app.fail({ method: 'POST', path: '/rpc/recalculate_farmer_ledger_balances', status: 404,
       body: { code: 'PGRST202', message: 'Could not find the function', details: null, hint: null } });
-    const deleted = await LedgerEntryDeletionService.deleteWithSource({
-      id: target.ledgerId, farmerId: farmer.id, refId: String(row.ref_id), transactionType: 'advance',
-    });
+    const log = captureDeveloperLog();
+    let deleted;
+    try {
+      deleted = await LedgerEntryDeletionService.deleteWithSource({
+        id: target.ledgerId, farmerId: farmer.id, refId: String(row.ref_id), transactionType: 'advance',
+      });
+    } finally {
+      log.stop();
+    }
     expect(deleted.recalculatedBy).toBe('client');
     // One update per remaining active row.
     expect(app.requests.filter((r) => r === 'PATCH /rest/v1/ledger_transactions').length).toBe(1 + 2);
     const { stored, expected } = await balancesOf(server, farmer.id);
     expect(stored).toEqual(expected);
+    // A whole balance was written without its decimal: 1300 for 1300.0.
+    expect(expected.at(-1)).toBe(1300);
+    expect(log.messages()).toContain(`Recalculated balances for farmer ${farmer.id}. Final balance: 1300.0`);
   });
 });

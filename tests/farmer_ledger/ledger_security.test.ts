@@ -1,12 +1,12 @@
 // Who reaches a farmer's ledger, asked of the real server by real devices: another owner reads,
 // changes and posts nothing of the first owner's farmers through any table or procedure; a
-// supervisor reaches exactly his owner's, and his own bookings stay his.
+// supervisor reaches exactly his owner's and books nothing in them himself.
 import { beforeAll, describe, expect, test } from 'vitest';
 import { Payment, PaymentMode } from '../../src/models/payment.ts';
 import { DateTime } from '../../src/models/values.ts';
 import { AdminContextService } from '../../src/services/admin_context_service.ts';
 import { PaymentService } from '../../src/services/payment_service.ts';
-import { linkSupervisor, signInApp, startAppOn, userWithProfile, type Device } from '../support/app_users.ts';
+import { appFailureOf, linkSupervisor, signInApp, startAppOn, userWithProfile, type Device } from '../support/app_users.ts';
 import { clientFor } from '../support/server.ts';
 import { sharedServers } from '../support/shared.ts';
 import { addFarmer } from './ledger_support.ts';
@@ -141,26 +141,24 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('ledger access
   });
 
   // Guards against a farmer's Payments tab missing the payments his Ledger tab lists, because another of
-  // the owner's people took them.
-  test("payments a supervisor takes are booked to him, and the farmer's list holds them for everyone of the owner's", async () => {
+  // the owner's people took them; and against a supervisor's own login taking a payment at all.
+  test("a supervisor's payment is refused and books nothing; the farmer's list holds the owner's for everyone of his", async () => {
     await startAppOn(server);
     await signInApp(supervisor);
     await AdminContextService.initializeSupervisorContext(supervisor.userId);
+    const before = await snapshot();
     const now = DateTime.now();
-    const taken = await PaymentService.createPayment(new Payment({
+    const refused = appFailureOf(() => PaymentService.createPayment(new Payment({
       id: Payment.generateId(), farmerId: farmerA, amount: 250, paymentDate: now, mode: PaymentMode.cash, reference: '',
       linkedSaleId: null, remarks: 'at the gate', postedToLedger: true, ledgerTransactionId: null, isActive: true,
       createdBy: '', createdAt: now, updatedAt: now,
-    }));
-    expect(taken.createdBy).toBe(supervisor.userId);
-    const both = [taken.id, ids['A:payments']].sort();
-    expect((await PaymentService.getPayments(farmerA)).map((p) => p.id).sort()).toEqual(both);
-    const { data } = await ownerA.client.from('ledger_transactions').select('created_by, balance_after')
-      .eq('ref_id', taken.id).single();
-    expect(data).toEqual({ created_by: supervisor.userId, balance_after: 950 });
+    })));
+    expect(await refused).toBe('Failed to create payment: Only the owner can record payments (code: 42501)');
+    expect(await snapshot()).toEqual(before);
+    expect((await PaymentService.getPayments(farmerA)).map((p) => p.id)).toEqual([ids['A:payments']]);
     await startAppOn(server);
     await signInApp(ownerA);
-    expect((await PaymentService.getPayments(farmerA)).map((p) => p.id).sort()).toEqual(both);
+    expect((await PaymentService.getPayments(farmerA)).map((p) => p.id)).toEqual([ids['A:payments']]);
     expect((await PaymentService.getPayments(farmerB)).map((p) => p.id)).toEqual([]);
   });
 });

@@ -8,14 +8,14 @@ import {
   chooseProduct, initialSaleFormState, saleFormReducer, type SaleFormAction, type SaleFormState,
 } from '../../src/pages/sale_entry/sale_entry_state.ts';
 import { SaleEntryService } from '../../src/services/sale_entry_service.ts';
-import { addFarmer, addProduct, faultyAppPerSuite, signInNewOwner, storedRows } from '../support/purchase_fixtures.ts';
+import { addFarmer, addProduct, failureOf, faultyAppPerSuite, signInNewOwner, storedRows } from '../support/purchase_fixtures.ts';
 import { serviceClient } from '../support/server.ts';
 import { sharedServers } from '../support/shared.ts';
 
 const SEASON = 'Kharif-2025';
 
 describe.each(sharedServers().map((s) => [s.engine, s] as const))('the product chosen again on %s', (_engine, server) => {
-  faultyAppPerSuite(server);
+  const app = faultyAppPerSuite(server);
 
   /** The form as the screen holds it, with the season's listing read before the price changed. */
   async function formWithListing(): Promise<{ form: { state: SaleFormState; dispatch: (a: SaleFormAction) => void }; listed: Product[] }> {
@@ -73,5 +73,24 @@ describe.each(sharedServers().map((s) => [s.engine, s] as const))('the product c
     // Wheat chosen again is read again, at its new price.
     await chooseProduct(listedWheat, 3, form.dispatch, (id) => SaleEntryService.getProductDetails(id));
     expect(form.state.selectedProduct).toMatchObject({ id: wheat.id, pricePerUnit: 9 });
+  });
+
+  // The screen showed nothing and kept the listed product, its price possibly stale, when its read failed.
+  test('a read that fails leaves the product chosen before, its bag size and amounts, and says why', async () => {
+    const owner = await signInNewOwner(server);
+    const wheat = await addProduct(owner, { name: 'Wheat', pricePerUnit: 6 });
+    const paddy = await addProduct(owner, { name: 'Paddy', pricePerUnit: 20 });
+    const { form, listed } = await formWithListing();
+    const byId = (id: string) => listed.find((p) => p.id === id) ?? null;
+    await chooseProduct(byId(wheat.id), 1, form.dispatch, (id) => SaleEntryService.getProductDetails(id));
+    form.dispatch({ type: 'typed', field: 'actualWeight', text: '150' });
+    const before = form.state;
+
+    app.fail({ method: 'GET', path: '/rest/v1/products', times: 1 });
+    const message = await failureOf(() => chooseProduct(byId(paddy.id), 2, form.dispatch, (id) => SaleEntryService.getProductDetails(id)));
+    expect(message).toMatch(/^Failed to get product details: injected failure/);
+    expect(form.state.selectedProduct).toBe(before.selectedProduct);
+    expect([form.state.selectedBagSize, form.state.figures]).toEqual([before.selectedBagSize, before.figures]);
+    expect(form.state.figures.grossAmount).toBe(900);
   });
 });

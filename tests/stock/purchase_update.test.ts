@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { captureDeveloperLog } from '../support/app_users.ts';
 import { roundMoney } from '../../src/models/money.ts';
 import type { Product } from '../../src/models/product.ts';
+import { purchaseTextsOf, purchaseChangesOf, amountsOf } from '../../src/pages/ledger/comprehensive_edit_logic.ts';
 import { DateTime, toNumberText } from '../../src/models/values.ts';
 import type { PurchaseChanges } from '../../src/services/purchase_editing.ts';
 import { extraEntryId } from '../../src/services/purchase_editing.ts';
@@ -100,11 +101,19 @@ describe.each(enginesUnderTest())('editing a purchase on %s', (engine) => {
     if (c.setUp === 'remove stock') {
       await service.query("delete from public.inventory_entries where meta ->> 'purchase_id' = $1", [id]);
     }
+    const deletedCredit = c.setUp === 'deactivate credit' ? await credit(id) : null;
     const changes = { ...EDIT, ...c.changes };
     const log = captureDeveloperLog();
     const updated = await SaleEntryService.updatePurchaseEntry(id, changes).finally(() => log.stop());
     expect([updated.grossAmount, updated.netPayable]).toEqual([c.gross, c.net]);
-    expect(log.messages()).toContain(`Recalculated balances for farmer ${farmer.id}. Final balance: ${toNumberText(c.balance)}`);
+    // The three steps were told in one line.
+    expect(log.messages('BrisVantole:SaleEntry')).toEqual([
+      `Inventory entry updated for purchase entry: ${id}`,
+      `Ledger transaction updated for purchase entry: ${id}`,
+      `Recalculated balances for farmer ${farmer.id}. Final balance: ${toNumberText(c.balance)}`,
+      'Farmer balances recalculated after purchase update',
+      `Purchase entry updated: ${id}`,
+    ]);
 
     const [purchase] = await storedRows(server, 'sale_entries', { id });
     expect(purchase).toMatchObject({
@@ -128,9 +137,12 @@ describe.each(enginesUnderTest())('editing a purchase on %s', (engine) => {
     }
 
     const ledger = await credit(id);
-    expect(ledger).toMatchObject({
-      amount: c.net, transaction_date: '2025-03-07', narration: c.narration, is_active: c.setUp !== 'deactivate credit',
-    });
+    if (deletedCredit !== null) {
+      // A deleted credit stays as it was deleted: the correction moves only what still stands.
+      expect(ledger).toEqual(deletedCredit);
+    } else {
+      expect(ledger).toMatchObject({ amount: c.net, transaction_date: '2025-03-07', narration: c.narration, is_active: true });
+    }
     expect(await balanceOf(farmer.id)).toBe(c.balance);
     expect((await storedRows(server, 'farmer_data', { id: farmer.id }))[0]).toMatchObject({ farmer_name: 'Arjun', mobile_number: '9800000001' });
   });
@@ -155,6 +167,50 @@ describe.each(enginesUnderTest())('editing a purchase on %s', (engine) => {
     expect(await journalRowsOf(server, stored.id)).toEqual(before.stock);
     expect(await credit(stored.id)).toEqual(before.credit);
     expect(await balanceOf(farmer.id)).toBe(25978.51);
+  });
+
+  // A remarks-only save of 12.345678 q, stored as 1,234.5678 kg, wrote 1,234.568 kg, moved the stock row and rewrote the narration.
+  test.each([['beyond the gram', 1234.5678], ['as floating point left it', 3 * 40.8]])(
+    'a weight stored %s: the dialog\'s remarks-only save keeps it, its stock row and its credit', async (_name, kg) => {
+      const owner = await signInNewOwner(server);
+      const farmer = await addFarmer(owner);
+      const product = await addProduct(owner, { unit: 'quintal', pricePerUnit: 2275, labourChargeType: 'flat', labourChargeAmount: 10 });
+      const stored = await SaleEntryService.createSaleEntry(purchaseOf(farmer, product, kg), true);
+      const before = { purchase: (await storedRows(server, 'sale_entries', { id: stored.id }))[0], stock: await journalRowsOf(server, stored.id), credit: await credit(stored.id) };
+      expect(before.purchase.actual_weight).toBe(kg);
+
+      const entry = await SaleEntryService.getSaleEntry(stored.id);
+      await SaleEntryService.updatePurchaseEntry(stored.id, purchaseChangesOf(entry, { ...purchaseTextsOf(entry), remarks: 'dry grain' }, entry.saleDate));
+      const [purchase] = await storedRows(server, 'sale_entries', { id: stored.id });
+      expect(purchase).toEqual({ ...before.purchase, remarks: 'dry grain', updated_at: purchase.updated_at });
+      expect(await journalRowsOf(server, stored.id)).toEqual(before.stock);
+      expect(await credit(stored.id)).toEqual(before.credit);
+    });
+
+  // 100 kg bought at ₹20 a kg (₹2,000), edited to 110 kg after the product was switched to quintals, was credited ₹22.
+  test('a purchase edited after its product\'s unit changed is priced in the unit it was bought in, by the dialog and the database alike', async () => {
+    const owner = await signInNewOwner(server);
+    const farmer = await addFarmer(owner);
+    const product = await addProduct(owner, { unit: 'kg', pricePerUnit: 20, labourChargeType: 'flat', labourChargeAmount: 0 });
+    const stored = await SaleEntryService.createSaleEntry(purchaseOf(farmer, product, 100), true);
+    expect((await storedRows(server, 'sale_entries', { id: stored.id }))[0]).toMatchObject({ gross_amount: 2000, priced_unit: 'kg' });
+    const { error } = await SupabaseService.client.from('products').update({ unit: 'quintal' }).eq('id', product.id);
+    expect(error).toBeNull();
+
+    const entry = await SaleEntryService.getSaleEntry(stored.id);
+    const texts = { ...purchaseTextsOf(entry), weight: '110' };
+    expect(amountsOf(texts, entry)).toMatchObject({ gross: 2200, net: 2200 });
+    const updated = await SaleEntryService.updatePurchaseEntry(stored.id, purchaseChangesOf(entry, texts, entry.saleDate));
+    expect([updated.actualWeight, updated.grossAmount, updated.netPayable, updated.pricedUnit]).toEqual([110, 2200, 2200, 'kg']);
+    expect((await journalRowsOf(server, stored.id))[0]).toMatchObject({ quantity: 110, total_value: 2200 });
+    expect(await credit(stored.id)).toMatchObject({ amount: 2200, narration: 'Purchase of Wheat - 110kg @ ₹20.00/kg | Labour: ₹0.00' });
+  });
+
+  test('a changed weight is kept to the gram by the database too', async () => {
+    const { id } = await recorded('quintal', 2400);
+    const updated = await SaleEntryService.updatePurchaseEntry(id, { ...EDIT, actualWeightKg: 1234.5678, pricePerUnit: 5000 });
+    expect([updated.actualWeight, updated.grossAmount]).toEqual([1234.568, 61728.4]);
+    expect((await journalRowsOf(server, id))[0]).toMatchObject({ quantity: 1234.568 });
   });
 
   test('a failure at the ledger step leaves purchase, stock row and ledger row as they were', async () => {

@@ -33,7 +33,7 @@ describe.each(enginesUnderTest())('purchase and stock tables on %s', (engine) =>
 
   const db = () => database;
 
-  async function account(role: 'admin' | 'supervisor' = 'admin', ownerId: string | null = null): Promise<string> {
+  async function account(role: 'admin' | 'supervisor' | 'viewer' = 'admin', ownerId: string | null = null): Promise<string> {
     const id = randomUUID();
     await db().query('insert into auth.users (id) values ($1)', [id]);
     await db().query('insert into public.profiles (id, role, admin_id) values ($1, $2, $3)', [id, role, ownerId]);
@@ -92,8 +92,10 @@ describe.each(enginesUnderTest())('purchase and stock tables on %s', (engine) =>
       await recordPurchase(tx, o, o.wheat, 100, 600),
       await recordPurchase(tx, o, o.wheat, 50, 300),
     ]);
-    // The supervisor deletes a purchase of his owner: everything of it goes, nothing else does.
-    await as(supervisor, (tx) => tx.query('update sale_entries set is_active = false where id = $1', [deleted]));
+    // Only the owner deletes a purchase; then everything of it goes, nothing else does.
+    await expect(as(supervisor, (tx) => tx.query('update sale_entries set is_active = false where id = $1', [deleted])))
+      .rejects.toThrow('Only the owner can change or delete entries');
+    await as(o.owner, (tx) => tx.query('update sale_entries set is_active = false where id = $1', [deleted]));
     const rows = await as(o.owner, async (tx) => ({
       ledger: (await tx.query<Row>('select ref_id, is_active from ledger_transactions where farmer_id = $1 order by ref_id', [o.farmer])).rows,
       stock: (await tx.query<Row>(`select meta->>'purchase_id' as ref, is_active from inventory_entries where product_id = $1 order by 1`, [o.wheat])).rows,
@@ -177,6 +179,55 @@ describe.each(enginesUnderTest())('purchase and stock tables on %s', (engine) =>
     await as(o.owner, (tx) => recordPurchase(tx, o, o.wheat, 120, 720));
     const rows = await as(supervisor, async (tx) => (await tx.query<Row>('select * from get_inventory_summary($1)', [supervisor])).rows);
     expect(rows.map((r) => [r.product_name, n(r.current_stock)])).toEqual([['Bajra', 0], ['Wheat', 120]]);
+  });
+
+  // "Updated:" showed a product's last agency sale for one bought since, and today for one that never moved.
+  test('the last movement is the latest purchase, quintal purchase or agency sale; none without any', async () => {
+    const o = await ownerWithGoods();
+    const lastOf = async () => Object.fromEntries((await as(o.owner, async (tx) =>
+      (await tx.query<Row>(`select product_name, to_char(last_transaction_date, 'YYYY-MM-DD HH24:MI') as at from get_inventory_summary(null)`)).rows))
+      .map((r) => [r.product_name, r.at]));
+    await as(o.owner, async (tx) => {
+      await tx.query(
+        `insert into purchase_entries (id, farmer_id, product_id, actual_weight_quintal, gross_amount, status, finalized_at, created_by)
+         values ($1, $2, $3, 1, 2000, 'finalized', '2025-10-01T10:00:00', $4)`, [fresh('PE'), o.farmer, o.wheat, o.owner]);
+      await recordPurchase(tx, o, o.wheat, 120, 720);
+      // neither an estimate nor a deleted purchase moved stock
+      await tx.query(
+        `insert into sale_entries (id, farmer_id, product_id, actual_weight, sale_date, created_by, is_estimate_only, is_active)
+         values ($1, $3, $4, 50, '2025-10-08T09:00:00', $5, true, true), ($2, $3, $4, 50, '2025-10-09T09:00:00', $5, false, false)`,
+        [fresh('SALE'), fresh('SALE'), o.farmer, o.wheat, o.owner]);
+    });
+    expect(await lastOf()).toEqual({ Bajra: null, Wheat: '2025-10-03 14:05' });
+    await as(o.owner, async (tx) => {
+      await tx.query(`insert into agencies (id, agency_name, mobile_number, created_by) values ('AG1' || $1, 'Agency', '9812345678', $1)`, [o.owner]);
+      await tx.query(`insert into agency_sales (id, agency_id, product_id, quantity_sold, bag_size, net_amount, sale_date, created_by)
+                      values ($1, 'AG1' || $3, $2, 1, 40, 300, '2025-10-06', $3)`, [fresh('ASALE'), o.wheat, o.owner]);
+    });
+    expect(await lastOf()).toEqual({ Bajra: null, Wheat: '2025-10-06 00:00' });
+  });
+
+  // Each changed read answers as row security would: the owner's books to him and his supervisor, nothing of them
+  // to another owner or a viewer, and nothing to the owner for another owner's id.
+  test.each(['owner', 'supervisor', 'another owner', 'viewer'] as const)('the stock reads of the summary, the analytics and the reports for %s', async (who) => {
+    const o = await ownerWithGoods();
+    await as(o.owner, (tx) => recordPurchase(tx, o, o.wheat, 120, 720));
+    const callers = { owner: o.owner, supervisor: await account('supervisor', o.owner), 'another owner': await account(), viewer: await account('viewer') };
+    const seen = await as(callers[who], async (tx) => ({
+      summary: (await tx.query<Row>('select product_name, current_stock from get_inventory_summary($1)', [o.owner])).rows
+        .map((r) => [r.product_name, n(r.current_stock)]),
+      analytics: ((await tx.query<Row>('select get_inventory_analytics_stock() as a')).rows[0].a as Row[])
+        .map((r) => [r.name, n(r.current_stock)]),
+      reports: (await tx.query<Row>('select get_period_stock_figures($1, 1000) as r', [o.owner])).rows[0].r,
+      reportsOfAnother: (await tx.query<Row>('select get_period_stock_figures($1, 1000) as r', [callers['another owner']])).rows[0].r,
+    }));
+    const none = { total_products: 0, total_inventory_value: 0, low_stock_count: 0 };
+    const sees = who === 'owner' || who === 'supervisor';
+    expect(seen.summary).toEqual(sees ? [['Bajra', 0], ['Wheat', 120]] : []);
+    expect(seen.analytics.sort()).toEqual(sees ? [['Bajra', 0], ['Wheat', 120]] : []);
+    // Wheat 120 kg at 6 a kg is under the 1000 kg level; Bajra's nothing is out of stock, not low.
+    expect(seen.reports).toEqual(sees ? { total_products: 2, total_inventory_value: 720, low_stock_count: 1 } : none);
+    expect(seen.reportsOfAnother).toEqual(none);
   });
 
   test('statistics come from the stock journal, valued per kg', async () => {

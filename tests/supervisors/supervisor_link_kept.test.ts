@@ -73,10 +73,10 @@ describe.each(enginesUnderTest())("a supervisor's own roads on %s", (engine) => 
     const restore = await me.client.rpc('restore_backup', { p_data: { farmers: [] }, p_replace: true });
     expect(restore.error?.message).toBe('Only the owner can restore a backup');
     const removal = await me.client.rpc('delete_supervisor', { supervisor_user_id: fellow.userId });
-    expect(removal.error?.message).toBe('You can delete only your own supervisors');
+    expect(removal.error?.message).toBe('Only the owner can manage supervisors');
     for (const other of [fellow, owner]) {
       const password = await me.client.rpc('update_user_password', { user_id: other.userId, new_password: 'taken-over' });
-      expect(password.error?.message).toBe("You can change only your own password or your supervisors'");
+      expect(password.error?.message).toBe('Only the owner can manage supervisors');
       expect(await canSignIn(server, other.email, other.password)).toBe(true);
     }
 

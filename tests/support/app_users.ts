@@ -90,6 +90,26 @@ export async function userWithProfile(server: TestServer, role: 'admin' | 'super
   return device;
 }
 
+/**
+ * A supervisor as the owner's create-supervisor dialog makes him: an account signed up as invited by the
+ * owner, linked (and so confirmed) by the owner's own procedure, then signed in on his own device.
+ */
+export async function supervisorOf(server: TestServer, owner: Device, name = 'Supervisor'): Promise<Device> {
+  const client = clientFor(server);
+  const email = freshEmail('supervisor');
+  const password = `pw-${unique()}`;
+  const { data, error } = await client.auth.signUp({ email, password, options: { data: { role: 'supervisor', name, invited_by: owner.userId } } });
+  if (error) throw error;
+  if (!data.user) throw new Error('the sign-up gave no user');
+  const linked = await owner.client.rpc('create_supervisor_simple', {
+    supervisor_user_id: data.user.id, supervisor_name: name, supervisor_firm_name: `${name} Firm`, supervisor_email: email,
+  });
+  if (linked.error) throw linked.error;
+  const signedIn = await client.auth.signInWithPassword({ email, password });
+  if (signedIn.error) throw signedIn.error;
+  return { client, userId: data.user.id, email, password };
+}
+
 /** Links a supervisor to his owner as only the privileged procedures may: with the service key. */
 export async function linkSupervisor(server: TestServer, supervisorId: string, ownerId: string | null): Promise<void> {
   const { error } = await serviceClient(server).from('profiles').update({ admin_id: ownerId }).eq('id', supervisorId);

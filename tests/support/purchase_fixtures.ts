@@ -2,7 +2,7 @@
 // supervisor, farmers and products of that owner, purchase records, and requests made to fail.
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { Product } from '../../src/models/product.ts';
-import { SaleEntry } from '../../src/models/sale_entry.ts';
+import { pricedUnitOfProduct, SaleEntry } from '../../src/models/sale_entry.ts';
 import { DateTime } from '../../src/models/values.ts';
 import { AdminContextService } from '../../src/services/admin_context_service.ts';
 import { AuthService } from '../../src/services/auth_service.ts';
@@ -190,7 +190,8 @@ export function purchaseOf(
     grandfatherName: farmer.grandfather_name, mobileNumber: farmer.mobile_number, currentLedgerBalance: 0,
     productId: product.id, productName: product.name, productVariety: product.variety, season: options.season ?? 'Kharif-2025',
     estimateWeight: weightKg, actualWeight: weightKg, bagCount: options.bags ?? null, totalBags: values.totalBags,
-    pricePerUnit: product.pricePerUnit, grossAmount: values.grossAmount, labourChargeType: product.labourChargeType,
+    pricePerUnit: product.pricePerUnit,
+    pricedUnit: pricedUnitOfProduct(product.unit), grossAmount: values.grossAmount, labourChargeType: product.labourChargeType,
     labourChargeAmount: product.labourChargeAmount, labourDeduction: values.labourDeduction, otherDeductions: other,
     netPayable: values.netPayable, remarks: options.remarks ?? '', saleDate: options.saleDate ?? now,
     createdAt: now, updatedAt: now, createdBy: options.createdBy ?? 'someone-else', isActive: true, isEstimateOnly: false,

@@ -89,6 +89,8 @@ describe('the edit prefill', () => {
   }
 
   const withSizes = (...bagSizes: BagSize[]) => Product.fromJson({ ...wheat.toJson(), bag_sizes: bagSizes.map((b) => b.toJson()) });
+  const standard40 = (...bagSizes: BagSize[]) => Product.fromJson({ ...withSizes(...bagSizes).toJson(), bag_size: 40 });
+  const sack50 = new BagSize({ id: 'S50', name: 'Sack', sizeKg: 50, isDefault: false });
 
   // A fixed wait lost the product and packing whenever the product load took longer.
   test('waits for a slow product load, then takes the product\'s own packing of the sale\'s size', async () => {
@@ -107,13 +109,15 @@ describe('the edit prefill', () => {
   });
 
   // Packing was read only from bag-size rows nothing writes: a product with one packing could not be saved.
+  // A sale without a bag size took the product's, and its edit restocked it at that size.
   test.each([
-    ['one packing, no bag-size rows', [], 50, 'Standard Bag (50 kg)'],
-    ['no bag size on the sale: the product\'s', [], null, 'Standard Bag (50 kg)'],
-    ['a size the product no longer offers: as it was sold', [jute], 40, 'Standard Bag (40 kg)'],
-    ['a size among the product\'s options', [jute], 45, 'Jute (45 kg)'],
-  ] as const)('%s', async (_name, rows, bagSize, shown) => {
-    const { firstLoad, port: p } = port([withSizes(...rows)], 0);
+    ['one packing, no bag-size rows', withSizes(), 50, 'Standard Bag (50 kg)'],
+    ['no bag size on the sale: 50 kg, not the product\'s 40 kg', standard40(), null, 'Standard Bag (50 kg)'],
+    ['no bag size on the sale: the product\'s option of 50 kg', standard40(jute, sack50), null, 'Sack (50 kg)'],
+    ['a size the product no longer offers: as it was sold', withSizes(jute), 40, 'Standard Bag (40 kg)'],
+    ['a size among the product\'s options', withSizes(jute), 45, 'Jute (45 kg)'],
+  ] as const)('%s', async (_name, product, bagSize, shown) => {
+    const { firstLoad, port: p } = port([product], 0);
     await prefillFromSale(sale({ productId: 'P1', bagSize }), firstLoad, p, () => true, () => {});
     expect([p.latest().product?.id, p.latest().packing?.displayName]).toEqual(['P1', shown]);
   });

@@ -2,6 +2,7 @@
 // its correction.
 import { Agency } from '../../models/agency.ts';
 import { AgencySale } from '../../models/agency_sale.ts';
+import { DEFAULT_BAG_SIZE_KG } from '../../models/product.ts';
 import { DateTime, toFixedText, toNumberText } from '../../models/values.ts';
 import { packingOptions, standardBag } from './agency_sale_amounts.ts';
 import type { ProduceState } from './agency_sale_produce.tsx';
@@ -83,7 +84,7 @@ interface ProducePort {
  * Fills the form from the sale. The product comes once the product load has ended (however long it
  * takes); a product no longer listed is left unchosen rather than replaced by another, which a save
  * would make the sale's product. The packing is the product's own option of the sale's bag size; a bag
- * size the product no longer offers is kept as it was sold.
+ * size the product no longer offers is kept as it was sold, and a sale without one is of 50 kg bags.
  */
 export async function prefillFromSale(
   sale: AgencySale, firstLoad: Promise<void>, produce: ProducePort, mounted: () => boolean,
@@ -99,7 +100,8 @@ export async function prefillFromSale(
   if (!mounted()) return;
   const product = produce.latest().products.find((p) => p.id === sale.productId) ?? null;
   if (product === null) return;
-  const size = sale.bagSize ?? product.bagSize;
+  // A sale stored without a bag size was sold in 50 kg bags, whatever the product's own size is now.
+  const size = sale.bagSize ?? DEFAULT_BAG_SIZE_KG;
   const packing = packingOptions(product).find((b) => b.sizeKg === size) ?? standardBag(size);
   produce.update((s) => ({ ...s, product, packing }));
   void produce.loadCurrentStock();

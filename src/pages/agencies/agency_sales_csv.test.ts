@@ -27,6 +27,12 @@ describe('the agency sales CSV', () => {
     ].join('\r\n'));
   });
 
+  // Held as 2.67499…, an amount was written 2.67 where the money rounds to 2.68.
+  test('amounts are written to the paisa as the money rounds them', () => {
+    const [, row] = agencySalesCsvRows([sale({ pricePerUnit: 1.005, netAmount: 2.675 })]);
+    expect(row.slice(14, 16)).toEqual(['1.01', '2.68']);
+  });
+
   // A remark typed as a formula must reach the spreadsheet as text, never run.
   test('a text cell that a spreadsheet would run as a formula is written as text', () => {
     const csv = text(csvBytes(agencySalesCsvRows([sale({ remarks: '=HYPERLINK("x")', farmerName: '-2+3' })])));

@@ -2,6 +2,7 @@
 // written to the documents directory under a name stamped with the moment of the export.
 import type { AgencySale } from '../../models/agency_sale.ts';
 import { formatDayMonthNameYear } from '../../models/en_us_format.ts';
+import { toMoneyText, weightOfBags } from '../../models/money.ts';
 import { toFixedText } from '../../models/values.ts';
 import { CSV_MIME_TYPE, csvBytes, type CsvCell } from '../../platform/csv_writer.ts';
 import { type DocumentFile, getApplicationDocumentsDirectory } from '../../platform/documents.ts';
@@ -28,7 +29,7 @@ export function agencySalesCsvRows(sales: readonly AgencySale[]): CsvCell[][] {
       i + 1, formatDayMonthNameYear(s.saleDate), s.agencyName, s.contactPerson, s.mobileNumber, s.farmerName,
       s.farmerFatherName, s.farmerGrandfatherName, s.farmerMobile, s.productName, s.productVariety,
       toFixedText(s.quantitySold, 0), s.bagSize === null ? '' : toFixedText(s.bagSize, 0),
-      toFixedText(s.quantitySold * (s.bagSize ?? 50), 2), toFixedText(s.pricePerUnit, 2), toFixedText(s.netAmount, 2),
+      toFixedText(weightOfBags(s.quantitySold, s.bagSize ?? 50), 2), toMoneyText(s.pricePerUnit), toMoneyText(s.netAmount),
       s.paymentStatus.toUpperCase(), s.invoiceNumber, s.vehicleNumber, s.driverName, s.remarks,
     ]),
   ];

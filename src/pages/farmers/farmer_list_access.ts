@@ -33,3 +33,17 @@ function offerOf(role: UserRole | null): Omit<FarmerListAccess, 'showBalances'> 
       return { dialog: 'accountOnly', canAddFarmer: false, canImport: false, canRecordEntries: false };
   }
 }
+
+/**
+ * The four lines each opening of the actions dialog writes; the service and owner-mode lines are fixed
+ * texts, only the profile decides the other two.
+ */
+export function actionsDialogLog(role: UserRole | null): string[] {
+  const byProfile = role === null ? null : role === UserRole.supervisor;
+  return [
+    '🔍 Supervisor Mode (Service): false',
+    `🔍 Supervisor Mode (Profile): ${String(byProfile)}`,
+    `🔍 Final isSupervisor: ${byProfile === true}`,
+    '🔍 Is Owner Mode: true',
+  ];
+}

@@ -45,7 +45,7 @@ import { AdvanceService } from '../../services/advance_service.ts';
 import { AuthService } from '../../services/auth_service.ts';
 import type { FarmerLedgerInfo } from '../../services/farmer_ledger_info.ts';
 import { ProfileService } from '../../services/profile_service.ts';
-import { farmerListAccess, type FarmerListAccess } from './farmer_list_access.ts';
+import { actionsDialogLog, farmerListAccess, type FarmerListAccess } from './farmer_list_access.ts';
 import { FarmerNameLines, FarmersLoading, NoFarmersMatch, NoFarmersYet } from './farmer_list_parts.tsx';
 import { buildFullName, filterFarmers, rowNumber, rowText, rowTextOr } from './farmer_row.ts';
 
@@ -168,6 +168,7 @@ export function FarmerListScreen() {
   const openAccount = (row: FarmerLedgerInfo) => openThenReload(FARMER_ACCOUNT_ROUTE, { farmer: row });
 
   const showFarmerDetails = (row: FarmerLedgerInfo) => {
+    for (const line of actionsDialogLog(profile?.role ?? null)) console.log(line);
     const name = rowTextOr(row, 'farmer_display_name', 'Unknown Farmer');
     const accountAction: QuickDialogAction = {
       label: 'Account Details', icon: <AccountBalanceIcon />, color: AppColors.brandGreen, onTap: () => openAccount(row),

@@ -1,11 +1,15 @@
 // What the row menus and the app bar of the farmer transaction screen do: deleting a row with its
-// source or the whole ledger, editing the record behind a row, and reprinting a purchase.
+// source or the whole ledger, editing the record behind a row, and reprinting a purchase (or making its PDF
+// receipt when the print failed).
 import { showMessageBar } from '../../design_system/message_bar.tsx';
 import { errorText, stripExceptionPrefix } from '../../models/values.ts';
 import type { FarmerLedgerInfo } from '../../services/farmer_ledger_info.ts';
 import { FarmerTransactionService } from '../../services/farmers/farmer_transaction_service.ts';
 import { LedgerEntryDeletionService } from '../../services/ledger_entry_deletion_service.ts';
 import { LoggingService } from '../../services/logging_service.ts';
+import { SaleEntryService } from '../../services/sale_entry_service.ts';
+import { showReceiptNotPrintedDialog } from '../sale_entry/receipt_dialog.tsx';
+import { shareSaleReceipt } from './farmer_account_dialogs.tsx';
 import { showAdvanceEditDialog } from './advance_edit_dialog.tsx';
 import { rowText, rowTextOr } from './farmer_row.ts';
 import {
@@ -129,8 +133,30 @@ const TONES: Readonly<Record<ReceiptTone, string>> = {
   error: INK.red, warning: INK.orange, info: INK.blue, success: INK.green,
 };
 
-export function printReceipt(ctx: TransactionScreenContext, item: DisplayItem): Promise<void> {
-  return printTransactionReceipt(item.sale_entry_data, ctx.farmer, (message, tone, durationMs) => {
+async function sharePdfReceipt(ctx: TransactionScreenContext, purchaseId: string): Promise<boolean> {
+  let entry;
+  try {
+    entry = await SaleEntryService.getSaleEntry(purchaseId);
+  } catch (e) {
+    if (ctx.shown()) say(`Failed to generate receipt: ${failureText(e)}`, INK.red, 4000);
+    return false;
+  }
+  return ctx.shown() && shareSaleReceipt(entry, ctx.shown);
+}
+
+/** A receipt that did not print stays offered, again or as the PDF, until one is made or the agent closes the offer. */
+export async function printReceipt(ctx: TransactionScreenContext, item: DisplayItem): Promise<void> {
+  const sale = item.sale_entry_data;
+  const print = () => printTransactionReceipt(sale, ctx.farmer, (message, tone, durationMs) => {
     if (ctx.shown()) say(message, TONES[tone], durationMs);
   });
+  // Without the purchase's figures there is nothing to make a PDF of either.
+  if ((await print()) || sale === undefined || item.ref_id === null) return;
+  const purchaseId = item.ref_id;
+  while (ctx.shown()) {
+    const choice = await showReceiptNotPrintedDialog();
+    if (choice === 'skip') return;
+    if (choice === 'thermal' && (await print())) return;
+    if (choice === 'pdf' && (await sharePdfReceipt(ctx, purchaseId))) return;
+  }
 }

@@ -1,8 +1,8 @@
 // The rows of a farmer's transaction list as the screen shows them: one display item per ledger row,
 // purchases enriched with their product, weight, bags and amounts, and the texts of types and bags.
 import { formatDayMonthNameYear, formatDayMonthNameYearTime } from '../../models/en_us_format.ts';
-import { roundedProduct } from '../../models/money.ts';
-import { SaleEntry } from '../../models/sale_entry.ts';
+import { bagsInWeight, roundedProduct } from '../../models/money.ts';
+import { type PricedUnit, SaleEntry } from '../../models/sale_entry.ts';
 import { DateTime, toFixedText, toNumberText } from '../../models/values.ts';
 
 type Row = Record<string, unknown>;
@@ -14,6 +14,8 @@ export const DEFAULT_BAG_SIZE_KG = 50;
 export interface SaleData {
   readonly actual_weight: number;
   readonly price_per_unit: number;
+  /** The unit the price was quoted per. */
+  readonly priced_unit: PricedUnit;
   readonly gross_amount: number;
   readonly labour_deduction: number;
   readonly other_deductions: number;
@@ -70,12 +72,11 @@ function productText(row: Row): string {
   return variety === '' ? name : `${name} - ${variety}`;
 }
 
-/** Full bags and the kg left over; null when the bag size gives no finite count. */
+/** Full bags and the kg left over, counted exactly (127.3 kg leaves 27.3 kg); null without a bag size above 0. */
 export function bagsOf(weightKg: number, bagSizeKg: number): { full: number; leftover: number } | null {
-  const full = Math.floor(weightKg / bagSizeKg);
-  if (!Number.isFinite(full)) return null;
-  // To the gram, so 127.3 kg leaves 27.3 kg and not a binary fraction's tail.
-  return { full, leftover: Math.round((weightKg - full * bagSizeKg) * 1000) / 1000 };
+  if (!(bagSizeKg > 0) || !Number.isFinite(bagSizeKg)) return null;
+  const { fullBags, leftoverKg } = bagsInWeight(weightKg, bagSizeKg);
+  return { full: fullBags, leftover: leftoverKg };
 }
 
 /** The card's bags text: "12 bags + 20.00 kg", or "12 bags". */
@@ -90,7 +91,7 @@ export function formatBagsDisplay(sale: Pick<SaleData, 'full_bags' | 'leftover_k
  * every part of the net, other deductions included when there are any.
  */
 export function saleDetailRows(sale: SaleData): [string, string][] {
-  const quintal = SaleEntry.pricedUnitOf(sale.actual_weight, sale.price_per_unit, sale.gross_amount) === 'quintal';
+  const quintal = sale.priced_unit === 'quintal';
   const weight = quintal ? roundedProduct(5, sale.actual_weight, 0.01) : sale.actual_weight;
   return [
     ['Weight', `${toNumberText(weight)} ${quintal ? 'Qtl' : 'kg'}`],
@@ -121,6 +122,10 @@ export function enrichPurchase(
   const sale: SaleData = {
     actual_weight: weight,
     price_per_unit: num(purchase.price_per_unit),
+    priced_unit: SaleEntry.pricedUnitOfRow({
+      priced_unit: purchase.priced_unit ?? null, actual_weight: weight, price_per_unit: num(purchase.price_per_unit),
+      gross_amount: num(purchase.gross_amount),
+    }),
     gross_amount: num(purchase.gross_amount),
     labour_deduction: num(purchase.labour_deduction),
     other_deductions: num(purchase.other_deductions),

@@ -3,7 +3,7 @@ import type { SaleData } from './farmer_transaction_items.ts';
 import { transactionReceiptLines } from './farmer_transaction_receipt.ts';
 
 const sale = (fields: Partial<SaleData> = {}): SaleData => ({
-  actual_weight: 127, price_per_unit: 250, gross_amount: 317.5, labour_deduction: 15, other_deductions: 0, net_payable: 302.5,
+  actual_weight: 127, price_per_unit: 250, priced_unit: 'quintal', gross_amount: 317.5, labour_deduction: 15, other_deductions: 0, net_payable: 302.5,
   total_bags: 3, product_id: 'P1', product_name: 'Wheat', product_variety: '', sale_date: '2025-03-07T10:30:00',
   full_bags: 2, leftover_kg: 27, ...fields,
 });

@@ -40,6 +40,7 @@ export function transactionReceiptLines(
     actualWeight: sale.actual_weight,
     totalBags: sale.total_bags,
     pricePerUnit: sale.price_per_unit,
+    pricedUnit: sale.priced_unit,
     grossAmount: sale.gross_amount,
     labourDeduction: sale.labour_deduction,
     otherDeductions: sale.other_deductions,
@@ -51,33 +52,35 @@ export function transactionReceiptLines(
   });
 }
 
-/** Prints the purchase again after the status and the printer itself say it is connected. */
+/** Prints the purchase again after the status and the printer itself say it is connected; true once it printed. */
 export async function printTransactionReceipt(
   sale: SaleData | undefined,
   farmer: FarmerLedgerInfo,
   show: ShowReceiptMessage,
   plugin: ThermalPrinterPlugin = printerPlugin(),
-): Promise<void> {
+): Promise<boolean> {
   if (sale === undefined) {
     show('No sale data available to print', 'error', 4000);
-    return;
+    return false;
   }
   const connection = PrinterConnectionService.instance;
   if (connection.currentStatus !== PrinterConnectionStatus.connected) {
     show('Printer not connected. Go to Settings → Thermal Printer', 'warning', 4000);
-    return;
+    return false;
   }
   try {
     if (!(await plugin.connectionStatus())) {
       connection.setDisconnected();
       show('Printer disconnected', 'error', 4000);
-      return;
+      return false;
     }
     show('Printing...', 'info', 1000);
     const firm = await FirmSettingsService.getFirmSettings();
     await SaleThermalReceipt.printLines(transactionReceiptLines(sale, farmer, firm), plugin);
     show('✓ Receipt printed successfully!', 'success', 4000);
+    return true;
   } catch (e) {
     show(`Print error: ${errorText(e)}`, 'error', 4000);
+    return false;
   }
 }

@@ -94,7 +94,7 @@ export function questions(settings = CONTACT_SETTINGS): readonly Question[] {
     },
     {
       question: 'How do I backup my data?',
-      answer: 'Go to Settings, then Backup Settings, to save your data to a backup file and restore it later. Keep the file in a safe place; you can also export reports and data locally.',
+      answer: 'On the owner\'s account, go to Settings, then Backup Settings, to save the firm\'s data to a backup file and restore it later. Keep the file in a safe place; reports and data can also be exported locally there.',
     },
     {
       question: 'Can I use BrisVantole on multiple devices?',

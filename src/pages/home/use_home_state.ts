@@ -171,8 +171,8 @@ export function useHomeState(): HomeState {
     try {
       await AuthService.signOut();
     } catch (e) {
+      // The device is signed out all the same: staying would show an empty hub with no one signed in.
       failed(e);
-      return;
     }
     // The push completes only when the sign-in screen closes; only its failure matters here.
     if (isOpen()) navigator.pushReplacementNamed('/login').catch(failed);

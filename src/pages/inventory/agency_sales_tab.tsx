@@ -1,9 +1,11 @@
-// The dashboard's "Agency" tab: totals of the owner's agency sales (amount, quantity, pending, paid) and one card per sale.
+// The dashboard's "Agency" tab: totals of the owner's agency sales (amount, quantity, pending, paid) and one card per
+// sale; a loading state while the list is on its way, so no empty list is shown before it arrives.
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CurrencyRupeeIcon from '@mui/icons-material/CurrencyRupee';
 import PendingIcon from '@mui/icons-material/Pending';
 import ScaleIcon from '@mui/icons-material/Scale';
 import StoreIcon from '@mui/icons-material/Store';
+import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactNode } from 'react';
 import { withOpacity } from '../../design_system/app_colors.ts';
 import type { AgencySaleCard } from '../../models/agency_sale.ts';
@@ -49,15 +51,34 @@ function SaleCard({ sale }: { sale: AgencySaleCard }) {
   );
 }
 
-export function AgencySalesTab({ sales, compact }: { sales: readonly AgencySaleCard[]; compact: boolean }) {
+function Heading({ count }: { count: number | null }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+      <StoreIcon sx={{ color: BLUE }} />
+      <h2 style={{ flex: 1, margin: 0, fontSize: 18, color: '#212121' }}>Agency Sales</h2>
+      {count !== null && <span style={{ color: '#424242' }}>{count} sales</span>}
+    </div>
+  );
+}
+
+/** `sales` is null while the list is on its way. */
+export function AgencySalesTab({ sales, compact }: { sales: readonly AgencySaleCard[] | null; compact: boolean }) {
+  const padding = compact ? 8 : 16;
+  if (sales === null) {
+    return (
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding }}>
+        <Heading count={null} />
+        <div role="status" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, padding: 32, color: '#424242' }}>
+          <CircularProgress aria-label="Loading agency sales" />
+          Loading agency sales...
+        </div>
+      </div>
+    );
+  }
   const totals = agencyTotals(sales);
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: compact ? 8 : 16 }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <StoreIcon sx={{ color: BLUE }} />
-        <h2 style={{ flex: 1, margin: 0, fontSize: 18, color: '#212121' }}>Agency Sales</h2>
-        <span style={{ color: '#424242' }}>{totals.count} sales</span>
-      </div>
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding }}>
+      <Heading count={totals.count} />
       <div style={{ display: 'flex', gap: 8 }}>
         <SummaryCard title="Total Sales" value={formatMoney(totals.amount)} icon={<CurrencyRupeeIcon />} color={LevelColors.green} />
         <SummaryCard title="Total Quantity" value={<>{toFixedText(totals.quintals, 3)}<span style={{ fontSize: 12, fontWeight: 400 }}> quintals</span></>}

@@ -181,11 +181,11 @@ function useEntries(record: FarmerStockRecord, filters: FarmerStockFilters): { e
 /** The purchase's own edit dialog in place of this one; a completed save runs `onRefresh`. */
 async function editPurchase(p: StockPurchase, onRefresh: () => void): Promise<void> {
   try {
-    const [{ entry, product }, { showComprehensiveEditDialog }] = await Promise.all([
-      SaleEntryService.getSaleEntryWithProduct(p.entry.id),
+    const [entry, { showComprehensiveEditDialog }] = await Promise.all([
+      SaleEntryService.getSaleEntry(p.entry.id),
       import('../ledger/comprehensive_entry_edit_dialog.tsx'),
     ]);
-    await showComprehensiveEditDialog(entry, product, onRefresh);
+    await showComprehensiveEditDialog(entry, onRefresh);
   } catch (e) {
     showMessageBar({ message: `Failed to load purchase entry: ${errorText(e)}`, color: AppColors.red, durationMs: 4000 });
   }

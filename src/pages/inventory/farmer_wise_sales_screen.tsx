@@ -173,6 +173,7 @@ export function FarmerWiseSalesScreen() {
       setupRealTimeListener(records);
     } catch (e) {
       console.log(`❌ Error loading farmer-wise stock: ${errorText(e)}`);
+      console.log(`Stack trace: ${e instanceof Error ? e.stack ?? '' : ''}`);
       if (!mounted()) return;
       setError(`Error loading data: ${errorText(e)}`);
       setLoading(false);

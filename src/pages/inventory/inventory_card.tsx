@@ -1,7 +1,8 @@
 // One product's stock on the dashboard's stock lists: its level against the low stock level as a
 // coloured bar and percentage, the stock and minimum in the chosen unit, and its last movement.
 import type { InventorySummary } from '../../models/inventory_summary.ts';
-import { formatDate, formatStockDisplay, stockLevel, type StockLevels } from './inventory_dashboard_figures.ts';
+import type { StockLevels } from '../../services/stock_alert_service.ts';
+import { formatDate, formatStockDisplay, stockLevel } from './inventory_dashboard_figures.ts';
 
 export interface InventoryCardProps {
   summary: InventorySummary;

@@ -5,8 +5,9 @@ import { DateTime } from '../../models/values.ts';
 import {
   agencyTotals, approximateBags, emptyStatistics, estimatedBagSize, filterSummaries, formatDate, formatLastUpdated,
   formatStockDisplay, formatTotalStockDisplay, LevelColors, ownStatistics, paymentStatusColor, sellersText, stockLevel,
-  type StockLevels, stockLevelsOf, withLiveStatistics,
+  withLiveStatistics,
 } from './inventory_dashboard_figures.ts';
+import type { StockLevels } from '../../services/stock_alert_service.ts';
 
 function summary(name: string, kg: number, fields: Partial<ConstructorParameters<typeof InventorySummary>[0]> = {}): InventorySummary {
   return new InventorySummary({
@@ -39,8 +40,15 @@ describe('own statistics', () => {
   test('a live map sets what it carries and leaves the rest at the last known value', () => {
     const own = ownStatistics([summary('A', 250)], LEVELS, NOW);
     // the procedure's first map names its counts differently and carries no total kg
-    const merged = withLiveStatistics(own, { total_products: 4, low_stock_products: 3 });
-    expect(merged).toMatchObject({ total_products: 4, total_stock_kg: 250, low_stock_count: 0, last_updated: NOW.toIsoString() });
+    const merged = withLiveStatistics(own, { total_products: 4, out_of_stock_products: 1 });
+    expect(merged).toMatchObject({ total_products: 4, out_of_stock_products: 1, total_stock_kg: 250, low_stock_count: 0, last_updated: NOW.toIsoString() });
+  });
+
+  // A live map counted low stock under the service's own 50 kg and overruled the saved levels on the overview.
+  test('a live map never sets the low-stock counts', () => {
+    const own = ownStatistics([summary('A', 30), summary('B', 80)], LEVELS, NOW);
+    const merged = withLiveStatistics(own, { low_stock_count: 1, low_stock_products: 1, out_of_stock_count: 0 });
+    expect(merged).toMatchObject({ low_stock_count: 2, low_stock_products: 2, out_of_stock_count: 0 });
   });
 });
 
@@ -119,10 +127,6 @@ test.each([
   [-5, LevelColors.red, '0%', 0],
 ])('level of %d kg: %s, %s', (kg, color, percent, fraction) => {
   expect(stockLevel(kg, LEVELS)).toEqual({ color, percentText: percent, fraction });
-});
-
-test('the levels of the settings are in quintals', () => {
-  expect(stockLevelsOf({ lowStockThreshold: 10, criticalStockThreshold: 2.5 })).toEqual({ lowKg: 1000, criticalKg: 250 });
 });
 
 test.each([

@@ -6,20 +6,8 @@ import type { InventorySummary } from '../../models/inventory_summary.ts';
 import { moneySum } from '../../models/money.ts';
 import { DateTime, toFixedText } from '../../models/values.ts';
 import { DEFAULT_BAG_KG, type Seller, sellerLabel } from '../../services/inventory/stock_detail_service.ts';
+import type { StockLevels } from '../../services/stock_alert_service.ts';
 
-/** The stock alert levels in kg: below `lowKg` a product is low, below `criticalKg` critical. */
-export interface StockLevels {
-  readonly lowKg: number;
-  readonly criticalKg: number;
-}
-
-/** The levels of the alert settings, which are kept in quintals. */
-export function stockLevelsOf(settings: { lowStockThreshold: number; criticalStockThreshold: number }): StockLevels {
-  return { lowKg: settings.lowStockThreshold * 100, criticalKg: settings.criticalStockThreshold * 100 };
-}
-
-/** The alert settings' own defaults (10 and 5 quintals), for when they cannot be read. */
-export const DEFAULT_STOCK_LEVELS: StockLevels = { lowKg: 1000, criticalKg: 500 };
 /** The fixed bag of the total-stock card's bag form. */
 const TOTAL_BAG_KG = 40;
 
@@ -50,9 +38,16 @@ export function ownStatistics(summaries: readonly InventorySummary[], levels: St
   };
 }
 
-/** A live statistics map sets the figures it carries; the ones it lacks keep their last known value. */
+/** The counts a statistics map makes under the inventory service's own 50 kg rule. */
+const SERVICE_LOW_COUNTS = ['low_stock_count', 'low_stock_products'];
+
+/**
+ * A live statistics map sets the figures it carries, but for its low-stock counts: low stock is counted under
+ * the saved levels only. The figures it lacks keep their last known value.
+ */
 export function withLiveStatistics(current: DashboardStatistics, live: DashboardStatistics): DashboardStatistics {
-  return { ...current, ...live };
+  const carried = Object.fromEntries(Object.entries(live).filter(([key]) => !SERVICE_LOW_COUNTS.includes(key)));
+  return { ...current, ...carried };
 }
 
 /** The summaries whose name, variety or display name holds the text, in any case; all for no text. */

@@ -1,6 +1,7 @@
 // The inventory dashboard: six tabs over one load of summaries and analytics (read at once, each with its
-// fallback; the agency sales follow once they are shown), kept live from the inventory streams while the switch is on, with the search,
-// the display-unit and analytics switches and the menu.
+// fallback; the agency sales follow once they are shown), kept live from the inventory streams while the switch is
+// on, with the search, the display-unit and analytics switches and the menu. Low stock is counted under the saved
+// alert levels only, after a load and after a live list alike.
 import AnalyticsIcon from '@mui/icons-material/Analytics';
 import AnalyticsOutlinedIcon from '@mui/icons-material/AnalyticsOutlined';
 import DashboardIcon from '@mui/icons-material/Dashboard';
@@ -41,14 +42,13 @@ import { AnalyticsService } from '../../services/analytics_service.ts';
 import type { StreamSubscription } from '../../services/broadcast_stream.ts';
 import { InventoryService } from '../../services/inventory_service.ts';
 import { LoggingService } from '../../services/logging_service.ts';
-import { StockAlertService } from '../../services/inventory/stock_alert_service.ts';
+import { StockAlertService, DEFAULT_STOCK_LEVELS, type StockLevels } from '../../services/stock_alert_service.ts';
 import { AgencySalesTab } from './agency_sales_tab.tsx';
 import { showDetailedStockView, StockViewStore } from './detailed_stock_view.tsx';
 import { FarmerWiseSalesScreen } from './farmer_wise_sales_screen.tsx';
 import { InventoryAnalyticsTab } from './inventory_analytics_tab.tsx';
 import {
-  type DashboardStatistics, DEFAULT_STOCK_LEVELS, emptyStatistics, estimatedBagSize, filterSummaries, LevelColors, ownStatistics,
-  type StockLevels, stockLevelsOf, withLiveStatistics,
+  type DashboardStatistics, emptyStatistics, estimatedBagSize, filterSummaries, LevelColors, ownStatistics, withLiveStatistics,
 } from './inventory_dashboard_figures.ts';
 import { InventoryLowStockTab } from './inventory_low_stock_tab.tsx';
 import { InventoryOverviewTab } from './inventory_overview_tab.tsx';
@@ -77,25 +77,15 @@ interface Loaded {
   levels: StockLevels;
 }
 
-/** The stock alert levels as last saved; the defaults when the device cannot say. */
-async function readStockLevels(): Promise<StockLevels> {
-  try {
-    return stockLevelsOf(await StockAlertService.getAllSettings());
-  } catch (e) {
-    logFallback('Stock alert settings error: ', e);
-    return DEFAULT_STOCK_LEVELS;
-  }
-}
-
 /**
  * The alert levels, then the two reads the first tabs show at once, each falling back on its own. The
  * agency list is asked for right behind them: its rows come in while the first tabs are worked out.
  */
 async function readDashboard(): Promise<Loaded & { readonly sales: Promise<AgencySaleCard[]> }> {
-  const levels = await readStockLevels();
+  const levels = await StockAlertService.getStockLevels();
   const first = Promise.all([
     InventoryService.getInventorySummary().catch((e: unknown) => (logFallback('Inventory summary error: ', e), [] as InventorySummary[])),
-    AnalyticsService.getInventoryAnalytics(levels.lowKg / 100).then((a): Readonly<Record<string, unknown>> => ({ ...a }))
+    AnalyticsService.getInventoryAnalytics(levels).then((a): Readonly<Record<string, unknown>> => ({ ...a }))
       .catch((e: unknown) => (logFallback('Analytics error: ', e), {})),
   ]);
   const sales = readAgencySales();
@@ -118,11 +108,14 @@ export function InventoryDashboardScreen() {
   const [searchText, setSearchText] = useState('');
   const [stats, setStats] = useState<DashboardStatistics>({});
   const [analytics, setAnalytics] = useState<Readonly<Record<string, unknown>>>({});
-  const [sales, setSales] = useState<AgencySaleCard[]>([]);
+  // None while the agency list is on its way.
+  const [sales, setSales] = useState<AgencySaleCard[] | null>(null);
   const [loading, setLoading] = useState(true);
   // Once shown, the tabs stay mounted through every reload: a tab's own search and filters are kept.
   const [loadedOnce, setLoadedOnce] = useState(false);
   const [levels, setLevels] = useState<StockLevels>(DEFAULT_STOCK_LEVELS);
+  // The levels of the last load, for the live lists that come between loads.
+  const levelsRef = useRef<StockLevels>(DEFAULT_STOCK_LEVELS);
   const [inQuintals, setInQuintals] = useState(true);
   const [live, setLive] = useState(true);
   const [showAnalytics, setShowAnalytics] = useState(true);
@@ -137,6 +130,7 @@ export function InventoryDashboardScreen() {
   const loadInventoryData = useCallback(async () => {
     try {
       setLoading(true);
+      setSales(null);
       let loaded: Loaded = { summaries: [], analytics: {}, levels: DEFAULT_STOCK_LEVELS };
       let salesRead: Promise<AgencySaleCard[]> = Promise.resolve([]);
       try {
@@ -152,6 +146,7 @@ export function InventoryDashboardScreen() {
       setStats(own);
       setAnalytics(loaded.analytics);
       setLevels(loaded.levels);
+      levelsRef.current = loaded.levels;
       setLoading(false);
       setLoadedOnce(true);
       const sales = await salesRead;
@@ -178,7 +173,10 @@ export function InventoryDashboardScreen() {
   const setupRealtimeSubscriptions = useCallback(() => {
     disposeSubscriptions();
     subscriptions.current.inventory = InventoryService.inventoryStream.listen((list) => {
-      if (mounted()) setFullList(list);
+      if (!mounted()) return;
+      setFullList(list);
+      // The cards follow the list under the saved levels; the statistics stream's maps count low under the service's own 50 kg.
+      setStats((current) => ({ ...current, ...ownStatistics(list, levelsRef.current) }));
     }, { onError: () => { if (mounted()) bar('Real-time inventory update failed', LevelColors.red); } });
     subscriptions.current.stats = InventoryService.inventoryStatsStream.listen((map) => {
       if (mounted()) setStats((current) => withLiveStatistics(current, map));
@@ -292,15 +290,21 @@ export function InventoryDashboardScreen() {
         sx={{ background: '#FFFFFF', borderBottom: '1px solid #E0E0E0', '& .MuiTab-root': { minHeight: 48, fontSize: compact ? 12 : 14, textTransform: 'none' } }}>
         {TAB_LABELS.map((label, i) => <Tab key={label} label={label} icon={TAB_ICONS[i]} iconPosition="start" />)}
       </Tabs>
-      {loading && !loadedOnce ? (
+      {loading && (
         <div style={{ display: 'flex', justifyContent: 'center', padding: 48 }}><CircularProgress aria-label="Loading inventory" /></div>
-      ) : tab === WHO_SOLD_TAB ? (
-        // "Who Sold" reloads its own list when pulled, keeping its search, dates and crop.
-        <div role="tabpanel" aria-label={TAB_LABELS[tab]}>{body}</div>
-      ) : (
-        <PullToRefresh onRefresh={refreshInventory}>
-          <div role="tabpanel" aria-label={TAB_LABELS[tab]}>{body}</div>
-        </PullToRefresh>
+      )}
+      {/* Hidden, not unmounted, while a reload runs: a tab's own search and filters are kept. */}
+      {loadedOnce && (
+        <div style={loading ? { display: 'none' } : undefined}>
+          {tab === WHO_SOLD_TAB ? (
+            // "Who Sold" reloads its own list when pulled, keeping its search, dates and crop.
+            <div role="tabpanel" aria-label={TAB_LABELS[tab]}>{body}</div>
+          ) : (
+            <PullToRefresh onRefresh={refreshInventory}>
+              <div role="tabpanel" aria-label={TAB_LABELS[tab]}>{body}</div>
+            </PullToRefresh>
+          )}
+        </div>
       )}
     </div>
   );

@@ -6,7 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import type { InventorySummary } from '../../models/inventory_summary.ts';
 import { InventoryCard } from './inventory_card.tsx';
-import type { StockLevels } from './inventory_dashboard_figures.ts';
+import type { StockLevels } from '../../services/stock_alert_service.ts';
 
 export interface InventoryLowStockTabProps {
   list: readonly InventorySummary[];

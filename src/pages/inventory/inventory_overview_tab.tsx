@@ -118,8 +118,8 @@ export function InventoryOverviewTab(props: InventoryOverviewTabProps) {
       )}
       <h2 style={{ margin: 0, fontSize: compact ? 16 : 18, color: '#212121' }}>Recent Activity</h2>
       <div style={{ padding: 24, borderRadius: 12, background: '#F5F5F5', textAlign: 'center', color: '#616161' }}>
-        {/* No list of changes is kept: the text says what the figures above do instead of promising one. */}
-        The figures above follow every purchase and sale while live updates are on
+        {/* No list of changes is kept, and live updates follow only the changes made in this window: the text says so. */}
+        While live updates are on, the figures above follow the purchases and sales made in this window. Refresh to see changes made elsewhere.
       </div>
     </div>
   );

@@ -5,7 +5,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import type { InventorySummary } from '../../models/inventory_summary.ts';
 import { InventoryCard } from './inventory_card.tsx';
-import type { StockLevels } from './inventory_dashboard_figures.ts';
+import type { StockLevels } from '../../services/stock_alert_service.ts';
 
 export interface InventoryStockTabProps {
   list: readonly InventorySummary[];

@@ -25,7 +25,7 @@ import { keepNumberText, readNumberText } from '../../design_system/number_text.
 import { ScreenAppBar } from '../../design_system/screen_app_bar.tsx';
 import { useMounted } from '../../design_system/use_mounted.ts';
 import { errorText, toNumberText } from '../../models/values.ts';
-import { StockAlertService } from '../../services/inventory/stock_alert_service.ts';
+import { StockAlertService } from '../../services/stock_alert_service.ts';
 
 const BAR_MS = 3000;
 const COLORS = { green: '#2E7D32', red: '#C62828', blue: '#1565C0', orangeText: '#B23C00' } as const;

@@ -180,10 +180,10 @@ export function AlterLedgerEntriesScreen() {
   const editPurchaseEntry = async (entry: LedgerEntryMap) => {
     try {
       if (entry.ref_id === null || entry.ref_id === '') throw new AppException('No reference ID found for this purchase entry');
-      const { entry: purchase, product } = await SaleEntryService.getSaleEntryWithProduct(entry.ref_id);
+      const purchase = await SaleEntryService.getSaleEntry(entry.ref_id);
       if (!mounted()) return;
       // The agent stays on the list, which shows the corrected entry, to correct the next one.
-      void showComprehensiveEditDialog(purchase, product, () => void loadLedgerEntries());
+      void showComprehensiveEditDialog(purchase, () => void loadLedgerEntries());
     } catch (e) {
       if (mounted()) failure(`Failed to load purchase entry: ${errorText(e)}`);
     }

@@ -1,10 +1,12 @@
 // The edit dialog's texts and rules: the fields' first texts from the purchase (exactly as stored,
-// the weight in the product's unit), the checks a save makes in order, the amounts priced by the
-// product's unit, and whether a farmer field was changed.
-import { readNumberText } from '../../design_system/number_text.ts';
-import { hasAtMostTwoDecimals, moneyLess, roundedProduct, roundMoney, TWO_DECIMALS_MESSAGE } from '../../models/money.ts';
+// the weight in the unit it was priced per), the checks a save makes in order, the figures a save
+// sends (those left alone as stored), the amounts priced by the purchase's own unit, and whether a
+// farmer field was changed.
+import { bagCountError, readNumberText } from '../../design_system/number_text.ts';
+import { hasAtMostTwoDecimals, moneyLess, roundMoney, TWO_DECIMALS_MESSAGE, weightProduct } from '../../models/money.ts';
 import { SaleEntry } from '../../models/sale_entry.ts';
 import { type DateTime, exactDecimalText, toFixedText } from '../../models/values.ts';
+import type { PurchaseChanges } from '../../services/purchase_editing.ts';
 
 /** Day, month and year without leading zeros, joined by "/" (5/3/2025). */
 export function slashDateText(date: DateTime): string {
@@ -27,11 +29,6 @@ export interface FarmerTexts {
   mobileNumber: string;
 }
 
-/** The word of the unit weights and prices are given in: "quintal" for a quintal product, else "kg". */
-export function unitWordOf(unit: string): string {
-  return unit === 'quintal' ? 'quintal' : 'kg';
-}
-
 /** A weight in kg as the weight field shows it: in quintals for a quintal product, else in kg, to the gram. */
 export function weightTextOf(kg: number, unit: string): string {
   return SaleEntry.weightInUnitText(kg, unit);
@@ -41,12 +38,13 @@ export function weightTextOf(kg: number, unit: string): string {
 export function weightKgOf(text: string, unit: string): number | null {
   const value = numberOf(text);
   if (value === null) return null;
-  return roundedProduct(3, value, unit === 'quintal' ? 100 : 1);
+  return weightProduct(value, unit === 'quintal' ? 100 : 1);
 }
 
-export function purchaseTextsOf(entry: SaleEntry, unit: string): PurchaseTexts {
+/** The fields' first texts, the weight in the unit the purchase was priced per. */
+export function purchaseTextsOf(entry: SaleEntry): PurchaseTexts {
   return {
-    weight: weightTextOf(entry.actualWeight, unit),
+    weight: weightTextOf(entry.actualWeight, entry.pricedUnit),
     bags: String(Math.trunc(entry.totalBags)),
     price: exactDecimalText(entry.pricePerUnit),
     labour: toFixedText(roundMoney(entry.labourDeduction), 2),
@@ -73,6 +71,8 @@ export function firstFailedCheck(farmer: FarmerTexts, texts: PurchaseTexts): str
   if (!/^[0-9]{10}$/.test(mobile)) return 'Mobile number must be 10 digits';
   const weight = numberOf(texts.weight);
   if (weight === null || weight <= 0) return 'Please enter a valid weight';
+  const bags = bagCountError(texts.bags);
+  if (bags !== null) return bags;
   const price = numberOf(texts.price);
   if (price === null || price <= 0) return 'Please enter a valid price per unit';
   const deductions = [numberOf(texts.labour), numberOf(texts.other)];
@@ -88,24 +88,48 @@ export interface Amounts {
 }
 
 /**
- * The amounts a save stores: the stored ones where the figures behind them are unchanged, else the
- * weight priced per quintal for a "quintal" product and per kg otherwise, each to the paisa.
+ * The weight a save sends, in kg: the stored one, whatever its precision, while its text is as the
+ * dialog filled it in (a weight beyond the gram shows rounded); else the typed one, to the gram.
  */
-export function amountsOf(texts: PurchaseTexts, unit: string, entry: SaleEntry): Amounts {
-  const kg = weightKgOf(texts.weight, unit) ?? 0;
+export function editedWeightKg(texts: PurchaseTexts, entry: SaleEntry): number {
+  const unit = entry.pricedUnit;
+  if (texts.weight === weightTextOf(entry.actualWeight, unit)) return entry.actualWeight;
+  return weightKgOf(texts.weight, unit) ?? 0;
+}
+
+/**
+ * The amounts a save stores: the stored ones where the figures behind them are unchanged, else the
+ * weight priced per the unit the purchase was bought in, whatever its product's unit is now, each
+ * to the paisa.
+ */
+export function amountsOf(texts: PurchaseTexts, entry: SaleEntry): Amounts {
+  const kg = editedWeightKg(texts, entry);
   const price = numberOf(texts.price) ?? 0;
   const labour = roundMoney(numberOf(texts.labour) ?? 0);
   const other = roundMoney(numberOf(texts.other) ?? 0);
   const gross = kg === entry.actualWeight && price === entry.pricePerUnit
     ? entry.grossAmount
-    : SaleEntry.calculateGrossAmount(unit, kg, price);
+    : SaleEntry.calculateGrossAmount(entry.pricedUnit, kg, price);
   const unchanged = gross === entry.grossAmount && labour === entry.labourDeduction && other === entry.otherDeductions;
   return { gross, labour, other, net: unchanged ? entry.netPayable : moneyLess(gross, labour, other) };
 }
 
-/** The bag count typed when it is a whole number, else the purchase's own. */
+/** The bag count typed when it is a whole number, else (an empty field) the purchase's own. */
 export function bagsOf(text: string, stored: number): number {
   return /^\d+$/.test(text.trim()) ? Number(text.trim()) : Math.trunc(stored);
+}
+
+/** The figures a save sends, after `firstFailedCheck` passed: those left alone exactly as stored. */
+export function purchaseChangesOf(entry: SaleEntry, texts: PurchaseTexts, saleDate: DateTime): PurchaseChanges {
+  return {
+    saleDate,
+    actualWeightKg: editedWeightKg(texts, entry),
+    totalBags: bagsOf(texts.bags, entry.totalBags),
+    pricePerUnit: numberOf(texts.price) ?? 0,
+    labourDeduction: numberOf(texts.labour) ?? 0,
+    otherDeductions: numberOf(texts.other) ?? 0,
+    remarks: texts.remarks.trim(),
+  };
 }
 
 /** True when any farmer field differs, after trimming, from what it was filled with. */

@@ -19,17 +19,16 @@ import TextField from '@mui/material/TextField';
 import { useRef, useState, type ReactNode } from 'react';
 import { showDialog } from '../../design_system/dialog_host.tsx';
 import { showMessageBar } from '../../design_system/message_bar.tsx';
-import { AMOUNT, keepNumberText, type NumberTextRule, WHOLE_NUMBER } from '../../design_system/number_text.ts';
+import { AMOUNT, bagCountError, COUNT, keepNumberText, type NumberTextRule } from '../../design_system/number_text.ts';
 import { useMounted } from '../../design_system/use_mounted.ts';
-import type { Product } from '../../models/product.ts';
 import type { SaleEntry } from '../../models/sale_entry.ts';
 import { DateTime, errorText, toFixedText } from '../../models/values.ts';
 import { extraEntryId } from '../../services/purchase_editing.ts';
 import { SaleEntryService } from '../../services/sale_entry_service.ts';
 import { KindInk } from './alter_ledger_entries_logic.ts';
 import {
-  amountsOf, bagsOf, farmerChanged, farmerTextsOf, type FarmerTexts, firstFailedCheck, numberOf, purchaseTextsOf,
-  type PurchaseTexts, slashDateText, unitWordOf, weightKgOf,
+  amountsOf, farmerChanged, farmerTextsOf, type FarmerTexts, firstFailedCheck, numberOf, purchaseChangesOf, purchaseTextsOf,
+  type PurchaseTexts, slashDateText,
 } from './comprehensive_edit_logic.ts';
 import { daysBeforeToday, EntryDateRow } from './ledger_entry_parts.tsx';
 
@@ -37,7 +36,7 @@ const TABS = ['Purchase Details', 'Farmer Details', 'Advance Entry', 'Credit Ent
 
 const money = (value: number) => toFixedText(value, 2);
 const PURCHASE_RULES: Readonly<Record<keyof PurchaseTexts, NumberTextRule>> = {
-  weight: {}, bags: WHOLE_NUMBER, price: {}, labour: {}, other: {}, remarks: {},
+  weight: {}, bags: COUNT, price: {}, labour: {}, other: {}, remarks: {},
 };
 const rupee = { input: { startAdornment: <InputAdornment position="start">₹</InputAdornment> }, htmlInput: { inputMode: 'decimal' as const } };
 
@@ -74,8 +73,8 @@ function DateBox(props: Parameters<typeof EntryDateRow>[0]) {
   );
 }
 
-function AmountsBox({ texts, unit, entry }: { texts: PurchaseTexts; unit: string; entry: SaleEntry }) {
-  const a = amountsOf(texts, unit, entry);
+function AmountsBox({ texts, entry }: { texts: PurchaseTexts; entry: SaleEntry }) {
+  const a = amountsOf(texts, entry);
   const line = (label: string, value: string, color: string = KindInk.text, bold = false) => (
     <div style={{ display: 'flex', justifyContent: 'space-between', color, fontWeight: bold ? 700 : 400 }}>
       <span>{label}</span><span>{value}</span>
@@ -94,17 +93,16 @@ function AmountsBox({ texts, unit, entry }: { texts: PurchaseTexts; unit: string
 
 interface DialogProps {
   entry: SaleEntry;
-  product: Product;
   onSaved: () => void;
   close: () => void;
 }
 
-export function ComprehensiveEntryEditDialog({ entry, product, onSaved, close }: DialogProps) {
+export function ComprehensiveEntryEditDialog({ entry, onSaved, close }: DialogProps) {
   const mounted = useMounted();
   const [tab, setTab] = useState(0);
   const [saving, setSaving] = useState(false);
   const [purchaseDate, setPurchaseDate] = useState(entry.saleDate);
-  const [texts, setTexts] = useState<PurchaseTexts>(() => purchaseTextsOf(entry, product.unit));
+  const [texts, setTexts] = useState<PurchaseTexts>(() => purchaseTextsOf(entry));
   const initialFarmer = useRef<FarmerTexts>(farmerTextsOf(entry));
   const [farmer, setFarmer] = useState<FarmerTexts>(initialFarmer.current);
   const [advance, setAdvance] = useState({ amount: '', date: DateTime.now(), remarks: '' });
@@ -130,15 +128,7 @@ export function ComprehensiveEntryEditDialog({ entry, product, onSaved, close }:
     }
     setSaving(true);
     try {
-      await SaleEntryService.updatePurchaseEntry(entry.id, {
-        saleDate: purchaseDate,
-        actualWeightKg: weightKgOf(texts.weight, product.unit) ?? 0,
-        totalBags: bagsOf(texts.bags, entry.totalBags),
-        pricePerUnit: numberOf(texts.price) ?? 0,
-        labourDeduction: numberOf(texts.labour) ?? 0,
-        otherDeductions: numberOf(texts.other) ?? 0,
-        remarks: texts.remarks.trim(),
-      });
+      await SaleEntryService.updatePurchaseEntry(entry.id, purchaseChangesOf(entry, texts, purchaseDate));
       // The fields start from the purchase's copies, which may be older than the farmer's record.
       if (farmerChanged(initialFarmer.current, farmer)) {
         await SaleEntryService.updateFarmerDetails(
@@ -168,7 +158,9 @@ export function ComprehensiveEntryEditDialog({ entry, product, onSaved, close }:
     }
   };
 
-  const unitWord = unitWordOf(product.unit);
+  // Weights and prices are in the unit the purchase was bought in, whatever its product's unit is now.
+  const unitWord = entry.pricedUnit;
+  const bagsMessage = bagCountError(texts.bags);
   return (
     <Dialog
       open
@@ -201,9 +193,9 @@ export function ComprehensiveEntryEditDialog({ entry, product, onSaved, close }:
             </Section>
             <Section title="Quantity Details">
               <Pair>
-                <TextField label={`Actual Weight (${product.unit === 'quintal' ? 'Quintal' : 'kg'})`} {...text('weight')}
+                <TextField label={`Actual Weight (${unitWord === 'quintal' ? 'Quintal' : 'kg'})`} {...text('weight')}
                   slotProps={{ input: { endAdornment: <InputAdornment position="end">{unitWord}</InputAdornment> }, htmlInput: { inputMode: 'decimal' } }} />
-                <TextField label="Total Bags" {...text('bags')}
+                <TextField label="Total Bags" {...text('bags')} error={bagsMessage !== null} helperText={bagsMessage ?? undefined}
                   slotProps={{ input: { endAdornment: <InputAdornment position="end">bags</InputAdornment> }, htmlInput: { inputMode: 'numeric' } }} />
               </Pair>
             </Section>
@@ -218,7 +210,7 @@ export function ComprehensiveEntryEditDialog({ entry, product, onSaved, close }:
             </Section>
             <div style={{ display: 'grid', gap: 12, paddingTop: 12 }}>
               <TextField label="Purchase Remarks" multiline rows={3} {...text('remarks')} />
-              <AmountsBox texts={texts} unit={product.unit} entry={entry} />
+              <AmountsBox texts={texts} entry={entry} />
             </div>
           </>
         )}
@@ -266,6 +258,6 @@ export function ComprehensiveEntryEditDialog({ entry, product, onSaved, close }:
 }
 
 /** Opens the dialog for the purchase; `onSaved` runs after a completed save. */
-export function showComprehensiveEditDialog(entry: SaleEntry, product: Product, onSaved: () => void): Promise<unknown> {
-  return showDialog((close) => <ComprehensiveEntryEditDialog entry={entry} product={product} onSaved={onSaved} close={() => close()} />);
+export function showComprehensiveEditDialog(entry: SaleEntry, onSaved: () => void): Promise<unknown> {
+  return showDialog((close) => <ComprehensiveEntryEditDialog entry={entry} onSaved={onSaved} close={() => close()} />);
 }

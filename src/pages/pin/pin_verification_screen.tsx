@@ -1,4 +1,4 @@
-// The app lock at start-up: the PIN before the home hub; three wrong PINs sign the user out.
+// The app lock at start-up: the PIN before the home hub; the third wrong PIN signs the user out.
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -76,8 +76,7 @@ export function PinVerificationScreen() {
         </DialogContent>
         <DialogActions>
           <Button
-            onClick={async () => {
-              await signOutQuietly();
+            onClick={() => {
               close();
               void navigator.pushNamed('/login');
             }}
@@ -144,6 +143,8 @@ export function PinVerificationScreen() {
           shake();
           setPin('');
         } else {
+          // Signed out before the dialog shows: a reload at the dialog must find the sign-in screen.
+          await signOutQuietly();
           handleMaxAttemptsReached();
         }
       }

@@ -16,17 +16,20 @@ import { useState, type ReactNode } from 'react';
 import { AppColors } from '../../design_system/app_colors.ts';
 import { showDialog } from '../../design_system/dialog_host.tsx';
 import { showMessageBar } from '../../design_system/message_bar.tsx';
-import { keepNumberText, type NumberTextRule, WHOLE_NUMBER } from '../../design_system/number_text.ts';
+import { bagCountError, COUNT, keepNumberText, type NumberTextRule } from '../../design_system/number_text.ts';
 import { currentScreenMetrics } from '../../design_system/screen_metrics.tsx';
-import type { Product } from '../../models/product.ts';
+import { labourLineOf, type Product } from '../../models/product.ts';
 import type { SaleEntry } from '../../models/sale_entry.ts';
 import { toFixedText, toNumberText } from '../../models/values.ts';
 import { Ink } from './estimate_entry_card.tsx';
 import {
-  bagsAndLeftoverKg, completionValues, deductionText, estimateBags, moneyText, OTHER_DEDUCTIONS_ERROR,
+  completionValues, deductionText, estimateBags, moneyText, OTHER_DEDUCTIONS_ERROR,
   readBagsWeight, readOtherDeductions, readQuintalWeight, weightInUnitText, type WeightReading,
 } from './estimate_entries_logic.ts';
-import { isQuintalProduct, parseWholeNumber, unitWord } from './sale_entry_calculation.ts';
+import { bagsWeightKg } from './sale_entry_calculation.ts';
+
+/** "Quintal" or "Kg", as the estimate's price is quoted. */
+const unitTitle = (entry: SaleEntry): string => (entry.pricedUnit === 'quintal' ? 'Quintal' : 'Kg');
 
 const VALIDATION_MS = 4000;
 
@@ -68,14 +71,15 @@ function Panel({ title, children }: { title: string; children: ReactNode }) {
 
 function EstimatePanel({ entry, product }: { entry: SaleEntry; product: Product }) {
   const bagSize = product.bagSize;
+  const labour = labourLineOf(entry.labourChargeType, entry.labourChargeAmount, entry.pricedUnit);
   return (
     <Panel title="ACTUAL WEIGHT SUBMISSION">
       <div role="table" aria-label="Estimate">
         <InfoRow label="Farmer" value={entry.farmerDisplayName} />
         <InfoRow label="Product" value={entry.productDisplayName} />
-        <InfoRow label="Estimate Weight" value={weightInUnitText(entry.estimateWeight, unitWord(product))} />
-        <InfoRow label={`Price per ${isQuintalProduct(product) ? 'Quintal' : 'Kg'}`} value={`${moneyText(entry.pricePerUnit)}/-`} />
-        <InfoRow label="Labour per Bag" value={`${moneyText(entry.labourChargeAmount)}/-`} />
+        <InfoRow label="Estimate Weight" value={weightInUnitText(entry.estimateWeight, entry.pricedUnit)} />
+        <InfoRow label={`Price per ${unitTitle(entry)}`} value={`${moneyText(entry.pricePerUnit)}/-`} />
+        <InfoRow label={labour.label} value={labour.value} />
         <InfoRow label="Bag Size" value={`${toFixedText(bagSize, 1)} kg`} />
         <Divider sx={{ my: 1 }} />
         <InfoRow label="Total Bags" value={`${estimateBags(entry.estimateWeight, bagSize)} bags`} kind="amount" />
@@ -99,16 +103,16 @@ interface SummaryProps {
 
 function CalculationSummary({ entry, product, bags, leftover, otherDeductions }: SummaryProps) {
   const size = product.bagSize;
-  const kg = bagsAndLeftoverKg(bags, leftover, size);
+  const kg = bagsWeightKg(bags, leftover, size);
   const other = readOtherDeductions(otherDeductions) ?? 0;
   const values = completionValues(entry, product, kg, other);
   const line = (text: string) => <div style={{ fontSize: 13, color: Ink.text, padding: '2px 0' }}>{text}</div>;
   return (
     <Panel title="CALCULATION SUMMARY">
       <div style={{ fontWeight: 700, fontSize: 13, color: Ink.grey }}>Weight Calculation:</div>
-      {line(`Bags: ${bags === '' ? '0' : bags} × ${toFixedText(size, 1)} kg = ${toFixedText((parseWholeNumber(bags) ?? 0) * size, 1)} kg`)}
+      {line(`Bags: ${bags === '' ? '0' : bags} × ${toFixedText(size, 1)} kg = ${toFixedText(bagsWeightKg(bags, '', size), 1)} kg`)}
       {line(`Leftover: ${leftover === '' ? '0.0' : leftover} kg`)}
-      {line(`Total Weight: ${weightInUnitText(kg, unitWord(product))}`)}
+      {line(`Total Weight: ${weightInUnitText(kg, entry.pricedUnit)}`)}
       <div style={{ fontWeight: 700, fontSize: 13, color: Ink.grey, marginTop: 8 }}>Amount Calculation:</div>
       <div role="table" aria-label="Calculation summary">
         <InfoRow label="Gross Amount:" value={moneyText(values.grossAmount)} kind="amount" />
@@ -127,10 +131,11 @@ interface FieldProps {
   onChange: (text: string) => void;
   inputMode?: 'decimal' | 'numeric';
   rule?: NumberTextRule;
+  error?: string | null;
 }
 
 /** One typed figure of the dialog, full width, with the phone keyboard for its kind of number. */
-function FigureField({ label, placeholder, value, onChange, inputMode = 'decimal', rule = {} }: FieldProps) {
+function FigureField({ label, placeholder, value, onChange, inputMode = 'decimal', rule = {}, error = null }: FieldProps) {
   return (
     <TextField
       fullWidth
@@ -139,6 +144,8 @@ function FigureField({ label, placeholder, value, onChange, inputMode = 'decimal
       placeholder={placeholder}
       value={value}
       onChange={(e) => onChange(keepNumberText(value, e.target.value, rule))}
+      error={error !== null}
+      helperText={error ?? undefined}
       slotProps={{ htmlInput: { inputMode } }}
     />
   );
@@ -165,7 +172,7 @@ function ActualWeightDialog({ entry, product, close }: ActualWeightDialogProps) 
   };
 
   const submit = () => {
-    const reading: WeightReading = quintalMode ? readQuintalWeight(quintals, product) : readBagsWeight(bags, leftover, product.bagSize);
+    const reading: WeightReading = quintalMode ? readQuintalWeight(quintals, entry.pricedUnit) : readBagsWeight(bags, leftover, product.bagSize);
     const other = readOtherDeductions(otherDeductions);
     if ('error' in reading || other === null) {
       showMessageBar({ message: 'error' in reading ? reading.error : OTHER_DEDUCTIONS_ERROR, color: Ink.red, durationMs: VALIDATION_MS });
@@ -195,20 +202,23 @@ function ActualWeightDialog({ entry, product, close }: ActualWeightDialogProps) 
             value={quintalMode ? 'quintal' : 'bags'}
             onChange={(e) => chooseMode(e.target.value === 'quintal')}
           >
-            <FormControlLabel value="quintal" control={<Radio />} label={isQuintalProduct(product) ? 'Quintal' : 'Kg'} />
+            <FormControlLabel value="quintal" control={<Radio />} label={unitTitle(entry)} />
             <FormControlLabel value="bags" control={<Radio />} label="Bags + Kg" />
           </RadioGroup>
           {quintalMode ? (
             <>
               <FigureField
-                label={`Actual Weight (${unitWord(product)})`} placeholder={`Enter actual weight in ${unitWord(product)}`}
+                label={`Actual Weight (${entry.pricedUnit})`} placeholder={`Enter actual weight in ${entry.pricedUnit}`}
                 value={quintals} onChange={setQuintals}
               />
               {otherField}
             </>
           ) : (
             <>
-              <FigureField label="Actual Bags *" placeholder="Enter number of bags" value={bags} onChange={setBags} inputMode="numeric" rule={WHOLE_NUMBER} />
+              <FigureField
+                label="Actual Bags *" placeholder="Enter number of bags" value={bags} onChange={setBags} inputMode="numeric" rule={COUNT}
+                error={bagCountError(bags)}
+              />
               <FigureField label="Leftover Weight (kg)" placeholder="Enter leftover weight in kg" value={leftover} onChange={setLeftover} />
               {otherField}
               <div style={{ fontSize: 13, color: Ink.blue, margin: '6px 0 10px 0' }}>

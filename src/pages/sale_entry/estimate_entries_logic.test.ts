@@ -1,11 +1,13 @@
 import { describe, expect, test } from 'vitest';
+import { COUNT, keepNumberText } from '../../design_system/number_text.ts';
 import { Product } from '../../models/product.ts';
 import { SaleEntry } from '../../models/sale_entry.ts';
 import { DateTime } from '../../models/values.ts';
 import {
-  badgeLetter, bagsAndLeftoverKg, completionValues, createdText, estimateBags, filterEstimates, quintalText,
+  badgeLetter, completionValues, createdText, estimateBags, filterEstimates, quintalText,
   readBagsWeight, readOtherDeductions, readQuintalWeight, uniqueSeasons, validSelectedSeason,
 } from './estimate_entries_logic.ts';
+import { bagsWeightKg } from './sale_entry_calculation.ts';
 
 const at = DateTime.local(2025, 10, 3, 9, 30, 5, 123, 456);
 
@@ -27,27 +29,38 @@ function product(fields: Partial<Record<string, unknown>> = {}): Product {
 }
 
 describe('reading the typed weight', () => {
+  /** What the bag field and the loose-kg field hold once the text is typed into them. */
+  const typedInto = (text: string) => keepNumberText('', text, COUNT);
+  const typedLoose = (text: string) => keepNumberText('', text);
+
+  // The bag field once dropped a typed point: "10.5" became 105 bags, credited at once.
   test.each([
-    ['10', '30', { kg: 530 }],
-    ['10', '25', { kg: 525 }],
-    ['', '80', { kg: 80 }],
-    ['abc', '12', { kg: 12 }],
-    ['abc', '', { error: 'Please enter valid weight values' }],
-    ['-2', '150', { kg: 50 }],
-    ['10.5', '0', { error: 'Please enter valid weight values' }],
-    ['10.5', '5', { kg: 5 }],
-    [' 3 ', ' 1.5 ', { kg: 151.5 }],
-    ['', '', { error: 'Please enter bags count or leftover weight' }],
-    ['  ', ' ', { error: 'Please enter bags count or leftover weight' }],
-    ['0', '0', { error: 'Please enter valid weight values' }],
-  ])('bags %j and leftover %j at 50 kg give %j', (bags, leftover, reading) => {
-    expect(readBagsWeight(bags, leftover, 50)).toEqual(reading);
+    ['10', '30', '10', { kg: 530 }],
+    ['10', '25', '10', { kg: 525 }],
+    ['', '80', '', { kg: 80 }],
+    ['abc', '12', '', { kg: 12 }],
+    ['abc', '', '', { error: 'Please enter bags count or leftover weight' }],
+    ['-2', '150', '2', { kg: 250 }],
+    ['10.5', '0', '10.5', { error: 'Bags must be a whole number' }],
+    ['10.5', '5', '10.5', { error: 'Bags must be a whole number' }],
+    [' 3 ', ' 1.5 ', '3', { kg: 151.5 }],
+    ['', '', '', { error: 'Please enter bags count or leftover weight' }],
+    ['0', '0', '0', { error: 'Please enter valid weight values' }],
+  ])('bags %j typed with %j loose at 50 kg: the field holds %j and gives %j', (bags, leftover, held, reading) => {
+    expect(typedInto(bags)).toBe(held);
+    expect(readBagsWeight(typedInto(bags), typedLoose(leftover), 50)).toEqual(reading);
+  });
+
+  test('7 bags of 52.3 kg and 0.5 kg loose submit 366.6 kg; 3 of 40.8 kg submit 122.4 kg', () => {
+    expect(readBagsWeight('7', '0.5', 52.3)).toEqual({ kg: 366.6 });
+    expect(readBagsWeight('3', '', 40.8)).toEqual({ kg: 122.4 });
   });
 
   test.each([
     [' 4.5 ', { kg: 450 }],
     // A floating-point product would submit 114.99999999999999 kg.
     ['1.15', { kg: 115 }],
+    ['12.345678', { kg: 1234.568 }],
     ['', { error: 'Please enter actual weight in quintal' }],
     ['   ', { error: 'Please enter actual weight in quintal' }],
     ['0', { error: 'Please enter a valid weight in quintal' }],
@@ -57,9 +70,10 @@ describe('reading the typed weight', () => {
     expect(readQuintalWeight(text)).toEqual(reading);
   });
 
-  test('the summary weight counts what is not a number as 0', () => {
-    expect(bagsAndLeftoverKg('x', 'y', 50)).toBe(0);
-    expect(bagsAndLeftoverKg('4', 'y', 40)).toBe(160);
+  test('the summary weight counts what is not a number as 0, and bags that are not whole as none', () => {
+    expect(bagsWeightKg('x', 'y', 50)).toBe(0);
+    expect(bagsWeightKg('4', 'y', 40)).toBe(160);
+    expect(bagsWeightKg('10.5', '5', 50)).toBe(5);
   });
 });
 
@@ -78,7 +92,7 @@ describe('display texts', () => {
       expect(quintalText(kg)).toBe(text);
     });
 
-  test.each([[350, 50, 7], [360, 50, 8], [0, 50, 0], [1, 50, 1], [100, 0, 0]])(
+  test.each([[350, 50, 7], [360, 50, 8], [0, 50, 0], [1, 50, 1], [100, 0, 0], [122.4, 40.8, 3], [366.6, 52.3, 8]])(
     'an estimate of %j kg in %j kg bags is %j bags', (kg, size, bags) => {
       expect(estimateBags(kg, size)).toBe(bags);
     });
@@ -144,9 +158,15 @@ describe('the amounts a completion stores', () => {
 
   // Guards against per-bag labour that ignores more than 19 loose kg.
   test('a kg product with per-bag labour counts loose kg over 19 as a bag', () => {
-    const sacks = entry('A', { labour_charge_type: 'per_bag', labour_charge_amount: 10, price_per_unit: 25 });
+    const sacks = entry('A', { labour_charge_type: 'per_bag', labour_charge_amount: 10, price_per_unit: 25, priced_unit: 'kg' });
     const kgProduct = product({ unit: 'kg', bag_size: 40 });
     expect(completionValues(sacks, kgProduct, 420, 0)).toMatchObject({ totalBags: 10, grossAmount: 10_500, labourDeduction: 110, netPayable: 10_390 });
     expect(completionValues(sacks, kgProduct, 419, 0)).toMatchObject({ labourDeduction: 100 });
+  });
+
+  // An estimate priced at ₹2,400 a quintal, its product switched to kg since, was priced ₹2,400 a kg.
+  test('an estimate is completed in the unit its price was quoted per, whatever its product is priced in now', () => {
+    const values = completionValues(entry('A', { priced_unit: 'quintal' }), product({ unit: 'kg' }), 530, 0);
+    expect(values).toMatchObject({ grossAmount: 12_720, labourDeduction: 53 });
   });
 });

@@ -1,12 +1,13 @@
 // The estimate list's and the actual-weight dialog's rules, free of the screen: narrowing by search
 // text and season, the season choices, the display texts, the reading of the typed weight and other
 // deductions, and the amounts a completion will store.
-import { roundMoney } from '../../models/money.ts';
+import { bagCountError } from '../../design_system/number_text.ts';
+import { bagsInWeight, roundMoney } from '../../models/money.ts';
 import type { Product } from '../../models/product.ts';
-import type { SaleEntry } from '../../models/sale_entry.ts';
+import type { PricedUnit, SaleEntry } from '../../models/sale_entry.ts';
 import { toFixedText, type DateTime } from '../../models/values.ts';
 import { SaleEntryService, type SaleValues } from '../../services/sale_entry_service.ts';
-import { parseDecimal, parseWholeNumber, typedKg, unitWord } from './sale_entry_calculation.ts';
+import { bagsWeightKg, typedKgIn } from './sale_entry_calculation.ts';
 
 /** The entries the search text (already lower-cased) and the season let through, in their order. */
 export function filterEstimates(entries: readonly SaleEntry[], searchText: string, season: string | null): SaleEntry[] {
@@ -61,29 +62,27 @@ export function createdText(createdAt: DateTime): string {
 
 /** The estimate's bags: its weight over the bag size, rounded up (350 kg of 50 kg bags are 7, 360 kg are 8). */
 export function estimateBags(estimateKg: number, bagSizeKg: number): number {
-  return bagSizeKg > 0 ? Math.ceil(estimateKg / bagSizeKg) : 0;
+  if (!(bagSizeKg > 0)) return 0;
+  const { fullBags, leftoverKg } = bagsInWeight(estimateKg, bagSizeKg);
+  return leftoverKg > 0 ? fullBags + 1 : fullBags;
 }
 
 /** A typed weight: the kg it submits, or the message that refuses it. */
 export type WeightReading = { readonly kg: number } | { readonly error: string };
 
-/** The weight field, in quintals or in kg as the product is priced: blanks around it ignored, a number above 0 in kg. */
-export function readQuintalWeight(text: string, product: Product | null = null): WeightReading {
-  const unit = unitWord(product);
+/** The weight field, in the unit the estimate is priced per: blanks around it ignored, a number above 0, in kg to the gram. */
+export function readQuintalWeight(text: string, unit: PricedUnit = 'quintal'): WeightReading {
   if (text.trim() === '') return { error: `Please enter actual weight in ${unit}` };
-  const kg = typedKg(text, product);
+  const kg = typedKgIn(text, unit);
   return kg === null || kg <= 0 ? { error: `Please enter a valid weight in ${unit}` } : { kg };
 }
 
-/** The typed bags (whole ones; anything else counts 0) and the typed loose kg (no number counts 0). */
-export function bagsAndLeftoverKg(bagsText: string, leftoverText: string, bagSizeKg: number): number {
-  return (parseWholeNumber(bagsText) ?? 0) * bagSizeKg + (parseDecimal(leftoverText) ?? 0);
-}
-
-/** The bags and loose kg fields: at least one of them typed, and a total above 0. */
+/** The bags and loose kg fields: at least one of them typed, whole bags, and a total above 0. */
 export function readBagsWeight(bagsText: string, leftoverText: string, bagSizeKg: number): WeightReading {
   if (bagsText.trim() === '' && leftoverText.trim() === '') return { error: 'Please enter bags count or leftover weight' };
-  const kg = bagsAndLeftoverKg(bagsText, leftoverText, bagSizeKg);
+  const notWhole = bagCountError(bagsText);
+  if (notWhole !== null) return { error: notWhole };
+  const kg = bagsWeightKg(bagsText, leftoverText, bagSizeKg);
   return kg > 0 ? { kg } : { error: 'Please enter valid weight values' };
 }
 
@@ -99,12 +98,12 @@ export function readOtherDeductions(text: string): number | null {
 export const OTHER_DEDUCTIONS_ERROR = 'Please enter a valid amount (0 or greater)';
 
 /**
- * The amounts completing the estimate with this weight will store: the product's unit and bag size,
- * the estimate's price and labour rule, and the other deductions given.
+ * The amounts completing the estimate with this weight will store: the product's bag size, the
+ * estimate's price in the unit it was quoted per and its labour rule, and the other deductions given.
  */
 export function completionValues(entry: SaleEntry, product: Product, weightKg: number, otherDeductions: number): SaleValues {
   return SaleEntryService.calculateSaleValues(
-    entry.labourChargeType, product.unit, weightKg, product.bagSize, entry.labourChargeAmount, otherDeductions,
+    entry.labourChargeType, entry.pricedUnit, weightKg, product.bagSize, entry.labourChargeAmount, otherDeductions,
     entry.pricePerUnit,
   );
 }

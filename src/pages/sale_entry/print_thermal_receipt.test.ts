@@ -10,7 +10,7 @@ const at = DateTime.local(2025, 3, 5, 9, 0);
 const entry = new SaleEntry({
   id: 'SALE1', farmerId: 'F1', farmerName: 'Ramesh', fatherName: '', grandfatherName: '', mobileNumber: '',
   currentLedgerBalance: 0, productId: 'P', productName: 'Wheat', productVariety: '', season: 'Kharif-2025',
-  estimateWeight: 0, actualWeight: 1000, bagCount: null, totalBags: 20, pricePerUnit: 20, grossAmount: 200,
+  estimateWeight: 0, actualWeight: 1000, bagCount: null, totalBags: 20, pricePerUnit: 20, pricedUnit: 'quintal', grossAmount: 200,
   labourChargeType: 'flat', labourChargeAmount: 0, labourDeduction: 0, otherDeductions: 0, netPayable: 200,
   remarks: '', saleDate: at, createdAt: at, updatedAt: at, createdBy: 'o', isActive: true, isEstimateOnly: false,
 });

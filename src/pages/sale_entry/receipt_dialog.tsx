@@ -1,5 +1,6 @@
 // The dialog after a purchase is saved: what was recorded, and the choice between leaving and printing
-// the thermal receipt; after a failed print it offers the print again, or the PDF receipt.
+// the thermal receipt; after a failed print it offers the print again, or the PDF receipt. Reprints from
+// other screens offer the same two after a failed print.
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import PendingIcon from '@mui/icons-material/Pending';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
@@ -23,6 +24,54 @@ function ReceiptInfoRow({ label, value }: { label: string; value: string }) {
       <span role="cell" style={{ textAlign: 'right' }}>{value}</span>
     </div>
   );
+}
+
+function NotPrintedNote() {
+  return (
+    <p role="alert" style={{ marginBottom: 0, padding: 8, borderRadius: 8, background: '#FFEBEE', color: '#B71C1C' }}>
+      The receipt was not printed. Print it again, or make the PDF receipt.
+    </p>
+  );
+}
+
+type Close = (choice: ReceiptChoice) => void;
+
+// Three actions go onto a second row on a narrow phone rather than breaking their labels.
+const ACTIONS_SX = { flexWrap: 'wrap', justifyContent: 'flex-end', rowGap: 1 } as const;
+
+function PdfReceiptButton({ close }: { close: Close }) {
+  return <Button startIcon={<PictureAsPdfIcon />} onClick={() => close('pdf')} sx={{ whiteSpace: 'nowrap' }}>PDF Receipt</Button>;
+}
+
+function PrintButton({ label, close }: { label: string; close: Close }) {
+  return (
+    <Button
+      variant="contained"
+      startIcon={<PrintIcon />}
+      onClick={() => close('thermal')}
+      sx={{ whiteSpace: 'nowrap', backgroundColor: AppColors.brandGreen, '&:hover': { backgroundColor: AppColors.brandGreen } }}
+    >
+      {label}
+    </Button>
+  );
+}
+
+/** After a reprint that did not print: the print again, the PDF receipt, or neither ('skip'). */
+export async function showReceiptNotPrintedDialog(): Promise<ReceiptChoice> {
+  const choice = await showDialog<ReceiptChoice>((close) => (
+    <Dialog open aria-labelledby="receipt-not-printed-title" slotProps={{ paper: { sx: { borderRadius: '16px' } } }}>
+      <DialogTitle id="receipt-not-printed-title">Receipt Not Printed</DialogTitle>
+      <DialogContent>
+        <NotPrintedNote />
+      </DialogContent>
+      <DialogActions sx={ACTIONS_SX}>
+        <Button onClick={() => close('skip')}>Close</Button>
+        <PdfReceiptButton close={close} />
+        <PrintButton label="Retry Print" close={close} />
+      </DialogActions>
+    </Dialog>
+  ));
+  return choice ?? 'skip';
 }
 
 /** Completes with the agent's choice; only a button closes it. `printFailed`: the last print did not print. */
@@ -53,24 +102,13 @@ export async function showReceiptDialog(entry: SaleEntry, hasActualWeight: boole
           <ReceiptInfoRow label="Weight:" value={`${SaleEntry.weightInUnitText(entry.actualWeight, entry.pricedUnit)} ${entry.pricedUnit}`} />
           <ReceiptInfoRow label="Amount:" value={formatMoney(entry.netPayable)} />
         </div>
-        {printFailed && (
-          <p role="alert" style={{ marginBottom: 0, padding: 8, borderRadius: 8, background: '#FFEBEE', color: '#B71C1C' }}>
-            The receipt was not printed. Print it again, or make the PDF receipt.
-          </p>
-        )}
+        {printFailed && <NotPrintedNote />}
         <p style={{ marginBottom: 0 }}>Choose receipt type:</p>
       </DialogContent>
-      <DialogActions>
+      <DialogActions sx={ACTIONS_SX}>
         <Button onClick={() => close('skip')}>Skip</Button>
-        {printFailed && <Button startIcon={<PictureAsPdfIcon />} onClick={() => close('pdf')}>PDF Receipt</Button>}
-        <Button
-          variant="contained"
-          startIcon={<PrintIcon />}
-          onClick={() => close('thermal')}
-          sx={{ backgroundColor: AppColors.brandGreen, '&:hover': { backgroundColor: AppColors.brandGreen } }}
-        >
-          {printFailed ? 'Retry Print' : 'Thermal Print'}
-        </Button>
+        {printFailed && <PdfReceiptButton close={close} />}
+        <PrintButton label={printFailed ? 'Retry Print' : 'Thermal Print'} close={close} />
       </DialogActions>
     </Dialog>
   ));

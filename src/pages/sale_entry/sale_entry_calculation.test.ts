@@ -3,10 +3,11 @@ import { BagSize } from '../../models/bag_size.ts';
 import { Product, type ProductFields } from '../../models/product.ts';
 import { DateTime } from '../../models/values.ts';
 import {
-  actualWeightError, bagSizeChoices, bagsInfoLine, calculateLiveFigures, EMPTY_WEIGHT_INPUTS, firstBagSize,
+  actualWeightError, bagSizeChoices, bagsError, bagsInfoLine, calculateLiveFigures, EMPTY_WEIGHT_INPUTS, firstBagSize,
   otherDeductionsError, parseDecimal, parseWholeNumber, quintalsToKg, saveButtonText, saveWeights, totalWeightShown,
   ZERO_FIGURES, type WeightInputs,
 } from './sale_entry_calculation.ts';
+import { initialSaleFormState, saleFormReducer, type SaleFormAction } from './sale_entry_state.ts';
 
 function product(fields: Partial<ProductFields> = {}): Product {
   const now = DateTime.local(2025, 3, 5);
@@ -36,8 +37,8 @@ describe('reading typed numbers', () => {
       expect(parseWholeNumber(text)).toBe(value);
     });
 
-  test.each([['12.5', 1250], ['1.15', 115], ['0.29', 29], ['10', 1000], ['1e1', null], ['x', null]])(
-    '%j quintals are exactly %j kg', (text, kg) => {
+  test.each([['12.5', 1250], ['1.15', 115], ['0.29', 29], ['10', 1000], ['12.345678', 1234.568], ['0.000004', 0], ['1e1', null], ['x', null]])(
+    '%j quintals are exactly %j kg, to the gram', (text, kg) => {
       // A plain product gives 1.15 * 100 = 114.99999999999999, which would be stored as the weight.
       expect(quintalsToKg(text)).toBe(kg);
     });
@@ -103,11 +104,20 @@ describe('the live calculation in bags mode', () => {
     expect(bagsInfoLine(inputs, product(), 50)).toBe('Assuming 50.0kg per bag. Total weight: 1025.00kg');
   });
 
-  test('a bag count that is not whole counts as no bags', () => {
-    const inputs = bags({ bags: '20.5', leftoverKg: '25' });
-    const f = calculateLiveFigures(inputs, product(), 50, noAdvance, ZERO_FIGURES);
-    expect(f.grossAmount).toBe(600);
-    expect(f.totalBags).toBe(0);
+  // The field dropped a typed point and joined the digits: "20.5" became 205 bags, 10,721.50 kg.
+  test('"20.5" typed key by key into the bag field stays 20.5, is said not whole and counts as no bags', () => {
+    const keys = ['2', '20', '20.', '20.5'].map((text): SaleFormAction => ({ type: 'typed', field: 'bags', text }));
+    const s = [
+      { type: 'productChosen', product: product() } as const, { type: 'modeChosen', quintal: false } as const,
+      { type: 'typed', field: 'leftoverKg', text: '25' } as const, ...keys,
+    ].reduce(saleFormReducer, initialSaleFormState());
+    expect(s.inputs.bags).toBe('20.5');
+    expect(bagsError(s.inputs)).toBe('Bags must be a whole number');
+    expect(s.figures).toMatchObject({ totalBags: 0, grossAmount: 600 });
+    expect(saveWeights(s.inputs, product(), 50)).toEqual({ estimateWeight: 25, actualWeight: 25, bagCount: null });
+    expect(bagsError(bags({ bags: '20' }))).toBeNull();
+    expect(bagsError(bags({ bags: '' }))).toBeNull();
+    expect(bagsError(quintal({ bags: '20.5' }))).toBeNull();
   });
 
   test('an estimate in bags mode is not an actual weight', () => {
@@ -116,6 +126,32 @@ describe('the live calculation in bags mode', () => {
 
   test('no bags and no leftover reset the figures', () => {
     expect(calculateLiveFigures(bags({ bags: '', leftoverKg: '0.0' }), product(), 50, noAdvance, ZERO_FIGURES)).toEqual(ZERO_FIGURES);
+  });
+});
+
+// 7 bags of 52.3 kg and 0.5 kg loose were stored as 366.59999999999997 kg, 3 of 40.8 kg as 122.39999999999999.
+describe('a weight is made once, to the gram, and priced from that figure', () => {
+  const kgOnion = product({ unit: 'kg', pricePerUnit: 14.55, labourChargeType: 'per_bag', labourChargeAmount: 5 });
+  test.each<[string, WeightInputs, Product, number, number, number, number, number]>([
+    // 366.6 kg × ₹14.55 a kg; 7 bags charged, the 0.5 kg loose being no bag.
+    ['7 × 52.3 kg + 0.5 kg', bags({ bags: '7', leftoverKg: '0.5' }), kgOnion, 52.3, 366.6, 5334.03, 35, 5299.03],
+    // 1.224 q × ₹2,400 a quintal.
+    ['3 × 40.8 kg', bags({ bags: '3', leftoverKg: '' }), product(), 40.8, 122.4, 2937.6, 30, 2907.6],
+    // 12.34568 q × ₹5,000, not 12.345678 q × ₹5,000 = 61,728.39.
+    ['12.345678 q typed', quintal({ actualWeight: '12.345678' }), product({ pricePerUnit: 5000, labourChargeType: 'flat' }), 50,
+      1234.568, 61728.4, 10, 61718.4],
+  ])('%s is weighed once, to the gram, and priced from that weight', (_name, inputs, p, size, kg, gross, labour, net) => {
+    expect(saveWeights(inputs, p, size).actualWeight).toBe(kg);
+    expect(calculateLiveFigures(inputs, p, size, noAdvance, ZERO_FIGURES))
+      .toMatchObject({ grossAmount: gross, labourDeduction: labour, netPayable: net });
+  });
+
+  test('the card and the line under the bags show that weight', () => {
+    const inputs = bags({ bags: '7', leftoverKg: '0.5' });
+    expect(totalWeightShown(inputs, kgOnion, 52.3)).toBe(366.6);
+    expect(bagsInfoLine(inputs, kgOnion, 52.3)).toBe('Assuming 52.3kg per bag. Total weight: 366.60kg');
+    expect(calculateLiveFigures(inputs, kgOnion, 52.3, noAdvance, ZERO_FIGURES).bagDisplayText).toBe('7 bags 0.50kg left');
+    expect(totalWeightShown(quintal({ actualWeight: '12.345678' }), product(), 50)).toBe(12.34568);
   });
 });
 

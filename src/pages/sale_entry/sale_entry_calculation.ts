@@ -1,7 +1,10 @@
 // The purchase form's arithmetic, free of the screen: reading the typed numbers, the weight in kg by
 // mode, the live amounts with the advance shown against them, the weights a save stores, and the texts
 // that follow from them.
-import { hasAtMostTwoDecimals, moneyLess, roundMoney, TWO_DECIMALS_MESSAGE } from '../../models/money.ts';
+import { bagCountError } from '../../design_system/number_text.ts';
+import {
+  hasAtMostTwoDecimals, moneyLess, roundedProduct, roundMoney, roundWeight, TWO_DECIMALS_MESSAGE, weightOfBags, weightProduct,
+} from '../../models/money.ts';
 import { DEFAULT_BAG_SIZE_KG, type Product } from '../../models/product.ts';
 import { toFixedText, toNumberText } from '../../models/values.ts';
 import { SaleEntryService } from '../../services/sale_entry_service.ts';
@@ -78,14 +81,12 @@ export function parseWholeNumber(text: string): number | null {
 }
 
 /**
- * Typed quintals in kg, the decimal point moved in the text so that 1.15 gives exactly 115 (a
- * floating-point product would give 114.99999999999999 and carry it into the stored weight).
+ * Typed quintals in kg to the gram, multiplied exactly: 1.15 gives 115 (a floating-point product
+ * would give 114.99999999999999 and carry it into the stored weight) and 12.345678 gives 1234.568.
  */
 export function quintalsToKg(text: string): number | null {
-  const t = text.trim();
-  if (parseDecimal(t) === null) return null;
-  const value = Number(`${t}e2`);
-  return Number.isFinite(value) ? value : null;
+  const value = parseDecimal(text);
+  return value === null ? null : weightProduct(value, 100);
 }
 
 /** True unless the product is priced per kg: weights are then typed and shown in kg, else in quintals. */
@@ -98,15 +99,27 @@ export function unitWord(product: Product | null): string {
   return isQuintalProduct(product) ? 'quintal' : 'kg';
 }
 
-/** A typed weight in kg: quintals for a quintal product, kg as typed for a kg product. */
-export function typedKg(text: string, product: Product | null): number | null {
-  return isQuintalProduct(product) ? quintalsToKg(text) : parseDecimal(text);
+/** A weight typed in a unit, in kg to the gram: quintals for "quintal", else kg as typed. */
+export function typedKgIn(text: string, unit: string): number | null {
+  if (unit === 'quintal') return quintalsToKg(text);
+  const kg = parseDecimal(text);
+  return kg === null ? null : roundWeight(kg);
 }
 
-/** Bags × bag size + leftover kg; 0 without a product or bag size. Bags that are not whole count as 0. */
+/** A typed weight in kg to the gram: quintals for a quintal product, kg as typed for a kg product. */
+export function typedKg(text: string, product: Product | null): number | null {
+  return typedKgIn(text, isQuintalProduct(product) ? 'quintal' : 'kg');
+}
+
+/** Typed bags × bag size + loose kg, to the gram; bags that are not whole count as 0. */
+export function bagsWeightKg(bagsText: string, looseText: string, bagSizeKg: number): number {
+  return weightOfBags(parseWholeNumber(bagsText) ?? 0, bagSizeKg, parseDecimal(looseText) ?? 0);
+}
+
+/** Bags × bag size + leftover kg, to the gram; 0 without a product or bag size. Bags that are not whole count as 0. */
 export function totalWeightFromBags(inputs: WeightInputs, product: Product | null, bagSizeKg: number | null): number {
   if (product === null || bagSizeKg === null) return 0;
-  return (parseWholeNumber(inputs.bags) ?? 0) * bagSizeKg + (parseDecimal(inputs.leftoverKg) ?? 0);
+  return bagsWeightKg(inputs.bags, inputs.leftoverKg, bagSizeKg);
 }
 
 /** The weight the amounts rest on, and whether it is an actual weight; null when there is none above 0. */
@@ -180,15 +193,19 @@ export function saveWeights(
   return { estimateWeight: estimate, actualWeight: useEstimate ? estimate : actual, bagCount: null };
 }
 
-/** The weight in the product's unit (quintals or kg) that the card's "Total Quintal" or "Total kg" row shows. */
+/**
+ * The weight in the product's unit (quintals or kg) that the card's "Total Quintal" or "Total kg" row
+ * shows: the weight the amounts rest on, to the gram.
+ */
 export function totalWeightShown(inputs: WeightInputs, product: Product | null, bagSizeKg: number | null): number {
+  let kg: number;
   if (!inputs.isQuintalMode) {
-    const kg = totalWeightFromBags(inputs, product, bagSizeKg);
-    return isQuintalProduct(product) ? kg / 100 : kg;
+    kg = totalWeightFromBags(inputs, product, bagSizeKg);
+  } else {
+    const actual = typedKg(inputs.actualWeight, product);
+    kg = !inputs.isEstimateOnly && actual !== null && actual > 0 ? actual : typedKg(inputs.estimateWeight, product) ?? 0;
   }
-  const actual = parseDecimal(inputs.actualWeight);
-  if (!inputs.isEstimateOnly && actual !== null && actual > 0) return actual;
-  return parseDecimal(inputs.estimateWeight) ?? 0;
+  return isQuintalProduct(product) ? roundedProduct(5, kg, 0.01) : kg;
 }
 
 export function saveButtonText(inputs: WeightInputs, isSaving: boolean): string {
@@ -203,6 +220,11 @@ export function actualWeightError(inputs: WeightInputs): string | null {
   if (inputs.actualWeight.trim() === '') return 'Please enter actual weight';
   const value = parseDecimal(inputs.actualWeight);
   return value === null || value <= 0 ? 'Please enter a valid weight' : null;
+}
+
+/** The bag field's message while it holds a count that is not whole ("20.5"): such bags count as none. */
+export function bagsError(inputs: WeightInputs): string | null {
+  return inputs.isQuintalMode ? null : bagCountError(inputs.bags);
 }
 
 export function otherDeductionsError(inputs: WeightInputs): string | null {

@@ -1,6 +1,6 @@
 // The purchase record a save sends: the chosen farmer and product, the weights in kg and the amounts
 // as last calculated.
-import { SaleEntry } from '../../models/sale_entry.ts';
+import { pricedUnitOfProduct, SaleEntry } from '../../models/sale_entry.ts';
 import { DateTime } from '../../models/values.ts';
 import { parseDecimal, saveWeights } from './sale_entry_calculation.ts';
 import { rowNumber, rowText, type SaleFormState } from './sale_entry_state.ts';
@@ -28,6 +28,7 @@ export function buildSaleRecord(state: SaleFormState, userId: string, now: DateT
     bagCount: weights.bagCount,
     totalBags: state.figures.totalBags,
     pricePerUnit: product.pricePerUnit,
+    pricedUnit: pricedUnitOfProduct(product.unit),
     grossAmount: state.figures.grossAmount,
     labourChargeType: product.labourChargeType,
     labourChargeAmount: product.labourChargeAmount,

@@ -27,7 +27,9 @@ import { useFarmerAccess } from '../farmers/use_farmer_access.ts';
 import { showFarmerSelectionDialog } from './farmer_selection_dialog.tsx';
 import { printThermalReceipt, type MessageTone } from './print_thermal_receipt.ts';
 import { showReceiptDialog } from './receipt_dialog.tsx';
-import { actualWeightError, EMPTY_WEIGHT_INPUTS, otherDeductionsError, saveButtonText } from './sale_entry_calculation.ts';
+import {
+  actualWeightError, bagsError, EMPTY_WEIGHT_INPUTS, otherDeductionsError, saveButtonText,
+} from './sale_entry_calculation.ts';
 import { buildSaleRecord } from './sale_entry_record.ts';
 import { DateSection, InfoCard, RemarksSection, SaveButton, SeasonAndProductSection } from './sale_entry_sections.tsx';
 import {
@@ -48,10 +50,11 @@ interface FieldErrors {
   season: string | null;
   product: string | null;
   actualWeight: string | null;
+  bags: string | null;
   otherDeductions: string | null;
 }
 
-const NO_ERRORS: FieldErrors = { season: null, product: null, actualWeight: null, otherDeductions: null };
+const NO_ERRORS: FieldErrors = { season: null, product: null, actualWeight: null, bags: null, otherDeductions: null };
 
 /** The checks of the form's fields; the weight fields count only while they are on screen. */
 function validate(s: SaleFormState): FieldErrors {
@@ -60,6 +63,7 @@ function validate(s: SaleFormState): FieldErrors {
     season: s.selectedSeason === null || s.selectedSeason.trim() === '' ? 'Season is required' : null,
     product: s.selectedProduct === null ? 'Please select a product' : null,
     actualWeight: weightsShown ? actualWeightError(s.inputs) : null,
+    bags: weightsShown ? bagsError(s.inputs) : null,
     otherDeductions: weightsShown ? otherDeductionsError(s.inputs) : null,
   };
 }
@@ -162,7 +166,7 @@ export function SaleEntryScreen() {
         if (mounted()) dispatch(action);
       }, (id) => SaleEntryService.getProductDetails(id));
     } catch (e) {
-      console.log('Failed to read the chosen product again: ', e);
+      if (choice === productChoices.current) showSnackBar(`Failed to load product details: ${errorText(e)}`, 'error');
     }
   };
 

@@ -1,6 +1,6 @@
 // The purchase form's state and every change made to it, as one pure reducer: what each choice and
 // keystroke sets, clears and recomputes.
-import { keepNumberText, type NumberTextRule, WHOLE_NUMBER } from '../../design_system/number_text.ts';
+import { COUNT, keepNumberText, type NumberTextRule } from '../../design_system/number_text.ts';
 import type { Product } from '../../models/product.ts';
 import { DateTime } from '../../models/values.ts';
 import type { FarmerBalanceInfo } from '../../services/farmer_balance_service.ts';
@@ -12,9 +12,9 @@ import {
 /** The fields of the weight section that are typed into. */
 export type TypedField = 'estimateWeight' | 'actualWeight' | 'bags' | 'leftoverKg' | 'otherDeductions';
 
-// Decimals beyond the paisa are let in so the save can say why it refuses them.
+// Decimals beyond the paisa, and a point in the bag count, are let in so the form can say why it refuses them.
 const TYPED_RULES: Readonly<Record<TypedField, NumberTextRule>> = {
-  estimateWeight: {}, actualWeight: {}, bags: WHOLE_NUMBER, leftoverKg: {}, otherDeductions: {},
+  estimateWeight: {}, actualWeight: {}, bags: COUNT, leftoverKg: {}, otherDeductions: {},
 };
 
 export interface SaleFormState {
@@ -67,6 +67,7 @@ export type SaleFormAction =
   | { type: 'productsLoaded'; products: readonly Product[] }
   | { type: 'productsRefreshed'; season: string; products: readonly Product[] }
   | { type: 'productChosen'; product: Product | null; choice?: number }
+  | { type: 'productAsked'; choice: number }
   | { type: 'productRead'; product: Product; choice: number }
   | { type: 'bagSizeChosen'; kg: number }
   | { type: 'typed'; field: TypedField; text: string }
@@ -133,11 +134,13 @@ export function saleFormReducer(state: SaleFormState, action: SaleFormAction): S
         ...state, selectedProduct: action.product, productChoice, selectedBagSize: firstBagSize(action.product),
       });
     }
+    case 'productAsked':
+      return { ...state, productChoice: action.choice };
     case 'productRead': {
-      // Only the answer for the product still chosen, under the same choice, replaces it.
-      const chosen = state.selectedProduct;
-      if (chosen === null || chosen.id !== action.product.id || state.productChoice !== action.choice) return state;
-      const keepSize = state.selectedBagSize !== null && bagSizeChoices(action.product).includes(state.selectedBagSize);
+      // Only the answer for the latest choice replaces the product; the same product read again keeps its bag size.
+      if (state.productChoice !== action.choice) return state;
+      const keepSize = state.selectedProduct?.id === action.product.id && state.selectedBagSize !== null &&
+        bagSizeChoices(action.product).includes(state.selectedBagSize);
       return recalculated({
         ...state,
         availableProducts: state.availableProducts.map((p) => (p.id === action.product.id ? action.product : p)),
@@ -196,13 +199,17 @@ export function saleFormReducer(state: SaleFormState, action: SaleFormAction): S
 
 /**
  * Chooses a product and reads it again: the listing may be older than a price or labour rule changed
- * on another phone. The fresh row replaces the listed one only while this choice stands.
+ * on another phone. The product stands once its fresh row is read, and only while this choice is the
+ * latest; a read that fails leaves the previous product, bag size and amounts, and fails the call.
  */
 export async function chooseProduct(
   product: Product | null, choice: number, dispatch: (action: SaleFormAction) => void,
   read: (productId: string) => Promise<Product>,
 ): Promise<void> {
-  dispatch({ type: 'productChosen', product, choice });
-  if (product === null) return;
+  if (product === null) {
+    dispatch({ type: 'productChosen', product: null, choice });
+    return;
+  }
+  dispatch({ type: 'productAsked', choice });
   dispatch({ type: 'productRead', product: await read(product.id), choice });
 }

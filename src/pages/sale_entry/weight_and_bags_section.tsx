@@ -6,11 +6,11 @@ import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { Fragment } from 'react';
-import type { Product } from '../../models/product.ts';
+import { labourLineOf, type Product } from '../../models/product.ts';
 import { toFixedText } from '../../models/values.ts';
 import { AppColors, readableFill } from '../../design_system/app_colors.ts';
 import {
-  bagsInfoLine, isQuintalProduct, moneyText, parseDecimal, totalWeightShown, unitWord, type LiveFigures, type WeightInputs,
+  bagsError, bagsInfoLine, isQuintalProduct, moneyText, parseDecimal, totalWeightShown, unitWord, type LiveFigures, type WeightInputs,
 } from './sale_entry_calculation.ts';
 import { SectionCard } from './sale_entry_sections.tsx';
 import type { TypedField } from './sale_entry_state.ts';
@@ -29,6 +29,8 @@ export interface WeightAndBagsProps {
 }
 
 const numeric = { htmlInput: { inputMode: 'decimal' as const } };
+// Bags are counted: the phone offers digits alone.
+const counted = { htmlInput: { inputMode: 'numeric' as const } };
 
 /** "Quintal" or "Kg", as a button or row label names the product's unit. */
 const unitTitle = (product: Product | null): string => (isQuintalProduct(product) ? 'Quintal' : 'Kg');
@@ -36,6 +38,8 @@ const unitTitle = (product: Product | null): string => (isQuintalProduct(product
 export function WeightAndBagsSection(props: WeightAndBagsProps) {
   const { inputs, onType } = props;
   const unit = unitWord(props.product);
+  // Said as soon as it stands: such a count is taken as no bags.
+  const bagsMessage = bagsError(inputs);
   const mode = (
     <ToggleButtonGroup
       exclusive
@@ -83,8 +87,9 @@ export function WeightAndBagsSection(props: WeightAndBagsProps) {
           <>
             <div style={{ display: 'flex', gap: 12 }}>
               <TextField
-                sx={{ flex: 2 }} label="Number of Bags" placeholder="Total bags" slotProps={numeric}
+                sx={{ flex: 2 }} label="Number of Bags" placeholder="Total bags" slotProps={counted}
                 value={inputs.bags} onChange={(e) => onType('bags', e.target.value)}
+                error={bagsMessage !== null} helperText={bagsMessage ?? undefined}
               />
               <TextField
                 sx={{ flex: 1 }} label="Leftover (kg)" placeholder="0.0" slotProps={numeric}
@@ -147,6 +152,7 @@ export interface CalculationCardProps {
 export function CalculationCard(props: CalculationCardProps) {
   const { inputs, figures, product } = props;
   const estimate = inputs.isEstimateOnly;
+  const labour = labourLineOf(product.labourChargeType, product.labourChargeAmount, product.unit);
   const narrow = props.screenWidth < 600;
   const row = (label: string, value: string, style: RowStyle = 'plain') => (
     <InfoTableRow label={label} value={value} style={style} narrow={narrow} />
@@ -158,7 +164,7 @@ export function CalculationCard(props: CalculationCardProps) {
           {estimate ? 'ESTIMATE ENTRY INFORMATION' : 'SALE ENTRY INFORMATION'}
         </div>
         {row(`Price per ${unitTitle(product)}`, `${moneyText(product.pricePerUnit)}/-`)}
-        {row('Labour per Bag', `${moneyText(product.labourChargeAmount)}/-`)}
+        {row(labour.label, labour.value)}
         {row(`Total ${unitTitle(product)}`, `${toFixedText(totalWeightShown(inputs, product, props.bagSize), 2)} ${isQuintalProduct(product) ? 'Q' : 'kg'}`)}
         {row('Total Bags', figures.bagDisplayText)}
         {row('Bag Size', `${toFixedText(props.bagSize ?? 0, 1)} kg`)}
@@ -192,7 +198,8 @@ function CalculationRow({ label, value, total = false }: { label: string; value:
   return (
     <div role="row" style={{ display: 'flex', alignItems: 'center', padding: '4px 0' }}>
       <span role="rowheader" style={{ flex: 2, fontSize: total ? 16 : 14, fontWeight: total ? 700 : 400 }}>{label}</span>
-      <span role="cell" style={{ flex: 1, textAlign: 'right', fontSize: total ? 16 : 14, fontWeight: total ? 700 : 400, color: total ? AppColors.green : undefined }}>
+      {/* The darker green: the bright one is not readable on the section's orange tint. */}
+      <span role="cell" style={{ flex: 1, textAlign: 'right', fontSize: total ? 16 : 14, fontWeight: total ? 700 : 400, color: total ? AppColors.brandGreen : undefined }}>
         {value}
       </span>
     </div>

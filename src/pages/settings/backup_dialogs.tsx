@@ -99,6 +99,13 @@ export function showRestoreOptionsDialog(validation: BackupValidation): Promise<
   return showDialog<RestoreChoice>((close) => <RestoreOptions validation={validation} close={close} />);
 }
 
+/** What a restored category's row says: the rows written, and those left because they were already there. */
+export function restoredText({ restored, kept, total }: { restored: number; kept: number; total: number }): string {
+  const written = `${restored} of ${total} records restored`;
+  if (kept === 0) return written;
+  return `${written}; ${kept} already there, left as ${kept === 1 ? 'it was' : 'they were'}`;
+}
+
 export function showRestoreResultsDialog(results: RestoreResults): Promise<void> {
   const outcomes = Object.entries(results);
   const succeeded = outcomes.filter(([, r]) => r.status === 'success').length;
@@ -124,7 +131,7 @@ export function showRestoreResultsDialog(results: RestoreResults): Promise<void>
               <span>
                 <span style={{ display: 'block', color: BackupColors.text }}>{categoryLabel(key)}</span>
                 <span style={{ fontSize: 12, color: BackupColors.grey, wordBreak: 'break-word' }}>
-                  {r.status === 'success' ? `${r.restored} of ${r.total} records restored` : r.status === 'error' ? r.error : r.reason}
+                  {r.status === 'success' ? restoredText(r) : r.status === 'error' ? r.error : r.reason}
                 </span>
               </span>
             </li>

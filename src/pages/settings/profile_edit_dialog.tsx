@@ -120,7 +120,7 @@ export function ProfileEditDialog({ profile, close }: { profile: UserProfile; cl
           <PhoneIcon sx={{ color: SettingsColors.subtitle }} />
           <span style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
             <span style={{ fontSize: 12, color: SettingsColors.subtitle }}>Phone Number</span>
-            <span style={{ fontSize: 16 }}>{profile.phoneNumber ?? 'Not available'}</span>
+            <span style={{ fontSize: 16 }}>{profile.knownPhoneNumber ?? 'Not available'}</span>
           </span>
           <span style={{ fontSize: 12, color: SettingsColors.subtitle }}>Cannot be changed</span>
         </div>

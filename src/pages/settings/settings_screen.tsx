@@ -69,10 +69,17 @@ async function loadBiometrics(): Promise<Biometrics> {
   }
 }
 
+/** The card's line under the name: the phone number, or for an account made by e-mail its address. */
+function contactLine(profile: UserProfile, accountEmail: string | null): string {
+  const email = [profile.email, accountEmail].find((e) => e !== null && e.trim() !== '');
+  return profile.knownPhoneNumber ?? email ?? 'No phone number';
+}
+
 export function SettingsScreen() {
   const navigator = useAppNavigator();
   const isOpen = useMounted();
   const [profile, setProfile] = useState<UserProfile | null>(null);
+  const [accountEmail, setAccountEmail] = useState<string | null>(null);
   const [isLoading, setIsLoading] = useState(true);
   const [bio, setBio] = useState<Biometrics>({ available: false, enabled: false, names: null });
   // Redraws the linked-methods block after a linking changed the session's user.
@@ -87,6 +94,7 @@ export function SettingsScreen() {
         (p) => {
           if (!isOpen()) return;
           setProfile(p);
+          setAccountEmail(user.email ?? null);
           setIsLoading(false);
         },
         () => {
@@ -234,7 +242,7 @@ export function SettingsScreen() {
               </span>
               <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
                 <span style={{ fontSize: 18, fontWeight: 700 }}>{name === '' ? 'User' : name}</span>
-                <span style={{ color: SettingsColors.subtitle }}>{profile.phoneNumber ?? 'No phone number'}</span>
+                <span style={{ color: SettingsColors.subtitle, overflowWrap: 'anywhere' }}>{contactLine(profile, accountEmail)}</span>
               </span>
               <Tooltip title="Edit Profile">
                 <IconButton aria-label="Edit Profile" onClick={() => void editProfile()} sx={{ color: SettingsColors.brand }}>

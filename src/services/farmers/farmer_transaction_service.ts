@@ -12,7 +12,7 @@ type Row = Record<string, unknown>;
 /** Rows listed per load. */
 export const TRANSACTION_LIST_LIMIT = 100;
 
-const SALE_COLUMNS = 'id, actual_weight, price_per_unit, gross_amount, labour_deduction, other_deductions, net_payable, '
+const SALE_COLUMNS = 'id, actual_weight, price_per_unit, priced_unit, gross_amount, labour_deduction, other_deductions, net_payable, '
   + 'total_bags, product_id, product_name, product_variety, sale_date';
 const PURCHASE_TABLE_COLUMNS = 'id, actual_weight_quintal, price_per_quintal, gross_amount, labour_deduction, net_payable, '
   + 'bags_per_quintal, product_id, product_name, product_variety';

@@ -4,7 +4,7 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import type { JsonMap } from '../../models/json_keys.ts';
 import { PurchaseEntry } from '../../models/purchase_entry.ts';
-import { AppException, DateTime, errorText, toIsoText } from '../../models/values.ts';
+import { AppException, DateTime, errorText, toIsoText, toNumberText } from '../../models/values.ts';
 import { AdminContextService } from '../admin_context_service.ts';
 import { selectAllRows } from '../all_rows.ts';
 import type { ListenableStream, StreamHandlers, StreamSubscription } from '../broadcast_stream.ts';
@@ -58,19 +58,32 @@ export class StockTrackingService {
   private static async _rows(table: string, columns: string, owner: string, f: FarmerStockFilters,
     extra?: (q: ReturnType<typeof StockTrackingService._base>) => ReturnType<typeof StockTrackingService._base>): Promise<JsonMap[]> {
     return selectAllRows((afterId, limit, withCount) => {
-      let q = StockTrackingService._base(table, columns, withCount).eq('created_by', owner).eq('is_active', true);
-      if (f.startDate) q = q.gte('created_at', toIsoText(dayStart(f.startDate)));
-      // before the next midnight, so rows of the last second of the day (with their fractions) still count
-      if (f.endDate) q = q.lt('created_at', toIsoText(nextDayStart(f.endDate)));
-      if (f.crop) q = q.eq('product_name', f.crop);
+      let q = StockTrackingService._filtered(StockTrackingService._base(table, columns, withCount), owner, f);
       if (extra) q = extra(q);
       if (afterId !== null) q = q.gt('id', afterId);
       return q.order('id', { ascending: true }).limit(limit);
     });
   }
 
-  private static _base(table: string, columns: string, withCount: boolean) {
-    return StockTrackingService._client.from(table).select(columns, withCount ? { count: 'exact' } : undefined);
+  private static _base(table: string, columns: string, withCount: boolean, head = false) {
+    return StockTrackingService._client.from(table).select(columns, withCount ? { count: 'exact', head } : undefined);
+  }
+
+  /** The owner's active rows within the crop and day filters. */
+  private static _filtered(query: ReturnType<typeof StockTrackingService._base>, owner: string, f: FarmerStockFilters) {
+    let q = query.eq('created_by', owner).eq('is_active', true);
+    if (f.startDate) q = q.gte('created_at', toIsoText(dayStart(f.startDate)));
+    // before the next midnight, so rows of the last second of the day (with their fractions) still count
+    if (f.endDate) q = q.lt('created_at', toIsoText(nextDayStart(f.endDate)));
+    if (f.crop) q = q.eq('product_name', f.crop);
+    return q;
+  }
+
+  /** How many agency sales the filters take in, for the log only: null when they cannot be counted. */
+  private static async _soldRows(owner: string, f: FarmerStockFilters): Promise<number | null> {
+    const query = StockTrackingService._base('agency_sales', 'id', true, true);
+    const { count, error } = await StockTrackingService._filtered(query, owner, f);
+    return error ? null : count;
   }
 
   /** The records of the filters added up by the backend; `pairs` narrows them to those farmer and product pairs. */
@@ -90,9 +103,18 @@ export class StockTrackingService {
   }
 
   private static async _build(f: FarmerStockFilters, search: string | null): Promise<FarmerStockRecord[]> {
-    const records = await StockTrackingService._records(f);
+    const owner = StockTrackingService._ownerId();
+    const [all, sold] = await Promise.all([StockTrackingService._records(f), StockTrackingService._soldRows(owner, f)]);
+    // Purchases of both kinds make the records; agency sales are what is counted as sold.
+    console.log(`📦 StockTracking: Found ${all.reduce((n, r) => n + r.entryCount, 0)} purchase entries`);
+    if (sold !== null) console.log(`📤 StockTracking: Found ${sold} sale entries`);
+    const records = search === null || search === '' ? all : all.filter((r) => farmerMatches(r, search));
     console.log(`✅ StockTracking: Returning ${records.length} farmer-product stock records`);
-    return search === null || search === '' ? records : records.filter((r) => farmerMatches(r, search));
+    const [first] = records;
+    if (first !== undefined) {
+      console.log(`   Sample: ${first.farmerName} - ${first.productName}: ${toNumberText(first.availableStockQuintal)} Q available`);
+    }
+    return records;
   }
 
   /** The purchases behind one record, with the same filters, newest first. */

@@ -52,6 +52,8 @@ describe('ledgerCsvRows', () => {
       row({ narration: 'said "ok"', transaction_type: null, transaction_date: null, ref_id: '' }),
       row({ narration: null, amount: -0.001, balance_after: 0 }),
       row({ narration: '=HYPERLINK("x")', amount: 48.125 }),
+      // Held as 2.67499…, it was written 2.67 where the money rounds to 2.68.
+      row({ amount: 2.675, balance_after: -1974.0300000000007 }),
     ]));
     expect(text).toBe([
       'Date,Transaction Type,Description,Debit/Credit,Amount (₹),Balance (₹),Reference ID',
@@ -61,6 +63,7 @@ describe('ledgerCsvRows', () => {
       '-,-,"said ""ok""",CR,500.00,-250.50,',
       '05-03-2024,payment,-,CR,0.00,0.00,PAY1',
       `05-03-2024,payment,"'=HYPERLINK(""x"")",CR,48.13,-250.50,PAY1`,
+      '05-03-2024,payment,Cash,CR,2.68,-1974.03,PAY1',
     ].join('\r\n'));
     expect(text.endsWith('\n')).toBe(false);
   });

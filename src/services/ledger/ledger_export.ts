@@ -1,6 +1,6 @@
 // A farmer's ledger as CSV file content: its file name, header and rows; kept free of the backend so
 // the rules can be checked on their own.
-import { toFixedText } from '../../models/values.ts';
+import { toMoneyText } from '../../models/money.ts';
 import type { CsvCell } from '../../platform/csv_writer.ts';
 
 type Row = Record<string, unknown>;
@@ -46,13 +46,12 @@ function textOrDash(value: unknown): string {
   return value === undefined || value === null ? '-' : String(value);
 }
 
-/** Exactly two decimals; 0.00 when missing. */
+/** To the paisa, exactly two decimals; 0.00 when missing. */
 function amountText(value: unknown): string {
   if (value === undefined || value === null) return '0.00';
   const n = typeof value === 'number' ? value : Number(value);
   if (!Number.isFinite(n)) throw new Error(`Invalid amount: ${String(value)}`);
-  const text = toFixedText(n, 2);
-  return text === '-0.00' ? '0.00' : text;
+  return toMoneyText(n);
 }
 
 /** The header and one row per ledger row, in the order given. */

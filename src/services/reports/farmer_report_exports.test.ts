@@ -23,15 +23,17 @@ const NOW = DateTime.local(2025, 4, 6, 9, 5, 7);
 
 describe('farmer-wise report files', () => {
   test.each([
-    ['one line: two rows, one CR LF, none at the end', line(), '1,05-04-2025,Baldev,Harjit,,Karnal,9812345678,XXXX XXXX 1234,12.0,50 kg,7.5,200.0,500.0,500.0,-300.0'],
+    ['one line: two rows, one CR LF, none at the end', line(), '1,05-04-2025,Baldev,Harjit,,Karnal,9812345678,XXXX XXXX 1234,12.0,50 kg,7.50,200.00,500.00,500.00,-300.00'],
     ['a comma quoted, a quote doubled', line({ farmerName: 'Singh, Baldev', fatherName: 'Ram "Raju"' }),
-      '1,05-04-2025,"Singh, Baldev","Ram ""Raju""",,Karnal,9812345678,XXXX XXXX 1234,12.0,50 kg,7.5,200.0,500.0,500.0,-300.0'],
+      '1,05-04-2025,"Singh, Baldev","Ram ""Raju""",,Karnal,9812345678,XXXX XXXX 1234,12.0,50 kg,7.50,200.00,500.00,500.00,-300.00'],
     // A spreadsheet would run these as formulas.
     // A mobile number with its country code is no formula and stays as written.
     ['formula starts guarded', line({ farmerName: '=HYPERLINK("x")', village: '-Karnal', fatherName: '+A1', mobileNumber: '+919812345678' }),
-      '1,05-04-2025,"\'=HYPERLINK(""x"")",\'+A1,,\'-Karnal,+919812345678,XXXX XXXX 1234,12.0,50 kg,7.5,200.0,500.0,500.0,-300.0'],
-    ['amounts in their shortest form', line({ totalBags: 2.5, stockAmount: 1234.56, outstandingAmount: 0 }),
-      '1,05-04-2025,Baldev,Harjit,,Karnal,9812345678,XXXX XXXX 1234,2.5,50 kg,7.5,1234.56,0.0,500.0,-300.0'],
+      '1,05-04-2025,"\'=HYPERLINK(""x"")",\'+A1,,\'-Karnal,+919812345678,XXXX XXXX 1234,12.0,50 kg,7.50,200.00,500.00,500.00,-300.00'],
+    // Money to the paisa: a receivable worked in doubles was written -1974.0300000000007.
+    ['money to the paisa, the bag count in its shortest form',
+      line({ totalBags: 2.5, stockAmount: 1234.56, outstandingAmount: 0, minusAmount: 2.675, receivableAmount: -1974.0300000000007 }),
+      '1,05-04-2025,Baldev,Harjit,,Karnal,9812345678,XXXX XXXX 1234,2.5,50 kg,7.50,1234.56,0.00,2.68,-1974.03'],
   ])('CSV, %s', async (_name, row, body) => {
     const file = await exportFarmerReportCsv([row], NOW);
     expect(file.name).toBe('Farmer_Wise_Report_20250406_090507.csv');
@@ -53,6 +55,8 @@ describe('farmer-wise report files', () => {
 
   test('the landscape PDF: heading, date range, the fifteen columns with two decimals, over pages', async () => {
     const rows = Array.from({ length: 70 }, (_, i) => line({ serialNumber: i + 1, totalBags: 2.5 }));
+    // Held as 2.67499…, toFixed wrote 2.67 where the money rounds to 2.68.
+    rows[1] = line({ serialNumber: 2, totalBags: 2.5, minusAmount: 2.675, receivableAmount: -1974.0300000000007 });
     const file = await exportFarmerReportPdf(rows, DateTime.local(2025, 4, 1), DateTime.local(2025, 4, 30), NOW);
     expect(file.name).toBe('Farmer_Wise_Report_20250406_090507.pdf');
     const pdf = await readPdf(await file.readBytes());
@@ -61,6 +65,7 @@ describe('farmer-wise report files', () => {
     expect(pdf.pages[0]).toContain('Farmer Wise Report Date Range: 01-04-2025 to 30-04-2025 Sr. Date Farmer Father Grandfather '
       + 'Village Mobile Aadhaar Bags Size Price Stock Outstanding Minus Receivable');
     expect(pdf.pages[0]).toContain('1 05-04-2025 Baldev Harjit Karnal 9812345678 XXXX XXXX 1234 2.50 50 kg 7.50 200.00 500.00 500.00 -300.00');
+    expect(pdf.pages[0]).toContain('2 05-04-2025 Baldev Harjit Karnal 9812345678 XXXX XXXX 1234 2.50 50 kg 7.50 200.00 500.00 2.68 -1974.03');
     // The heading row is drawn once, at the top of the table.
     expect(pdf.pages[1]).not.toContain('Grandfather');
     expect(pdf.pages.join(' ')).toContain('70 05-04-2025 Baldev');

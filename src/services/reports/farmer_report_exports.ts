@@ -1,6 +1,7 @@
 // The farmer-wise report's files: the lines as CSV through the shared writer, or as an A4 landscape
 // PDF, written into the documents directory under a time-stamped name.
 import { maskedAadhaar } from '../../models/farmer_data.ts';
+import { toMoneyText } from '../../models/money.ts';
 import type { FarmerReportData } from '../../models/farmer_report_data.ts';
 import { type DateTime, formatDayMonthYear, toNumberText } from '../../models/values.ts';
 import { type CsvCell, CSV_MIME_TYPE, csvBytes } from '../../platform/csv_writer.ts';
@@ -23,8 +24,9 @@ export const CSV_HEADINGS = [
 export function farmerReportCsvRows(rows: readonly FarmerReportData[]): CsvCell[][] {
   return [CSV_HEADINGS, ...rows.map((r): CsvCell[] => [
     r.serialNumber, formatDayMonthYear(r.saleDate), r.farmerName, r.fatherName, r.grandfatherName, r.village, r.mobileNumber,
-    maskedAadhaar(r.aadhaarNumber), toNumberText(r.totalBags), r.bagSize, toNumberText(r.pricePerUnit), toNumberText(r.stockAmount),
-    toNumberText(r.outstandingAmount), toNumberText(r.minusAmount), toNumberText(r.receivableAmount),
+    // Money to the paisa, as stored; the bag count in its shortest form.
+    maskedAadhaar(r.aadhaarNumber), toNumberText(r.totalBags), r.bagSize, toMoneyText(r.pricePerUnit), toMoneyText(r.stockAmount),
+    toMoneyText(r.outstandingAmount), toMoneyText(r.minusAmount), toMoneyText(r.receivableAmount),
   ])];
 }
 

@@ -1,5 +1,6 @@
 // The farmer-wise report as an A4 landscape PDF: heading, date range and the lines in one table.
 import { maskedAadhaar } from '../../models/farmer_data.ts';
+import { toMoneyText } from '../../models/money.ts';
 import type { FarmerReportData } from '../../models/farmer_report_data.ts';
 import { type DateTime, formatDayMonthYear, toFixedText } from '../../models/values.ts';
 import { A4_LANDSCAPE, BLACK, drawTable, PdfFlow, rgb255 } from '../pdf_report.ts';
@@ -16,11 +17,11 @@ const COLUMNS: [string, number, (r: FarmerReportData) => string][] = [
   ['Aadhaar', 60, (r) => maskedAadhaar(r.aadhaarNumber)],
   ['Bags', 35, (r) => toFixedText(r.totalBags, 2)],
   ['Size', 35, (r) => r.bagSize],
-  ['Price', 40, (r) => toFixedText(r.pricePerUnit, 2)],
-  ['Stock', 45, (r) => toFixedText(r.stockAmount, 2)],
-  ['Outstanding', 50, (r) => toFixedText(r.outstandingAmount, 2)],
-  ['Minus', 40, (r) => toFixedText(r.minusAmount, 2)],
-  ['Receivable', 50, (r) => toFixedText(r.receivableAmount, 2)],
+  ['Price', 40, (r) => toMoneyText(r.pricePerUnit)],
+  ['Stock', 45, (r) => toMoneyText(r.stockAmount)],
+  ['Outstanding', 50, (r) => toMoneyText(r.outstandingAmount)],
+  ['Minus', 40, (r) => toMoneyText(r.minusAmount)],
+  ['Receivable', 50, (r) => toMoneyText(r.receivableAmount)],
 ];
 
 export async function buildFarmerReportPdf(

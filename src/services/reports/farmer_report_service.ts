@@ -2,6 +2,7 @@
 // farmer's whole outstanding and what stays receivable after it, and the lists its filters offer.
 import type { FarmerReportData, FarmerReportFilters } from '../../models/farmer_report_data.ts';
 import type { JsonMap } from '../../models/json_keys.ts';
+import { moneyLess } from '../../models/money.ts';
 import { AppException, DateTime, parseIsoDateTime } from '../../models/values.ts';
 import { AdminContextService } from '../admin_context_service.ts';
 import { LoggingService } from '../logging_service.ts';
@@ -112,7 +113,7 @@ export class FarmerReportService {
             stockAmount,
             outstandingAmount: owed,
             minusAmount: owed,
-            receivableAmount: stockAmount - owed,
+            receivableAmount: moneyLess(stockAmount, owed),
           });
         }
       }

@@ -15,7 +15,7 @@ import { SupabaseService } from '../supabase_service.ts';
 const TAG = 'ProfessionalReports';
 const PDF = 'application/pdf';
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
-const REPORT_COLUMNS = 'id, sale_date, actual_weight, price_per_unit, gross_amount, labour_deduction, other_deductions, net_payable';
+const REPORT_COLUMNS = 'id, sale_date, actual_weight, price_per_unit, priced_unit, gross_amount, labour_deduction, other_deductions, net_payable';
 
 export interface SalesReportFiles {
   excel?: DocumentFile;

@@ -4,7 +4,7 @@ import type { DateTime } from '../../models/values.ts';
 import { A4_PORTRAIT, drawTable, type FittedText, PdfFlow, rgb255, rowPacer, type TextStyle, WHITE } from '../pdf_report.ts';
 import type { ReceiptFontBytes } from '../receipt_document.ts';
 import {
-  formatDate, quintalsOf, ratePerQuintal, type ReportBusiness, salesFigures, type SalesFigures, type SalesReportRow, two,
+  formatDate, money, quintalsOf, ratePerQuintal, type ReportBusiness, salesFigures, type SalesFigures, type SalesReportRow, two,
 } from './sales_report_rows.ts';
 
 export interface SalesReportContext {
@@ -78,8 +78,8 @@ function summary(flow: PdfFlow, rowCount: number, figures: SalesFigures): void {
   const inner = boxWidth - 2 * pad;
   const left: [string, string][] = [
     ['Total Sales:', String(rowCount)],
-    ['Gross Amount:', `₹${two(figures.totalGross)}`],
-    ['Net Amount:', `₹${two(figures.totalNet)}`],
+    ['Gross Amount:', `₹${money(figures.totalGross)}`],
+    ['Net Amount:', `₹${money(figures.totalNet)}`],
   ];
   const right: [string, string][] = [...figures.productQuintals].slice(0, 3).map(([name, q]) => [`${name}:`, `${two(q)} Qt`]);
   const title: TextStyle = { size: 14, bold: true };
@@ -106,7 +106,7 @@ function summary(flow: PdfFlow, rowCount: number, figures: SalesFigures): void {
 
 function table(flow: PdfFlow, rows: readonly SalesReportRow[], onProgress: (fraction: number) => void): Promise<void> {
   return drawTable(flow, ['Date', 'Farmer', 'Product', 'Weight (Qt)', 'Rate/Qt', 'Net Amount'], rows.map((r) => [
-    formatDate(r.saleDate), r.farmerName, r.productName, two(quintalsOf(r)), two(ratePerQuintal(r)), `₹${two(r.netPayable)}`,
+    formatDate(r.saleDate), r.farmerName, r.productName, two(quintalsOf(r)), money(ratePerQuintal(r)), `₹${money(r.netPayable)}`,
   ]), {
     shares: [1.1, 2, 1.6, 1.1, 1.2, 1.5],
     headingFill: rgb255(31, 41, 55),

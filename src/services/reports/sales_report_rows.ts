@@ -1,5 +1,7 @@
 // The sales report's rows as read from the backend, and the figures both its files are built from.
 import type { JsonMap } from '../../models/json_keys.ts';
+import { moneyProduct, moneySum, roundedProduct, roundHalfAway, toMoneyText } from '../../models/money.ts';
+import { SaleEntry } from '../../models/sale_entry.ts';
 import { type DateTime, formatDayMonthYear, parseIsoDateTime, toFixedText } from '../../models/values.ts';
 
 /** One purchase of the report, read leniently: a missing number is 0, a missing text empty. */
@@ -19,7 +21,7 @@ export interface SalesReportRow {
   /** The embedded product's name; empty when the row has none. */
   readonly productName: string;
   readonly variety: string;
-  /** "kg" or "quintal": what the product's price is per. */
+  /** "kg" or "quintal": what the purchase's price was quoted per. */
   readonly productUnit: string;
 }
 
@@ -63,19 +65,23 @@ export function readSalesReportRow(row: JsonMap): SalesReportRow {
     mobileNumber: textAt(farmer, 'mobile_number'),
     productName: textAt(product, 'name'),
     variety: textAt(product, 'variety'),
-    productUnit: textAt(product, 'unit') === 'quintal' ? 'quintal' : 'kg',
+    // The purchase's own unit: its product may be priced in another one since.
+    productUnit: SaleEntry.pricedUnitOfRow(row),
   };
 }
 
 export const formatDate = (d: DateTime): string => formatDayMonthYear(d);
-export const two = (n: number): string => toFixedText(n, 2);
+/** A figure with two decimals, halves away from zero on the decimal it reads as. */
+export const two = (n: number): string => toFixedText(roundHalfAway(n, 2), 2);
+/** An amount as the files write it: to the paisa. */
+export const money = toMoneyText;
 
-/** Weight in quintals. */
-export const quintalsOf = (row: SalesReportRow): number => row.actualWeight / 100;
+/** Weight in quintals, to the gram. */
+export const quintalsOf = (row: SalesReportRow): number => roundedProduct(5, row.actualWeight, 0.01);
 
 /** The price of a quintal: a price per kg times 100, a quintal price as it is. */
 export const ratePerQuintal = (row: SalesReportRow): number =>
-  row.productUnit === 'quintal' ? row.pricePerUnit : row.pricePerUnit * 100;
+  row.productUnit === 'quintal' ? row.pricePerUnit : moneyProduct(row.pricePerUnit, 100);
 
 /** The receipt number as the PDF receipt prints it: the whole id in capitals. */
 export const receiptNo = (row: SalesReportRow): string => row.id.toUpperCase();
@@ -88,14 +94,12 @@ export interface SalesFigures {
 }
 
 export function salesFigures(rows: readonly SalesReportRow[]): SalesFigures {
-  let totalGross = 0;
-  let totalNet = 0;
   const productQuintals = new Map<string, number>();
   for (const row of rows) {
-    totalGross += row.grossAmount;
-    totalNet += row.netPayable;
     const name = row.productName === '' ? 'Unknown' : row.productName;
-    productQuintals.set(name, (productQuintals.get(name) ?? 0) + quintalsOf(row));
+    productQuintals.set(name, roundHalfAway((productQuintals.get(name) ?? 0) + quintalsOf(row), 5));
   }
-  return { totalGross, totalNet, productQuintals };
+  return {
+    totalGross: moneySum(rows.map((r) => r.grossAmount)), totalNet: moneySum(rows.map((r) => r.netPayable)), productQuintals,
+  };
 }

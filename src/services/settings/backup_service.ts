@@ -24,8 +24,12 @@ export interface CategoryData {
   readonly items: readonly JsonObject[];
 }
 
+/**
+ * A category's outcome. On success `restored` rows were written and `kept` rows were left because a row
+ * of that id was already stored (only without a replace); together they are the category's `total`.
+ */
 export type RestoreOutcome =
-  | { readonly status: 'success'; readonly restored: number; readonly total: number }
+  | { readonly status: 'success'; readonly restored: number; readonly kept: number; readonly total: number }
   | { readonly status: 'error'; readonly error: string }
   | { readonly status: 'skipped'; readonly reason: string };
 
@@ -231,9 +235,11 @@ export class BackupService {
   }
 
   /**
-   * Restores the chosen categories in one transaction; with `replace` the owner's rows of those
-   * categories that the file lacks go. If any category fails nothing changes: it carries the error
-   * and the others the reason "not restored". A refusal of the whole restore raises `RestoreRefused`.
+   * Restores the chosen categories in one transaction. Without `replace` only rows whose ids are not
+   * stored are added, and stored rows stay as they are; with it the file's rows are written over the
+   * stored ones and the owner's rows of those categories that the file lacks go. If any category fails
+   * nothing changes: it carries the error and the others the reason "not restored". A refusal of the
+   * whole restore raises `RestoreRefused`.
    */
   static async restoreBackup(
     document: JsonObject, keys: readonly string[], progress: BackupProgress, replace: boolean,
@@ -272,10 +278,16 @@ export class BackupService {
         console.log(`Error restoring ${failed}: ${message}`);
         results[failed] = { status: 'error', error: errorText(new AppException(message)) };
       } else {
-        const counts = (answer ?? {}) as Record<string, number>;
+        const counts = (answer ?? {}) as Record<string, { restored?: unknown; kept?: unknown } | undefined>;
         for (const key of Object.keys(sent)) {
           const total = totals[key];
-          results[key] = { status: 'success', restored: counts[key] ?? total, total };
+          const { restored, kept } = counts[key] ?? {};
+          results[key] = {
+            status: 'success',
+            restored: typeof restored === 'number' ? restored : total,
+            kept: typeof kept === 'number' ? kept : 0,
+            total,
+          };
         }
       }
     }

@@ -11,6 +11,7 @@ declare
   v_sale public.sale_entries;
   v_credit public.ledger_transactions;
 begin
+  perform private.begin_act('complete_estimate');
   perform private.posting_lock(p_id);
   select * into v_credit from public.ledger_transactions l where l.id = p_credit_id;
   if found then

@@ -12,6 +12,7 @@ declare
   v_debit public.ledger_transactions;
   v_stock public.inventory_entries;
 begin
+  perform private.begin_act('record_agency_sale');
   if v_owner is null then
     raise exception 'User not authenticated' using errcode = '42501';
   end if;

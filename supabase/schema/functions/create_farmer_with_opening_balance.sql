@@ -14,6 +14,7 @@ declare
   v_advance public.advances;
   v_error text;
 begin
+  perform private.begin_act('add_farmer');
   perform private.posting_lock(v_new.id);
   select * into v_old from public.farmer_data f where f.id = v_new.id;
   if found then

@@ -16,6 +16,7 @@ declare
   v_user record;
   v_profile record;
 begin
+  perform private.begin_act('manage_supervisors');
   if v_caller is null then
     raise exception 'User not authenticated' using errcode = '42501';
   end if;

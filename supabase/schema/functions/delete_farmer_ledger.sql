@@ -13,6 +13,7 @@ declare
   v_counts jsonb := '{}'::jsonb;
   v_table text;
 begin
+  perform private.begin_act('delete_farmer_ledger');
   if v_owner is null or v_owner = '' then
     raise exception 'Not authenticated' using errcode = '42501';
   end if;

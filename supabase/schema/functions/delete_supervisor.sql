@@ -11,6 +11,7 @@ declare
   v_caller uuid := auth.uid();
   v_target uuid;
 begin
+  perform private.begin_act('manage_supervisors');
   if v_caller is null then
     raise exception 'User not authenticated' using errcode = '42501';
   end if;

@@ -33,10 +33,10 @@ begin
       limit greatest(coalesce(p_limit, 1000), 0) offset greatest(coalesce(p_offset, 0), 0)
     ) f
     left join lateral (
-      select l.balance_after
+      select case when l.is_active then l.balance_after else 0 end as balance_after
       from public.ledger_transactions l
-      where l.farmer_id = f.id and l.is_active
-      order by l.transaction_date desc, l.created_at desc, l.id desc
+      where l.farmer_id = f.id
+      order by l.is_active desc, l.transaction_date desc, l.created_at desc, l.id desc
       limit 1
     ) lb on true
     left join lateral (
@@ -64,10 +64,10 @@ begin
     limit greatest(coalesce(p_limit, 1000), 0) offset greatest(coalesce(p_offset, 0), 0)
   ) f
   left join lateral (
-    select l.balance_after
+    select case when l.is_active then l.balance_after else 0 end as balance_after
     from public.ledger_transactions l
-    where l.farmer_id = f.id and l.is_active
-    order by l.transaction_date desc, l.created_at desc, l.id desc
+    where l.farmer_id = f.id
+    order by l.is_active desc, l.transaction_date desc, l.created_at desc, l.id desc
     limit 1
   ) lb on true
   left join lateral (

@@ -13,6 +13,8 @@ begin
   if jsonb_typeof(p_farmers) is distinct from 'array' then
     raise exception 'The farmers to import must be a list' using errcode = '22023';
   end if;
+  perform private.begin_act(case when p_source = 'quick_add_farmer' and jsonb_array_length(p_farmers) = 1
+    then 'add_farmer' else 'import_farmers' end);
   for v_item in select value from jsonb_array_elements(p_farmers) loop
     begin
       v_answer := private.import_farmer(v_item, coalesce(p_source, 'farmer_import'));

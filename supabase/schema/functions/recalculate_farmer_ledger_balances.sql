@@ -7,6 +7,7 @@ CREATE OR REPLACE FUNCTION public.recalculate_farmer_ledger_balances(p_farmer_id
  SET search_path TO 'public', 'pg_temp'
 AS $function$
 begin
+  perform private.begin_act('recalculate_balances');
   if coalesce(auth.role(), '') <> 'service_role' and not exists (
     select 1 from public.farmer_data f
     where f.id = p_farmer_id and f.imported_by = (select public.current_owner_id())::text

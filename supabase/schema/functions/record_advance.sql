@@ -11,6 +11,7 @@ declare
   v_row public.advances;
   v_posted boolean := coalesce(v_new.posted_to_ledger, false);
 begin
+  perform private.begin_act('record_advance');
   perform private.posting_lock(v_new.id);
   select * into v_old from public.advances a where a.id = v_new.id;
   if found then

@@ -10,6 +10,7 @@ declare
   v_old public.manual_entries;
   v_row public.manual_entries;
 begin
+  perform private.begin_act('record_manual_entry');
   perform private.posting_lock(v_new.id);
   select * into v_old from public.manual_entries m where m.id = v_new.id;
   if found then

@@ -10,6 +10,7 @@ declare
   v_old public.sale_entries;
   v_sale public.sale_entries;
 begin
+  perform private.begin_act('record_purchase');
   -- Each figure to the paisa once, and the net their difference, whatever the caller worked out.
   v_new.gross_amount := round(coalesce(v_new.gross_amount, 0), 2);
   v_new.labour_deduction := round(coalesce(v_new.labour_deduction, 0), 2);
@@ -27,18 +28,19 @@ begin
     end if;
     perform private.posting_id_taken('sale_entries');
   end if;
+  -- The unit the caller priced in is stored with the purchase; without one its figures give it.
   insert into public.sale_entries
     (id, farmer_id, farmer_name, father_name, grandfather_name, mobile_number, current_ledger_balance,
      product_id, product_name, product_variety, season, estimate_weight, actual_weight, bag_count, total_bags,
-     price_per_unit, gross_amount, labour_charge_type, labour_charge_amount, labour_deduction, other_deductions,
-     net_payable, remarks, sale_date, created_at, updated_at, created_by, is_active, is_estimate_only)
+     price_per_unit, priced_unit, gross_amount, labour_charge_type, labour_charge_amount, labour_deduction,
+     other_deductions, net_payable, remarks, sale_date, created_at, updated_at, created_by, is_active, is_estimate_only)
   values
     (v_new.id, v_new.farmer_id, coalesce(v_new.farmer_name, ''), coalesce(v_new.father_name, ''),
      coalesce(v_new.grandfather_name, ''), coalesce(v_new.mobile_number, ''),
      coalesce(v_new.current_ledger_balance, 0), v_new.product_id, coalesce(v_new.product_name, ''),
      coalesce(v_new.product_variety, ''), coalesce(v_new.season, ''), coalesce(v_new.estimate_weight, 0),
      coalesce(v_new.actual_weight, 0), v_new.bag_count, coalesce(v_new.total_bags, 0),
-     coalesce(v_new.price_per_unit, 0), coalesce(v_new.gross_amount, 0),
+     coalesce(v_new.price_per_unit, 0), v_new.priced_unit, coalesce(v_new.gross_amount, 0),
      coalesce(v_new.labour_charge_type, 'per_unit'), coalesce(v_new.labour_charge_amount, 0),
      coalesce(v_new.labour_deduction, 0), coalesce(v_new.other_deductions, 0), coalesce(v_new.net_payable, 0),
      coalesce(v_new.remarks, ''), v_new.sale_date, coalesce(v_new.created_at, localtimestamp),

@@ -15,8 +15,11 @@ declare
   v_n integer;
   v_fresh text[] := '{}';
   v_shifted text[] := '{}';
-  v_rewritten boolean := p_replace;
+  v_restored integer;
+  v_kept integer;
+  v_needed text;
 begin
+  perform private.begin_act('restore_backup');
   if v_caller is null then
     raise exception 'No authenticated user found' using errcode = '42501';
   end if;
@@ -46,36 +49,29 @@ begin
               from rows from (private.restore_values(v_items, 'id'), private.restore_values(v_items, 'is_active')) x (id, active)
              where x.active = 'false'
                and not exists (select 1 from public.ledger_transactions t where t.id = x.id));
-          -- Only after a wipe is the owner's ledger empty, and then no stored row can shift.
-          if exists (select 1 from public.farmer_data f
+          -- Only after a wipe is the owner's ledger empty, and then no stored row can shift. Without a
+          -- replace no stored row moves: the farmers that added rows join are the ones to set again.
+          if not p_replace and exists (select 1 from public.farmer_data f
                       where f.imported_by = v_caller::text
                         and exists (select 1 from public.ledger_transactions t where t.farmer_id = f.id)) then
-            -- The farmers the file's rows join, and those a stored row of the file moves away from.
             v_shifted := array(
               select x.farmer_id
                 from (select distinct v as farmer_id from private.restore_values(v_items, 'farmer_id') v) x
-               where exists (select 1 from public.ledger_transactions t where t.farmer_id = x.farmer_id)
-              union
-              select t.farmer_id
-                from private.restore_values(v_items, 'id') i (id)
-                join public.ledger_transactions t on t.id = i.id);
+               where exists (select 1 from public.ledger_transactions t where t.farmer_id = x.farmer_id));
           end if;
           if jsonb_array_length(v_items) > 1 then
             -- Each block's balances run within the block alone: its farmers' rows are set again at the end.
             v_shifted := array(select unnest(v_shifted) union select private.restore_values(v_items, 'farmer_id'));
           end if;
-        elsif not v_rewritten and v_cat.key in ('sale_entries', 'agency_sales', 'advances', 'payments', 'manual_entries') then
-          -- A stored row of these rewritten by the file can deactivate ledger rows of any farmer. Only
-          -- the owner's rows can be: a row with the id of another owner's fails the restore.
-          v_rewritten := private.restore_owner_holds_rows(v_cat.table_name, v_cat.owner_column, v_caller::text)
-                         and private.restore_holds_stored(v_cat.table_name, v_items);
         end if;
       end if;
-      v_n := private.restore_category(v_cat.table_name, v_cat.owner_column, v_cat.booker_column, v_items, v_caller, v_people);
+      select c.restored, c.kept into v_restored, v_kept
+        from private.restore_category(v_cat.table_name, v_cat.owner_column, v_cat.booker_column, v_items, v_caller, v_people,
+                                      p_replace) c;
     exception when others then
       raise exception 'Failed to restore %: %', v_cat.key, sqlerrm using errcode = sqlstate, hint = v_cat.key;
     end;
-    v_answer := v_answer || jsonb_build_object(v_cat.key, v_n);
+    v_answer := v_answer || jsonb_build_object(v_cat.key, jsonb_build_object('restored', v_restored, 'kept', v_kept));
   end loop;
 
   if p_replace then
@@ -84,14 +80,19 @@ begin
         or not exists (select 1 from private.restore_values(p_data -> v_cat.key, 'id'));
       begin
         perform private.restore_remove_missing(v_cat.table_name, v_cat.owner_column, p_data -> v_cat.key, v_caller);
-      exception when others then
-        raise exception 'Failed to restore %: %', v_cat.key, sqlerrm using errcode = sqlstate, hint = v_cat.key;
+      exception
+        when foreign_key_violation then
+          get stacked diagnostics v_needed = table_name;
+          raise exception 'Failed to restore %: %', v_cat.key, private.restore_refusal_words(v_cat.table_name, v_needed)
+            using errcode = sqlstate, hint = v_cat.key;
+        when others then
+          raise exception 'Failed to restore %: %', v_cat.key, sqlerrm using errcode = sqlstate, hint = v_cat.key;
       end;
     end loop;
   end if;
 
   perform set_config('brisvantole.bulk_restore', 'off', true);
-  if v_rewritten then
+  if p_replace then
     perform private.ledger_rebalance_owner(v_caller, v_fresh);
   elsif cardinality(v_shifted) > 0 then
     perform private.ledger_rebalance_farmers(v_shifted, v_fresh);

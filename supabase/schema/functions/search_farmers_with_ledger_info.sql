@@ -23,10 +23,10 @@ begin
            f.imported_at
     from public.farmer_data f
     left join lateral (
-      select l.balance_after
+      select case when l.is_active then l.balance_after else 0 end as balance_after
       from public.ledger_transactions l
-      where l.farmer_id = f.id and l.is_active
-      order by l.transaction_date desc, l.created_at desc, l.id desc
+      where l.farmer_id = f.id
+      order by l.is_active desc, l.transaction_date desc, l.created_at desc, l.id desc
       limit 1
     ) lb on true
     left join lateral (
@@ -47,10 +47,10 @@ begin
          f.imported_at
   from public.farmer_data f
   left join lateral (
-    select l.balance_after
+    select case when l.is_active then l.balance_after else 0 end as balance_after
     from public.ledger_transactions l
-    where l.farmer_id = f.id and l.is_active
-    order by l.transaction_date desc, l.created_at desc, l.id desc
+    where l.farmer_id = f.id
+    order by l.is_active desc, l.transaction_date desc, l.created_at desc, l.id desc
     limit 1
   ) lb on true
   left join lateral (

@@ -8,8 +8,8 @@ AS $function$
 declare
   v_owner text := (select public.current_owner_id())::text;
   v_purchase public.sale_entries;
-  v_unit text;
   v_per_quintal boolean;
+  v_weight numeric;
   v_labour numeric := round(coalesce(p_labour_deduction, 0), 2);
   v_other numeric := round(coalesce(p_other_deductions, 0), 2);
   v_bags integer := coalesce(p_total_bags, 0);
@@ -22,6 +22,7 @@ declare
   v_product_name text;
   v_now timestamp := localtimestamp;
 begin
+  perform private.begin_act('correct_purchase');
   if v_owner is null or v_owner = '' then
     raise exception 'User not authenticated' using errcode = '28000';
   end if;
@@ -42,21 +43,24 @@ begin
     raise exception 'Purchase entry not found' using errcode = 'P0001';
   end if;
   if not v_purchase.is_active then
-    raise exception 'This purchase entry has been deleted' using errcode = 'P0001';
+    raise exception 'This purchase was deleted and can no longer be changed' using errcode = 'P0001';
   end if;
 
-  select p.unit into v_unit from public.products p where p.id = v_purchase.product_id;
-  if not found then
-    raise exception 'The product of this purchase could not be read' using errcode = 'P0001';
+  -- Priced in the unit the purchase was bought in, whatever its product's unit is now.
+  v_per_quintal := v_purchase.priced_unit = 'quintal';
+  -- A weight the edit left alone stays as stored, whatever its precision; a changed one is kept to the gram.
+  v_weight := case when p_actual_weight = v_purchase.actual_weight then v_purchase.actual_weight
+                   else round(p_actual_weight, 3) end;
+  if v_weight <= 0 then
+    raise exception 'Please enter a valid weight' using errcode = '22023';
   end if;
-  v_per_quintal := v_unit = 'quintal';
 
   -- Figures the edit left alone stay as stored, so a save of the remarks alone moves no paisa; a
   -- changed weight or price is priced as recording prices it, each figure to the paisa once.
-  if (p_actual_weight, p_price_per_unit) is not distinct from (v_purchase.actual_weight, v_purchase.price_per_unit) then
+  if (v_weight, p_price_per_unit) is not distinct from (v_purchase.actual_weight, v_purchase.price_per_unit) then
     v_gross := v_purchase.gross_amount;
   else
-    v_gross := round(case when v_per_quintal then p_actual_weight / 100 else p_actual_weight end * p_price_per_unit, 2);
+    v_gross := round(case when v_per_quintal then v_weight / 100 else v_weight end * p_price_per_unit, 2);
   end if;
   if (v_gross, v_labour, v_other) is not distinct from
      (v_purchase.gross_amount, v_purchase.labour_deduction, v_purchase.other_deductions) then
@@ -67,7 +71,7 @@ begin
   -- The date alone comes from the dialog: the purchase keeps its time of day.
   v_date := p_sale_date + v_purchase.sale_date::time;
 
-  if (p_actual_weight, v_bags, p_price_per_unit, v_gross, v_labour, v_other, v_net, v_date)
+  if (v_weight, v_bags, p_price_per_unit, v_gross, v_labour, v_other, v_net, v_date)
      is not distinct from
      (v_purchase.actual_weight, v_purchase.total_bags, v_purchase.price_per_unit, v_purchase.gross_amount,
       v_purchase.labour_deduction, v_purchase.other_deductions, v_purchase.net_payable, v_purchase.sale_date) then
@@ -86,7 +90,7 @@ begin
 
   update public.sale_entries s
      set sale_date = v_date,
-         actual_weight = p_actual_weight,
+         actual_weight = v_weight,
          total_bags = v_bags,
          price_per_unit = p_price_per_unit,
          gross_amount = v_gross,
@@ -99,7 +103,7 @@ begin
    returning * into v_purchase;
 
   update public.inventory_entries i
-     set quantity = p_actual_weight,
+     set quantity = v_weight,
          entry_date = p_sale_date,
          price_per_unit = p_price_per_unit,
          total_value = v_gross,
@@ -111,10 +115,10 @@ begin
    where i.meta ->> 'purchase_id' = p_purchase_id and i.meta ? 'purchase_id'
      and i.created_by = v_owner and i.is_active;
 
-  -- The narration names the product's own unit, its weight as exact as the stored one (to the gram).
-  v_quintals := p_actual_weight / 100;
+  -- The narration names the purchase's own unit, its weight as exact as the stored one.
+  v_quintals := v_weight / 100;
   v_weight_text := case
-    when not v_per_quintal then trim_scale(p_actual_weight)::text || 'kg'
+    when not v_per_quintal then trim_scale(v_weight)::text || 'kg'
     when round(v_quintals, 2) = v_quintals then round(v_quintals, 2)::text || 'q'
     else trim_scale(v_quintals)::text || 'q' end;
   update public.ledger_transactions l
@@ -126,7 +130,7 @@ begin
            || case when v_per_quintal then '/q' else '/kg' end
            || ' | Labour: ₹' || v_labour::text,
          updated_at = v_now
-   where l.ref_id = p_purchase_id and l.transaction_type = 'sale' and l.farmer_id = v_purchase.farmer_id;
+   where l.ref_id = p_purchase_id and l.transaction_type = 'sale' and l.farmer_id = v_purchase.farmer_id and l.is_active;
 
   return to_jsonb(v_purchase);
 end;

@@ -16,6 +16,7 @@ begin
     raise exception 'User not authenticated' using errcode = '42501';
   end if;
   v_target := private.account_id_argument(update_user_password.user_id);
+  if v_target <> v_caller then perform private.begin_act('manage_supervisors'); end if;
   if v_target <> v_caller and not private.owns_supervisor(v_target) then
     raise exception 'You can change only your own password or your supervisors''' using errcode = '42501';
   end if;

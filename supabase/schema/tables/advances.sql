@@ -54,6 +54,12 @@ CREATE POLICY "Owners and their supervisors can view the owner's advances" ON pu
    FROM public.farmer_data f
   WHERE f.id = advances.farmer_id)) = ((( SELECT public.current_owner_id() AS current_owner_id))::text));
 
+CREATE TRIGGER advances_000_rights_change_entries BEFORE UPDATE ON public.advances FOR EACH STATEMENT EXECUTE FUNCTION private.rights_of_statement('change_entries');
+
+CREATE TRIGGER advances_000_rights_record_advance BEFORE INSERT ON public.advances FOR EACH STATEMENT EXECUTE FUNCTION private.rights_of_statement('record_advance');
+
+CREATE TRIGGER advances_01_deleted_stays_deleted BEFORE UPDATE ON public.advances FOR EACH ROW WHEN (NOT old.is_active) EXECUTE FUNCTION private.refuse_change_of_deleted('This advance was deleted and can no longer be changed');
+
 CREATE TRIGGER advances_97_period_delete AFTER DELETE ON public.advances REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT WHEN (current_setting('brisvantole.bulk_restore'::text, true) IS DISTINCT FROM 'on'::text) EXECUTE FUNCTION private.advances_period_follow();
 
 CREATE TRIGGER advances_97_period_insert AFTER INSERT ON public.advances REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT WHEN (current_setting('brisvantole.bulk_restore'::text, true) IS DISTINCT FROM 'on'::text) EXECUTE FUNCTION private.advances_period_follow();

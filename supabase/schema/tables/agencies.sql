@@ -40,5 +40,7 @@ CREATE POLICY "Owners and their supervisors read the owner's agencies" ON public
   AS PERMISSIVE FOR SELECT TO authenticated
   USING (created_by = ((( SELECT public.current_owner_id() AS current_owner_id))::text));
 
+CREATE TRIGGER agencies_000_rights_change_agencies BEFORE INSERT OR UPDATE ON public.agencies FOR EACH STATEMENT EXECUTE FUNCTION private.rights_of_statement('change_agencies');
+
 GRANT INSERT, SELECT, UPDATE ON TABLE public.agencies TO authenticated;
 GRANT DELETE, INSERT, SELECT, UPDATE ON TABLE public.agencies TO service_role;

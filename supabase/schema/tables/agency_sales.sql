@@ -71,7 +71,13 @@ CREATE POLICY "Owners and their supervisors record agency sales for the owner" O
   AS PERMISSIVE FOR INSERT TO authenticated
   WITH CHECK (created_by = ((( SELECT public.current_owner_id() AS current_owner_id))::text));
 
+CREATE TRIGGER agency_sales_000_rights_change_entries BEFORE UPDATE ON public.agency_sales FOR EACH STATEMENT EXECUTE FUNCTION private.rights_of_statement('change_entries');
+
+CREATE TRIGGER agency_sales_000_rights_record_agency_sale BEFORE INSERT ON public.agency_sales FOR EACH STATEMENT EXECUTE FUNCTION private.rights_of_statement('record_agency_sale');
+
 CREATE TRIGGER agency_sales_00_own_references BEFORE INSERT OR UPDATE OF farmer_id, product_id, created_by ON public.agency_sales FOR EACH ROW WHEN (current_setting('brisvantole.bulk_restore'::text, true) IS DISTINCT FROM 'on'::text) EXECUTE FUNCTION private.refuse_foreign_reference('farmer_id', 'farmer', 'product_id', 'product');
+
+CREATE TRIGGER agency_sales_01_deleted_stays_deleted BEFORE UPDATE ON public.agency_sales FOR EACH ROW WHEN (NOT old.is_active) EXECUTE FUNCTION private.refuse_change_of_deleted('This sale was deleted and can no longer be changed');
 
 CREATE TRIGGER agency_sales_10_check_agency_insert BEFORE INSERT ON public.agency_sales FOR EACH ROW EXECUTE FUNCTION private.agency_sales_check_agency();
 

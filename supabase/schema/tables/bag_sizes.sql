@@ -33,6 +33,8 @@ CREATE POLICY "Owners change the owner's bag sizes" ON public.bag_sizes
   USING (created_by = ((( SELECT public.current_owner_id() AS current_owner_id))::text))
   WITH CHECK (created_by = ((( SELECT public.current_owner_id() AS current_owner_id))::text));
 
+CREATE TRIGGER bag_sizes_000_rights_change_products BEFORE INSERT OR UPDATE ON public.bag_sizes FOR EACH STATEMENT EXECUTE FUNCTION private.rights_of_statement('change_products');
+
 CREATE TRIGGER bag_sizes_00_own_references BEFORE INSERT OR UPDATE OF product_id, created_by ON public.bag_sizes FOR EACH ROW WHEN (current_setting('brisvantole.bulk_restore'::text, true) IS DISTINCT FROM 'on'::text) EXECUTE FUNCTION private.refuse_foreign_reference('product_id', 'product');
 
 GRANT INSERT, SELECT, UPDATE ON TABLE public.bag_sizes TO authenticated;

@@ -34,6 +34,10 @@ CREATE POLICY "Owners and their supervisors read the owner's extra advances" ON 
   AS PERMISSIVE FOR SELECT TO authenticated
   USING (created_by = ((( SELECT public.current_owner_id() AS current_owner_id))::text));
 
+CREATE TRIGGER farmer_advances_000_rights_correct_purchase BEFORE INSERT OR UPDATE ON public.farmer_advances FOR EACH STATEMENT EXECUTE FUNCTION private.rights_of_statement('correct_purchase');
+
+CREATE TRIGGER farmer_advances_01_deleted_stays_deleted BEFORE UPDATE ON public.farmer_advances FOR EACH ROW WHEN (NOT old.is_active) EXECUTE FUNCTION private.refuse_change_of_deleted('This advance was deleted and can no longer be changed');
+
 CREATE TRIGGER farmer_advances_10_same_owner_farmer BEFORE INSERT OR UPDATE ON public.farmer_advances FOR EACH ROW EXECUTE FUNCTION private.refuse_foreign_farmer();
 
 GRANT INSERT, SELECT, UPDATE ON TABLE public.farmer_advances TO authenticated;

@@ -34,6 +34,10 @@ CREATE POLICY "Owners and their supervisors read the owner's extra credits" ON p
   AS PERMISSIVE FOR SELECT TO authenticated
   USING (created_by = ((( SELECT public.current_owner_id() AS current_owner_id))::text));
 
+CREATE TRIGGER farmer_credits_000_rights_correct_purchase BEFORE INSERT OR UPDATE ON public.farmer_credits FOR EACH STATEMENT EXECUTE FUNCTION private.rights_of_statement('correct_purchase');
+
+CREATE TRIGGER farmer_credits_01_deleted_stays_deleted BEFORE UPDATE ON public.farmer_credits FOR EACH ROW WHEN (NOT old.is_active) EXECUTE FUNCTION private.refuse_change_of_deleted('This credit was deleted and can no longer be changed');
+
 CREATE TRIGGER farmer_credits_10_same_owner_farmer BEFORE INSERT OR UPDATE ON public.farmer_credits FOR EACH ROW EXECUTE FUNCTION private.refuse_foreign_farmer();
 
 GRANT INSERT, SELECT, UPDATE ON TABLE public.farmer_credits TO authenticated;

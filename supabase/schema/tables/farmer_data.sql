@@ -49,5 +49,9 @@ CREATE POLICY "Owners and their supervisors can view the owner's farmers" ON pub
   AS PERMISSIVE FOR SELECT TO authenticated
   USING (imported_by = ((( SELECT public.current_owner_id() AS current_owner_id))::text));
 
+CREATE TRIGGER farmer_data_000_rights_add_farmer BEFORE INSERT ON public.farmer_data FOR EACH STATEMENT EXECUTE FUNCTION private.rights_of_statement('add_farmer');
+
+CREATE TRIGGER farmer_data_000_rights_change_farmers BEFORE UPDATE ON public.farmer_data FOR EACH STATEMENT EXECUTE FUNCTION private.rights_of_statement('change_farmers');
+
 GRANT INSERT, SELECT, UPDATE ON TABLE public.farmer_data TO authenticated;
 GRANT INSERT, SELECT, UPDATE ON TABLE public.farmer_data TO service_role;

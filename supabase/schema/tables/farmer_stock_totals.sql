@@ -15,5 +15,5 @@ CREATE POLICY "Users read their owner's stock per farmer" ON public.farmer_stock
   AS PERMISSIVE FOR SELECT TO authenticated
   USING (created_by = ((( SELECT public.current_owner_id() AS current_owner_id))::text));
 
-GRANT INSERT, SELECT, UPDATE ON TABLE public.farmer_stock_totals TO authenticated;
+GRANT SELECT ON TABLE public.farmer_stock_totals TO authenticated;
 GRANT DELETE, INSERT, SELECT, UPDATE ON TABLE public.farmer_stock_totals TO service_role;

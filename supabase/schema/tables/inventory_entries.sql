@@ -54,7 +54,13 @@ CREATE POLICY "Owners and their supervisors record the owner's stock movements" 
   AS PERMISSIVE FOR INSERT TO authenticated
   WITH CHECK (created_by = ((( SELECT public.current_owner_id() AS current_owner_id))::text));
 
+CREATE TRIGGER inventory_entries_000_rights_change_entries BEFORE UPDATE ON public.inventory_entries FOR EACH STATEMENT EXECUTE FUNCTION private.rights_of_statement('change_entries');
+
+CREATE TRIGGER inventory_entries_000_rights_post_entries BEFORE INSERT ON public.inventory_entries FOR EACH STATEMENT EXECUTE FUNCTION private.rights_of_statement('post_entries');
+
 CREATE TRIGGER inventory_entries_00_own_references BEFORE INSERT OR UPDATE OF product_id, created_by ON public.inventory_entries FOR EACH ROW WHEN (current_setting('brisvantole.bulk_restore'::text, true) IS DISTINCT FROM 'on'::text) EXECUTE FUNCTION private.refuse_foreign_reference('product_id', 'product');
+
+CREATE TRIGGER inventory_entries_01_deleted_stays_deleted BEFORE UPDATE ON public.inventory_entries FOR EACH ROW WHEN (NOT old.is_active) EXECUTE FUNCTION private.refuse_change_of_deleted('This stock entry was deleted and can no longer be changed');
 
 CREATE TRIGGER inventory_entries_97_kg_delete AFTER DELETE ON public.inventory_entries REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT WHEN (current_setting('brisvantole.bulk_restore'::text, true) IS DISTINCT FROM 'on'::text) EXECUTE FUNCTION private.inventory_entries_kg_follow();
 

@@ -13,5 +13,5 @@ CREATE POLICY "Users read their owner's stock kilograms" ON public.inventory_sto
   AS PERMISSIVE FOR SELECT TO authenticated
   USING (created_by = ((( SELECT public.current_owner_id() AS current_owner_id))::text));
 
-GRANT INSERT, SELECT, UPDATE ON TABLE public.inventory_stock_totals TO authenticated;
+GRANT SELECT ON TABLE public.inventory_stock_totals TO authenticated;
 GRANT DELETE, INSERT, SELECT, UPDATE ON TABLE public.inventory_stock_totals TO service_role;

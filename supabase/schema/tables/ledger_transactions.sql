@@ -54,7 +54,13 @@ CREATE POLICY "Owners and their supervisors can view the owner's ledger" ON publ
    FROM public.farmer_data f
   WHERE f.id = ledger_transactions.farmer_id)) = ((( SELECT public.current_owner_id() AS current_owner_id))::text));
 
+CREATE TRIGGER ledger_000_rights_change_entries BEFORE UPDATE ON public.ledger_transactions FOR EACH STATEMENT EXECUTE FUNCTION private.rights_of_statement('change_entries');
+
+CREATE TRIGGER ledger_000_rights_post_entries BEFORE INSERT ON public.ledger_transactions FOR EACH STATEMENT EXECUTE FUNCTION private.rights_of_statement('post_entries');
+
 CREATE TRIGGER ledger_00_lock_owner BEFORE INSERT OR DELETE OR UPDATE ON public.ledger_transactions FOR EACH STATEMENT EXECUTE FUNCTION private.ledger_before_statement();
+
+CREATE TRIGGER ledger_05_deleted_stays_deleted BEFORE UPDATE ON public.ledger_transactions FOR EACH ROW WHEN (NOT old.is_active) EXECUTE FUNCTION private.refuse_change_of_deleted('This ledger entry was deleted and can no longer be changed');
 
 CREATE TRIGGER ledger_10_balance_before_insert BEFORE INSERT ON public.ledger_transactions FOR EACH ROW WHEN (current_setting('brisvantole.bulk_restore'::text, true) IS DISTINCT FROM 'on'::text) EXECUTE FUNCTION private.ledger_before_insert();
 

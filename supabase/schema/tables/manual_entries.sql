@@ -54,9 +54,15 @@ CREATE POLICY "Users can view their own manual entries" ON public.manual_entries
    FROM public.farmer_data f
   WHERE f.id = manual_entries.farmer_id)) = ((( SELECT public.current_owner_id() AS current_owner_id))::text));
 
+CREATE TRIGGER manual_entries_000_rights_change_entries BEFORE UPDATE ON public.manual_entries FOR EACH STATEMENT EXECUTE FUNCTION private.rights_of_statement('change_entries');
+
+CREATE TRIGGER manual_entries_000_rights_record_manual_entry BEFORE INSERT ON public.manual_entries FOR EACH STATEMENT EXECUTE FUNCTION private.rights_of_statement('record_manual_entry');
+
 CREATE TRIGGER manual_entries_deactivate_ledger_rows AFTER UPDATE OF is_active ON public.manual_entries FOR EACH ROW WHEN (old.is_active IS TRUE AND new.is_active IS FALSE) EXECUTE FUNCTION private.deactivate_source_ledger_rows('advance', 'adjustment');
 
 CREATE TRIGGER set_manual_entries_updated_at BEFORE UPDATE ON public.manual_entries FOR EACH ROW EXECUTE FUNCTION public.handle_manual_entries_updated_at();
+
+CREATE TRIGGER zz_manual_entries_deleted_stays_deleted BEFORE UPDATE ON public.manual_entries FOR EACH ROW WHEN (old.is_active IS FALSE) EXECUTE FUNCTION private.refuse_change_of_deleted('This manual entry was deleted and can no longer be changed');
 
 GRANT INSERT, SELECT, UPDATE ON TABLE public.manual_entries TO authenticated;
 GRANT INSERT, SELECT, UPDATE ON TABLE public.manual_entries TO service_role;

@@ -47,6 +47,12 @@ CREATE POLICY "Owners and their supervisors can view the owner's payments" ON pu
    FROM public.farmer_data f
   WHERE f.id = payments.farmer_id)) = ((( SELECT public.current_owner_id() AS current_owner_id))::text));
 
+CREATE TRIGGER payments_000_rights_change_entries BEFORE UPDATE ON public.payments FOR EACH STATEMENT EXECUTE FUNCTION private.rights_of_statement('change_entries');
+
+CREATE TRIGGER payments_000_rights_record_payment BEFORE INSERT ON public.payments FOR EACH STATEMENT EXECUTE FUNCTION private.rights_of_statement('record_payment');
+
+CREATE TRIGGER payments_01_deleted_stays_deleted BEFORE UPDATE ON public.payments FOR EACH ROW WHEN (NOT old.is_active) EXECUTE FUNCTION private.refuse_change_of_deleted('This payment was deleted and can no longer be changed');
+
 CREATE TRIGGER payments_deactivate_ledger_rows AFTER UPDATE OF is_active ON public.payments FOR EACH ROW WHEN (old.is_active AND NOT new.is_active) EXECUTE FUNCTION private.deactivate_source_ledger_rows('payment');
 
 GRANT INSERT, SELECT, UPDATE ON TABLE public.payments TO authenticated;

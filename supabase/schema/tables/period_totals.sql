@@ -22,5 +22,5 @@ CREATE POLICY "Users read their owner's period totals" ON public.period_totals
   AS PERMISSIVE FOR SELECT TO authenticated
   USING (created_by = ((( SELECT public.current_owner_id() AS current_owner_id))::text));
 
-GRANT INSERT, SELECT, UPDATE ON TABLE public.period_totals TO authenticated;
+GRANT SELECT ON TABLE public.period_totals TO authenticated;
 GRANT DELETE, INSERT, SELECT, UPDATE ON TABLE public.period_totals TO service_role;

@@ -43,5 +43,7 @@ CREATE POLICY "Owners and their supervisors read the owner's products" ON public
   AS PERMISSIVE FOR SELECT TO authenticated
   USING (created_by = ((( SELECT public.current_owner_id() AS current_owner_id))::text));
 
+CREATE TRIGGER products_000_rights_change_products BEFORE INSERT OR DELETE OR UPDATE ON public.products FOR EACH STATEMENT EXECUTE FUNCTION private.rights_of_statement('change_products');
+
 GRANT DELETE, INSERT, SELECT, UPDATE ON TABLE public.products TO authenticated;
 GRANT DELETE, INSERT, SELECT, UPDATE ON TABLE public.products TO service_role;

@@ -58,7 +58,13 @@ CREATE POLICY "Owners restore quintal purchases for the owner" ON public.purchas
   AS PERMISSIVE FOR INSERT TO authenticated
   WITH CHECK (created_by = ((( SELECT public.current_owner_id() AS current_owner_id))::text));
 
+CREATE TRIGGER purchase_entries_000_rights_change_entries BEFORE DELETE OR UPDATE ON public.purchase_entries FOR EACH STATEMENT EXECUTE FUNCTION private.rights_of_statement('change_entries');
+
+CREATE TRIGGER purchase_entries_000_rights_post_entries BEFORE INSERT ON public.purchase_entries FOR EACH STATEMENT EXECUTE FUNCTION private.rights_of_statement('post_entries');
+
 CREATE TRIGGER purchase_entries_00_own_references BEFORE INSERT OR UPDATE OF farmer_id, product_id, created_by ON public.purchase_entries FOR EACH ROW WHEN (current_setting('brisvantole.bulk_restore'::text, true) IS DISTINCT FROM 'on'::text) EXECUTE FUNCTION private.refuse_foreign_reference('farmer_id', 'farmer', 'product_id', 'product');
+
+CREATE TRIGGER purchase_entries_01_deleted_stays_deleted BEFORE UPDATE ON public.purchase_entries FOR EACH ROW WHEN (NOT old.is_active) EXECUTE FUNCTION private.refuse_change_of_deleted('This purchase was deleted and can no longer be changed');
 
 CREATE TRIGGER purchase_entries_90_stock_totals AFTER INSERT OR DELETE OR UPDATE OF is_active, status, actual_weight_quintal, gross_amount, product_id, created_by ON public.purchase_entries FOR EACH ROW WHEN (current_setting('brisvantole.bulk_restore'::text, true) IS DISTINCT FROM 'on'::text) EXECUTE FUNCTION private.purchase_entries_stock_share();
 

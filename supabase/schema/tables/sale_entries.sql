@@ -30,7 +30,9 @@ CREATE TABLE public.sale_entries (
   created_by text NOT NULL,
   is_active boolean DEFAULT true NOT NULL,
   is_estimate_only boolean DEFAULT false NOT NULL,
+  priced_unit text NOT NULL,
   CONSTRAINT sale_entries_pkey PRIMARY KEY (id),
+  CONSTRAINT sale_entries_priced_unit_check CHECK (priced_unit = ANY (ARRAY['kg'::text, 'quintal'::text])),
   CONSTRAINT sale_entries_farmer_id_fkey FOREIGN KEY (farmer_id) REFERENCES public.farmer_data(id),
   CONSTRAINT sale_entries_product_id_fkey FOREIGN KEY (product_id) REFERENCES public.products(id)
 );
@@ -51,7 +53,7 @@ CREATE INDEX sale_entries_owner_farmer_idx ON public.sale_entries USING btree (c
 
 CREATE INDEX sale_entries_owner_farmer_product_idx ON public.sale_entries USING btree (created_by, farmer_id, product_id) WHERE is_active AND NOT is_estimate_only;
 
-CREATE INDEX sale_entries_owner_product_idx ON public.sale_entries USING btree (created_by, product_id) INCLUDE (actual_weight) WHERE is_active AND NOT is_estimate_only;
+CREATE INDEX sale_entries_owner_product_idx ON public.sale_entries USING btree (created_by, product_id, sale_date) INCLUDE (actual_weight) WHERE is_active AND NOT is_estimate_only;
 
 CREATE INDEX sale_entries_product_idx ON public.sale_entries USING btree (product_id);
 
@@ -76,7 +78,18 @@ CREATE POLICY "Owners and their supervisors read the owner's purchases" ON publi
   AS PERMISSIVE FOR SELECT TO authenticated
   USING (created_by = ((( SELECT public.current_owner_id() AS current_owner_id))::text));
 
+CREATE TRIGGER sale_entries_000_rights BEFORE INSERT OR UPDATE ON public.sale_entries FOR EACH ROW EXECUTE FUNCTION private.sale_entries_rights();
+
+CREATE TRIGGER sale_entries_000_rights_change_entries BEFORE UPDATE ON public.sale_entries FOR EACH STATEMENT EXECUTE FUNCTION private.rights_of_statement('delete_estimate', 'change_entries');
+
+CREATE TRIGGER sale_entries_000_rights_record_purchase BEFORE INSERT ON public.sale_entries FOR EACH STATEMENT EXECUTE FUNCTION private.rights_of_statement('record_purchase');
+
 CREATE TRIGGER sale_entries_00_own_references BEFORE INSERT OR UPDATE OF farmer_id, product_id, created_by ON public.sale_entries FOR EACH ROW WHEN (current_setting('brisvantole.bulk_restore'::text, true) IS DISTINCT FROM 'on'::text) EXECUTE FUNCTION private.refuse_foreign_reference('farmer_id', 'farmer', 'product_id', 'product');
+
+CREATE TRIGGER sale_entries_01_deleted_stays_deleted BEFORE UPDATE ON public.sale_entries FOR EACH ROW WHEN (NOT old.is_active) EXECUTE FUNCTION private.refuse_change_of_deleted('This purchase was deleted and can no longer be changed');
+
+CREATE TRIGGER sale_entries_01_priced_unit BEFORE INSERT OR UPDATE ON public.sale_entries FOR EACH ROW WHEN (new.priced_unit IS NULL) EXECUTE FUNCTION private.sale_entries_priced_unit();
+ALTER TABLE public.sale_entries ENABLE ALWAYS TRIGGER sale_entries_01_priced_unit;
 
 CREATE TRIGGER sale_entries_90_stock_totals AFTER INSERT OR DELETE OR UPDATE OF is_active, is_estimate_only, actual_weight, product_id, created_by ON public.sale_entries FOR EACH ROW WHEN (current_setting('brisvantole.bulk_restore'::text, true) IS DISTINCT FROM 'on'::text) EXECUTE FUNCTION private.sale_entries_stock_share();
 

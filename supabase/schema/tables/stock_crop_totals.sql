@@ -13,5 +13,5 @@ CREATE POLICY "Users read their owner's stock crops" ON public.stock_crop_totals
   AS PERMISSIVE FOR SELECT TO authenticated
   USING (created_by = ((( SELECT public.current_owner_id() AS current_owner_id))::text));
 
-GRANT INSERT, SELECT, UPDATE ON TABLE public.stock_crop_totals TO authenticated;
+GRANT SELECT ON TABLE public.stock_crop_totals TO authenticated;
 GRANT DELETE, INSERT, SELECT, UPDATE ON TABLE public.stock_crop_totals TO service_role;

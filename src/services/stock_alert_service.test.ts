@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { MemoryPreferences, type KeyValueStore } from '../../platform/preferences.ts';
-import { StockAlertService } from './stock_alert_service.ts';
+import { MemoryPreferences, type KeyValueStore } from '../platform/preferences.ts';
+import { DEFAULT_STOCK_LEVELS, StockAlertService } from './stock_alert_service.ts';
 
 const DEFAULTS = { lowStockThreshold: 10, criticalStockThreshold: 5, alertEnabled: true, alertSoundEnabled: true };
 
@@ -28,6 +28,16 @@ describe('stock alert settings', () => {
       expect(store.getItem(key)).toBeNull();
     }
     expect(await StockAlertService.getAllSettings()).toEqual(DEFAULTS);
+  });
+
+  test('the levels of the low-stock rule are the saved quintals in kg, the defaults when the store cannot say', async () => {
+    StockAlertService._useStoreForTests(new MemoryPreferences());
+    expect(await StockAlertService.getStockLevels()).toEqual({ lowKg: 1000, criticalKg: 500 });
+    await StockAlertService.setLowStockThreshold(2.5);
+    await StockAlertService.setCriticalStockThreshold(0.75);
+    expect(await StockAlertService.getStockLevels()).toEqual({ lowKg: 250, criticalKg: 75 });
+    StockAlertService._useStoreForTests({ getItem: () => { throw new Error('store gone'); }, setItem: () => {}, removeItem: () => {} });
+    expect(await StockAlertService.getStockLevels()).toEqual(DEFAULT_STOCK_LEVELS);
   });
 
   test('a failing store reaches the caller', async () => {

@@ -1,5 +1,7 @@
-// The stock alert thresholds (quintals) and switches, kept on the device only; store failures reach the caller.
-import { openPreferences, type KeyValueStore } from '../../platform/preferences.ts';
+// The stock alert thresholds (quintals) and switches, kept on the device only; store failures reach the caller,
+// except for the levels the low-stock rule reads, which fall back to the defaults.
+import { openPreferences, type KeyValueStore } from '../platform/preferences.ts';
+import { LoggingService } from './logging_service.ts';
 
 const LOW_KEY = 'low_stock_threshold';
 const CRITICAL_KEY = 'critical_stock_threshold';
@@ -13,6 +15,25 @@ export interface StockAlertSettings {
   alertEnabled: boolean;
   alertSoundEnabled: boolean;
 }
+
+/** The stock alert levels in kg: below `lowKg` a product is low, below `criticalKg` critical. */
+export interface StockLevels {
+  readonly lowKg: number;
+  readonly criticalKg: number;
+}
+
+const DEFAULT_LOW_QUINTALS = 10.0;
+const DEFAULT_CRITICAL_QUINTALS = 5.0;
+
+/** The levels of the alert settings, which are kept in quintals. */
+export function stockLevelsOf(settings: { lowStockThreshold: number; criticalStockThreshold: number }): StockLevels {
+  return { lowKg: settings.lowStockThreshold * 100, criticalKg: settings.criticalStockThreshold * 100 };
+}
+
+/** The settings' own defaults (10 and 5 quintals). */
+export const DEFAULT_STOCK_LEVELS: StockLevels = stockLevelsOf({
+  lowStockThreshold: DEFAULT_LOW_QUINTALS, criticalStockThreshold: DEFAULT_CRITICAL_QUINTALS,
+});
 
 let storeOverride: KeyValueStore | null = null;
 
@@ -43,11 +64,11 @@ export class StockAlertService {
   }
 
   static async getLowStockThreshold(): Promise<number> {
-    return readNumber(LOW_KEY, 10.0);
+    return readNumber(LOW_KEY, DEFAULT_LOW_QUINTALS);
   }
 
   static async getCriticalStockThreshold(): Promise<number> {
-    return readNumber(CRITICAL_KEY, 5.0);
+    return readNumber(CRITICAL_KEY, DEFAULT_CRITICAL_QUINTALS);
   }
 
   static async isAlertEnabled(): Promise<boolean> {
@@ -81,6 +102,22 @@ export class StockAlertService {
     const alertEnabled = await StockAlertService.isAlertEnabled();
     const alertSoundEnabled = await StockAlertService.isAlertSoundEnabled();
     return { lowStockThreshold, criticalStockThreshold, alertEnabled, alertSoundEnabled };
+  }
+
+  /**
+   * The saved Low and Critical levels in kg: the one low-stock rule of the dashboard and the reports. The
+   * defaults when the device cannot say, so no figure waits on the store.
+   */
+  static async getStockLevels(): Promise<StockLevels> {
+    try {
+      return stockLevelsOf({
+        lowStockThreshold: await StockAlertService.getLowStockThreshold(),
+        criticalStockThreshold: await StockAlertService.getCriticalStockThreshold(),
+      });
+    } catch (e) {
+      LoggingService.warning(`Stock alert settings error: ${String(e)}`, { tag: 'Inventory' });
+      return DEFAULT_STOCK_LEVELS;
+    }
   }
 
   /** Removes the four entries in order, so later reads give the defaults. */
