@@ -7,7 +7,6 @@ import { benchPostings } from './bench_postings.ts';
 import { benchFarmerStock } from './bench_farmer_stock.ts';
 import { benchFarmerTransactions } from './bench_farmer_transactions.ts';
 import { benchReports } from './bench_reports.ts';
-import { benchSalesReport } from './bench_sales_report.ts';
 import { benchLedgerEdit } from './bench_ledger_edit.ts';
 import { benchBackup } from './bench_backup.ts';
 import { benchInventoryDashboard } from './bench_inventory_dashboard.ts';
@@ -75,17 +74,16 @@ const CASES: readonly BenchCase[] = [
   },
   { name: 'farmer-transactions', title: 'farmer transaction screen:', run: (databaseUrl) => benchFarmerTransactions({ databaseUrl }) },
   {
-    name: 'reports', title: 'reports at scale, on both engines:',
+    name: 'reports', title: 'the period figures, the sales report, the farmer-wise report and the purchase road on a big mandi\'s books, on both engines:',
     run: async (databaseUrl) => {
       for (const url of engines(databaseUrl)) {
         const result = await benchReports({ databaseUrl: url });
         console.log(goalLine(`period analytics "This Year" (${result.engine})`, result.analyticsMedianMs, 'ms', 300));
+        console.log(goalLine(`farmer-wise report of a month (${result.engine})`, result.farmerReportMedianMs, 'ms', 1000));
+        console.log(goalLine(`one purchase saved on those books (${result.engine})`, result.purchaseMedianMs, 'ms', 40));
+        console.log(goalLine(`requests for one purchase saved on those books (${result.engine})`, result.requestsPerPurchase, 'requests', 3));
       }
     },
-  },
-  {
-    name: 'sales-report', title: 'the sales report of a month at scale, on both engines:',
-    run: async (databaseUrl) => { for (const url of engines(databaseUrl)) await benchSalesReport({ databaseUrl: url }); },
   },
   { name: 'agency-ledger', title: 'agency sales ledger on the phone:', run: async () => benchAgencyLedger() },
   {

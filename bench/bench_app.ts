@@ -32,12 +32,11 @@ const feedTriggers = (how: string) => `do $$
   end $$`;
 
 /**
- * A seed's transaction, with the row triggers aside. The change feed's fire whatever the role, and a seed
- * of a hundred thousand purchases is no one's change: they stand aside for it too.
+ * A seed's transaction with the change feed aside: a seed of a hundred thousand purchases is no one's
+ * change, and the feed's triggers fire whatever the role. Every other trigger stays in force.
  */
-export function withRowChecksAside<T>(db: Db, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+export function withChangeFeedAside<T>(db: Db, fn: (tx: Queryable) => Promise<T>): Promise<T> {
   return db.transaction(async (tx) => {
-    await tx.exec('set local session_replication_role = replica');
     await tx.exec(feedTriggers('disable'));
     const out = await fn(tx);
     await tx.exec(feedTriggers('enable always'));
@@ -45,13 +44,15 @@ export function withRowChecksAside<T>(db: Db, fn: (tx: Queryable) => Promise<T>)
   });
 }
 
-/** A seed's transaction with the row triggers in force and only the change feed aside, as `withRowChecksAside` keeps it. */
-export function withChangeFeedAside<T>(db: Db, fn: (tx: Queryable) => Promise<T>): Promise<T> {
-  return db.transaction(async (tx) => {
-    await tx.exec(feedTriggers('disable'));
-    const out = await fn(tx);
-    await tx.exec(feedTriggers('enable always'));
-    return out;
+/**
+ * A seed's transaction with the row triggers aside as well: far quicker for a big seed, but the seed then
+ * writes itself what the triggers would (running balances, kept totals), and a bench that seeds this way
+ * says why in its own text.
+ */
+export function withRowChecksAside<T>(db: Db, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  return withChangeFeedAside(db, async (tx) => {
+    await tx.exec('set local session_replication_role = replica');
+    return fn(tx);
   });
 }
 

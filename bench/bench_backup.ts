@@ -73,7 +73,8 @@ export async function benchBackup(options: BackupBenchOptions = {}): Promise<voi
   };
   try {
     const url = await built.app.listen({ port: 0, host: '127.0.0.1' });
-    // Seeded without triggers; the balances are then set once, as the recalculation would.
+    // Seeded around the row triggers, as a restore writes its rows past them too; the balances are then
+    // set once, as the recalculation would.
     await asOwner(SEED, true);
     await db.exec(`
       update public.ledger_transactions l set balance_after = r.running

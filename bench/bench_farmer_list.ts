@@ -9,6 +9,8 @@ import { goalLine } from './bench_goals.ts';
 import { addBenchOwner, buildBenchServer, withRowChecksAside, signInAppAs } from './bench_app.ts';
 import { median } from './bench_stats.ts';
 
+// Written around the row triggers: a hundred thousand farmers' ledgers through them take many minutes,
+// and the list reads only the farmers and their ledger rows, whose running balances the seed writes.
 const SEED = `
 insert into public.farmer_data (id, farmer_name, father_name, mobile_number, imported_by)
 select 'LF' || g, 'Farmer ' || md5(g::text), 'Father ' || (g % 997), lpad((9000000000 + g)::text, 10, '0'),

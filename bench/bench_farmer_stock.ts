@@ -102,6 +102,8 @@ export async function benchFarmerStock(options: FarmerStockBenchOptions = {}): P
   console.log = () => {};
   const db = built.ctx.db;
   const owner = randomUUID();
+  // Written around the row triggers, as a hundred thousand purchases through them take minutes; the
+  // screen reads the stock totals, which are counted once after the seed.
   const seedWith = async (sql: string) => withRowChecksAside(db, async (tx) => {
     await tx.query(`select set_config('bench.owner', $1, true)`, [owner]);
     await tx.exec(sql);

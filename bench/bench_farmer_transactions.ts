@@ -9,7 +9,7 @@ import { setDeveloperLogSink } from '../src/platform/developer_log.ts';
 import { FarmerBalanceService } from '../src/services/farmer_balance_service.ts';
 import { LedgerEntryDeletionService } from '../src/services/ledger_entry_deletion_service.ts';
 import { SupabaseService } from '../src/services/supabase_service.ts';
-import { addBenchOwner, buildBenchServer, withRowChecksAside, signInAppAs } from './bench_app.ts';
+import { addBenchOwner, buildBenchServer, signInAppAs, withChangeFeedAside } from './bench_app.ts';
 import { median } from './bench_stats.ts';
 
 export interface FarmerTransactionsBenchOptions {
@@ -20,7 +20,8 @@ export interface FarmerTransactionsBenchOptions {
 
 /**
  * Farmer F1: 100 purchases with credits. Farmer F2: 500 purchases with credits and stock rows and
- * 1,500 advance debits with their advances. Running balances are worked out here, triggers held back.
+ * 1,500 advance debits with their advances, written with the triggers in force, which work out the
+ * running balances and the totals the database keeps.
  */
 const SEED = `
 insert into public.products (id, name, variety, unit, price_per_unit, bag_size, bag_size_kg, labour_charge_type,
@@ -59,10 +60,8 @@ with rows as (
     from public.advances a where a.farmer_id = current_setting('bench.tag') || 'F2'
 )
 insert into public.ledger_transactions (id, farmer_id, transaction_type, ref_id, transaction_date, amount, debit_credit,
-                                        balance_after, narration, created_by, created_at, updated_at)
-select id, farmer_id, kind, ref_id, d, amount, side,
-       sum(case when side = 'CR' then amount else -amount end) over (partition by farmer_id order by d, created_at, id),
-       'Seeded', current_setting('bench.owner'), created_at, created_at
+                                        narration, created_by, created_at, updated_at)
+select id, farmer_id, kind, ref_id, d, amount, side, 'Seeded', current_setting('bench.owner'), created_at, created_at
   from rows;
 `;
 
@@ -78,7 +77,7 @@ export async function benchFarmerTransactions(options: FarmerTransactionsBenchOp
     // Ids of this run only, so a bench run again on the same server meets none of its earlier rows.
     const tag = `T${owner.slice(0, 8)}`;
     await addBenchOwner(db, owner);
-    await withRowChecksAside(db, async (tx) => {
+    await withChangeFeedAside(db, async (tx) => {
       await tx.query(`select set_config('bench.owner', $1, true), set_config('bench.tag', $2, true)`, [owner, tag]);
       await tx.exec(SEED);
     });

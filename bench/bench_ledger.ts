@@ -25,7 +25,8 @@ async function timed(fn: () => Promise<unknown>): Promise<number> {
 
 /**
  * Fills the database with one owner's farmers and ledger (balances computed in the same statement,
- * with the row triggers held back so that filling stays quick), then measures as that owner.
+ * with the row triggers held back: half a million rows through them take many minutes), then measures
+ * as that owner.
  */
 export async function benchLedger(
   db: Db,

@@ -8,7 +8,7 @@ import { setDeveloperLogSink } from '../src/platform/developer_log.ts';
 import { LedgerEntryEditingService } from '../src/services/ledger/ledger_entry_editing_service.ts';
 import { SaleEntryService } from '../src/services/sale_entry_service.ts';
 import { SupabaseService } from '../src/services/supabase_service.ts';
-import { addBenchOwner, buildBenchServer, withRowChecksAside, signInAppAs } from './bench_app.ts';
+import { addBenchOwner, buildBenchServer, signInAppAs, withChangeFeedAside, withRowChecksAside } from './bench_app.ts';
 import { median } from './bench_stats.ts';
 
 export interface LedgerEditBenchResult {
@@ -20,8 +20,8 @@ export interface LedgerEditBenchResult {
   purchaseRequests: number;
 }
 
-// One farmer's rows with their running balances worked out here (the row triggers held back while
-// filling), the first of them a purchase with its stock row.
+// One farmer's rows, the first of them a purchase with its stock row, written with the triggers in
+// force, which work out the running balances and the totals the database keeps.
 const SEED = `
 insert into public.products (id, name, unit, price_per_unit, bag_size, bag_size_kg, created_by)
 values ('EPRD', 'Wheat', 'quintal', 2400, 50, 50, current_setting('bench.owner'));
@@ -36,17 +36,12 @@ insert into public.inventory_entries (id, product_id, product_name, entry_type, 
 values ('EINV', 'EPRD', 'Wheat', 'purchase', 1000, date '2024-01-01', 2400, 24000, current_setting('bench.owner'),
         jsonb_build_object('purchase_id', 'ESALE'));
 insert into public.ledger_transactions (id, farmer_id, transaction_type, ref_id, transaction_date, amount, debit_credit,
-                                        balance_after, narration, created_by, created_at, updated_at)
+                                        narration, created_by, created_at, updated_at)
 select case when g = 1 then 'ESALE_' else 'EADJ' || g end, 'EF1', case when g = 1 then 'sale' else 'adjustment' end,
        case when g = 1 then 'ESALE' end, date '2024-01-01' + (g / 10), case when g = 1 then 24000 else 10 end,
-       case when g = 1 or g % 3 = 0 then 'CR' else 'DR' end, 0, 'row ' || g, current_setting('bench.owner'),
+       case when g = 1 or g % 3 = 0 then 'CR' else 'DR' end, 'row ' || g, current_setting('bench.owner'),
        timestamp '2024-01-01' + (g || ' minutes')::interval, timestamp '2024-01-01' + (g || ' minutes')::interval
   from generate_series(1, current_setting('bench.rows')::int) g;
-update public.ledger_transactions l set balance_after = r.running
-  from (select id, sum(case when debit_credit = 'CR' then amount else -amount end)
-                 over (order by transaction_date, created_at, id) as running
-          from public.ledger_transactions where farmer_id = 'EF1') r
- where l.id = r.id;
 `;
 
 /** Takes the owner's rows away again: the ids are fixed, so a PostgreSQL server could be benched only once. */
@@ -72,7 +67,7 @@ export async function benchLedgerEdit(
   try {
     const url = await built.app.listen({ port: 0, host: '127.0.0.1' });
     await addBenchOwner(db, owner);
-    await withRowChecksAside(db, async (tx) => {
+    await withChangeFeedAside(db, async (tx) => {
       await tx.query("select set_config('bench.owner', $1, true), set_config('bench.rows', $2, true)", [owner, String(rows)]);
       await tx.exec(SEED);
     });

@@ -33,8 +33,9 @@ export interface PurchaseBenchResult {
 
 /**
  * One owner's goods in bulk: products, farmers, purchases with credits (running balances worked out
- * here, the row triggers held back so filling stays quick) and journal rows, some quintal purchases
- * and agency sales.
+ * here, the row triggers held back: a hundred thousand purchases through them take minutes at each
+ * size) and journal rows, some quintal purchases and agency sales. The reports bench times the same
+ * road on books written through the triggers.
  */
 const SEED = `
 insert into public.products (id, name, variety, unit, price_per_unit, bag_size, bag_size_kg, labour_charge_type,
@@ -122,6 +123,36 @@ export async function unseedPurchaseBooks(db: Db, owner: string): Promise<void> 
   });
 }
 
+/**
+ * Records purchases one after another through the app's service, as the entry screen saves them, and
+ * answers the median time and requests of one; `requests` counts what the app's client has sent.
+ */
+export async function timePurchaseSaves(
+  runs: number, farmerOf: (i: number) => string, product: { id: string; name: string }, requests: () => number,
+): Promise<{ medianMs: number; requests: number }> {
+  const times: number[] = [];
+  const counts: number[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    const now = DateTime.now();
+    const values = SaleEntryService.calculateSaleValues('per_bag', 'kg', 519.5, 50, 10, 0, 24);
+    const entry = new SaleEntry({
+      id: SaleEntry.generateSaleId(), farmerId: farmerOf(i), farmerName: 'Farmer', fatherName: '',
+      grandfatherName: '', mobileNumber: '', currentLedgerBalance: 0, productId: product.id, productName: product.name,
+      productVariety: '', season: 'Kharif-2025', estimateWeight: 519.5, actualWeight: 519.5, bagCount: null,
+      totalBags: values.totalBags, pricePerUnit: 24, pricedUnit: 'kg', grossAmount: values.grossAmount, labourChargeType: 'per_bag',
+      labourChargeAmount: 10, labourDeduction: values.labourDeduction, otherDeductions: 0,
+      netPayable: values.netPayable, remarks: '', saleDate: now, createdAt: now, updatedAt: now, createdBy: '',
+      isActive: true, isEstimateOnly: false,
+    });
+    const before = requests();
+    const start = performance.now();
+    await SaleEntryService.createSaleEntry(entry, true);
+    times.push(performance.now() - start);
+    counts.push(requests() - before);
+  }
+  return { medianMs: median(times), requests: median(counts) };
+}
+
 export async function benchPurchases(options: PurchaseBenchOptions = {}): Promise<PurchaseBenchResult> {
   const products = options.products ?? 200;
   const purchases = options.purchases ?? 100_000;
@@ -161,26 +192,7 @@ export async function benchPurchases(options: PurchaseBenchOptions = {}): Promis
       summaryTimes.push(performance.now() - start);
     }
 
-    const purchaseTimes: number[] = [];
-    const requestCounts: number[] = [];
-    for (let i = 0; i < runs; i += 1) {
-      const now = DateTime.now();
-      const values = SaleEntryService.calculateSaleValues('per_bag', 'kg', 519.5, 50, 10, 0, 24);
-      const entry = new SaleEntry({
-        id: SaleEntry.generateSaleId(), farmerId: `BF${1 + (i % farmers)}`, farmerName: 'Farmer', fatherName: '',
-        grandfatherName: '', mobileNumber: '', currentLedgerBalance: 0, productId: 'BPRD1', productName: 'Product 001',
-        productVariety: '', season: 'Kharif-2025', estimateWeight: 519.5, actualWeight: 519.5, bagCount: null,
-        totalBags: values.totalBags, pricePerUnit: 24, pricedUnit: 'kg', grossAmount: values.grossAmount, labourChargeType: 'per_bag',
-        labourChargeAmount: 10, labourDeduction: values.labourDeduction, otherDeductions: 0,
-        netPayable: values.netPayable, remarks: '', saleDate: now, createdAt: now, updatedAt: now, createdBy: '',
-        isActive: true, isEstimateOnly: false,
-      });
-      const before = requests;
-      const start = performance.now();
-      await SaleEntryService.createSaleEntry(entry, true);
-      purchaseTimes.push(performance.now() - start);
-      requestCounts.push(requests - before);
-    }
+    const saved = await timePurchaseSaves(runs, (i) => `BF${1 + (i % farmers)}`, { id: 'BPRD1', name: 'Product 001' }, () => requests);
     const stock = await db.query<{ n: string | number }>(
       `select count(*) as n from public.inventory_entries where created_by = $1 and id not like 'BINV%'`, [owner]);
     if (Number(stock.rows[0].n) !== runs) throw new Error('a recorded purchase left no stock journal row');
@@ -190,8 +202,8 @@ export async function benchPurchases(options: PurchaseBenchOptions = {}): Promis
       products,
       purchases,
       summaryMedianMs: median(summaryTimes),
-      purchaseMedianMs: median(purchaseTimes),
-      requestsPerPurchase: median(requestCounts),
+      purchaseMedianMs: saved.medianMs,
+      requestsPerPurchase: saved.requests,
     };
     log(`  get_inventory_summary: median ${result.summaryMedianMs.toFixed(1)} ms over ${runs} calls`);
     log(`  recording one purchase: median ${result.purchaseMedianMs.toFixed(1)} ms, ${result.requestsPerPurchase} requests`);

@@ -1,5 +1,7 @@
 // Times typical reads through the REST interface against a bare HTTP route around the same driver query,
 // and the driver itself, the sides interleaved round by round, so the machine's drift lands on all alike.
+// The REST reads go once through supabase-js, as the app sends them, and once by plain fetch with the
+// same headers, which parts the server's own cost from the client library's.
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { createClient } from '@supabase/supabase-js';
@@ -103,17 +105,34 @@ export async function benchRest(options: { databaseUrl?: string | null; rounds?:
       if (row === null) throw new Error('bare lookup failed');
     };
 
-    await interleaved(30, listViaRest, listViaBare, listViaDriver);
-    await interleaved(30, oneViaRest, oneViaBare, oneViaDriver);
-    const [rest, bareList, driver] = await interleaved(rounds, listViaRest, listViaBare, listViaDriver);
-    const [restOne, bareOne, driverOne] = await interleaved(rounds, oneViaRest, oneViaBare, oneViaDriver);
+    const restHeaders = { apikey: built.ctx.keys.serviceKey, Authorization: `Bearer ${built.ctx.keys.serviceKey}` };
+    const listViaFetch = async () => {
+      const query = 'select=*&village=eq.Sonipat&qty=gt.10&order=entry_date.desc,id.asc&limit=50';
+      const rows = (await (await fetch(`${url}/rest/v1/bench_lots?${query}`, { headers: restHeaders })).json()) as unknown[];
+      if (rows.length !== 50) throw new Error('REST read by plain fetch failed');
+    };
+    const oneViaFetch = async () => {
+      const res = await fetch(`${url}/rest/v1/bench_lots?select=*&id=eq.${lotId()}`, {
+        headers: { ...restHeaders, Accept: 'application/vnd.pgrst.object+json' },
+      });
+      if (!res.ok || (await res.json()) === null) throw new Error('REST lookup by plain fetch failed');
+    };
+
+    await interleaved(30, listViaRest, listViaBare, listViaDriver, listViaFetch);
+    await interleaved(30, oneViaRest, oneViaBare, oneViaDriver, oneViaFetch);
+    const [rest, bareList, driver, fetched] = await interleaved(rounds, listViaRest, listViaBare, listViaDriver, listViaFetch);
+    const [restOne, bareOne, driverOne, fetchedOne] = await interleaved(rounds, oneViaRest, oneViaBare, oneViaDriver, oneViaFetch);
     await bare.close();
     const ms = (x: number) => `${x.toFixed(3)} ms`;
     log(`engine: ${db.engine}, ${rounds} rounds, each side once a round: REST through supabase-js, a bare HTTP route`
       + ` around the same driver query on the same pool, and the driver directly`);
     log(`50-row read with two filters and an order: REST ${ms(rest)}, bare route ${ms(bareList)}, driver ${ms(driver)}`);
+    log(`  of it the server: REST by plain fetch ${ms(fetched)}, ${(fetched / bareList).toFixed(2)} × the bare route; `
+      + `supabase-js over plain fetch ${ms(rest - fetched)}`);
     log(goalLine(`REST / bare route, 50-row read (${db.engine})`, rest / bareList, '×', LIST_LIMIT));
     log(`single-row lookup by key: REST ${ms(restOne)}, bare route ${ms(bareOne)}, driver ${ms(driverOne)}`);
+    log(`  of it the server: REST by plain fetch ${ms(fetchedOne)}, ${(fetchedOne / bareOne).toFixed(2)} × the bare route; `
+      + `supabase-js over plain fetch ${ms(restOne - fetchedOne)}`);
     log(goalLine(`REST / bare route, single-row lookup (${db.engine})`, restOne / bareOne, '×', SINGLE_LIMIT));
     await db.exec('drop table if exists public.bench_lots');
     return { engine: db.engine, listRatio: rest / bareList, singleRatio: restOne / bareOne };

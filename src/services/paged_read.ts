@@ -6,6 +6,9 @@ import { AppException } from '../models/values.ts';
 /** Rows asked for per request; a backend with a lower limit answers fewer, and the reading goes on. */
 export const PAGE_ROWS = 1000;
 
+/** Rows asked for at once by a report of a month: each further page costs the backend the rows before it again. */
+export const REPORT_PAGE_ROWS = 20_000;
+
 export interface PageAnswer {
   readonly data: unknown;
   readonly error: { readonly message: string } | null;

@@ -6,7 +6,7 @@ import { moneyLess } from '../../models/money.ts';
 import { AppException, DateTime, parseIsoDateTime } from '../../models/values.ts';
 import { AdminContextService } from '../admin_context_service.ts';
 import { LoggingService } from '../logging_service.ts';
-import { readAllPages } from '../paged_read.ts';
+import { readAllPages, REPORT_PAGE_ROWS } from '../paged_read.ts';
 import { SupabaseService } from '../supabase_service.ts';
 
 const TAG = 'FarmerReport';
@@ -124,7 +124,10 @@ export class FarmerReportService {
     }
   }
 
-  /** The range's active purchases of farmers on record, newest first; purchases hold their time of day. */
+  /**
+   * The range's active purchases of farmers on record, newest first; purchases hold their time of day.
+   * A month of a big mandi comes in one answer where the backend gives them all.
+   */
   private static async _purchases(userId: string, filters: FarmerReportFilters): Promise<Purchase[]> {
     const dayAfterEnd = DateTime.local(filters.end.year, filters.end.month, filters.end.day + 1).toDateText();
     const rows = await readAllPages((from, to) => {
@@ -138,7 +141,7 @@ export class FarmerReportService {
         .eq('is_active', true);
       if (filters.village !== null) query = query.eq('farmer_data.village', filters.village);
       return query.order('sale_date', { ascending: false }).order('id', { ascending: false }).range(from, to);
-    });
+    }, REPORT_PAGE_ROWS);
     return rows.map((row) => {
       const saleDate = row.sale_date;
       if (typeof saleDate !== 'string') throw new TypeError('A purchase has no sale date');

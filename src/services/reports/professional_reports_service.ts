@@ -6,7 +6,7 @@ import { type Delivery, shareOrSave } from '../../platform/share.ts';
 import { AdminContextService } from '../admin_context_service.ts';
 import { FirmSettingsService } from '../firm_settings_service.ts';
 import { LoggingService } from '../logging_service.ts';
-import { readAllPages } from '../paged_read.ts';
+import { readAllPages, REPORT_PAGE_ROWS } from '../paged_read.ts';
 import type { ReceiptFontBytes } from '../receipt_document.ts';
 import { RECEIPT_WEB_ADDRESS } from '../sale_thermal_receipt.ts';
 import { readSalesReportRow, type ReportBusiness, type SalesReportRow } from './sales_report_rows.ts';
@@ -16,8 +16,6 @@ const TAG = 'ProfessionalReports';
 const PDF = 'application/pdf';
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 const REPORT_COLUMNS = 'id, sale_date, actual_weight, price_per_unit, priced_unit, gross_amount, labour_deduction, other_deductions, net_payable';
-// A month of a big mandi in one answer: each further page costs the backend the rows before it again.
-const REPORT_PAGE_ROWS = 20_000;
 
 export interface SalesReportFiles {
   excel?: DocumentFile;

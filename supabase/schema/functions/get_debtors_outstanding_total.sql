@@ -3,18 +3,19 @@
 CREATE OR REPLACE FUNCTION public.get_debtors_outstanding_total(p_user_id text)
  RETURNS numeric
  LANGUAGE sql
- STABLE
+ STABLE SECURITY DEFINER
  SET search_path TO 'public', 'pg_temp'
  SET jit TO 'off'
 AS $function$
   select coalesce(sum(greatest(o.outstanding, 0)), 0)
     from (
-      select sum(case when l.debit_credit = 'DR' then l.amount
-                      when l.transaction_type <> 'sale' then -l.amount
-                      else 0 end) as outstanding
+      select sum(case when l.debit_credit = 'DR' then l.amount else -l.amount end) as outstanding
         from public.ledger_transactions l
         join public.farmer_data f on f.id = l.farmer_id
        where f.imported_by = p_user_id and l.is_active
+         -- A purchase's credit counts nothing here, so it is left out before the join.
+         and (l.debit_credit = 'DR' or l.transaction_type <> 'sale')
+         and p_user_id = (select public.current_owner_id())::text
        group by l.farmer_id
     ) o;
 $function$;

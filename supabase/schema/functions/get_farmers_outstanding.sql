@@ -3,8 +3,9 @@
 CREATE OR REPLACE FUNCTION public.get_farmers_outstanding(p_farmer_ids text[])
  RETURNS TABLE(farmer_id text, outstanding numeric)
  LANGUAGE sql
- STABLE
+ STABLE SECURITY DEFINER
  SET search_path TO 'public', 'pg_temp'
+ SET jit TO 'off'
 AS $function$
   select f.id, private.farmer_outstanding_of(f.id)
   from public.farmer_data f

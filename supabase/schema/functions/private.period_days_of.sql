@@ -18,13 +18,15 @@ AS $function$
   )
   select 'sale', x.d, x.product, count(*), sum(x.net_payable), sum(x.deductions), min(x.sale_date)
     from sales x
-   where exists (select 1 from touched u where u.s = 'sale' and u.d = x.d and (u.k is null or u.k = x.product))
+   where (x.d, x.product) in (select u.d, u.k from touched u where u.s = 'sale')
+      or x.d in (select u.d from touched u where u.s = 'sale' and u.k is null)
    group by x.d, x.product
   union all
   select 'seller', x.d, x.farmer_id, count(*), 0, 0, null
     from sales x
    where x.farmer_id is not null
-     and exists (select 1 from touched u where u.s = 'seller' and u.d = x.d and (u.k is null or u.k = x.farmer_id))
+     and ((x.d, x.farmer_id) in (select u.d, u.k from touched u where u.s = 'seller')
+          or x.d in (select u.d from touched u where u.s = 'seller' and u.k is null))
    group by x.d, x.farmer_id
   union all
   select 'quintal', p.purchase_date, '', count(*), 0, 0, null

@@ -5,6 +5,7 @@ CREATE OR REPLACE FUNCTION private.refresh_farmer_stock(p_owner text, p_farmers 
  LANGUAGE plpgsql
  SECURITY DEFINER
  SET search_path TO 'public', 'pg_temp'
+ SET max_parallel_workers_per_gather TO '0'
 AS $function$
 begin
   if p_owner is null then
