@@ -8,6 +8,7 @@ import { BackupService } from '../src/services/settings/backup_service.ts';
 import { SupabaseService } from '../src/services/supabase_service.ts';
 import { addBenchOwner, buildBenchServer, signInAppAs, withRowChecksAside } from './bench_app.ts';
 import { goalLine } from './bench_goals.ts';
+import { median } from './bench_stats.ts';
 
 export interface BackupBenchOptions {
   databaseUrl?: string | null;
@@ -17,6 +18,7 @@ export interface BackupBenchOptions {
 const FARMERS = 2_000;
 const LEDGER = 50_000;
 const PURCHASES = 10_000;
+const RESTORE_RUNS = 3;
 
 const SEED = `
 insert into public.products (id, name, unit, price_per_unit, created_by)
@@ -101,19 +103,24 @@ export async function benchBackup(options: BackupBenchOptions = {}): Promise<voi
     if (failed.length > 0) throw new Error(`backup failed: ${failed.join('; ')}`);
     const bytes = new TextEncoder().encode(JSON.stringify(document, null, 2)).length;
 
-    await asOwner(WIPE, false);
-    start = performance.now();
-    const results = await BackupService.restoreBackup(document, keys, () => {}, false);
-    const restoreMs = performance.now() - start;
-    const errors = Object.values(results).filter((r) => r.status === 'error');
-    if (errors.length > 0) throw new Error(`restore failed: ${JSON.stringify(errors)}`);
+    // One restore after a wipe swings by a second on the embedded engine from run to run: the median of three.
+    const restoreTimes: number[] = [];
+    for (let run = 0; run < RESTORE_RUNS; run += 1) {
+      await asOwner(WIPE, false);
+      start = performance.now();
+      const results = await BackupService.restoreBackup(document, keys, () => {}, false);
+      restoreTimes.push(performance.now() - start);
+      const errors = Object.values(results).filter((r) => r.status === 'error');
+      if (errors.length > 0) throw new Error(`restore failed: ${JSON.stringify(errors)}`);
+    }
+    const restoreMs = median(restoreTimes);
     const { rows } = await db.query<{ n: number | string }>(
       'select count(*) as n from public.ledger_transactions where created_by = $1', [owner]);
 
     log(`backup bench (${db.engine}): ${FARMERS} farmers, ${LEDGER} ledger rows, ${PURCHASES} purchases`);
     log(`  getBackupStatistics: ${statisticsMs.toFixed(1)} ms in ${statisticsRequests} requests (${Object.values(statistics).reduce((a, b) => a + b, 0)} rows counted)`);
     log(`  createFullBackup of every category: ${backupMs.toFixed(1)} ms in ${backupRequests} requests; file ${(bytes / 1024 / 1024).toFixed(1)} MiB`);
-    log(`  restoreBackup after a wipe: ${restoreMs.toFixed(1)} ms, ${Number(rows[0].n)} ledger rows back`);
+    log(`  restoreBackup after a wipe: median ${restoreMs.toFixed(1)} ms over ${RESTORE_RUNS} runs (${restoreTimes.map((t) => t.toFixed(0)).join(' / ')}), ${Number(rows[0].n)} ledger rows back`);
     log(goalLine(`backup statistics (${db.engine})`, statisticsMs, 'ms', 200));
     log(goalLine(`full backup of ${FARMERS} farmers, ${LEDGER} ledger rows (${db.engine})`, backupMs / 1000, 's', 1.5));
     log(goalLine(`restore of that backup after a wipe, under the server's statement timeout (${db.engine})`, restoreMs / 1000, 's', 5));

@@ -2,11 +2,15 @@
 
 CREATE OR REPLACE FUNCTION public.current_owner_id()
  RETURNS uuid
- LANGUAGE sql
+ LANGUAGE plpgsql
  STABLE SECURITY DEFINER
  SET search_path TO 'public', 'pg_temp'
 AS $function$
-  select coalesce(private.linked_owner_of(auth.uid()), auth.uid())
+declare
+  v_user uuid := auth.uid();
+begin
+  return coalesce(private.linked_owner_of(v_user), v_user);
+end;
 $function$;
 
 REVOKE ALL ON FUNCTION public.current_owner_id() FROM PUBLIC;

@@ -14,14 +14,7 @@ AS $function$
            private.kept_stock_kg(t) as stock,
            coalesce(t.bought_kg, 0) as bought_kg, coalesce(t.bought_value, 0) as bought_value,
            coalesce(t.sold_kg, 0) as sold_kg, coalesce(t.sold_value, 0) as sold_value,
-           greatest(
-             (select max(s.sale_date) from public.sale_entries s
-               where s.created_by = o.id and s.product_id = pr.id and s.is_active and not s.is_estimate_only),
-             (select max(p.finalized_at) from public.purchase_entries p
-               where p.created_by = o.id and p.product_id = pr.id and p.is_active and p.status = 'finalized'),
-             (select max(a.sale_date)::timestamp from public.agency_sales a
-               where a.created_by = o.id and a.product_id = pr.id and a.is_active)
-           ) as last_at
+           t.last_at
       from public.products pr
       join owner o on pr.created_by = o.id
       left join public.product_stock_totals t on t.created_by = o.id and t.product_id = pr.id

@@ -11,24 +11,33 @@ declare
   v_old_value numeric := 0;
   v_new_kg numeric := 0;
   v_new_value numeric := 0;
+  v_left timestamp;
+  v_came timestamp;
 begin
   if tg_op in ('UPDATE', 'DELETE') and old.is_active then
     v_old_kg := coalesce(old.quantity_sold, 0) * coalesce(old.bag_size, 50);
     v_old_value := coalesce(old.net_amount, 0);
+    v_left := old.sale_date;
   end if;
   if tg_op in ('INSERT', 'UPDATE') and new.is_active then
     v_new_kg := coalesce(new.quantity_sold, 0) * coalesce(new.bag_size, 50);
     v_new_value := coalesce(new.net_amount, 0);
+    v_came := new.sale_date;
   end if;
   if tg_op = 'UPDATE' and old.created_by = new.created_by and old.product_id = new.product_id then
     perform private.add_product_stock_share(new.created_by, new.product_id, 0, 0, 0, v_new_kg - v_old_kg, v_new_value - v_old_value);
+    if v_left is distinct from v_came then
+      perform private.follow_last_movement(new.created_by, new.product_id, v_left, v_came);
+    end if;
     return null;
   end if;
   if tg_op in ('UPDATE', 'DELETE') then
     perform private.add_product_stock_share(old.created_by, old.product_id, 0, 0, 0, -v_old_kg, -v_old_value);
+    perform private.follow_last_movement(old.created_by, old.product_id, v_left, null);
   end if;
   if tg_op in ('INSERT', 'UPDATE') then
     perform private.add_product_stock_share(new.created_by, new.product_id, 0, 0, 0, v_new_kg, v_new_value);
+    perform private.follow_last_movement(new.created_by, new.product_id, null, v_came);
   end if;
   return null;
 end;

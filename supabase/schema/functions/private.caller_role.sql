@@ -2,19 +2,23 @@
 
 CREATE OR REPLACE FUNCTION private.caller_role()
  RETURNS text
- LANGUAGE sql
+ LANGUAGE plpgsql
  STABLE SECURITY DEFINER
  SET search_path TO 'public', 'pg_temp'
 AS $function$
-  select case
-    when (select auth.uid()) is null then null
-    when private.linked_owner_of((select auth.uid())) is not null then 'supervisor'
-    when p.role = 'supervisor' then 'supervisor'
-    when p.role = 'viewer' then 'viewer'
-    else 'owner'
-  end
-  from (select 1) one
-  left join public.profiles p on p.id = (select auth.uid())
+declare
+  v_user uuid := auth.uid();
+  v_role text;
+begin
+  if v_user is null then
+    return null;
+  end if;
+  if private.linked_owner_of(v_user) is not null then
+    return 'supervisor';
+  end if;
+  select p.role into v_role from public.profiles p where p.id = v_user;
+  return case v_role when 'supervisor' then 'supervisor' when 'viewer' then 'viewer' else 'owner' end;
+end;
 $function$;
 
 REVOKE ALL ON FUNCTION private.caller_role() FROM PUBLIC;

@@ -4,7 +4,6 @@ CREATE OR REPLACE FUNCTION private.farmer_stock_of(p_owner text, p_crop text DEF
  RETURNS TABLE(farmer_id text, product_id text, record jsonb, available numeric)
  LANGUAGE sql
  STABLE
- SET search_path TO 'public', 'pg_temp'
 AS $function$
   with pairs as (
     select distinct x.f, x.p from unnest(p_farmers, p_products) x (f, p) where p_farmers is not null

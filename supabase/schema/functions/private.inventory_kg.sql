@@ -4,7 +4,6 @@ CREATE OR REPLACE FUNCTION private.inventory_kg(p_type text, p_quantity numeric)
  RETURNS numeric
  LANGUAGE sql
  IMMUTABLE
- SET search_path TO 'public', 'pg_temp'
 AS $function$
   select case when p_type in ('purchase', 'opening_stock', 'positive_adjustment') then p_quantity
               when p_type in ('sale', 'negative_adjustment') then -p_quantity

@@ -4,7 +4,6 @@ CREATE OR REPLACE FUNCTION private.kept_stock_kg(p_totals public.product_stock_t
  RETURNS numeric
  LANGUAGE sql
  IMMUTABLE
- SET search_path TO 'public', 'pg_temp'
 AS $function$
   select coalesce(p_totals.bought_kg, 0) + coalesce(p_totals.recorded_kg, 0) - coalesce(p_totals.sold_kg, 0);
 $function$;

@@ -2,11 +2,12 @@
 
 CREATE OR REPLACE FUNCTION private.ledger_balance_before(p_farmer_id text, p_date date, p_created_at timestamp without time zone, p_id text)
  RETURNS numeric
- LANGUAGE sql
+ LANGUAGE plpgsql
  STABLE SECURITY DEFINER
  SET search_path TO 'public', 'pg_temp'
 AS $function$
-  select coalesce((
+begin
+  return coalesce((
     select l.balance_after
     from public.ledger_transactions l
     where l.farmer_id = p_farmer_id
@@ -15,6 +16,7 @@ AS $function$
     order by l.transaction_date desc, l.created_at desc, l.id desc
     limit 1
   ), 0);
+end;
 $function$;
 
 REVOKE ALL ON FUNCTION private.ledger_balance_before(p_farmer_id text, p_date date, p_created_at timestamp without time zone, p_id text) FROM PUBLIC;

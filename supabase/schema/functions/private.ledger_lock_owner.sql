@@ -2,11 +2,13 @@
 
 CREATE OR REPLACE FUNCTION private.ledger_lock_owner()
  RETURNS void
- LANGUAGE sql
+ LANGUAGE plpgsql
  SECURITY DEFINER
  SET search_path TO 'public', 'pg_temp'
 AS $function$
-  select pg_advisory_xact_lock(7302, hashtext(coalesce((select public.current_owner_id())::text, '')));
+begin
+  perform pg_advisory_xact_lock(7302, hashtext(coalesce(public.current_owner_id()::text, '')));
+end;
 $function$;
 
 REVOKE ALL ON FUNCTION private.ledger_lock_owner() FROM PUBLIC;

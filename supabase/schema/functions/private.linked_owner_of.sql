@@ -2,15 +2,17 @@
 
 CREATE OR REPLACE FUNCTION private.linked_owner_of(p_user uuid)
  RETURNS uuid
- LANGUAGE sql
+ LANGUAGE plpgsql
  STABLE SECURITY DEFINER
  SET search_path TO 'public', 'pg_temp'
 AS $function$
-  select coalesce(
+begin
+  return coalesce(
     (select s.admin_id from public.supervisors s where s.supervisor_user_id = p_user),
     (select sp.granted_by from public.supervisor_permissions sp where sp.user_id = p_user),
     (select p.admin_id from public.profiles p where p.id = p_user)
-  )
+  );
+end;
 $function$;
 
 REVOKE ALL ON FUNCTION private.linked_owner_of(p_user uuid) FROM PUBLIC;

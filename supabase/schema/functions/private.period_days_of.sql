@@ -4,7 +4,6 @@ CREATE OR REPLACE FUNCTION private.period_days_of(p_owner text, p_sources text[]
  RETURNS TABLE(source text, day date, key text, entries bigint, amount numeric, deductions numeric, first_at timestamp without time zone)
  LANGUAGE sql
  STABLE
- SET search_path TO 'public', 'pg_temp'
 AS $function$
   with touched as (
     select t.s, t.d, t.k from unnest(p_sources, p_days, p_keys) t (s, d, k)

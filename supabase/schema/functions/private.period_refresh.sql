@@ -5,6 +5,7 @@ CREATE OR REPLACE FUNCTION private.period_refresh(p_owner text, p_sources text[]
  LANGUAGE plpgsql
  SECURITY DEFINER
  SET search_path TO 'public', 'pg_temp'
+ SET plan_cache_mode TO 'force_generic_plan'
 AS $function$
 begin
   if p_owner is null or cardinality(p_sources) = 0 then

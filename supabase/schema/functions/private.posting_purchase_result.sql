@@ -2,11 +2,12 @@
 
 CREATE OR REPLACE FUNCTION private.posting_purchase_result(p_sale public.sale_entries)
  RETURNS jsonb
- LANGUAGE sql
+ LANGUAGE plpgsql
  STABLE
  SET search_path TO 'public', 'pg_temp'
 AS $function$
-  select jsonb_build_object(
+begin
+  return jsonb_build_object(
     'sale_entry', to_jsonb(p_sale),
     'ledger_transaction', (
       select to_jsonb(l) from public.ledger_transactions l
@@ -17,6 +18,7 @@ AS $function$
       where i.meta ->> 'purchase_id' = p_sale.id and i.created_by = p_sale.created_by
         and i.entry_type = 'purchase' and i.is_active
       order by i.created_at desc limit 1));
+end;
 $function$;
 
 REVOKE ALL ON FUNCTION private.posting_purchase_result(p_sale public.sale_entries) FROM PUBLIC;

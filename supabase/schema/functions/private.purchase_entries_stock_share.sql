@@ -11,24 +11,33 @@ declare
   v_old_value numeric := 0;
   v_new_kg numeric := 0;
   v_new_value numeric := 0;
+  v_left timestamp;
+  v_came timestamp;
 begin
   if tg_op in ('UPDATE', 'DELETE') and old.is_active and old.status = 'finalized' then
     v_old_kg := coalesce(old.actual_weight_quintal, 0) * 100;
     v_old_value := coalesce(old.gross_amount, 0);
+    v_left := old.finalized_at;
   end if;
   if tg_op in ('INSERT', 'UPDATE') and new.is_active and new.status = 'finalized' then
     v_new_kg := coalesce(new.actual_weight_quintal, 0) * 100;
     v_new_value := coalesce(new.gross_amount, 0);
+    v_came := new.finalized_at;
   end if;
   if tg_op = 'UPDATE' and old.created_by = new.created_by and old.product_id = new.product_id then
     perform private.add_product_stock_share(new.created_by, new.product_id, v_new_kg - v_old_kg, v_new_value - v_old_value, 0, 0, 0);
+    if v_left is distinct from v_came then
+      perform private.follow_last_movement(new.created_by, new.product_id, v_left, v_came);
+    end if;
     return null;
   end if;
   if tg_op in ('UPDATE', 'DELETE') then
     perform private.add_product_stock_share(old.created_by, old.product_id, -v_old_kg, -v_old_value, 0, 0, 0);
+    perform private.follow_last_movement(old.created_by, old.product_id, v_left, null);
   end if;
   if tg_op in ('INSERT', 'UPDATE') then
     perform private.add_product_stock_share(new.created_by, new.product_id, v_new_kg, v_new_value, 0, 0, 0);
+    perform private.follow_last_movement(new.created_by, new.product_id, null, v_came);
   end if;
   return null;
 end;

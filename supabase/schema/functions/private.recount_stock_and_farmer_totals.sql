@@ -10,20 +10,23 @@ declare
   v_owner text;
 begin
   delete from public.product_stock_totals t where p_owner is null or t.created_by = p_owner;
-  insert into public.product_stock_totals (created_by, product_id, bought_kg, bought_value, recorded_kg, sold_kg, sold_value)
-  select s.created_by, s.product_id, sum(s.bought_kg), sum(s.bought_value), sum(s.recorded_kg), sum(s.sold_kg), sum(s.sold_value)
+  insert into public.product_stock_totals
+         (created_by, product_id, bought_kg, bought_value, recorded_kg, sold_kg, sold_value, last_at)
+  select s.created_by, s.product_id, sum(s.bought_kg), sum(s.bought_value), sum(s.recorded_kg), sum(s.sold_kg),
+         sum(s.sold_value), max(s.moved_at)
     from (
       select p.created_by, p.product_id, coalesce(p.actual_weight_quintal, 0) * 100 as bought_kg,
-             coalesce(p.gross_amount, 0) as bought_value, 0 as recorded_kg, 0 as sold_kg, 0 as sold_value
+             coalesce(p.gross_amount, 0) as bought_value, 0 as recorded_kg, 0 as sold_kg, 0 as sold_value,
+             p.finalized_at as moved_at
         from public.purchase_entries p
        where p.is_active and p.status = 'finalized' and (p_owner is null or p.created_by = p_owner)
       union all
-      select e.created_by, e.product_id, 0, 0, e.actual_weight, 0, 0
+      select e.created_by, e.product_id, 0, 0, e.actual_weight, 0, 0, e.sale_date
         from public.sale_entries e
        where e.is_active and not e.is_estimate_only and (p_owner is null or e.created_by = p_owner)
       union all
       select a.created_by, a.product_id, 0, 0, 0, coalesce(a.quantity_sold, 0) * coalesce(a.bag_size, 50),
-             coalesce(a.net_amount, 0)
+             coalesce(a.net_amount, 0), a.sale_date::timestamp
         from public.agency_sales a
        where a.is_active and (p_owner is null or a.created_by = p_owner)
     ) s

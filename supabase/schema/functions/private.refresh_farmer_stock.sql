@@ -6,6 +6,7 @@ CREATE OR REPLACE FUNCTION private.refresh_farmer_stock(p_owner text, p_farmers 
  SECURITY DEFINER
  SET search_path TO 'public', 'pg_temp'
  SET max_parallel_workers_per_gather TO '0'
+ SET plan_cache_mode TO 'force_generic_plan'
 AS $function$
 begin
   if p_owner is null then

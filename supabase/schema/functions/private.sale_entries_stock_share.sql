@@ -9,22 +9,31 @@ AS $function$
 declare
   v_old numeric := 0;
   v_new numeric := 0;
+  v_left timestamp;
+  v_came timestamp;
 begin
   if tg_op in ('UPDATE', 'DELETE') and old.is_active and not old.is_estimate_only then
     v_old := coalesce(old.actual_weight, 0);
+    v_left := old.sale_date;
   end if;
   if tg_op in ('INSERT', 'UPDATE') and new.is_active and not new.is_estimate_only then
     v_new := coalesce(new.actual_weight, 0);
+    v_came := new.sale_date;
   end if;
   if tg_op = 'UPDATE' and old.created_by = new.created_by and old.product_id = new.product_id then
     perform private.add_product_stock_share(new.created_by, new.product_id, 0, 0, v_new - v_old, 0, 0);
+    if v_left is distinct from v_came then
+      perform private.follow_last_movement(new.created_by, new.product_id, v_left, v_came);
+    end if;
     return null;
   end if;
   if tg_op in ('UPDATE', 'DELETE') then
     perform private.add_product_stock_share(old.created_by, old.product_id, 0, 0, -v_old, 0, 0);
+    perform private.follow_last_movement(old.created_by, old.product_id, v_left, null);
   end if;
   if tg_op in ('INSERT', 'UPDATE') then
     perform private.add_product_stock_share(new.created_by, new.product_id, 0, 0, v_new, 0, 0);
+    perform private.follow_last_movement(new.created_by, new.product_id, null, v_came);
   end if;
   return null;
 end;

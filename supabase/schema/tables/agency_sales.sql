@@ -85,7 +85,7 @@ CREATE TRIGGER agency_sales_10_check_agency_update BEFORE UPDATE OF agency_id, c
 
 CREATE TRIGGER agency_sales_20_carry_changes AFTER UPDATE ON public.agency_sales FOR EACH ROW EXECUTE FUNCTION private.agency_sales_carry_changes();
 
-CREATE TRIGGER agency_sales_90_stock_totals AFTER INSERT OR DELETE OR UPDATE OF is_active, quantity_sold, bag_size, net_amount, product_id, created_by ON public.agency_sales FOR EACH ROW WHEN (current_setting('brisvantole.bulk_restore'::text, true) IS DISTINCT FROM 'on'::text) EXECUTE FUNCTION private.agency_sales_stock_share();
+CREATE TRIGGER agency_sales_90_stock_totals AFTER INSERT OR DELETE OR UPDATE OF is_active, quantity_sold, bag_size, net_amount, product_id, created_by, sale_date ON public.agency_sales FOR EACH ROW WHEN (current_setting('brisvantole.bulk_restore'::text, true) IS DISTINCT FROM 'on'::text) EXECUTE FUNCTION private.agency_sales_stock_share();
 
 CREATE TRIGGER agency_sales_95_farmer_stock_delete AFTER DELETE ON public.agency_sales REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT WHEN (current_setting('brisvantole.bulk_restore'::text, true) IS DISTINCT FROM 'on'::text) EXECUTE FUNCTION private.farmer_stock_follow();
 

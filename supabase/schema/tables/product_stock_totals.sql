@@ -8,6 +8,7 @@ CREATE TABLE public.product_stock_totals (
   recorded_kg numeric DEFAULT 0 NOT NULL,
   sold_kg numeric DEFAULT 0 NOT NULL,
   sold_value numeric DEFAULT 0 NOT NULL,
+  last_at timestamp without time zone,
   CONSTRAINT product_stock_totals_pkey PRIMARY KEY (created_by, product_id),
   CONSTRAINT product_stock_totals_product_id_fkey FOREIGN KEY (product_id) REFERENCES public.products(id) ON DELETE CASCADE
 );

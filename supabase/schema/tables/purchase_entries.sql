@@ -66,7 +66,7 @@ CREATE TRIGGER purchase_entries_00_own_references BEFORE INSERT OR UPDATE OF far
 
 CREATE TRIGGER purchase_entries_01_deleted_stays_deleted BEFORE UPDATE ON public.purchase_entries FOR EACH ROW WHEN (NOT old.is_active) EXECUTE FUNCTION private.refuse_change_of_deleted('This purchase was deleted and can no longer be changed');
 
-CREATE TRIGGER purchase_entries_90_stock_totals AFTER INSERT OR DELETE OR UPDATE OF is_active, status, actual_weight_quintal, gross_amount, product_id, created_by ON public.purchase_entries FOR EACH ROW WHEN (current_setting('brisvantole.bulk_restore'::text, true) IS DISTINCT FROM 'on'::text) EXECUTE FUNCTION private.purchase_entries_stock_share();
+CREATE TRIGGER purchase_entries_90_stock_totals AFTER INSERT OR DELETE OR UPDATE OF is_active, status, actual_weight_quintal, gross_amount, product_id, created_by, finalized_at ON public.purchase_entries FOR EACH ROW WHEN (current_setting('brisvantole.bulk_restore'::text, true) IS DISTINCT FROM 'on'::text) EXECUTE FUNCTION private.purchase_entries_stock_share();
 
 CREATE TRIGGER purchase_entries_95_farmer_stock_delete AFTER DELETE ON public.purchase_entries REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT WHEN (current_setting('brisvantole.bulk_restore'::text, true) IS DISTINCT FROM 'on'::text) EXECUTE FUNCTION private.farmer_stock_follow();
 

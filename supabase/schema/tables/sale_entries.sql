@@ -91,7 +91,7 @@ CREATE TRIGGER sale_entries_01_deleted_stays_deleted BEFORE UPDATE ON public.sal
 CREATE TRIGGER sale_entries_01_priced_unit BEFORE INSERT OR UPDATE ON public.sale_entries FOR EACH ROW WHEN (new.priced_unit IS NULL) EXECUTE FUNCTION private.sale_entries_priced_unit();
 ALTER TABLE public.sale_entries ENABLE ALWAYS TRIGGER sale_entries_01_priced_unit;
 
-CREATE TRIGGER sale_entries_90_stock_totals AFTER INSERT OR DELETE OR UPDATE OF is_active, is_estimate_only, actual_weight, product_id, created_by ON public.sale_entries FOR EACH ROW WHEN (current_setting('brisvantole.bulk_restore'::text, true) IS DISTINCT FROM 'on'::text) EXECUTE FUNCTION private.sale_entries_stock_share();
+CREATE TRIGGER sale_entries_90_stock_totals AFTER INSERT OR DELETE OR UPDATE OF is_active, is_estimate_only, actual_weight, product_id, created_by, sale_date ON public.sale_entries FOR EACH ROW WHEN (current_setting('brisvantole.bulk_restore'::text, true) IS DISTINCT FROM 'on'::text) EXECUTE FUNCTION private.sale_entries_stock_share();
 
 CREATE TRIGGER sale_entries_95_farmer_stock_delete AFTER DELETE ON public.sale_entries REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT WHEN (current_setting('brisvantole.bulk_restore'::text, true) IS DISTINCT FROM 'on'::text) EXECUTE FUNCTION private.farmer_stock_follow();
 
