@@ -207,6 +207,42 @@ describe.each(enginesUnderTest())('purchase and stock tables on %s', (engine) =>
     expect(await lastOf()).toEqual({ Bajra: null, Wheat: '2025-10-06 00:00' });
   });
 
+  // The latest moment is kept with the totals: when the latest movement goes or moves earlier, the one before
+  // it must take its place, and a restore's recount must find the same.
+  test('the last movement steps back when the latest goes or moves earlier, and a recount agrees', async () => {
+    const o = await ownerWithGoods();
+    const wheatLast = async () => (await as(o.owner, async (tx) => (await tx.query<Row>(
+      `select to_char(last_transaction_date, 'YYYY-MM-DD HH24:MI') as at from get_inventory_summary(null) where product_id = $1`,
+      [o.wheat])).rows))[0].at;
+    const quintal = fresh('PE');
+    const agencySale = fresh('ASALE');
+    const recorded = await as(o.owner, async (tx) => {
+      await tx.query(
+        `insert into purchase_entries (id, farmer_id, product_id, actual_weight_quintal, gross_amount, status, finalized_at, created_by)
+         values ($1, $2, $3, 1, 2000, 'finalized', '2025-10-01T10:00:00', $4)`, [quintal, o.farmer, o.wheat, o.owner]);
+      await tx.query(`insert into agencies (id, agency_name, mobile_number, created_by) values ('AG1' || $1, 'Agency', '9812345678', $1)`, [o.owner]);
+      await tx.query(`insert into agency_sales (id, agency_id, product_id, quantity_sold, bag_size, net_amount, sale_date, created_by)
+                      values ($1, 'AG1' || $3, $2, 1, 40, 300, '2025-10-06', $3)`, [agencySale, o.wheat, o.owner]);
+      return recordPurchase(tx, o, o.wheat, 120, 720);
+    });
+    expect(await wheatLast()).toBe('2025-10-06 00:00');
+    await as(o.owner, (tx) => tx.query('update agency_sales set is_active = false where id = $1', [agencySale]));
+    expect(await wheatLast()).toBe('2025-10-03 14:05');
+    await as(o.owner, (tx) => tx.query(`update sale_entries set sale_date = '2025-09-20T08:00:00' where id = $1`, [recorded]));
+    expect(await wheatLast()).toBe('2025-10-01 10:00');
+    await as(o.owner, (tx) => tx.query(`update sale_entries set sale_date = '2025-10-02T08:00:00' where id = $1`, [recorded]));
+    expect(await wheatLast()).toBe('2025-10-02 08:00');
+    // Quintal purchases are never edited, only deleted.
+    await as(o.owner, (tx) => tx.query('delete from purchase_entries where id = $1', [quintal]));
+    expect(await wheatLast()).toBe('2025-10-02 08:00');
+    await as(o.owner, (tx) => tx.query(`update sale_entries set sale_date = '2025-09-30T08:00:00' where id = $1`, [recorded]));
+    expect(await wheatLast()).toBe('2025-09-30 08:00');
+    await db().query('select private.recount_stock_and_farmer_totals($1)', [o.owner]);
+    expect(await wheatLast()).toBe('2025-09-30 08:00');
+    await as(o.owner, (tx) => tx.query('update sale_entries set is_active = false where id = $1', [recorded]));
+    expect(await wheatLast()).toBe(null);
+  });
+
   // Each changed read answers as row security would: the owner's books to him and his supervisor, nothing of them
   // to another owner or a viewer, and nothing to the owner for another owner's id.
   test.each(['owner', 'supervisor', 'another owner', 'viewer'] as const)('the stock reads of the summary, the analytics and the reports for %s', async (who) => {
