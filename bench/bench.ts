@@ -10,6 +10,7 @@ import { benchReports } from './bench_reports.ts';
 import { benchLedgerEdit } from './bench_ledger_edit.ts';
 import { benchBackup } from './bench_backup.ts';
 import { benchInventoryDashboard } from './bench_inventory_dashboard.ts';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { buildBenchApp, describeFirstLoad, measureFirstLoad } from './bench_first_load.ts';
 import { benchPurchaseScreen } from './bench_purchase_screen.ts';
@@ -131,10 +132,22 @@ async function all(): Promise<void> {
       await db.close();
     }
   }
-  for (const c of cases) {
-    console.log(`\n${c.title}`);
-    await c.run(databaseUrl);
+  if (cases.length === 1) {
+    console.log(`\n${cases[0].title}`);
+    await cases[0].run(databaseUrl);
+    return;
   }
+  // Each case in a process of its own: what one leaves in memory (engines, pools, big files) slowed the
+  // cases after it, and a restore late in one long run failed for want of it.
+  const failed: string[] = [];
+  for (const c of cases) {
+    const code = await new Promise<number | null>((resolve) => {
+      const child = spawn(process.execPath, [...process.execArgv, process.argv[1], c.name], { stdio: 'inherit' });
+      child.on('exit', resolve);
+    });
+    if (code !== 0) failed.push(c.name);
+  }
+  if (failed.length > 0) throw new Error(`bench cases failed: ${failed.join(', ')}`);
 }
 
 all().catch((e: unknown) => {

@@ -63,6 +63,17 @@ export async function addBenchOwner(db: Pick<Queryable, 'query'>, owner: string 
   return owner;
 }
 
+/**
+ * Node's fetch, sending a request again when the kept-alive socket it went out on was already closed by
+ * the server (a bench's long direct seed or wipe leaves the socket idle); a browser does so itself.
+ */
+function fetchPastStaleSockets(inner: typeof fetch): typeof fetch {
+  return (input, init) => inner(input, init).catch((e: unknown) => {
+    if ((e as { cause?: { code?: string } }).cause?.code !== 'ECONNRESET') throw e;
+    return inner(input, init);
+  });
+}
+
 /** Starts the app's client signed in as the owner; `fetch` lets a bench count the requests. */
 export async function signInAppAs(
   built: BuiltServer, url: string, owner: string, options: { fetch?: typeof fetch } = {},
@@ -78,7 +89,7 @@ export async function signInAppAs(
   await SupabaseService._resetForTests();
   AdminContextService.clearContext();
   await SupabaseService.initialize({
-    url, anonKey: built.ctx.keys.anonKey, storage, ...(options.fetch ? { fetch: options.fetch } : {}),
+    url, anonKey: built.ctx.keys.anonKey, storage, fetch: fetchPastStaleSockets(options.fetch ?? fetch),
     transport: WebSocket as unknown as WebSocketLikeConstructor,
   });
 }

@@ -1,13 +1,13 @@
 // Timing of the farmer ledger at scale: one owner with 10,000 farmers and 500,000 ledger rows, then
 // the median of the farmer list with balances (1,000 farmers) and of one posting, as the owner.
-import { randomUUID } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
 import { openDb } from '../server/db/open_db.ts';
 import type { Db } from '../server/db/types.ts';
 import { asCaller } from '../server/db/with_claims.ts';
 import { migrate } from '../server/migrate.ts';
 import { median } from './bench_stats.ts';
-import { withRowChecksAside } from './bench_app.ts';
+import { addBenchOwner, withRowChecksAside } from './bench_app.ts';
+import { removeBenchRows } from './bench_cleanup.ts';
 
 export interface LedgerBenchResult {
   farmers: number;
@@ -36,7 +36,8 @@ export async function benchLedger(
   const rowsPerFarmer = options.rowsPerFarmer ?? 50;
   const runs = options.runs ?? 15;
   const log = options.log ?? ((line: string) => console.log(line));
-  const owner = randomUUID();
+  // A bench owner, so that what this run leaves on a server is taken away with the other benches' rows.
+  const owner = await addBenchOwner(db);
   const prefix = `BENCH${Date.now()}_`;
 
   const ledgerRows = farmers * rowsPerFarmer;
@@ -140,6 +141,8 @@ export async function runLedgerBench(
     await migrate(db);
     return await benchLedger(db, { log: options.log });
   } finally {
+    // Half a million ledger rows left on a server slowed every later bench that reads the ledger.
+    if (options.databaseUrl) await removeBenchRows(db).catch(() => {});
     await db.close();
   }
 }
