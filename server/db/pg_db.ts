@@ -1,4 +1,5 @@
-// The server engine: a PostgreSQL server through a pg pool, with a dedicated connection for LISTEN.
+// The server engine: a PostgreSQL server through two pg pools, one for reads and one for the rest, with a
+// dedicated connection for LISTEN.
 import pg from 'pg';
 import { lastRows, PipelinedStatement } from './pipelined_statement.ts';
 import { type BatchStatement, PreparedNames } from './prepared_names.ts';
@@ -22,12 +23,22 @@ export function beginWith(settings: TransactionSettings): string {
   return `begin; select ${calls.join(', ')}`;
 }
 
+function readOnly(settings: TransactionSettings): boolean {
+  return settings.some(([name, value]) => name === 'transaction_read_only' && value === 'on');
+}
+
 /** Statements run through `queryWith` stay prepared on each connection, this many at most. */
 const PREPARED_KEPT = 128;
 
 export async function openPg(url: string, timezone: string): Promise<Db> {
-  const pool = new pg.Pool({ connectionString: url, max: 10, options: `-c timezone=${timezone}` });
-  pool.on('error', () => {});
+  const options = `-c timezone=${timezone}`;
+  // A procedure's plans live on the connection that ran it. Writes keep to a pool of their own, handed out
+  // most recently used first and kept through a working day's pauses, so a posting finds a connection that
+  // has posted before rather than one the screen's reads around it happened to use.
+  const reads = new pg.Pool({ connectionString: url, max: 10, options });
+  const pool = new pg.Pool({ connectionString: url, max: 10, options, idleTimeoutMillis: 15 * 60_000 });
+  const poolFor = (settings: TransactionSettings): pg.Pool => (readOnly(settings) ? reads : pool);
+  for (const p of [reads, pool]) p.on('error', () => {});
   let listener: pg.Client | null = null;
   // Prepared statements live on a connection; a connection the pool drops takes its names with it.
   const preparedOf = new WeakMap<pg.PoolClient, PreparedNames>();
@@ -67,7 +78,7 @@ export async function openPg(url: string, timezone: string): Promise<Db> {
     engine: 'pg',
     ...wrap(pool),
     async transaction(fn, settings = []) {
-      const client = await pool.connect();
+      const client = await poolFor(settings).connect();
       try {
         await client.query(beginWith(settings));
         const out = await fn(wrap(client));
@@ -84,7 +95,7 @@ export async function openPg(url: string, timezone: string): Promise<Db> {
       const set = settingsStatement(settings);
       const parts: BatchStatement[] = set === null ? [] : [set];
       parts.push({ text, values: params });
-      const client = await pool.connect();
+      const client = await poolFor(settings).connect();
       let prepared = preparedOf.get(client);
       if (prepared === undefined) {
         prepared = new PreparedNames(PREPARED_KEPT);
@@ -122,7 +133,7 @@ export async function openPg(url: string, timezone: string): Promise<Db> {
     async close() {
       closing = true;
       await listener?.end().catch(() => {});
-      await pool.end();
+      await Promise.all([reads.end(), pool.end()]);
     },
   };
 }

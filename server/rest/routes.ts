@@ -94,11 +94,13 @@ async function runRead(ctx: ServerContext, caller: Caller, read: PreparedRead): 
 
 async function run(ctx: ServerContext, cache: CatalogCache, caller: Caller, req: RestRequest): Promise<Reply> {
   const catalog = cache.current;
-  const readOnly = req.method === 'GET' || req.method === 'HEAD';
+  const readOnlyMethod = req.method === 'GET' || req.method === 'HEAD';
   const kind = req.method === 'HEAD' ? 'none' : req.accept === 'csv' ? 'csv' : 'json';
   const check = singleCheck(req);
   if (req.target.kind === 'rpc') {
     const plan = planCall(catalog, req, ctx.settings.maxRows);
+    // As the hosted backend does, a call of a function that promises not to write runs read-only.
+    const readOnly = readOnlyMethod || !plan.call.fn.volatile;
     if (plan.kind !== 'read') {
       const o = await execute(ctx, caller, callStatement(plan, kind), { readOnly });
       return valueReply(req, plan.kind === 'void', o);
@@ -107,6 +109,6 @@ async function run(ctx: ServerContext, cache: CatalogCache, caller: Caller, req:
     return readReply(req, plan.root.offset, o, plan.one);
   }
   const plan = planWrite(catalog, req);
-  const o = await execute(ctx, caller, writeStatement(plan), { readOnly, check });
+  const o = await execute(ctx, caller, writeStatement(plan), { readOnly: readOnlyMethod, check });
   return writeReply(req, plan.representation !== null, plan.count, o);
 }

@@ -62,6 +62,26 @@ describe.each(enginesUnderTest())('procedure calls on %s', (engine) => {
     expect((await rest.db.rpc('rt_log_count', { p_run: run })).data).toBe(1);
   });
 
+  test('a function that promises not to write runs read-only, even when POSTed', async () => {
+    const run = runId();
+    const posted = await rest.db.rpc('rt_log_stable', { p_run: run, p_note: 'stable' });
+    expect(posted.status).toBe(405);
+    expect(posted.error?.code).toBe('25006');
+    expect((await rest.db.rpc('rt_log_count', { p_run: run })).data).toBe(0);
+  });
+
+  test("a call that may write keeps to the connection of the last one, whatever the reads around it used", async () => {
+    const pids = new Set<number>();
+    for (let round = 0; round < 6; round += 1) {
+      const reads = await Promise.all([1, 2, 3].map(() => rest.db.rpc('rt_backend_slowly')));
+      for (const r of reads) expect(r.error).toBeNull();
+      const call = await rest.db.rpc('rt_backend');
+      expect(call.error).toBeNull();
+      pids.add(call.data as number);
+    }
+    expect(pids.size).toBe(1);
+  });
+
   test('a raised exception reaches the app with its detail and hint', async () => {
     const { error, status } = await rest.db.rpc('rt_refuse', { p_reason: 'late' });
     expect(status).toBe(400);
