@@ -36,9 +36,9 @@ export async function openPg(url: string, timezone: string): Promise<Db> {
   // most recently used first and kept through a working day's pauses, so a posting finds a connection that
   // has posted before rather than one the screen's reads around it happened to use.
   const reads = new pg.Pool({ connectionString: url, max: 10, options });
-  const pool = new pg.Pool({ connectionString: url, max: 10, options, idleTimeoutMillis: 15 * 60_000 });
-  const poolFor = (settings: TransactionSettings): pg.Pool => (readOnly(settings) ? reads : pool);
-  for (const p of [reads, pool]) p.on('error', () => {});
+  const writes = new pg.Pool({ connectionString: url, max: 10, options, idleTimeoutMillis: 15 * 60_000 });
+  const poolFor = (settings: TransactionSettings): pg.Pool => (readOnly(settings) ? reads : writes);
+  for (const p of [reads, writes]) p.on('error', () => {});
   let listener: pg.Client | null = null;
   // Prepared statements live on a connection; a connection the pool drops takes its names with it.
   const preparedOf = new WeakMap<pg.PoolClient, PreparedNames>();
@@ -52,7 +52,7 @@ export async function openPg(url: string, timezone: string): Promise<Db> {
       await c.query(sql);
     },
   });
-  await pool.query('select 1');
+  await writes.query('select 1');
   let closing = false;
   const retry = (): void => {
     if (!closing) setTimeout(() => void connectListener().catch(retry), 1000);
@@ -76,7 +76,7 @@ export async function openPg(url: string, timezone: string): Promise<Db> {
   }
   return {
     engine: 'pg',
-    ...wrap(pool),
+    ...wrap(writes),
     async transaction(fn, settings = []) {
       const client = await poolFor(settings).connect();
       try {
@@ -133,7 +133,7 @@ export async function openPg(url: string, timezone: string): Promise<Db> {
     async close() {
       closing = true;
       await listener?.end().catch(() => {});
-      await Promise.all([reads.end(), pool.end()]);
+      await Promise.all([reads.end(), writes.end()]);
     },
   };
 }
