@@ -1,0 +1,126 @@
+// The upkeep PostgreSQL's own background processes do, which PGlite's single process never starts: tables
+// are vacuumed and analyzed once enough of their rows have changed, and a checkpoint is taken once enough
+// WAL has built up. Without it dead rows are never reclaimed (every table only grows, and a restore into
+// wiped books writes past all the rows it replaced), the planner keeps the statistics of the last
+// migration, and in memory the WAL is never recycled. The work waits for an idle moment after writes and
+// stops between tables when a statement arrives, so it delays a user's request by one table at most.
+
+/** How the keeper reaches the engine, outside every transaction of the server's own. */
+export interface HousekeepingEngine {
+  query<T>(text: string): Promise<{ rows: T[] }>;
+  exec(sql: string): Promise<unknown>;
+}
+
+export interface Housekeeper {
+  /** Marks a statement of the server's running; upkeep waits until none is. */
+  begin(): void;
+  end(): void;
+  /** Does what is due now, once the statements running have ended. */
+  runNow(): Promise<void>;
+  /** Stops the timer and waits for upkeep already running. */
+  close(): Promise<void>;
+}
+
+export interface HousekeepingOptions {
+  /** How long the engine must be idle after a statement before upkeep starts. */
+  idleMs: number;
+  /** WAL written since the last checkpoint that makes the next one due. */
+  checkpointWalBytes: number;
+  warn: (message: string) => void;
+}
+
+export const HOUSEKEEPING_DEFAULTS: Omit<HousekeepingOptions, 'warn'> = { idleMs: 1_000, checkpointWalBytes: 32 * 1024 * 1024 };
+
+// PostgreSQL's own autovacuum thresholds: a base number of rows plus a share of the table.
+const DUE_TABLES = `
+select format('%I.%I', s.schemaname, s.relname) as name,
+       (s.n_dead_tup > 50 + 0.2 * greatest(c.reltuples, 0)
+        or s.n_ins_since_vacuum > 1000 + 0.2 * greatest(c.reltuples, 0)) as vacuum
+  from pg_stat_user_tables s
+  join pg_class c on c.oid = s.relid
+ where s.n_dead_tup > 50 + 0.2 * greatest(c.reltuples, 0)
+    or s.n_ins_since_vacuum > 1000 + 0.2 * greatest(c.reltuples, 0)
+    or s.n_mod_since_analyze > 50 + 0.1 * greatest(c.reltuples, 0)
+ order by s.n_dead_tup + s.n_mod_since_analyze desc`;
+
+const WAL_SINCE_CHECKPOINT = `
+select pg_wal_lsn_diff(pg_current_wal_lsn(), (pg_control_checkpoint()).redo_lsn)::float8 as bytes`;
+
+export function startHousekeeping(engine: HousekeepingEngine, options: HousekeepingOptions): Housekeeper {
+  let running = 0;
+  // Bumped by every statement of the server's, so upkeep knows when one came while it worked.
+  let generation = 0;
+  let dirty = false;
+  let closed = false;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let work: Promise<void> | null = null;
+  let idle: Array<() => void> = [];
+
+  const arm = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = closed || !dirty ? null : setTimeout(() => {
+      timer = null;
+      if (running === 0 && work === null) work = upkeep(false).finally(() => { work = null; });
+    }, options.idleMs);
+    timer?.unref?.();
+  };
+
+  const upkeep = async (forced: boolean): Promise<void> => {
+    const started = generation;
+    const interrupted = () => !forced && (closed || generation !== started || running > 0);
+    try {
+      // The statistics of the statements just run reach the views at the end of this one.
+      await engine.query('select pg_stat_force_next_flush()');
+      const { rows } = await engine.query<{ name: string; vacuum: boolean }>(DUE_TABLES);
+      for (const t of rows) {
+        if (interrupted()) return;
+        await engine.exec(`${t.vacuum ? 'vacuum (analyze)' : 'analyze'} ${t.name}`);
+      }
+      if (interrupted()) return;
+      const wal = await engine.query<{ bytes: number }>(WAL_SINCE_CHECKPOINT);
+      if (Number(wal.rows[0]?.bytes ?? 0) > options.checkpointWalBytes) await engine.exec('checkpoint');
+      if (generation === started) dirty = false;
+    } catch (e) {
+      options.warn(`database upkeep: ${(e as Error).message}`);
+    } finally {
+      if (!forced) arm();
+    }
+  };
+
+  const whenIdle = () => new Promise<void>((resolve) => {
+    if (running === 0) resolve();
+    else idle.push(resolve);
+  });
+
+  return {
+    begin() {
+      running += 1;
+      generation += 1;
+      dirty = true;
+      if (timer !== null) {
+        clearTimeout(timer);
+        timer = null;
+      }
+    },
+    end() {
+      running -= 1;
+      if (running > 0) return;
+      const waiting = idle;
+      idle = [];
+      for (const resolve of waiting) resolve();
+      arm();
+    },
+    async runNow() {
+      await whenIdle();
+      while (work !== null) await work;
+      work = upkeep(true).finally(() => { work = null; });
+      await work;
+    },
+    async close() {
+      closed = true;
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+      while (work !== null) await work;
+    },
+  };
+}
