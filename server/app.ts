@@ -20,6 +20,8 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
   const db = await openDb(settings);
   try {
     await migrate(db);
+    // The migrations' own changes are tidied before the first request, not in its first idle moment.
+    await db.housekeep?.();
     const keys = await loadKeys(settings.jwtSecret, settings.dataDir);
     const ctx: ServerContext = { settings, db, keys };
     const app = Fastify({ logger: false, bodyLimit: settings.bodyLimit, trustProxy: false });

@@ -4,6 +4,7 @@ import { PGlite, parse, protocol } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { takeFolderLock } from './folder_lock.ts';
+import { HOUSEKEEPING_DEFAULTS, type HousekeepingOptions, startHousekeeping } from './pglite_housekeeping.ts';
 import { type BatchStatement, PreparedNames, writeBatch } from './prepared_names.ts';
 import { settingsStatement } from './settings_statement.ts';
 import type { Db, Queryable, TransactionSettings } from './types.ts';
@@ -11,7 +12,9 @@ import type { Db, Queryable, TransactionSettings } from './types.ts';
 /** Statements run through `queryWith` stay prepared on the one connection, this many at most. */
 const PREPARED_KEPT = 256;
 
-export async function openPglite(dataDir: string, timezone: string): Promise<Db> {
+export async function openPglite(
+  dataDir: string, timezone: string, housekeeping: Partial<HousekeepingOptions> = {},
+): Promise<Db> {
   const memory = dataDir === 'memory';
   const dir = memory ? undefined : path.resolve(dataDir, 'pgdata');
   const release = memory ? () => {} : takeFolderLock(path.resolve(dataDir));
@@ -33,7 +36,20 @@ export async function openPglite(dataDir: string, timezone: string): Promise<Db>
       await q.exec(sql);
     },
   });
-  const base = wrap(pg);
+  const keeper = startHousekeeping(pg, { ...HOUSEKEEPING_DEFAULTS, warn: (m) => console.warn(m), ...housekeeping });
+  const kept = async <T>(run: () => Promise<T>): Promise<T> => {
+    keeper.begin();
+    try {
+      return await run();
+    } finally {
+      keeper.end();
+    }
+  };
+  const direct = wrap(pg);
+  const base: Queryable = {
+    query: (text, params) => kept(() => direct.query(text, params)),
+    exec: (sql) => kept(() => direct.exec(sql)),
+  };
   const prepared = new PreparedNames(PREPARED_KEPT);
   /** The batch of messages for the settings' select and the statement, then the Sync that ends both. */
   const batchOf = (statements: readonly BatchStatement[], parsed: string[]): Uint8Array => {
@@ -50,11 +66,11 @@ export async function openPglite(dataDir: string, timezone: string): Promise<Db>
   return {
     engine: 'pglite',
     ...base,
-    transaction: (fn, settings = []) => pg.transaction(async (tx) => {
+    transaction: (fn, settings = []) => kept(() => pg.transaction(async (tx) => {
       const set = settingsStatement(settings);
       if (set !== null) await tx.query(set.text, set.values);
       return fn(wrap(tx));
-    }),
+    })),
     // The messages go in as one batch, which the engine runs as one implicit transaction; the two
     // locks are those its own queries take, so no other transaction is open around the batch.
     async queryWith<T>(settings: TransactionSettings, text: string, params: (string | null)[]) {
@@ -62,7 +78,7 @@ export async function openPglite(dataDir: string, timezone: string): Promise<Db>
       const statements: BatchStatement[] = set === null ? [] : [set];
       statements.push({ text, values: params });
       await pg._checkReady();
-      const messages = await pg._runExclusiveTransaction(() => pg._runExclusiveQuery(async () => {
+      const messages = await kept(() => pg._runExclusiveTransaction(() => pg._runExclusiveQuery(async () => {
         const parsed: string[] = [];
         try {
           return await pg.execProtocolStream(batchOf(statements, parsed));
@@ -70,7 +86,7 @@ export async function openPglite(dataDir: string, timezone: string): Promise<Db>
           prepared.forget(parsed);
           throw e;
         }
-      }));
+      })));
       const results = parse.parseResults(messages, pg.parsers);
       return { rows: (results[results.length - 1]?.rows ?? []) as T[] };
     },
@@ -78,8 +94,10 @@ export async function openPglite(dataDir: string, timezone: string): Promise<Db>
       const unsub = await pg.listen(channel, onPayload);
       return async () => unsub();
     },
+    housekeep: () => keeper.runNow(),
     async close() {
       try {
+        await keeper.close();
         await pg.close();
       } finally {
         release();

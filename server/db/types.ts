@@ -29,5 +29,10 @@ export interface Db extends Queryable {
   queryWith<T = Record<string, unknown>>(settings: TransactionSettings, text: string, params: (string | null)[]): Promise<QueryResult<T>>;
   /** Listens on a notification channel; returns the function that stops listening. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
+  /**
+   * Does now the upkeep the engine would do in its next idle moment (vacuum, analyze, checkpoint). Only the
+   * embedded engine has it: a PostgreSQL server runs its own.
+   */
+  housekeep?(): Promise<void>;
   close(): Promise<void>;
 }
