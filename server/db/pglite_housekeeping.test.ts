@@ -1,7 +1,7 @@
 // The embedded engine has no autovacuum or checkpointer of its own: without the keeper, rows deleted
 // stay in the table for good, the planner keeps the row counts of the last analyze, and the WAL since
 // the start is never let go.
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { openPglite } from './pglite_db.ts';
 import { startHousekeeping, type HousekeepingEngine } from './pglite_housekeeping.ts';
 import type { Db } from './types.ts';
@@ -75,7 +75,7 @@ describe('upkeep of the embedded engine', () => {
   });
 });
 
-/** An engine that lists four tables due and a WAL past the threshold, and notes what it is asked to do. */
+/** After one statement, an engine that lists four tables due and a WAL past the threshold, and notes what it is asked to do. */
 function scripted() {
   const done: string[] = [];
   const engine: HousekeepingEngine = {
@@ -93,19 +93,22 @@ function scripted() {
     },
   };
   const keeper = startHousekeeping(engine, { idleMs: 100, checkpointIdleMs: 1_000, checkpointWalBytes: 1024, warn: () => {} });
+  // One statement has just run: the wait for an idle moment starts now.
+  keeper.begin();
+  keeper.end();
   return { done, keeper };
 }
 
 describe('when the upkeep runs', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+  });
   afterEach(() => {
     vi.useRealTimers();
   });
 
   test('a statement arriving during a vacuum stops the upkeep after that table, and it goes on at the next idle moment', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
     const { done, keeper } = scripted();
-    keeper.begin();
-    keeper.end();
     await vi.advanceTimersByTimeAsync(99);
     expect(done).toEqual([]);
     await vi.advanceTimersByTimeAsync(20);
@@ -121,10 +124,7 @@ describe('when the upkeep runs', () => {
   });
 
   test('a checkpoint that is due waits for the longer quiet spell, and a statement in it starts the wait again', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
     const { done, keeper } = scripted();
-    keeper.begin();
-    keeper.end();
     await vi.advanceTimersByTimeAsync(600);
     expect(done).toHaveLength(4);
     keeper.begin();
