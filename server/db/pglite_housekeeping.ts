@@ -67,9 +67,13 @@ export function startHousekeeping(engine: HousekeepingEngine, options: Housekeep
   let work: Promise<void> | null = null;
   let idle: Array<() => void> = [];
 
-  const arm = () => {
+  const disarm = () => {
     if (timer !== null) clearTimeout(timer);
     timer = null;
+  };
+
+  const arm = () => {
+    disarm();
     if (closed || running > 0) return;
     const delay = dirty ? options.idleMs
       : checkpointDue ? Math.max(0, quietSince + options.checkpointIdleMs - performance.now()) : null;
@@ -120,10 +124,7 @@ export function startHousekeeping(engine: HousekeepingEngine, options: Housekeep
       running += 1;
       generation += 1;
       dirty = true;
-      if (timer !== null) {
-        clearTimeout(timer);
-        timer = null;
-      }
+      disarm();
     },
     end() {
       running -= 1;
@@ -142,8 +143,7 @@ export function startHousekeeping(engine: HousekeepingEngine, options: Housekeep
     },
     async close() {
       closed = true;
-      if (timer !== null) clearTimeout(timer);
-      timer = null;
+      disarm();
       while (work !== null) await work;
     },
   };
