@@ -3,6 +3,7 @@ import path from 'node:path';
 import { PGlite, parse, protocol } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
+import { serialize as driverSerialize } from 'pg-protocol';
 import { takeFolderLock } from './folder_lock.ts';
 import { HOUSEKEEPING_DEFAULTS, type HousekeepingOptions, startHousekeeping } from './pglite_housekeeping.ts';
 import { type BatchStatement, PreparedNames, writeBatch } from './prepared_names.ts';
@@ -58,7 +59,9 @@ export async function openPglite(
     writeBatch(prepared, statements, parsed, {
       close: (name) => parts.push(s.close({ type: 'S', name })),
       parse: (name, text) => parts.push(s.parse({ name, text })),
-      run: (name, values) => parts.push(s.bind({ statement: name, values }), s.describe({ type: 'P' }), s.execute({})),
+      // The driver's writer binds a value in one copy; the engine's own counts its bytes character by
+      // character and copies it thrice, a tenth of a second for a restore's twelve megabytes.
+      run: (name, values) => parts.push(driverSerialize.bind({ statement: name, values }), s.describe({ type: 'P' }), s.execute({})),
       sync: () => parts.push(s.sync()),
     });
     return Buffer.concat(parts);

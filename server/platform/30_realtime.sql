@@ -75,8 +75,12 @@ begin
     perform set_config('realtime.commit_timestamp', ts, true);
   end if;
   perform set_config('realtime.change_seq', seq::text, true);
-  body := '{"commit_timestamp":' || to_json(ts)::text || ',"seq":' || seq || ',"changes":' || new.payload || '}';
-  if octet_length(body) > 7900 then
+  -- A stored batch's length is known without reading it back: a bulk write's megabytes are not copied
+  -- into a body that could never be sent.
+  if octet_length(new.payload) <= 7900 then
+    body := '{"commit_timestamp":' || to_json(ts)::text || ',"seq":' || seq || ',"changes":' || new.payload || '}';
+  end if;
+  if body is null or octet_length(body) > 7900 then
     body := json_build_object('spill', new.id, 'commit_timestamp', ts)::text;
     -- Every server on the database reads the same batches, so they are cleared by age, not on reading.
     delete from realtime.change_spill where created_at < now() - interval '10 minutes';

@@ -108,6 +108,19 @@ describe.each(enginesUnderTest())('a statement with its settings on %s', (engine
     }
   });
 
+  test('every value reaches the statement byte for byte, beside a null', async () => {
+    const values = ['', 'plain', "O'Brien \\ \"quoted\"", 'किसान का खाता', 'crop 🌾 bag', 'x'.repeat(3_000_000) + 'नमस्ते'];
+    for (const value of values) {
+      const { rows } = await db.queryWith<{ same: boolean; bytes: string | number; missing: boolean }>(
+        asUser('u1'), 'select $1::text = $3::text as same, octet_length($1::text) as bytes, $2::text is null as missing',
+        [value, null, value]);
+      expect(rows[0]).toMatchObject({ same: true, missing: true });
+      expect(Number(rows[0].bytes)).toBe(Buffer.byteLength(value));
+    }
+    const { rows } = await db.queryWith<{ v: string }>(asUser('u1'), 'select $1::text as v', ['किसान 🌾']);
+    expect(rows[0].v).toBe('किसान 🌾');
+  });
+
   test('statements beyond those kept are closed, not left on the connection', async () => {
     for (let i = 0; i < 300; i++) {
       const { rows } = await db.queryWith<{ v: string }>(asUser('u1'), `select $1::text || '${i}' as v`, ['n']);
