@@ -22,15 +22,15 @@ CREATE TABLE public.farmer_data (
 
 ALTER TABLE public.farmer_data ENABLE ROW LEVEL SECURITY;
 
-CREATE INDEX farmer_data_father_trgm_idx ON public.farmer_data USING gin (father_name public.gin_trgm_ops) WITH (fastupdate=off);
+CREATE INDEX farmer_data_father_trgm_idx ON public.farmer_data USING gin (father_name public.gin_trgm_ops) WITH (fastupdate='on', gin_pending_list_limit='64');
 
-CREATE INDEX farmer_data_grandfather_trgm_idx ON public.farmer_data USING gin (grandfather_name public.gin_trgm_ops) WITH (fastupdate=off);
+CREATE INDEX farmer_data_grandfather_trgm_idx ON public.farmer_data USING gin (grandfather_name public.gin_trgm_ops) WITH (fastupdate='on', gin_pending_list_limit='64');
 
 CREATE INDEX farmer_data_imported_by_idx ON public.farmer_data USING btree (imported_by);
 
-CREATE INDEX farmer_data_mobile_trgm_idx ON public.farmer_data USING gin (mobile_number public.gin_trgm_ops) WITH (fastupdate=off);
+CREATE INDEX farmer_data_mobile_trgm_idx ON public.farmer_data USING gin (mobile_number public.gin_trgm_ops) WITH (fastupdate='on', gin_pending_list_limit='64');
 
-CREATE INDEX farmer_data_name_trgm_idx ON public.farmer_data USING gin (farmer_name public.gin_trgm_ops) WITH (fastupdate=off);
+CREATE INDEX farmer_data_name_trgm_idx ON public.farmer_data USING gin (farmer_name public.gin_trgm_ops) WITH (fastupdate='on', gin_pending_list_limit='64');
 
 CREATE UNIQUE INDEX farmer_data_owner_aadhaar_key ON public.farmer_data USING btree (imported_by, aadhaar_number) WHERE aadhaar_number <> ''::text;
 
