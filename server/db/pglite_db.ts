@@ -1,9 +1,9 @@
 // The embedded engine: PGlite in a data folder (guarded by a lock of our own, since PGlite takes none) or in memory.
 import path from 'node:path';
-import { PGlite, parse, protocol } from '@electric-sql/pglite';
+import { PGlite, parse } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
-import { serialize as driverSerialize } from 'pg-protocol';
+import { serialize } from 'pg-protocol';
 import { takeFolderLock } from './folder_lock.ts';
 import { HOUSEKEEPING_DEFAULTS, type HousekeepingOptions, startHousekeeping } from './pglite_housekeeping.ts';
 import { type BatchStatement, PreparedNames, writeBatch } from './prepared_names.ts';
@@ -52,16 +52,18 @@ export async function openPglite(
     exec: (sql) => kept(() => direct.exec(sql)),
   };
   const prepared = new PreparedNames(PREPARED_KEPT);
-  /** The batch of messages for the settings' select and the statement, then the Sync that ends both. */
+  /**
+   * The batch of messages for the settings' select and the statement, then the Sync that ends both.
+   * They are written by the driver's writer, which binds a value in one copy; the engine's own counts
+   * its bytes character by character and copies it thrice, a tenth of a second for a restore's call.
+   */
   const batchOf = (statements: readonly BatchStatement[], parsed: string[]): Uint8Array => {
-    const s = protocol.serialize;
+    const s = serialize;
     const parts: Uint8Array[] = [];
     writeBatch(prepared, statements, parsed, {
       close: (name) => parts.push(s.close({ type: 'S', name })),
       parse: (name, text) => parts.push(s.parse({ name, text })),
-      // The driver's writer binds a value in one copy; the engine's own counts its bytes character by
-      // character and copies it thrice, a tenth of a second for a restore's twelve megabytes.
-      run: (name, values) => parts.push(driverSerialize.bind({ statement: name, values }), s.describe({ type: 'P' }), s.execute({})),
+      run: (name, values) => parts.push(s.bind({ statement: name, values }), s.describe({ type: 'P' }), s.execute({})),
       sync: () => parts.push(s.sync()),
     });
     return Buffer.concat(parts);

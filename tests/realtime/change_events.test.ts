@@ -115,6 +115,23 @@ describe.each(enginesUnderTest())('change events on %s', (engine) => {
     await client.removeAllChannels();
   });
 
+  test('a batch that fits goes out in its notification and leaves nothing behind; a larger one waits to be read', async () => {
+    const user = await newUser(rt.server);
+    const client = deviceClient(rt.server, user.token);
+    const w = await watch(client, [{ event: 'INSERT', schema: 'public', table: rt.notes }]);
+    const small = `fits-${user.sub}`;
+    const large = `spills-${user.sub}`;
+    await asUser(rt.server, user, `insert into public.${rt.notes} (id, body) values ($1, 'short')`, [small]);
+    await asUser(rt.server, user, `insert into public.${rt.notes} (id, body) values ($1, $2)`, [large, 'क'.repeat(5000)]);
+    await until(() => w.events.length >= 2, 3000, 'two events');
+    expect(w.events.map((e) => e.new.id)).toEqual([small, large]);
+    const { rows } = await rt.server.built.ctx.db.query<{ id: string; kept: boolean }>(
+      `select i.id, exists (select 1 from realtime.change_spill s where strpos(s.payload, i.id) > 0) as kept
+         from unnest($1::text[]) i (id)`, [[small, large]]);
+    expect(rows).toEqual([{ id: small, kept: false }, { id: large, kept: true }]);
+    await client.removeAllChannels();
+  });
+
   test('statements changing many rows at once send every change, in order, each whole', async () => {
     const user = await newUser(rt.server);
     const client = deviceClient(rt.server, user.token);
