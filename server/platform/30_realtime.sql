@@ -21,6 +21,18 @@ revoke all on realtime.change_spill from public;
 -- A batch lives for a moment: compressing a bulk write's megabytes would cost more than storing them.
 alter table realtime.change_spill alter column payload set storage external;
 
+-- The tables each server has subscribers for ('*': every table of the schema). A statement on a table nobody
+-- watches gathers nothing. A server takes this table whole before it adds a row, so every transaction that
+-- already looked and found nobody has committed before the subscriber hears that he is subscribed.
+create table if not exists realtime.listeners (
+  server_id uuid not null,
+  schema_name text not null,
+  table_name text not null,
+  primary key (server_id, schema_name, table_name)
+);
+revoke all on realtime.listeners from public;
+create index if not exists listeners_table_idx on realtime.listeners (schema_name, table_name);
+
 -- The per-row feed of earlier versions; dropping it takes its triggers along, and the statement triggers replace them.
 drop function if exists realtime.notify_change() cascade;
 
@@ -33,6 +45,10 @@ as $$
 declare
   batch text;
 begin
+  if not exists (select 1 from realtime.listeners l
+                  where l.schema_name = tg_table_schema and l.table_name in (tg_table_name, '*')) then
+    return null;
+  end if;
   -- The rows go as JSON text inside the JSON, so the server passes them on exactly as the database wrote them.
   if tg_op = 'INSERT' then
     select json_agg(json_build_object('schema', tg_table_schema, 'table', tg_table_name, 'type', tg_op,

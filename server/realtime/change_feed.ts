@@ -1,4 +1,5 @@
 // Turns the database's change notifications into change events for each subscriber, in commit order, checked as him.
+import { randomUUID } from 'node:crypto';
 import { asCaller } from '../db/with_claims.ts';
 import type { Db } from '../db/types.ts';
 import type { Caller } from '../request_auth.ts';
@@ -80,8 +81,19 @@ function parseNotification(payload: string): Queued | null {
   }
 }
 
+/** A binding's table as the listeners table names it: '*' for every table of the schema. */
+const watchKey = (b: ChangeBinding) => `${b.schema}\u0000${b.table ?? '*'}`;
+
 export class ChangeFeed {
   private readonly subscribers = new Set<Subscriber>();
+  /** Subscribers whose tables are being added to the listeners table. */
+  private readonly joining = new Set<Subscriber>();
+  private readonly serverId = randomUUID();
+  /** Bindings per watched table, over all subscribers. */
+  private readonly watched = new Map<string, number>();
+  /** The tables the listeners table holds for this server. */
+  private readonly listed = new Set<string>();
+  private listing: Promise<void> = Promise.resolve();
   private queue: Queued[] = [];
   private running: Promise<void> | null = null;
   private unlisten: (() => Promise<void>) | null = null;
@@ -95,6 +107,8 @@ export class ChangeFeed {
   ) {}
 
   async start(): Promise<void> {
+    // The embedded engine serves this server alone: rows left by one that stopped abruptly go.
+    if (this.db.engine === 'pglite') await this.db.query('delete from realtime.listeners');
     this.unlisten = await this.db.listen(CHANGES_CHANNEL, (payload) => this.onNotification(payload));
   }
 
@@ -102,12 +116,34 @@ export class ChangeFeed {
     return ++this.lastBindingId;
   }
 
-  add(s: Subscriber): void {
-    this.subscribers.add(s);
+  /**
+   * Resolves once the database gathers the changes of every table the subscriber watches; only then does
+   * he receive any, so none reaches him before his join is answered.
+   */
+  async add(s: Subscriber): Promise<void> {
+    this.count(s, 1);
+    this.joining.add(s);
+    try {
+      await this.relist();
+    } catch (e) {
+      this.remove(s);
+      throw e;
+    }
+    if (this.joining.delete(s)) this.subscribers.add(s);
   }
 
   remove(s: Subscriber): void {
-    this.subscribers.delete(s);
+    if (!this.subscribers.delete(s) && !this.joining.delete(s)) return;
+    this.count(s, -1);
+    this.relist().catch((e: Error) => this.warn(`realtime: listeners not updated: ${e.message}`));
+  }
+
+  private count(s: Subscriber, by: 1 | -1): void {
+    for (const b of s.bindings) {
+      const n = (this.watched.get(watchKey(b)) ?? 0) + by;
+      if (n > 0) this.watched.set(watchKey(b), n);
+      else this.watched.delete(watchKey(b));
+    }
   }
 
   /** Stops listening and waits for the changes already being delivered. */
@@ -115,8 +151,46 @@ export class ChangeFeed {
     this.stopped = true;
     this.queue = [];
     await this.running;
+    await this.listing;
+    await this.db.query('delete from realtime.listeners where server_id = $1', [this.serverId]).catch(() => {});
     await this.unlisten?.().catch(() => {});
     this.unlisten = null;
+  }
+
+  /** Brings the listeners table to the tables watched now, one change after another. */
+  private relist(): Promise<void> {
+    const next = this.listing.then(() => this.syncListeners());
+    this.listing = next.catch(() => {});
+    return next;
+  }
+
+  private async syncListeners(): Promise<void> {
+    const adds = [...this.watched.keys()].filter((k) => !this.listed.has(k));
+    const drops = [...this.listed].filter((k) => !this.watched.has(k));
+    const pairs = (keys: string[]) => JSON.stringify(keys.map((k) => k.split('\u0000')));
+    if (drops.length) {
+      await this.db.query(
+        `delete from realtime.listeners where server_id = $1
+            and (schema_name, table_name) in (select x ->> 0, x ->> 1 from json_array_elements($2::json) x)`,
+        [this.serverId, pairs(drops)],
+      );
+      for (const k of drops) this.listed.delete(k);
+    }
+    if (adds.length) {
+      // Waits for the transactions that found nobody listening, so their changes are committed before the reply.
+      await this.db.transaction(
+        async (tx) => {
+          await tx.query('lock table realtime.listeners in access exclusive mode');
+          await tx.query(
+            `insert into realtime.listeners (server_id, schema_name, table_name)
+             select $1, x ->> 0, x ->> 1 from json_array_elements($2::json) x on conflict do nothing`,
+            [this.serverId, pairs(adds)],
+          );
+        },
+        [['lock_timeout', String(this.statementTimeoutMs)]],
+      );
+      for (const k of adds) this.listed.add(k);
+    }
   }
 
   private onNotification(payload: string): void {

@@ -146,7 +146,15 @@ export class SocketSession {
     const ch = new Channel(this, f.topic, f.joinRef, token.caller, found.bindings);
     this.channels.set(f.topic, ch);
     // Registered before the reply, so no change committed after the client hears of it is missed.
-    if (found.bindings.length) feed.add(ch);
+    if (found.bindings.length) {
+      try {
+        await feed.add(ch);
+      } catch (e) {
+        if (this.channels.get(f.topic) === ch) this.drop(ch);
+        return this.reply(f, 'error', { reason: `cannot watch changes: ${(e as Error).message}` });
+      }
+      if (this.ended || this.channels.get(f.topic) !== ch) return;
+    }
     this.reply(f, 'ok', { postgres_changes: found.reply });
     if (found.bindings.length) {
       this.send(f.joinRef, null, f.topic, 'system', {

@@ -63,20 +63,26 @@ export interface RestoreBlock {
  */
 export function restoreBlocksOf(items: readonly JsonObject[]): RestoreBlock[] {
   const blocks = new Map<string, { columns: string[]; rows: unknown[][] }>();
-  // Rows read from one table list their fields in one order: that spelling finds the block without a sort.
+  // Rows read from one table list their fields in one order: that spelling finds the block without a sort,
+  // and a row spelled as the one before it goes to the same block without even that.
   const bySpelling = new Map<string, { columns: string[]; rows: unknown[][] }>();
+  let previous: string[] = [];
+  let block: { columns: string[]; rows: unknown[][] } | undefined;
   for (const item of items) {
     const columns = Object.keys(item);
-    const spelling = columns.join('\u0000');
-    let block = bySpelling.get(spelling);
-    if (block === undefined) {
-      const fields = [...columns].sort().join('\u0000');
-      block = blocks.get(fields);
+    if (block === undefined || !sameList(columns, previous)) {
+      const spelling = columns.join('\u0000');
+      block = bySpelling.get(spelling);
       if (block === undefined) {
-        block = { columns, rows: [] };
-        blocks.set(fields, block);
+        const fields = [...columns].sort().join('\u0000');
+        block = blocks.get(fields);
+        if (block === undefined) {
+          block = { columns, rows: [] };
+          blocks.set(fields, block);
+        }
+        bySpelling.set(spelling, block);
       }
-      bySpelling.set(spelling, block);
+      previous = columns;
     }
     const { columns: order } = block;
     const values = new Array<unknown>(order.length);
@@ -84,6 +90,12 @@ export function restoreBlocksOf(items: readonly JsonObject[]): RestoreBlock[] {
     block.rows.push(values);
   }
   return [...blocks.values()];
+}
+
+function sameList(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 export interface BackupValidation {

@@ -132,6 +132,44 @@ describe.each(enginesUnderTest())('change events on %s', (engine) => {
     await client.removeAllChannels();
   });
 
+  test('a table nobody watches gathers nothing, and a join waits for a write that found nobody watching', async () => {
+    const db = rt.server.built.ctx.db;
+    const user = await newUser(rt.server);
+    const claims = { role: 'authenticated' as const, claims: { sub: user.sub, role: 'authenticated' } };
+    const watchers = async () =>
+      (await db.query<{ n: number }>(`select count(*)::int as n from realtime.listeners where table_name = $1`, [rt.notes])).rows[0].n;
+    const spilled = async (id: string) =>
+      (await db.query<{ n: number }>(`select count(*)::int as n from realtime.change_spill where strpos(payload, $1) > 0`, [id])).rows[0].n;
+    const client = deviceClient(rt.server, user.token);
+    let w = await watch(client, [{ event: 'INSERT', schema: 'public', table: rt.notes }]);
+    expect(await watchers()).toBe(1);
+    await client.removeAllChannels();
+    for (let i = 0; i < 300 && (await watchers()) > 0; i += 1) await sleep(10);
+    expect(await watchers()).toBe(0);
+    await asUser(rt.server, user, `insert into public.${rt.notes} (id, body) values ($1, $2)`, [`unwatched-${user.sub}`, 'क'.repeat(5000)]);
+    expect(await spilled(`unwatched-${user.sub}`)).toBe(0);
+
+    let joined = false;
+    let joining: Promise<void> = Promise.resolve();
+    await asCaller(db, claims, async (tx) => {
+      await tx.query(`insert into public.${rt.notes} (id, body) values ('in-flight', 'x')`);
+      joining = watch(client, [{ event: 'INSERT', schema: 'public', table: rt.notes }]).then((x) => {
+        w = x;
+        joined = true;
+      });
+      await sleep(400);
+      expect(joined).toBe(false);
+    });
+    await joining;
+    expect(w.error).toBeNull();
+    // Committed before the join was answered, the row is there to be read; what follows arrives as events.
+    await asUser(rt.server, user, `insert into public.${rt.notes} (id, body) values ('after-join', 'y')`);
+    await until(() => w.events.length >= 1, 3000, 'the event');
+    await sleep(200);
+    expect(w.events.map((e) => e.new.id)).toEqual(['after-join']);
+    await client.removeAllChannels();
+  });
+
   test('statements changing many rows at once send every change, in order, each whole', async () => {
     const user = await newUser(rt.server);
     const client = deviceClient(rt.server, user.token);
