@@ -31,7 +31,6 @@ create table if not exists realtime.listeners (
   primary key (server_id, schema_name, table_name)
 );
 revoke all on realtime.listeners from public;
-create index if not exists listeners_table_idx on realtime.listeners (schema_name, table_name);
 
 -- The per-row feed of earlier versions; dropping it takes its triggers along, and the statement triggers replace them.
 drop function if exists realtime.notify_change() cascade;

@@ -163,6 +163,8 @@ describe.each(enginesUnderTest())('change events on %s', (engine) => {
     await joining;
     expect(w.error).toBeNull();
     // Committed before the join was answered, the row is there to be read; what follows arrives as events.
+    const { rows } = await db.query<{ id: string }>(`select id from public.${rt.notes} where id = 'in-flight'`);
+    expect(rows).toEqual([{ id: 'in-flight' }]);
     await asUser(rt.server, user, `insert into public.${rt.notes} (id, body) values ('after-join', 'y')`);
     await until(() => w.events.length >= 1, 3000, 'the event');
     await sleep(200);
